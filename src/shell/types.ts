@@ -100,6 +100,8 @@ export interface Shell {
   registerAppSchemePrivileged(): void
   /** Binds the `app` scheme (the page origin) to its handler. */
   handleAppScheme(handler: SchemeHandler): void
+  /** The shell's own file loader: the file's contents with a content type from its extension; rejects when missing. */
+  fetchFile(filePath: string): Promise<Response>
   getAllDisplays(): ShellDisplay[]
   getPrimaryDisplay(): ShellDisplay
   createWindow(options: WindowOptions): Promise<ShellWindow>
