@@ -9,6 +9,7 @@ export default defineConfig({
           name: 'process',
           environment: 'node',
           include: ['src/**/*.test.ts', 'tests/**/*.test.ts'],
+          setupFiles: ['tests/setup-env.ts'],
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },

@@ -1,6 +1,7 @@
 // Where the application's own files are, whether it runs from its TypeScript sources
 // (`npm run dev`, tests) or from the built output in dist/ (`npm start`).
 import { existsSync } from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -30,3 +31,14 @@ export const migrationsDir = path.join(appRoot, 'migrations')
 
 /** Build output of the apps the LAN hub serves (waiter, kitchen, pickup). */
 export const hubStaticDir = path.join(appRoot, 'src', 'order-hub', 'static')
+
+/**
+ * The user data folder: `$XDG_CONFIG_HOME/kelopos` (default ~/.config/kelopos) on Linux,
+ * `%APPDATA%\kelopos` on Windows, `~/Library/Application Support/kelopos` on macOS.
+ */
+export function defaultUserDataPath(platform: NodeJS.Platform = process.platform): string {
+  const home = os.homedir()
+  if (platform === 'win32') return path.join(process.env.APPDATA || path.join(home, 'AppData', 'Roaming'), 'kelopos')
+  if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'kelopos')
+  return path.join(process.env.XDG_CONFIG_HOME || path.join(home, '.config'), 'kelopos')
+}
