@@ -1,0 +1,92 @@
+// The page bridge's round trip: a page calls a posAPI request method, the handler answers in the
+// process, the page gets the answer. Measured inside the page, beside a bare `page.evaluate`
+// round trip (process → page → process) in the same browser, so the ratio shows what the bridge
+// adds over the browser protocol itself.
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { startApplication } from '../src/main/start.js'
+import type { ChromiumWindow } from '../src/shell/chromium-window.js'
+import { createChromiumShell } from '../src/shell/chromium.js'
+import { WindowManager } from '../src/windows/window-manager.js'
+
+// In-page times come from performance.now(), which Chromium coarsens to about 0.1 ms outside a
+// cross-origin-isolated page; the round trips are around 1 ms, so the figures stay meaningful.
+const CALLS = 1000
+const WARM_UP = 50
+
+const pagesDir = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  'tests',
+  'fixtures',
+  'bridge-pages',
+)
+
+export interface Timing {
+  median: number
+  p99: number
+}
+
+function summarize(samples: number[]): Timing {
+  const sorted = [...samples].sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!
+  return { median: at(0.5), p99: at(0.99) }
+}
+
+export async function runBridgeBenchmark(): Promise<{ bridge: Timing; evaluate: Timing }> {
+  const userDataPath = mkdtempSync(path.join(os.tmpdir(), 'kelopos-bench-'))
+  const shell = createChromiumShell({
+    headless: true,
+    userDataPath,
+    isPackaged: true,
+    exitOnQuit: false,
+    displays: [{ id: 'main', bounds: { x: 0, y: 0, width: 1280, height: 800 } }],
+  })
+  try {
+    await startApplication(shell, {
+      handlers: [{ 'db:is-configured': () => ({ configured: true }) }],
+      pagesDir,
+    })
+    const page = (WindowManager.cashierWin as ChromiumWindow).page
+
+    const bridgeSamples = await page.evaluate(
+      async ({ calls, warmUp }) => {
+        const api = (window as unknown as { posAPI: { isConfigured(): Promise<unknown> } }).posAPI
+        for (let i = 0; i < warmUp; i++) await api.isConfigured()
+        const samples: number[] = []
+        for (let i = 0; i < calls; i++) {
+          const t0 = performance.now()
+          await api.isConfigured()
+          samples.push(performance.now() - t0)
+        }
+        return samples
+      },
+      { calls: CALLS, warmUp: WARM_UP },
+    )
+
+    for (let i = 0; i < WARM_UP; i++) await page.evaluate(() => 1)
+    const evaluateSamples: number[] = []
+    for (let i = 0; i < CALLS; i++) {
+      const t0 = performance.now()
+      await page.evaluate(() => 1)
+      evaluateSamples.push(performance.now() - t0)
+    }
+    return { bridge: summarize(bridgeSamples), evaluate: summarize(evaluateSamples) }
+  } finally {
+    await shell.quit()
+    rmSync(userDataPath, { recursive: true, force: true })
+  }
+}
+
+export function printBridgeBenchmark(result: { bridge: Timing; evaluate: Timing }): void {
+  const ms = (n: number) => `${n.toFixed(3)} ms`
+  console.log(`Bridge round trip (page → handler → page, ${CALLS} calls)`)
+  console.log(`  posAPI request:      median ${ms(result.bridge.median)}, p99 ${ms(result.bridge.p99)}`)
+  console.log(`  bare page.evaluate:  median ${ms(result.evaluate.median)}, p99 ${ms(result.evaluate.p99)}`)
+  console.log(
+    `  ratio (bridge / evaluate): median ${(result.bridge.median / result.evaluate.median).toFixed(2)}, ` +
+      `p99 ${(result.bridge.p99 / result.evaluate.p99).toFixed(2)}`,
+  )
+}

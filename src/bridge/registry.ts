@@ -1,0 +1,72 @@
+// The channel registry: the request handlers that the order hub may call in-process, so that a
+// waiter tablet's remote call and a page's bridge call run one and the same handler. Every
+// registration also puts the handler on the page bridge, through the transport bound at start-up.
+import type { IpcEvent, IpcMain } from '../shell/types.js'
+import type { ChannelHandler } from './handler-types.js'
+import type { OperationResult } from './records.js'
+
+const registry = new Map<string, ChannelHandler>()
+let transport: IpcMain | null = null
+
+// In-process calls have no page behind them: the sender only ever reports itself alive.
+const substituteEvent: IpcEvent = Object.freeze({ sender: Object.freeze({ isDestroyed: () => false }) })
+
+/**
+ * Binds the bridge the registry registers on (the shell's `ipcMain`). Registry entries only make
+ * sense together with their bridge registration, so binding another bridge starts an empty map.
+ */
+export function bindBridgeTransport(ipcMain: IpcMain): void {
+  if (transport === ipcMain) return
+  transport = ipcMain
+  registry.clear()
+}
+
+function boundTransport(): IpcMain {
+  if (!transport) throw new Error('The page bridge is not bound yet (bindBridgeTransport)')
+  return transport
+}
+
+// Handlers take the event and one argument; whatever else a transport passes is cut off here.
+function oneArgument(handler: ChannelHandler): ChannelHandler {
+  return (event, arg) => handler(event, arg)
+}
+
+/** Registers a request handler on the page bridge only (the hub cannot reach it). */
+export function registerBridgeHandler(channel: string, handler: ChannelHandler): void {
+  boundTransport().handle(channel, oneArgument(handler))
+}
+
+/** Like registerBridgeHandler, but first removes a handler already on the channel. */
+export function replaceBridgeHandler(channel: string, handler: ChannelHandler): void {
+  const ipc = boundTransport()
+  ipc.removeHandler(channel)
+  ipc.handle(channel, oneArgument(handler))
+}
+
+/**
+ * Registers a handler on the page bridge and in the registry. A channel holds one bridge
+ * handler: a second registration throws to the caller, and the registry keeps the handler the
+ * bridge has, so pages and the hub never run different handlers for one channel.
+ */
+export function registerIpcHandler(channel: string, handler: ChannelHandler): void {
+  registerBridgeHandler(channel, handler)
+  registry.set(channel, handler)
+}
+
+/**
+ * Calls a registry channel in-process with one argument. An unknown channel answers
+ * `unknown_channel:<channel>` without failing; a failing handler fails the call.
+ */
+export async function invokeIpcHandler(channel: string, arg?: unknown): Promise<unknown> {
+  const handler = registry.get(channel)
+  if (!handler) {
+    const answer: OperationResult = { success: false, error: `unknown_channel:${channel}` }
+    return answer
+  }
+  return await handler(substituteEvent, arg)
+}
+
+/** True when the channel is held in the registry. */
+export function isRegistryChannel(channel: string): boolean {
+  return registry.has(channel)
+}
