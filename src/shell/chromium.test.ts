@@ -1,0 +1,465 @@
+// Browser tests of the Chromium shell, headless. Each shell has its own user data folder; the
+// launches are few, so the tests of one describe share one shell.
+import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WebSocketServer } from 'ws'
+import type { ChromiumWindow } from './chromium-window.js'
+import { createChromiumShell, type ChromiumShell } from './chromium.js'
+import type { ShellDisplay, ShellWindow, WindowOptions } from './types.js'
+
+const tempDir = (prefix: string) => mkdtempSync(path.join(os.tmpdir(), prefix))
+const pageOf = (window: ShellWindow) => (window as ChromiumWindow).page
+
+const DISPLAYS: ShellDisplay[] = [
+  { id: 'main', bounds: { x: 0, y: 0, width: 1280, height: 800 } },
+  { id: 'side', bounds: { x: 1280, y: 0, width: 1024, height: 768 } },
+]
+
+/** A server on loopback that records every connection and request it gets. */
+async function startLocalServer(host = '127.0.0.1') {
+  const seen = { connections: 0, requests: [] as string[], sockets: [] as string[] }
+  const server = http.createServer((req, res) => {
+    seen.requests.push(req.url ?? '')
+    res.writeHead(200, { 'content-type': 'text/html' })
+    res.end('<!doctype html><title>dev server</title>')
+  })
+  server.on('connection', () => seen.connections++)
+  const sockets = new WebSocketServer({ server })
+  sockets.on('connection', (_socket, req) => seen.sockets.push(req.url ?? ''))
+  await new Promise<void>((resolve) => server.listen(0, host, resolve))
+  const port = (server.address() as AddressInfo).port
+  const close = () =>
+    new Promise<void>((resolve) => {
+      sockets.close()
+      server.closeAllConnections()
+      server.close(() => resolve())
+    })
+  return { port, seen, close }
+}
+
+// Defines the page-side receiver and keeps the transport for the test's own page calls, the way
+// the real preload does: captured, then removed from the global object.
+const TEST_PRELOAD = `(() => {
+  const ipc = globalThis.__keloposIpc
+  delete globalThis.__keloposIpc
+  const received = []
+  globalThis.__keloposReceive = (channel, payload) => { received.push([channel, payload]) }
+  globalThis.testBridge = {
+    seenAtPreload: typeof ipc,
+    raw: (...a) => ipc(...a),
+    invoke: (channel, ...args) => ipc('invoke', channel, args),
+    send: (channel, ...args) => ipc('send', channel, args),
+    received,
+  }
+})()`
+
+type TestBridge = {
+  seenAtPreload: string
+  raw: (...a: unknown[]) => Promise<unknown>
+  invoke: (channel: string, ...args: unknown[]) => Promise<unknown>
+  send: (channel: string, ...args: unknown[]) => Promise<unknown>
+  received: unknown[]
+}
+declare const testBridge: TestBridge
+
+describe('Chromium shell, packaged', () => {
+  let shell: ChromiumShell
+  const seenByHandler: Array<{ method: string; url: string; body: string }> = []
+  const allClosed: number[] = []
+  const downloads = tempDir('kelopos-downloads-')
+  let open: ShellWindow[] = []
+
+  const createWindow = async (options: Partial<WindowOptions> = {}) => {
+    const window = await shell.createWindow({ bounds: { width: 800, height: 600 }, ...options })
+    open.push(window)
+    return window
+  }
+  const closeAll = async () => {
+    for (const window of open) await window.close()
+    open = []
+  }
+
+  beforeAll(async () => {
+    shell = createChromiumShell({
+      headless: true,
+      isPackaged: true,
+      userDataPath: tempDir('kelopos-shell-'),
+      displays: DISPLAYS,
+      exitOnQuit: false,
+      downloadsPath: downloads,
+    })
+    shell.registerAppSchemePrivileged()
+    shell.on('window-all-closed', () => allClosed.push(Date.now()))
+    await shell.whenReady()
+    shell.handleAppScheme(async (request) => {
+      const url = new URL(request.url)
+      seenByHandler.push({ method: request.method, url: request.url, body: await request.text() })
+      if (url.pathname === '/throws') throw new Error('handler failed')
+      if (url.pathname === '/rejects') return Promise.reject(new Error('handler rejected'))
+      if (url.pathname === '/api') {
+        return new Response(JSON.stringify({ echo: seenByHandler.at(-1)?.body }), {
+          status: 201,
+          headers: { 'content-type': 'application/json', 'x-kelopos': 'yes' },
+        })
+      }
+      const html =
+        '<!doctype html><title>' +
+        url.pathname +
+        '</title><script>window.inlineSaw = typeof testBridge; window.inlineRan = true</script>'
+      return new Response(html, { headers: { 'content-type': 'text/html' } })
+    })
+  })
+
+  afterAll(async () => {
+    await shell?.quit()
+  })
+
+  it('refuses to register the app scheme once ready', () => {
+    expect(() => shell.registerAppSchemePrivileged()).toThrow(/before the shell is ready/)
+  })
+
+  it('answers page loads and fetches from the scheme handler, and fails the request when it fails', async () => {
+    const window = await createWindow()
+    await window.loadURL(shell.appOrigin + 'index.html')
+    const page = pageOf(window)
+    expect(await page.title()).toBe('/index.html')
+    expect(window.getURL()).toBe('https://bundle.localhost/index.html')
+    expect(await page.evaluate(() => isSecureContext)).toBe(true)
+
+    const answer = await page.evaluate(async () => {
+      const response = await fetch('/api?q=1', { method: 'POST', body: 'sale=42' })
+      return {
+        status: response.status,
+        header: response.headers.get('x-kelopos'),
+        json: await response.json(),
+      }
+    })
+    expect(answer).toEqual({ status: 201, header: 'yes', json: { echo: 'sale=42' } })
+    expect(seenByHandler.at(-1)).toEqual({
+      method: 'POST',
+      url: 'https://bundle.localhost/api?q=1',
+      body: 'sale=42',
+    })
+
+    for (const failing of ['/throws', '/rejects']) {
+      const outcome = await page.evaluate(
+        (p) =>
+          fetch(p).then(
+            () => 'answered',
+            (e: Error) => e.name,
+          ),
+        failing,
+      )
+      expect(outcome, failing).toBe('TypeError')
+    }
+    await expect(window.loadURL(shell.appOrigin + 'throws')).rejects.toThrow()
+    await closeAll()
+  })
+
+  it('lets no request leave for another origin', async () => {
+    const server = await startLocalServer()
+    try {
+      const window = await createWindow()
+      await window.loadURL(shell.appOrigin + 'index.html')
+      const page = pageOf(window)
+      const targets = [
+        'https://example.com/',
+        `http://127.0.0.1:${server.port}/`,
+        `http://localhost:${server.port}/`,
+      ]
+      for (const target of targets) {
+        const outcome = await page.evaluate(
+          (t) =>
+            fetch(t, { mode: 'no-cors' }).then(
+              () => 'reached',
+              () => 'refused',
+            ),
+          target,
+        )
+        expect(outcome, target).toBe('refused')
+      }
+      const socket = await page.evaluate(
+        (t) =>
+          new Promise<string>((resolve) => {
+            const ws = new WebSocket(t)
+            ws.onclose = () => resolve('closed')
+            ws.onerror = () => resolve('error')
+          }),
+        `ws://127.0.0.1:${server.port}/socket`,
+      )
+      expect(['closed', 'error']).toContain(socket)
+      await expect(window.loadURL(`http://127.0.0.1:${server.port}/`)).rejects.toThrow(
+        /ERR_BLOCKED_BY_CLIENT/,
+      )
+      expect(server.seen).toEqual({ connections: 0, requests: [], sockets: [] })
+    } finally {
+      await closeAll()
+      await server.close()
+    }
+  })
+
+  it('carries requests, one-way messages and events over the bridge of a preload window', async () => {
+    const notes: Array<{ payload: unknown; fromWindow: boolean }> = []
+    shell.ipcMain.handle('test:echo', (event, ...args) => ({ args, alive: !event.sender.isDestroyed() }))
+    shell.ipcMain.handle('test:fail', () => {
+      throw new Error('Tab is locked')
+    })
+    const window = await createWindow({ preload: TEST_PRELOAD })
+    shell.ipcMain.on('test:note', (event, payload) =>
+      notes.push({ payload, fromWindow: event.sender === window.webContents }),
+    )
+    try {
+      for (const address of ['index.html', 'second.html']) {
+        await window.loadURL(shell.appOrigin + address)
+        const page = pageOf(window)
+        // The transport exists when the preload runs, the preload runs before any page script,
+        // and page scripts no longer see the transport.
+        expect(
+          await page.evaluate(() => ({
+            atPreload: testBridge.seenAtPreload,
+            inline: (window as unknown as { inlineSaw: string }).inlineSaw,
+            global: typeof (globalThis as Record<string, unknown>).__keloposIpc,
+          })),
+        ).toEqual({ atPreload: 'function', inline: 'object', global: 'undefined' })
+
+        expect(
+          await page.evaluate(() => testBridge.invoke('test:echo', { total: 12.5 }, ['a'], null)),
+        ).toEqual({
+          args: [{ total: 12.5 }, ['a'], null],
+          alive: true,
+        })
+      }
+      const page = pageOf(window)
+      const failures = await page.evaluate(async () => {
+        const reason = (p: Promise<unknown>) =>
+          p.then(
+            () => 'answered',
+            (e: Error) => e.message,
+          )
+        return {
+          handler: await reason(testBridge.invoke('test:fail')),
+          unknown: await reason(testBridge.invoke('test:nobody')),
+          badKind: await reason(testBridge.raw('call', 'test:echo', [])),
+          badChannel: await reason(testBridge.raw('invoke', 7, [])),
+          badArgs: await reason(testBridge.raw('invoke', 'test:echo', 'x')),
+        }
+      })
+      expect(failures).toEqual({
+        handler: 'Tab is locked',
+        unknown: expect.stringContaining('test:nobody'),
+        badKind: 'Invalid bridge call',
+        badChannel: 'Invalid bridge call',
+        badArgs: 'Invalid bridge call',
+      })
+
+      await page.evaluate(() => testBridge.send('test:note', { cart: [1, 2] }))
+      await expect.poll(() => notes).toEqual([{ payload: { cart: [1, 2] }, fromWindow: true }])
+
+      window.webContents.send('customer:on-sync-cart', { lines: [{ name: 'Tea', qty: 2 }] })
+      window.webContents.send('sync:status-changed', { status: 'idle' })
+      await expect
+        .poll(() => page.evaluate(() => testBridge.received))
+        .toEqual([
+          ['customer:on-sync-cart', { lines: [{ name: 'Tea', qty: 2 }] }],
+          ['sync:status-changed', { status: 'idle' }],
+        ])
+    } finally {
+      shell.ipcMain.removeHandler('test:echo')
+      shell.ipcMain.removeHandler('test:fail')
+      await closeAll()
+    }
+    expect(window.webContents.isDestroyed()).toBe(true)
+    expect(() => window.webContents.send('sync:status-changed', {})).not.toThrow()
+  })
+
+  it('runs no page script in a window with scripts off, and still prints it', async () => {
+    const closedEvents: number[] = []
+    const before = allClosed.length
+    const window = await createWindow({ show: false, javascript: false, bounds: { width: 400, height: 600 } })
+    window.on('closed', () => closedEvents.push(window.id))
+    await window.loadHTML(
+      '<!doctype html><html><head><title>Receipt</title></head><body><p id="total">Total 12.50</p>' +
+        '<script>document.title = "script ran"</script>' +
+        '<img src="data:," onerror="document.title = \'handler ran\'"></body></html>',
+    )
+    const page = pageOf(window)
+    expect(await page.title()).toBe('Receipt')
+    expect(await page.textContent('#total')).toBe('Total 12.50')
+    // The switch holds for later loads too, and a print window gets no bridge.
+    await window.loadURL(shell.appOrigin + 'index.html')
+    expect(
+      await page.evaluate(() => ({
+        inline: (window as unknown as { inlineRan?: boolean }).inlineRan ?? false,
+        bridge: typeof (globalThis as Record<string, unknown>).__keloposIpc,
+      })),
+    ).toEqual({ inline: false, bridge: 'undefined' })
+
+    await window.loadHTML('<!doctype html><style>@page { size: 72mm auto; margin: 0 }</style><p>Receipt</p>')
+    await expect(window.webContents.print()).resolves.toBeUndefined()
+    const pdf = await window.webContents.printToPDF({ widthMm: 72 })
+    expect(pdf.subarray(0, 4).toString()).toBe('%PDF')
+
+    await window.close()
+    open = []
+    expect(window.isDestroyed()).toBe(true)
+    expect(closedEvents).toEqual([window.id])
+    // A hidden window is not one of the open windows the application counts.
+    expect(allClosed.length).toBe(before)
+    await expect(window.webContents.printToPDF()).rejects.toThrow(/closed/)
+  })
+
+  it('sizes headless windows to their bounds, and to their display when maximized or kiosk', async () => {
+    const plain = await createWindow({ bounds: { x: 1280, y: 0, width: 640, height: 480 } })
+    const kiosk = await createWindow({ bounds: { x: 1300, y: 10, width: 640, height: 480 }, kiosk: true })
+    const widthOf = (w: ShellWindow) => pageOf(w).evaluate(() => [window.innerWidth, window.innerHeight])
+    try {
+      expect(plain.getBounds()).toEqual({ x: 1280, y: 0, width: 640, height: 480 })
+      expect(await widthOf(plain)).toEqual([640, 480])
+      expect(plain.isMaximized()).toBe(false)
+
+      plain.maximize()
+      expect(plain.isMaximized()).toBe(true)
+      await plain.loadURL(shell.appOrigin + 'index.html')
+      expect(plain.getBounds()).toEqual(DISPLAYS[1]!.bounds)
+      expect(await widthOf(plain)).toEqual([1024, 768])
+
+      expect(kiosk.isKiosk()).toBe(true)
+      expect(kiosk.getBounds()).toEqual(DISPLAYS[1]!.bounds)
+      kiosk.maximize()
+      expect(kiosk.isMaximized()).toBe(false)
+      expect(shell.getAllDisplays()).toEqual(DISPLAYS)
+      expect(shell.getPrimaryDisplay()).toEqual(DISPLAYS[0])
+      expect(shell.getAllWindows()).toEqual(expect.arrayContaining([plain, kiosk]))
+    } finally {
+      await closeAll()
+    }
+  })
+
+  it('emits window-all-closed once the last shown window closes', async () => {
+    const closed: number[] = []
+    const first = await createWindow()
+    const second = await createWindow()
+    const printing = await createWindow({ show: false })
+    const before = allClosed.length
+    first.on('closed', () => closed.push(first.id))
+    second.on('closed', () => closed.push(second.id))
+
+    await first.close()
+    expect(allClosed.length).toBe(before)
+    expect(first.isDestroyed()).toBe(true)
+    expect(second.isDestroyed()).toBe(false)
+    // Closed by the page's own side rather than through the window object.
+    await pageOf(second).close()
+    await expect.poll(() => allClosed.length).toBe(before + 1)
+    expect(closed).toEqual([first.id, second.id])
+    expect(shell.getAllWindows()).toEqual([printing])
+    await closeAll()
+    expect(allClosed.length).toBe(before + 1)
+  })
+
+  it('saves downloads in the downloads folder without overwriting one another', async () => {
+    const window = await createWindow()
+    await window.loadURL(shell.appOrigin + 'index.html')
+    const download = (name: string) =>
+      pageOf(window).evaluate((n) => {
+        const link = document.createElement('a')
+        link.href = URL.createObjectURL(new Blob(['id,total\n1,12.5\n'], { type: 'text/csv' }))
+        link.download = n
+        document.body.append(link)
+        link.click()
+      }, name)
+    await download('report.csv')
+    await expect.poll(() => existsSync(path.join(downloads, 'report.csv'))).toBe(true)
+    await download('report.csv')
+    await expect.poll(() => existsSync(path.join(downloads, 'report (1).csv'))).toBe(true)
+    await download('../../escape.csv')
+    await expect.poll(() => readdirSync(downloads).length).toBe(3)
+    expect(existsSync(path.join(downloads, '..', '..', 'escape.csv'))).toBe(false)
+    await closeAll()
+  })
+
+  it('closes every window on quit without reporting window-all-closed', async () => {
+    const window = await createWindow()
+    const before = allClosed.length
+    let closed = false
+    window.on('closed', () => (closed = true))
+    await shell.quit()
+    expect(closed).toBe(true)
+    expect(window.isDestroyed()).toBe(true)
+    expect(allClosed.length).toBe(before)
+    await expect(shell.createWindow({ bounds: { width: 10, height: 10 } })).rejects.toThrow(/closed/)
+  })
+})
+
+describe('Chromium shell, unpackaged', () => {
+  let shell: ChromiumShell
+  let server: Awaited<ReturnType<typeof startLocalServer>>
+
+  beforeAll(async () => {
+    server = await startLocalServer()
+    shell = createChromiumShell({
+      headless: true,
+      isPackaged: false,
+      userDataPath: tempDir('kelopos-shell-dev-'),
+      devServerPort: String(server.port),
+      exitOnQuit: false,
+    })
+    await shell.whenReady()
+  })
+
+  afterAll(async () => {
+    await shell?.quit()
+    await server?.close()
+  })
+
+  it('reaches the development page server and its hot-reload socket on localhost only', async () => {
+    const window = await shell.createWindow({ bounds: { width: 800, height: 600 } })
+    await window.loadURL(`http://localhost:${server.port}/customer`)
+    const page = pageOf(window)
+    expect(await page.title()).toBe('dev server')
+    const open = (t: string) =>
+      page.evaluate(
+        (u) =>
+          new Promise<string>((resolve) => {
+            const ws = new WebSocket(u)
+            ws.onopen = () => resolve('open')
+            ws.onerror = () => resolve('error')
+            ws.onclose = () => resolve('closed')
+          }),
+        t,
+      )
+    expect(await open(`ws://localhost:${server.port}/hmr`)).toBe('open')
+    expect(await open(`ws://127.0.0.1:${server.port}/other`)).not.toBe('open')
+    const other = await page.evaluate(
+      (t) =>
+        fetch(t, { mode: 'no-cors' }).then(
+          () => 'reached',
+          () => 'refused',
+        ),
+      `http://127.0.0.1:${server.port}/other`,
+    )
+    expect(other).toBe('refused')
+    expect(server.seen.requests).toEqual(['/customer'])
+    expect(server.seen.sockets).toEqual(['/hmr'])
+  })
+
+  it('treats every window as closed when the browser goes away', async () => {
+    const allClosed: string[] = []
+    shell.on('window-all-closed', () => allClosed.push('all'))
+    const windows = shell.getAllWindows()
+    expect(windows).toHaveLength(1)
+    const window = windows[0]!
+    let closed = false
+    window.on('closed', () => (closed = true))
+    // As when the user closes the whole browser.
+    await pageOf(window).context().browser()!.close()
+    await expect.poll(() => allClosed).toEqual(['all'])
+    expect(closed).toBe(true)
+    expect(window.isDestroyed()).toBe(true)
+    expect(shell.getAllWindows()).toEqual([])
+  })
+})
