@@ -1,0 +1,172 @@
+import { mkdtempSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { OperationResult, Unit } from '../bridge/records.js'
+import type { IpcEvent } from '../shell/types.js'
+import { closeDatabase, getSqlite, openDatabase, runMigrations } from './client.js'
+import { mapUnit, unitHandlers } from './units-handlers.js'
+import { DEFAULT_UNITS } from './units.js'
+
+const event: IpcEvent = { sender: { isDestroyed: () => false } }
+const fetchUnits = (arg?: unknown) => unitHandlers['db:fetch-units'](event, arg) as Unit[]
+const saveUnit = (arg?: unknown) =>
+  unitHandlers['db:save-unit'](event, arg) as OperationResult & { id?: string }
+const deleteUnit = (id?: unknown) => unitHandlers['db:delete-unit'](event, id) as OperationResult
+
+const builtInNamesSorted = DEFAULT_UNITS.map((u) => u.name).sort((a, b) => a.localeCompare(b))
+
+const unitRow = (id: string) =>
+  getSqlite().prepare('SELECT * FROM units WHERE id = ?').get(id) as Record<string, unknown>
+
+let errors: ReturnType<typeof vi.spyOn>
+let warnings: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  warnings = vi.spyOn(console, 'warn').mockImplementation(() => {})
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  openDatabase(path.join(mkdtempSync(path.join(os.tmpdir(), 'units-')), 'pos.db'))
+  runMigrations()
+})
+
+afterEach(() => {
+  closeDatabase()
+  vi.restoreAllMocks()
+})
+
+describe('db:fetch-units', () => {
+  it('lists a new branch with its built-in units first, in name order, then the user units', () => {
+    expect(saveUnit({ branch_id: 'br-new', name: 'Crate', abbreviation: 'crt' }).success).toBe(true)
+    expect(saveUnit({ branchId: 'br-new', name: 'Basket', abbreviation: 'bsk' }).success).toBe(true)
+
+    const units = fetchUnits({ branchId: 'br-new' })
+    expect(units).toHaveLength(DEFAULT_UNITS.length + 2)
+    expect(units.slice(0, 4).map((u) => u.name)).toEqual(['Bag', 'Bale', 'Bottle', 'Bottles'])
+    expect(units.slice(0, DEFAULT_UNITS.length).map((u) => u.name)).toEqual(builtInNamesSorted)
+    expect(units.slice(0, DEFAULT_UNITS.length).every((u) => u.is_default && u.branch_id === 'br-new')).toBe(
+      true,
+    )
+    expect(units.slice(DEFAULT_UNITS.length).map((u) => [u.name, u.is_default])).toEqual([
+      ['Basket', false],
+      ['Crate', false],
+    ])
+    // a second read inserts nothing more
+    expect(fetchUnits({ branchId: 'br-new' })).toHaveLength(DEFAULT_UNITS.length + 2)
+  })
+
+  it('lists the local branch when no branch is named', () => {
+    const units = fetchUnits()
+    expect(units).toHaveLength(DEFAULT_UNITS.length)
+    expect(new Set(units.map((u) => u.branch_id))).toEqual(new Set(['local_branch']))
+  })
+
+  it('lets a user unit named kilogram stand in for the built-in one, and marks a "KG " unit default', () => {
+    saveUnit({ id: 'u-kilo', branch_id: 'br-a', name: 'kilogram', abbreviation: 'kilo' })
+    saveUnit({ id: 'u-kg', branch_id: 'br-b', name: 'Kilos', abbreviation: 'KG ' })
+
+    const a = fetchUnits({ branchId: 'br-a' })
+    expect(a.filter((u) => u.name.toLowerCase() === 'kilogram').map((u) => u.id)).toEqual(['u-kilo'])
+    expect(a).toHaveLength(DEFAULT_UNITS.length)
+
+    const b = fetchUnits({ branchId: 'br-b' })
+    expect(b.some((u) => u.name === 'Kilogram')).toBe(false)
+    expect(b.find((u) => u.id === 'u-kg')?.is_default).toBe(true)
+    expect(deleteUnit('u-kg')).toEqual({ success: false, error: 'Default units cannot be deleted.' })
+  })
+
+  it('answers an empty list when the units table is missing or the read fails', () => {
+    getSqlite().exec('DROP TABLE units')
+    expect(fetchUnits({ branchId: 'br-1' })).toEqual([])
+    expect(warnings).toHaveBeenCalledWith(
+      'fetch-units: units table missing at',
+      expect.stringContaining('pos.db'),
+    )
+
+    getSqlite().exec('CREATE TABLE units (id TEXT PRIMARY KEY)')
+    expect(fetchUnits({ branchId: 'br-1' })).toEqual([])
+    expect(errors).toHaveBeenCalledWith('db:fetch-units failed:', expect.any(Error))
+  })
+})
+
+describe('db:save-unit', () => {
+  it.each([
+    { input: { name: 'Carton box' }, abbreviation: 'Cart' },
+    { input: { name: 'Keg' }, abbreviation: 'Keg' },
+    { input: { name: '' }, abbreviation: 'unit' },
+    { input: { name: 'Crate', abbreviation: 'cr8' }, abbreviation: 'cr8' },
+  ])('stores $input with the abbreviation "$abbreviation"', ({ input, abbreviation }) => {
+    const answer = saveUnit(input)
+    expect(answer.success).toBe(true)
+    expect(unitRow(answer.id!)).toMatchObject({ branch_id: 'local_branch', abbreviation, is_default: 0 })
+  })
+
+  it('refuses a new unit without a name', () => {
+    const answer = saveUnit({ abbreviation: 'x' })
+    expect(answer.success).toBe(false)
+    expect(answer.error).toMatch(/NOT NULL constraint failed: units\.name/)
+  })
+
+  it('changes an existing unit in place: its branch stays, and so does its abbreviation when none is given', () => {
+    const { id } = saveUnit({ id: 'u-1', branch_id: 'br-1', name: 'Crate', abbreviation: 'crt' })
+    expect(id).toBe('u-1')
+    expect(saveUnit({ id: 'u-1', branch_id: 'br-2', name: 'Big crate', is_default: true })).toEqual({
+      success: true,
+      id: 'u-1',
+    })
+    expect(unitRow('u-1')).toMatchObject({
+      branch_id: 'br-1',
+      name: 'Big crate',
+      abbreviation: 'crt',
+      is_default: 1,
+    })
+    saveUnit({ id: 'u-1', name: 'Big crate', abbreviation: 'bcr' })
+    expect(unitRow('u-1')).toMatchObject({ abbreviation: 'bcr', is_default: 0 })
+    expect(getSqlite().prepare('SELECT COUNT(*) AS n FROM units WHERE id = ?').get('u-1')).toEqual({ n: 1 })
+  })
+})
+
+describe('db:delete-unit', () => {
+  it('refuses a built-in unit and keeps it, even after a save cleared its flag', () => {
+    const kg = fetchUnits().find((u) => u.abbreviation === 'kg')!
+    expect(deleteUnit(kg.id)).toEqual({ success: false, error: 'Default units cannot be deleted.' })
+    expect(unitRow(kg.id)).toBeDefined()
+
+    saveUnit({ id: kg.id, name: 'Kilogram', is_default: false })
+    expect(deleteUnit(kg.id)).toEqual({ success: false, error: 'Default units cannot be deleted.' })
+    expect(unitRow(kg.id)).toBeDefined()
+  })
+
+  it('deletes a user unit, answers "Unit not found." after, and leaves products pointing at it', () => {
+    const { id } = saveUnit({ name: 'Crate', abbreviation: 'crt' })
+    getSqlite()
+      .prepare(
+        "INSERT INTO products (id, barcode, name, price, stock, unit_id) VALUES ('p1', 'b1', 'Eggs', 1, 1, ?)",
+      )
+      .run(id)
+    expect(deleteUnit(id)).toEqual({ success: true })
+    expect(unitRow(id!)).toBeUndefined()
+    expect(deleteUnit(id)).toEqual({ success: false, error: 'Unit not found.' })
+    expect(deleteUnit(undefined)).toEqual({ success: false, error: 'Unit not found.' })
+    expect(getSqlite().prepare("SELECT unit_id FROM products WHERE id = 'p1'").get()).toEqual({ unit_id: id })
+  })
+})
+
+describe('mapUnit', () => {
+  it.each([
+    [
+      { id: 'u', branch_id: 'b', name: 'Bag', abbreviation: 'bag', is_default: 2, created_at: 7 },
+      { id: 'u', branch_id: 'b', name: 'Bag', abbreviation: 'bag', is_default: true, created_at: 7 },
+    ],
+    [
+      { id: 'u', branchId: 'b', name: 'Bag', abbreviation: 'bag', isDefault: 0, createdAt: 7 },
+      { id: 'u', branch_id: 'b', name: 'Bag', abbreviation: 'bag', is_default: false, created_at: 7 },
+    ],
+    [
+      { id: 'u', branch_id: 'b', name: 'Bag', abbreviation: 'bag', is_default: null, created_at: null },
+      { id: 'u', branch_id: 'b', name: 'Bag', abbreviation: 'bag', is_default: false, created_at: 0 },
+    ],
+  ])('maps %j', (row, unit) => {
+    expect(mapUnit(row)).toEqual(unit)
+  })
+})

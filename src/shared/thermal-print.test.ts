@@ -1,0 +1,125 @@
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { Window } from 'happy-dom'
+import { describe, expect, it } from 'vitest'
+import {
+  THERMAL_FALLBACK_CSS,
+  THERMAL_PRINT_DOCUMENT_CSS,
+  buildKotDocument,
+  escapeHtml,
+  loadThermalStyleSheet,
+  wrapThermalPrintDocument,
+} from './thermal-print.js'
+
+function parse(html: string): Document {
+  const window = new Window()
+  window.document.write(html)
+  return window.document as unknown as Document
+}
+
+describe('wrapThermalPrintDocument', () => {
+  it('escapes the title but places the body markup as given, inside the sheet and its block', () => {
+    const html = wrapThermalPrintDocument('<p class="x">A &amp; B</p>', 'Tom & <Jerry> "Cafe"')
+    expect(html.startsWith('<!DOCTYPE html>')).toBe(true)
+    expect(html).toContain('<meta charset="utf-8">')
+    expect(html).toContain('<title>Tom &amp; &lt;Jerry&gt; &quot;Cafe&quot;</title>')
+
+    const doc = parse(html)
+    expect(doc.title).toBe('Tom & <Jerry> "Cafe"')
+    const block = doc.querySelector('body > .thermal-print-sheet > .thermal-print')
+    expect(block?.innerHTML).toBe('<p class="x">A &amp; B</p>')
+  })
+
+  it('defaults the title to "Print" and carries the page setup and the shared style sheet', () => {
+    const doc = parse(wrapThermalPrintDocument('<b>x</b>'))
+    expect(doc.title).toBe('Print')
+    const style = doc.querySelector('head style')?.textContent ?? ''
+    expect(style).toBe(THERMAL_PRINT_DOCUMENT_CSS)
+    expect(style).toMatch(/@page\s*{\s*size:\s*72mm auto;\s*margin:\s*0;/)
+    // the real sheet was read, not the fallback: the table variants are only in the file
+    expect(style).toContain('.thermal-print__table--po')
+    expect(style).toContain('.thermal-print__footer')
+  })
+})
+
+describe('loadThermalStyleSheet', () => {
+  it('reads the first readable file and falls back to the short sheet when none can be read', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'thermal-css-'))
+    const file = path.join(dir, 'sheet.css')
+    writeFileSync(file, '.thermal-print { color: #000; }')
+    expect(loadThermalStyleSheet([path.join(dir, 'missing.css'), file])).toBe(
+      '.thermal-print { color: #000; }',
+    )
+    const fallback = loadThermalStyleSheet([path.join(dir, 'missing.css')])
+    expect(fallback).toBe(THERMAL_FALLBACK_CSS)
+    expect(fallback).toContain('.thermal-print-sheet')
+    expect(fallback).toContain('width: 72mm')
+  })
+})
+
+describe('buildKotDocument', () => {
+  const now = new Date(2026, 0, 15, 13, 45)
+
+  it('prints a ticket without argument: table "—", the date line and an empty table', () => {
+    const doc = parse(buildKotDocument(undefined, now))
+    expect(doc.title).toBe('KOT')
+    const block = doc.querySelector('.thermal-print')!
+    expect(block.querySelector('h2')?.textContent).toBe('Kitchen Order Ticket')
+    const paragraphs = [...block.querySelectorAll('p')]
+    expect(paragraphs.map((p) => p.textContent)).toEqual(['Table: —', now.toLocaleString()])
+    expect(paragraphs[1].className).toBe('muted')
+    expect(block.querySelector('.divider')).not.toBeNull()
+    expect([...block.querySelectorAll('thead th')].map((th) => th.textContent)).toEqual([
+      'Qty',
+      'Item',
+      'Station',
+    ])
+    expect(block.querySelectorAll('tbody tr')).toHaveLength(0)
+  })
+
+  it.each([
+    { item: { qty: 3, name: 'Burger', station: 'Grill' }, cells: ['3x', 'Burger', 'Grill'] },
+    { item: { qty: '2', name: 'Soda' }, cells: ['2x', 'Soda', ''] },
+    { item: { qty: 0, name: 'Fries' }, cells: ['1x', 'Fries', ''] },
+    { item: { qty: 'lots' }, cells: ['1x', 'Item', ''] },
+    { item: {}, cells: ['1x', 'Item', ''] },
+    { item: null, cells: ['1x', 'Item', ''] },
+  ])('prints the line $item as $cells', ({ item, cells }) => {
+    const doc = parse(buildKotDocument({ tableLabel: 'T4', items: [item] }, now))
+    const row = doc.querySelector('tbody tr')!
+    expect([...row.querySelectorAll('td')].map((td) => td.textContent)).toEqual(cells)
+  })
+
+  it('prints markup in the table label and the lines as text, never as elements', () => {
+    const attack = '<img src=x onerror="alert(1)">'
+    const html = buildKotDocument(
+      {
+        tableLabel: attack,
+        items: [{ qty: '<b>9</b>', name: '<script>alert(2)</script>', station: attack }],
+      },
+      now,
+    )
+    expect(html).not.toContain('<img')
+    expect(html).not.toContain('<script>')
+    expect(html).toContain('Table: &lt;img src=x onerror=&quot;alert(1)&quot;&gt;')
+
+    const doc = parse(html)
+    expect(doc.querySelectorAll('img, script, b')).toHaveLength(0)
+    expect(doc.querySelector('p')?.textContent).toBe(`Table: ${attack}`)
+    const cells = [...doc.querySelectorAll('tbody td')].map((td) => td.textContent)
+    expect(cells).toEqual(['1x', '<script>alert(2)</script>', attack])
+  })
+})
+
+describe('escapeHtml', () => {
+  it.each([
+    [`a&b<c>"d"'e'`, 'a&amp;b&lt;c&gt;&quot;d&quot;&#39;e&#39;'],
+    [null, ''],
+    [undefined, ''],
+    [42, '42'],
+    ['&amp;', '&amp;amp;'],
+  ])('escapes %j as %j', (input, expected) => {
+    expect(escapeHtml(input)).toBe(expected)
+  })
+})

@@ -1,0 +1,150 @@
+// The print frame every 80 mm document shares: paper constants, the standalone print document
+// that wraps page-built markup, and the kitchen order ticket the process builds itself.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { appRoot } from '../shell/paths.js'
+
+export const THERMAL_PAPER_WIDTH_MM = 80
+export const THERMAL_PRINT_PAGE_WIDTH_MM = 72
+export const THERMAL_PRINTABLE_WIDTH_MM = 65
+export const THERMAL_H_INSET_LEFT_MM = 1
+export const THERMAL_H_INSET_RIGHT_MM = 6
+/** The longest continuous roll; the page height itself is automatic. */
+export const THERMAL_PAPER_MAX_HEIGHT_MM = 3276
+export const THERMAL_PAGE_WIDTH_MICRONS = THERMAL_PAPER_WIDTH_MM * 1000
+
+/** The system print dialog is shown (the user picks the printer); backgrounds are printed. */
+export const THERMAL_PRINT_OPTIONS = Object.freeze({ silent: false, printBackground: true })
+
+export const THERMAL_STYLE_SHEET_FILE = 'thermal-receipt.css'
+
+/** Used only when the style sheet file cannot be read: enough to keep the roll's width and type. */
+export const THERMAL_FALLBACK_CSS = `
+.thermal-print-sheet { width: 72mm; max-width: 72mm; margin: 0; padding: 0; box-sizing: border-box; }
+.thermal-print { width: 100%; box-sizing: border-box; padding: 2mm 6mm 2mm 1mm; font-family: Arial, Helvetica, sans-serif; font-size: 9pt; color: #000; }
+`
+
+/**
+ * The style sheet sits beside this module in the sources; the built process (dist/) has no copy
+ * of it, so the one in the application's sources is the second place to look.
+ */
+function styleSheetCandidates(): string[] {
+  const here = path.dirname(fileURLToPath(import.meta.url))
+  return [
+    path.join(here, THERMAL_STYLE_SHEET_FILE),
+    path.join(appRoot, 'src', 'shared', THERMAL_STYLE_SHEET_FILE),
+  ]
+}
+
+/** The shared style sheet's text, or the fallback when no candidate file can be read. */
+export function loadThermalStyleSheet(candidates: string[] = styleSheetCandidates()): string {
+  for (const file of candidates) {
+    try {
+      return readFileSync(file, 'utf8')
+    } catch {
+      // try the next place
+    }
+  }
+  return THERMAL_FALLBACK_CSS
+}
+
+const DOCUMENT_BASE_CSS = `
+@page { size: 72mm auto; margin: 0; }
+html, body { width: 72mm; height: auto; margin: 0; padding: 0; }
+body { font-family: Arial, Helvetica, sans-serif; font-size: 9pt; font-weight: 400; line-height: 1.35; color: #000; }
+`
+
+/** The style of a standalone print document: the page setup, then the shared style sheet. */
+export const THERMAL_PRINT_DOCUMENT_CSS = DOCUMENT_BASE_CSS + loadThermalStyleSheet()
+
+const HTML_ENTITIES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+}
+
+/** Makes any value safe to place in HTML text or a quoted attribute. */
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '').replace(/[&<>"']/g, (ch) => HTML_ENTITIES[ch] ?? ch)
+}
+
+/**
+ * A complete print document around page-built markup. The markup is placed as given (it is the
+ * page's own HTML); only the title is escaped.
+ */
+export function wrapThermalPrintDocument(bodyHtml: string, title: string = 'Print'): string {
+  return (
+    '<!DOCTYPE html><html><head><meta charset="utf-8">' +
+    `<title>${escapeHtml(title)}</title>` +
+    `<style>${THERMAL_PRINT_DOCUMENT_CSS}</style>` +
+    '</head><body><div class="thermal-print-sheet"><div class="thermal-print">' +
+    bodyHtml +
+    '</div></div></body></html>'
+  )
+}
+
+export interface KotItemInput {
+  qty?: unknown
+  name?: unknown
+  station?: unknown
+}
+
+export interface KotPrintRequest {
+  tableLabel?: unknown
+  items?: unknown
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+/** A missing, zero or non-numeric quantity prints as 1. */
+function kotQuantity(qty: unknown): number {
+  const n = Number(qty)
+  return Number.isFinite(n) && n !== 0 ? n : 1
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return value === undefined || value === null || value === '' ? fallback : String(value)
+}
+
+/**
+ * The body markup of a kitchen order ticket. Every value comes from a page (table labels and item
+ * names are typed by staff), so each one is escaped before it reaches the document.
+ */
+export function buildKotBody(request: KotPrintRequest | null | undefined, now: Date = new Date()): string {
+  const tableLabel = textOr(isRecord(request) ? request.tableLabel : undefined, '—')
+  const items = isRecord(request) && Array.isArray(request.items) ? request.items : []
+  const rows = items
+    .map((raw: unknown) => {
+      const item: KotItemInput = isRecord(raw) ? raw : {}
+      return (
+        '<tr>' +
+        `<td>${escapeHtml(kotQuantity(item.qty))}x</td>` +
+        `<td>${escapeHtml(textOr(item.name, 'Item'))}</td>` +
+        `<td>${escapeHtml(textOr(item.station, ''))}</td>` +
+        '</tr>'
+      )
+    })
+    .join('')
+  return (
+    '<h2>Kitchen Order Ticket</h2>' +
+    `<p>Table: ${escapeHtml(tableLabel)}</p>` +
+    `<p class="muted">${escapeHtml(now.toLocaleString())}</p>` +
+    '<div class="divider"></div>' +
+    '<table><thead><tr>' +
+    '<th style="width:18%">Qty</th><th>Item</th><th style="width:28%">Station</th>' +
+    `</tr></thead><tbody>${rows}</tbody></table>`
+  )
+}
+
+/** The complete print document of a kitchen order ticket. */
+export function buildKotDocument(
+  request: KotPrintRequest | null | undefined,
+  now: Date = new Date(),
+): string {
+  return wrapThermalPrintDocument(buildKotBody(request, now), 'KOT')
+}
