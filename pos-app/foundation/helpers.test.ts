@@ -1,0 +1,163 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CURRENCY_SYMBOLS, formatAmount, formatCurrency } from './currency.js'
+import { downloadCsv, escapeCsvCell, exportCsv } from './csv.js'
+import { useThermalPrint } from './thermal-print.js'
+import { createUuid } from './uuid.js'
+
+describe('formatCurrency', () => {
+  it.each([
+    [1234.5, 'USD', '$1,234.50'],
+    [1234.5, 'JPY', '¥1,235'],
+    [1234.5, 'EUR', '€1,234.50'],
+    [5, '', '5.00'],
+    [1234.5, 'GH', 'GH1234.50'],
+    [0.5, 'NOT-A-CODE', 'NOT-A-CODE0.50'],
+  ])('%s in "%s" gives %s', (amount, code, expected) => {
+    expect(formatCurrency(amount, code)).toBe(expected)
+  })
+
+  it('uses the symbol table for a code the formatter refuses, and USD when no code is passed', () => {
+    const refusing = vi.spyOn(Intl, 'NumberFormat').mockImplementation(() => {
+      throw new RangeError('Invalid currency code')
+    })
+    try {
+      expect(formatCurrency(1234.5, 'SAR')).toBe('\uFDFC1234.50')
+      expect(formatCurrency(2, 'AED')).toBe('\u062F.\u06252.00')
+    } finally {
+      refusing.mockRestore()
+    }
+    expect(formatCurrency(3)).toBe('$3.00')
+    expect(Object.keys(CURRENCY_SYMBOLS)).toHaveLength(15)
+  })
+
+  it('formats plain amounts with grouping and two decimals', () => {
+    expect(formatAmount(1234.5)).toBe('1,234.50')
+  })
+})
+
+describe('CSV downloads', () => {
+  let blobs: Blob[]
+  let names: string[]
+  let revoked: string[]
+
+  beforeEach(() => {
+    blobs = []
+    names = []
+    revoked = []
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => {
+      blobs.push(blob as Blob)
+      return `blob:csv-${blobs.length}`
+    })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+      revoked.push(url)
+    })
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download)
+    })
+  })
+  afterEach(() => vi.restoreAllMocks())
+
+  const bytesOf = async (blob: Blob) => new Uint8Array(await blob.arrayBuffer())
+  const textOf = async (blob: Blob) =>
+    new TextDecoder('utf-8', { ignoreBOM: true }).decode(await blob.arrayBuffer())
+
+  it.each([
+    ['plain', 'plain'],
+    [42, '42'],
+    [null, ''],
+    [undefined, ''],
+    ['a,b', '"a,b"'],
+    ['say "hi"', '"say ""hi"""'],
+    ['two\nlines', '"two\nlines"'],
+    ['cr\rlf', '"cr\rlf"'],
+  ])('escapes %j as %j', (value, expected) => {
+    expect(escapeCsvCell(value)).toBe(expected)
+  })
+
+  it('writes rows with CR LF after a UTF-8 byte-order mark, and releases the URL', async () => {
+    downloadCsv('sales', [
+      ['Item', 'Price'],
+      ['Jollof, large', 25],
+      ['Note "x"', null],
+    ])
+    expect(names).toEqual(['sales.csv'])
+    expect(blobs[0]!.type).toBe('text/csv;charset=utf-8;')
+    expect(Array.from((await bytesOf(blobs[0]!)).slice(0, 3))).toEqual([0xef, 0xbb, 0xbf])
+    expect(await textOf(blobs[0]!)).toBe('\uFEFFItem,Price\r\n"Jollof, large",25\r\n"Note ""x""",')
+    expect(revoked).toEqual(['blob:csv-1'])
+    expect(document.querySelectorAll('a')).toHaveLength(0)
+  })
+
+  it('downloads only the byte-order mark for no rows, and keeps or adds .csv case-sensitively', async () => {
+    downloadCsv('empty.csv', [])
+    downloadCsv('REPORT.CSV', [['x']])
+    expect(names).toEqual(['empty.csv', 'REPORT.CSV.csv'])
+    expect(Array.from(await bytesOf(blobs[0]!))).toEqual([0xef, 0xbb, 0xbf])
+  })
+
+  it('exports records by columns with LF line ends, formatted cells and a header even when empty', async () => {
+    const records = [
+      { name: 'Ama, K.', total: 10, when: 1 },
+      { name: 'Yaw', total: undefined, when: 2 },
+    ]
+    exportCsv('customers', records, [
+      { key: 'name', header: 'Name' },
+      { key: 'total', header: 'Total "GHS"' },
+      { key: 'when', header: 'Day', format: (record) => `day ${record.when}` },
+    ])
+    exportCsv('none', [], [{ key: 'name', header: 'Name' }])
+    expect(await textOf(blobs[0]!)).toBe('\uFEFFName,"Total ""GHS""",Day\n"Ama, K.",10,day 1\nYaw,,day 2')
+    expect(await textOf(blobs[1]!)).toBe('\uFEFFName')
+  })
+})
+
+describe('useThermalPrint', () => {
+  let print: ReturnType<typeof vi.fn>
+  beforeEach(() => {
+    print = vi.fn()
+    Object.defineProperty(window, 'print', { value: print, configurable: true, writable: true })
+  })
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('answers the failure and opens no dialog for a missing element', async () => {
+    const { printThermalById, printThermalRoot } = useThermalPrint()
+    await expect(printThermalById('printable-invoice', 'Purchase Receipt')).resolves.toEqual({
+      success: false,
+      error: 'Print target not found.',
+    })
+    await expect(printThermalRoot(null)).resolves.toEqual({
+      success: false,
+      error: 'Print target not found.',
+    })
+    expect(print).not.toHaveBeenCalled()
+  })
+
+  it('opens the print dialog when the element is on the page', async () => {
+    document.body.innerHTML = '<div id="printable-kot">K-001</div>'
+    await expect(useThermalPrint().printThermalById('printable-kot')).resolves.toEqual({ success: true })
+    expect(print).toHaveBeenCalledOnce()
+  })
+})
+
+describe('createUuid', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  const v4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
+
+  it('uses crypto.randomUUID where the page has it', () => {
+    const spy = vi.spyOn(crypto, 'randomUUID')
+    expect(createUuid()).toMatch(v4)
+    expect(spy).toHaveBeenCalledOnce()
+  })
+
+  it('builds a version 4 UUID from random bytes where randomUUID is missing (plain HTTP)', () => {
+    vi.stubGlobal('crypto', { getRandomValues: (bytes: Uint8Array) => bytes.fill(0xff) })
+    try {
+      expect(createUuid()).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+})

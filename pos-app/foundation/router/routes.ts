@@ -1,0 +1,213 @@
+// The route table of both builds. Every route under /dashboard/ renders inside the `dashboard`
+// layout; every other route (/dashboard itself included) inside the bare layout. Routes marked
+// `admin` run the administrator check after the global guard.
+import type { RouteComponent, RouteRecordRaw } from 'vue-router'
+import type { PosBuildTarget } from '../build-target.js'
+import { adminCheck } from './guards.js'
+
+export type LayoutName = 'bare' | 'dashboard'
+
+/** A named check that runs after the global guard. */
+export type RouteCheck = 'admin'
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** The layout that frames the page. */
+    layout?: LayoutName
+    /** The page's title (shown by screens that are not built yet). */
+    title?: string
+    checks?: RouteCheck[]
+  }
+}
+
+type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
+
+const pending: Lazy = () => import('../pages/PendingScreen.vue')
+const redirect: Lazy = () => import('../pages/RedirectPage.vue')
+const notice: Lazy = () => import('../pages/AccountNoticePage.vue')
+const invitation: Lazy = () => import('../pages/InvitationNoticePage.vue')
+const confirm: Lazy = () => import('../pages/AuthConfirmPage.vue')
+const waiterEntry: Lazy = () => import('../pages/WaiterEntryPage.vue')
+
+interface RouteEntry {
+  name: string
+  path: string
+  title: string
+  component: Lazy
+  admin?: boolean
+  only?: PosBuildTarget
+  /** Properties handed to the page. */
+  props?: Record<string, unknown>
+}
+
+function layoutOf(path: string): LayoutName {
+  return path.startsWith('/dashboard/') ? 'dashboard' : 'bare'
+}
+
+function noticeProps(title: string, description: string) {
+  return { title, description }
+}
+
+function routeEntries(target: PosBuildTarget): RouteEntry[] {
+  const desktop = target === 'desktop'
+  return [
+    desktop
+      ? { name: 'index', path: '/', title: 'Kelo-POS', component: redirect, props: { to: '/dashboard' } }
+      : { name: 'index', path: '/', title: 'Kelo-POS', component: waiterEntry },
+    desktop
+      ? { name: 'login', path: '/login', title: 'Sign in', component: redirect, props: { to: '/auth/login' } }
+      : { name: 'login', path: '/login', title: 'Waiter sign in', component: pending },
+    { name: 'pair', path: '/pair', title: 'Pair waiter tablet', component: pending, only: 'waiter' },
+    { name: 'setup', path: '/setup', title: 'Terminal Setup Wizard', component: pending },
+    desktop
+      ? { name: 'auth-login', path: '/auth/login', title: 'Staff Terminal', component: pending }
+      : {
+          name: 'auth-login',
+          path: '/auth/login',
+          title: 'Sign in',
+          component: redirect,
+          props: { to: '/login', replace: true, immediate: true, message: 'Redirecting to waiter sign in…' },
+        },
+    { name: 'auth-confirm', path: '/auth/confirm', title: 'Confirming your session', component: confirm },
+    {
+      name: 'auth-forgot-password',
+      path: '/auth/forgot-password',
+      title: 'Reset your password',
+      component: notice,
+      props: noticeProps('Reset your password', 'Password reset is managed in Kelo-POS Zaduv.'),
+    },
+    { name: 'auth-invitation', path: '/auth/invitation', title: 'Team Invitation', component: invitation },
+    {
+      name: 'auth-new-password',
+      path: '/auth/new-password',
+      title: 'Set a new password',
+      component: notice,
+      props: noticeProps('Set a new password', 'Password management is handled in Kelo-POS Zaduv.'),
+    },
+    {
+      name: 'auth-register',
+      path: '/auth/register',
+      title: 'Create your account',
+      component: notice,
+      props: noticeProps('Create your account', 'Account registration is managed in Kelo-POS Zaduv.'),
+    },
+    {
+      name: 'auth-verify-email',
+      path: '/auth/verify-email',
+      title: 'Verify your email',
+      component: notice,
+      props: noticeProps('Verify your email', 'Email verification is managed in Kelo-POS Zaduv.'),
+    },
+    { name: 'cashier', path: '/cashier', title: 'Cashier', component: pending },
+    { name: 'customer', path: '/customer', title: 'Customer display', component: pending },
+    { name: 'admin-roles', path: '/admin/roles', title: 'Roles', component: pending },
+    { name: 'admin-staff', path: '/admin/staff', title: 'Staff', component: pending },
+    {
+      name: 'dashboard',
+      path: '/dashboard',
+      title: 'Dashboard',
+      component: redirect,
+      props: { to: '/dashboard/pos', replace: true, immediate: true },
+    },
+    { name: 'dashboard-pos', path: '/dashboard/pos', title: 'POS', component: pending },
+    { name: 'dashboard-orders', path: '/dashboard/orders', title: 'Sales', component: pending },
+    {
+      name: 'dashboard-orders-workflow',
+      path: '/dashboard/orders/workflow',
+      title: 'Order workflow',
+      component: pending,
+    },
+    {
+      name: 'dashboard-hospitality',
+      path: '/dashboard/hospitality',
+      title: 'Table Booking',
+      component: pending,
+    },
+    { name: 'dashboard-inventory', path: '/dashboard/inventory', title: 'Inventory', component: pending },
+    {
+      name: 'dashboard-catalog',
+      path: '/dashboard/catalog',
+      title: 'Catalog',
+      component: pending,
+      admin: true,
+    },
+    {
+      name: 'dashboard-procurement',
+      path: '/dashboard/procurement',
+      title: 'Purchase orders',
+      component: pending,
+      admin: true,
+    },
+    {
+      name: 'dashboard-expenses',
+      path: '/dashboard/expenses',
+      title: 'Expenses',
+      component: pending,
+      admin: true,
+      only: 'desktop',
+    },
+    { name: 'dashboard-customers', path: '/dashboard/customers', title: 'Customers', component: pending },
+    {
+      name: 'dashboard-loyalty',
+      path: '/dashboard/loyalty',
+      title: 'Loyalty Programs',
+      component: pending,
+      admin: true,
+    },
+    {
+      name: 'dashboard-promotions',
+      path: '/dashboard/promotions',
+      title: 'Promotions',
+      component: pending,
+      admin: true,
+    },
+    { name: 'dashboard-games', path: '/dashboard/games', title: 'Games', component: pending, admin: true },
+    {
+      name: 'dashboard-games-id',
+      path: '/dashboard/games/:id',
+      title: 'Game',
+      component: pending,
+      admin: true,
+    },
+    {
+      name: 'dashboard-reports',
+      path: '/dashboard/reports',
+      title: 'Reports',
+      component: pending,
+      admin: true,
+    },
+    { name: 'dashboard-members', path: '/dashboard/members', title: 'Team', component: pending, admin: true },
+    {
+      name: 'dashboard-settings',
+      path: '/dashboard/settings',
+      title: 'Settings',
+      component: pending,
+      admin: true,
+    },
+    {
+      name: 'dashboard-branch',
+      path: '/dashboard/branch',
+      title: 'Branch',
+      component: redirect,
+      admin: true,
+      props: { to: '/dashboard/settings?tab=branch', replace: true, immediate: true },
+    },
+  ]
+}
+
+/** The routes of one build. */
+export function createPosRoutes(target: PosBuildTarget): RouteRecordRaw[] {
+  return routeEntries(target)
+    .filter((entry) => !entry.only || entry.only === target)
+    .map((entry): RouteRecordRaw => {
+      const checks: RouteCheck[] = entry.admin ? ['admin'] : []
+      return {
+        name: entry.name,
+        path: entry.path,
+        component: entry.component,
+        props: entry.props ?? false,
+        meta: { layout: layoutOf(entry.path), title: entry.title, checks },
+        ...(entry.admin ? { beforeEnter: [adminCheck] } : {}),
+      }
+    })
+}

@@ -1,0 +1,114 @@
+// The whole terminal as `npm start` runs it — the real domain modules, the real database file in
+// the user data folder and the built pages — on the headless shell with two displays.
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PosAPI } from '../src/bridge/api.js'
+import { invokeIpcHandler } from '../src/bridge/registry.js'
+import { getDbPath, getSqlite } from '../src/database/client.js'
+import { defaultStartOptions } from '../src/main/modules.js'
+import { startApplication } from '../src/main/start.js'
+import type { ChromiumWindow } from '../src/shell/chromium-window.js'
+import { createChromiumShell, type ChromiumShell } from '../src/shell/chromium.js'
+import { defaultUserDataPath, packagedPagesDir } from '../src/shell/paths.js'
+import { WindowManager } from '../src/windows/window-manager.js'
+
+let shell: ChromiumShell
+let cashier: Page
+let customer: Page
+/** What the database held when the first window was created. */
+let migrationsBeforeFirstWindow = -1
+/** The address each window was told to load, in window order. */
+const loaded: string[] = []
+
+beforeAll(async () => {
+  if (!existsSync(path.join(packagedPagesDir, 'index.html'))) {
+    throw new Error(`The desktop pages are not built (${packagedPagesDir}); run npm run build`)
+  }
+  shell = createChromiumShell({
+    headless: true,
+    isPackaged: true,
+    exitOnQuit: false,
+    displays: [
+      { id: 'main', bounds: { x: 0, y: 0, width: 1280, height: 800 } },
+      { id: 'side', bounds: { x: 1280, y: 0, width: 1024, height: 768 } },
+    ],
+  })
+  const createWindow = shell.createWindow.bind(shell)
+  shell.createWindow = async (options) => {
+    if (migrationsBeforeFirstWindow < 0) {
+      const row = getSqlite().prepare('SELECT COUNT(*) AS n FROM applied_migrations').get() as { n: number }
+      migrationsBeforeFirstWindow = row.n
+    }
+    const win = await createWindow(options)
+    const loadURL = win.loadURL.bind(win)
+    win.loadURL = (url) => {
+      loaded.push(url)
+      return loadURL(url)
+    }
+    return win
+  }
+  await startApplication(shell, defaultStartOptions(shell))
+  cashier = (WindowManager.cashierWin as ChromiumWindow).page
+  customer = (WindowManager.customerWin as ChromiumWindow).page
+})
+
+afterAll(async () => {
+  await shell?.quit()
+})
+
+describe('the terminal started as npm start starts it', () => {
+  it('migrates database.db in the user data folder before the first window opens', () => {
+    expect(getDbPath()).toBe(path.join(defaultUserDataPath(), 'database.db'))
+    expect(existsSync(getDbPath())).toBe(true)
+    expect(migrationsBeforeFirstWindow).toBe(22)
+  })
+
+  it('opens the cashier window on the page origin and the customer display at #/customer', () => {
+    expect(loaded).toEqual([
+      'https://bundle.localhost/index.html',
+      'https://bundle.localhost/index.html#/customer',
+    ])
+    for (const page of [cashier, customer])
+      expect(page.url().startsWith('https://bundle.localhost/index.html')).toBe(true)
+  })
+
+  it('answers the pages from the real handlers, and the registry holds the registry channels', async () => {
+    expect(
+      await cashier.evaluate(() => (window as unknown as { posAPI: PosAPI }).posAPI.isConfigured()),
+    ).toEqual({ configured: false })
+    const setup = await cashier.evaluate(() =>
+      (window as unknown as { posAPI: PosAPI }).posAPI.setupTerminal({
+        adminEmployeeNumber: '001',
+        adminName: 'Ama',
+        adminPassword: 'secret1',
+      }),
+    )
+    expect(setup).toMatchObject({ success: true })
+    expect(await invokeIpcHandler('db:is-configured', undefined)).toEqual({ configured: true })
+    // settings:get and settings:set are on the bridge only.
+    expect(await invokeIpcHandler('settings:get', 'x')).toEqual({
+      success: false,
+      error: 'unknown_channel:settings:get',
+    })
+    await cashier.evaluate(() =>
+      (window as unknown as { posAPI: PosAPI }).posAPI.setSetting('receipt_footer', 'Thank you'),
+    )
+    expect(
+      await cashier.evaluate(() =>
+        (window as unknown as { posAPI: PosAPI }).posAPI.getSetting('receipt_footer'),
+      ),
+    ).toBe('Thank you')
+  })
+
+  it('fails a call whose channel no module provides yet', async () => {
+    const error = await cashier.evaluate(() =>
+      (window as unknown as { posAPI: PosAPI }).posAPI.fetchCustomers({}).then(
+        () => 'answered',
+        (e: Error) => e.message,
+      ),
+    )
+    expect(error).toContain('db:fetch-customers')
+  })
+})

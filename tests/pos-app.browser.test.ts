@@ -1,0 +1,189 @@
+// The desktop build of the POS pages in the real terminal: the headless shell, the real start-up
+// and domain modules, and the built pages folder. Checks the route guard end to end, the theme in
+// both colour modes, bundled icons, and that no page ever asks for anything outside the app.
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import type { Page, Request } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { PosAPI } from '../src/bridge/api.js'
+import { defaultStartOptions } from '../src/main/modules.js'
+import { startApplication } from '../src/main/start.js'
+import type { ChromiumWindow } from '../src/shell/chromium-window.js'
+import { createChromiumShell, type ChromiumShell } from '../src/shell/chromium.js'
+import { packagedPagesDir } from '../src/shell/paths.js'
+import { WindowManager } from '../src/windows/window-manager.js'
+
+const ENTRY = 'https://bundle.localhost/index.html'
+
+let shell: ChromiumShell
+let cashier: Page
+let customer: Page
+const requested: string[] = []
+
+beforeAll(async () => {
+  if (!existsSync(path.join(packagedPagesDir, 'index.html'))) {
+    throw new Error(`The desktop pages are not built (${packagedPagesDir}); run npm run build`)
+  }
+  shell = createChromiumShell({
+    headless: true,
+    isPackaged: true,
+    exitOnQuit: false,
+    displays: [
+      { id: 'main', bounds: { x: 0, y: 0, width: 1280, height: 800 } },
+      { id: 'side', bounds: { x: 1280, y: 0, width: 1024, height: 768 } },
+    ],
+  })
+  // Every request of every window, from the first page load on.
+  const createWindow = shell.createWindow.bind(shell)
+  let watching = false
+  shell.createWindow = async (options) => {
+    const win = await createWindow(options)
+    if (!watching) {
+      watching = true
+      ;(win as ChromiumWindow).page
+        .context()
+        .on('request', (request: Request) => requested.push(request.url()))
+    }
+    return win
+  }
+  await startApplication(shell, defaultStartOptions(shell))
+  cashier = (WindowManager.cashierWin as ChromiumWindow).page
+  customer = (WindowManager.customerWin as ChromiumWindow).page
+})
+
+afterAll(async () => {
+  await shell?.quit()
+})
+
+const routeOf = (page: Page) => new URL(page.url()).hash
+
+/** Ends on the screen at `hash` (every screen these tests reach is one that is not built yet). */
+async function landsOn(page: Page, hash: string): Promise<void> {
+  await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(hash)
+  await started(page)
+}
+
+/** The page has finished its first navigation (the router listens to address changes only then). */
+async function started(page: Page): Promise<void> {
+  await page.waitForSelector('[data-testid="pending-screen"]')
+}
+
+async function open(page: Page, route: string): Promise<void> {
+  await page.goto(`${ENTRY}#${route}`)
+}
+
+function signIn(page: Page, role: string): Promise<void> {
+  return page.evaluate((r) => {
+    localStorage.setItem(
+      'pos_user',
+      JSON.stringify({ id: 's1', employeeNumber: '1001', name: 'Ama', role: r, branchId: 'local_branch' }),
+    )
+  }, role)
+}
+
+/** The computed colour of a probe painted with `value`, and a design token as declared. */
+function colours(page: Page) {
+  return page.evaluate(() => {
+    const probe = document.createElement('div')
+    probe.style.color = 'var(--ui-primary)'
+    probe.style.backgroundColor = 'var(--ui-secondary)'
+    document.body.appendChild(probe)
+    const style = getComputedStyle(probe)
+    const root = getComputedStyle(document.documentElement)
+    const result = {
+      dark: document.documentElement.classList.contains('dark'),
+      primary: style.color,
+      secondary: style.backgroundColor,
+      paperBg: root.getPropertyValue('--paper-bg').trim(),
+      textDim: root.getPropertyValue('--paper-text-dim').trim(),
+      body: getComputedStyle(document.body).backgroundColor,
+    }
+    probe.remove()
+    return result
+  })
+}
+
+describe('the desktop pages in the terminal', () => {
+  it('sends both windows of an unconfigured terminal to setup', async () => {
+    await landsOn(cashier, '#/setup')
+    await landsOn(customer, '#/setup')
+    await expect.poll(() => cashier.textContent('body')).toContain('Terminal Setup Wizard')
+  })
+
+  it('opens the customer display with nobody signed in once the terminal is configured', async () => {
+    const answer = await cashier.evaluate(() =>
+      (window as unknown as { posAPI: PosAPI }).posAPI.setupTerminal({
+        adminEmployeeNumber: '1001',
+        adminName: 'Ama',
+        adminPassword: 'a-long-secret',
+      }),
+    )
+    expect(answer).toMatchObject({ success: true })
+    await open(customer, '/customer')
+    await landsOn(customer, '#/customer')
+    await expect.poll(() => customer.textContent('body')).toContain('Customer display')
+  })
+
+  it('keeps a signed-out cashier on sign-in and sends signed-in staff to their screens', async () => {
+    await cashier.goto(ENTRY)
+    await landsOn(cashier, '#/auth/login')
+    await open(cashier, '/dashboard/reports')
+    await landsOn(cashier, '#/auth/login')
+
+    await signIn(cashier, 'cashier')
+    await open(cashier, '/dashboard/settings')
+    await landsOn(cashier, '#/dashboard/pos')
+    await cashier.goto(ENTRY)
+    await landsOn(cashier, '#/dashboard/pos')
+
+    // The page reads the stored user when it starts: a new one takes effect after a reload.
+    await signIn(cashier, 'admin')
+    await cashier.reload()
+    await started(cashier)
+    await open(cashier, '/auth/register')
+    await landsOn(cashier, '#/dashboard/orders')
+    await expect.poll(() => cashier.textContent('body')).toContain('Sales')
+  })
+
+  it('draws bundled icons', async () => {
+    await expect.poll(() => cashier.locator('[data-testid="pending-screen"] svg').count()).toBeGreaterThan(0)
+  })
+
+  it('paints the theme colours in light mode and switches every token to dark at once', async () => {
+    await cashier.evaluate(() => localStorage.setItem('vueuse-color-scheme', 'light'))
+    await cashier.reload()
+    await started(cashier)
+    expect(await colours(cashier)).toEqual({
+      dark: false,
+      primary: 'rgb(255, 122, 0)',
+      secondary: 'rgb(0, 245, 160)',
+      paperBg: '#f4f6f5',
+      textDim: '#667c6d',
+      body: 'rgb(255, 255, 255)',
+    })
+
+    // The appearance switch only toggles the root class: no reload is needed.
+    await cashier.evaluate(() => document.documentElement.classList.add('dark'))
+    expect(await colours(cashier)).toEqual({
+      dark: true,
+      primary: 'rgb(255, 122, 0)',
+      secondary: 'rgb(0, 245, 160)',
+      paperBg: '#0a0a0b',
+      textDim: '#71717a',
+      body: 'rgb(10, 20, 15)',
+    })
+  })
+
+  it('keeps the dark preference across a reload', async () => {
+    await cashier.evaluate(() => localStorage.setItem('vueuse-color-scheme', 'dark'))
+    await cashier.reload()
+    await started(cashier)
+    expect(await colours(cashier)).toMatchObject({ dark: true, paperBg: '#0a0a0b' })
+  })
+
+  it('never asked for anything outside the app', () => {
+    expect(requested.length).toBeGreaterThan(0)
+    const outside = requested.filter((url) => !/^(https:\/\/bundle\.localhost\/|data:|blob:)/.test(url))
+    expect(outside).toEqual([])
+  })
+})
