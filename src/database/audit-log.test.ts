@@ -1,7 +1,5 @@
-import { mkdtempSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
 import type { AuditLogEntry } from '../bridge/records.js'
 import type { IpcEvent } from '../shell/types.js'
 import {
@@ -11,7 +9,7 @@ import {
   resolveAuditLogLimit,
   writeAuditLog,
 } from './audit-log.js'
-import { closeDatabase, getSqlite, openDatabase, runMigrations } from './client.js'
+import { closeDatabase, getSqlite } from './client.js'
 
 const event: IpcEvent = { sender: { isDestroyed: () => false } }
 const fetchLog = (arg?: unknown) => auditLogHandlers['db:fetch-audit-log'](event, arg) as AuditLogEntry[]
@@ -66,8 +64,7 @@ describe('the audit log store', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-    openDatabase(path.join(mkdtempSync(path.join(os.tmpdir(), 'audit-')), 'pos.db'))
-    runMigrations()
+    openMigratedTempDatabase('pos.db')
   })
 
   afterEach(() => {

@@ -1,8 +1,6 @@
-import { mkdtempSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { closeDatabase, getSqlite, openDatabase, runMigrations } from './client.js'
+import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
+import { closeDatabase, getSqlite } from './client.js'
 import {
   QUEUE_SETTINGS,
   allocateQueueNumber,
@@ -30,8 +28,7 @@ describe('queue numbers in the store', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    openDatabase(path.join(mkdtempSync(path.join(os.tmpdir(), 'queue-')), 'pos.db'))
-    runMigrations()
+    openMigratedTempDatabase('pos.db')
   })
 
   afterEach(() => {

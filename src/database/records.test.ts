@@ -1,8 +1,6 @@
-import { mkdtempSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { getSqlite, openDatabase, runMigrations } from './client.js'
+import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
+import { getSqlite } from './client.js'
 import {
   LOYALTY_KEY_ALPHABET,
   fetchCatalogCategoriesMap,
@@ -250,8 +248,7 @@ describe('helpers', () => {
 
   it('keys every menu category by id', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
-    openDatabase(path.join(mkdtempSync(path.join(os.tmpdir(), 'kelopos-records-')), 'database.db'))
-    runMigrations()
+    openMigratedTempDatabase()
     vi.restoreAllMocks()
     getSqlite().prepare("INSERT INTO catalog_categories (id, name) VALUES ('cat-x', 'Extra')").run()
     const map = fetchCatalogCategoriesMap()

@@ -2,6 +2,7 @@ import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
 import { getSqlite, openDatabase, runMigrations } from './client.js'
 import { DEMO_SEEDED_KEY, seedDatabase } from './seeds.js'
 
@@ -12,8 +13,7 @@ const marker = () =>
   getSqlite().prepare('SELECT value FROM system_settings WHERE key = ?').get(DEMO_SEEDED_KEY)
 
 function freshMigratedFile() {
-  openDatabase(path.join(mkdtempSync(path.join(os.tmpdir(), 'kelopos-seed-')), 'database.db'))
-  runMigrations()
+  openMigratedTempDatabase()
 }
 
 beforeEach(() => {

@@ -1,9 +1,7 @@
-import { mkdtempSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
 import type { IpcEvent } from '../shell/types.js'
-import { closeDatabase, getSqlite, openDatabase, runMigrations } from './client.js'
+import { closeDatabase, getSqlite } from './client.js'
 import { getSettingValue, setOnlineOrderNudgeRestart, setSettingValue, settingsHandlers } from './settings.js'
 
 const event: IpcEvent = { sender: { isDestroyed: () => false } }
@@ -17,8 +15,7 @@ function settingsRowCount(): number {
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
-  openDatabase(path.join(mkdtempSync(path.join(os.tmpdir(), 'settings-')), 'pos.db'))
-  runMigrations()
+  openMigratedTempDatabase('pos.db')
 })
 
 afterEach(() => {

@@ -1,9 +1,7 @@
-import { mkdtempSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
 import type { IpcEvent } from '../shell/types.js'
-import { closeDatabase, getSqlite, openDatabase, runMigrations } from './client.js'
+import { closeDatabase, getSqlite } from './client.js'
 import { verifySecret } from './passwords.js'
 import { getSettingValue, setSettingValue } from './settings.js'
 import { getTerminalConfig, terminalHandlers } from './terminal.js'
@@ -32,8 +30,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-  openDatabase(path.join(mkdtempSync(path.join(os.tmpdir(), 'terminal-')), 'pos.db'))
-  runMigrations()
+  openMigratedTempDatabase('pos.db')
 })
 
 afterEach(() => {

@@ -1,10 +1,8 @@
-import { mkdtempSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
 import type { OperationResult, Unit } from '../bridge/records.js'
 import type { IpcEvent } from '../shell/types.js'
-import { closeDatabase, getSqlite, openDatabase, runMigrations } from './client.js'
+import { closeDatabase, getSqlite } from './client.js'
 import { mapUnit, unitHandlers } from './units-handlers.js'
 import { DEFAULT_UNITS } from './units.js'
 
@@ -26,8 +24,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   warnings = vi.spyOn(console, 'warn').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
-  openDatabase(path.join(mkdtempSync(path.join(os.tmpdir(), 'units-')), 'pos.db'))
-  runMigrations()
+  openMigratedTempDatabase('pos.db')
 })
 
 afterEach(() => {

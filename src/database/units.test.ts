@@ -1,8 +1,6 @@
-import { mkdtempSync } from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { getSqlite, openDatabase, runMigrations } from './client.js'
+import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
+import { getSqlite } from './client.js'
 import {
   DEFAULT_UNITS,
   ensureDefaultUnitsSync,
@@ -27,8 +25,7 @@ const addUnit = (branch: string, name: string, abbreviation: string) =>
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
-  openDatabase(path.join(mkdtempSync(path.join(os.tmpdir(), 'kelopos-units-')), 'database.db'))
-  runMigrations()
+  openMigratedTempDatabase()
   return () => vi.restoreAllMocks()
 })
 
