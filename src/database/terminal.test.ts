@@ -245,8 +245,7 @@ describe('db:update-terminal-config', () => {
   it.each([undefined, null])('answers a failure for the argument %j and changes nothing', async (arg) => {
     const before = settingsRows()
     const answer = (await call('db:update-terminal-config', arg)) as { success: boolean; error?: string }
-    expect(answer.success).toBe(false)
-    expect(answer.error).toBeTruthy()
+    expect(answer).toEqual({ success: false, error: 'Terminal configuration is required.' })
     expect(errors).toHaveBeenCalledWith('Update terminal config failed:', expect.any(Error))
     expect(settingsRows()).toEqual(before)
   })

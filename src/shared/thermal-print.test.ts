@@ -37,6 +37,8 @@ describe('wrapThermalPrintDocument', () => {
     const style = doc.querySelector('head style')?.textContent ?? ''
     expect(style).toBe(THERMAL_PRINT_DOCUMENT_CSS)
     expect(style).toMatch(/@page\s*{\s*size:\s*72mm auto;\s*margin:\s*0;/)
+    // backgrounds print even though the dialog's own switch for them starts off
+    expect(style).toMatch(/html, body\s*{[^}]*-webkit-print-color-adjust:\s*exact;[^}]*}/)
     // the real sheet was read, not the fallback: the table variants are only in the file
     expect(style).toContain('.thermal-print__table--po')
     expect(style).toContain('.thermal-print__footer')

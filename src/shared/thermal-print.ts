@@ -49,9 +49,11 @@ export function loadThermalStyleSheet(candidates: string[] = styleSheetCandidate
   return THERMAL_FALLBACK_CSS
 }
 
+// The print window's dialog leaves "Background graphics" off unless the document asks for them,
+// and the print options promise printed backgrounds; the colour-adjust rule asks.
 const DOCUMENT_BASE_CSS = `
 @page { size: 72mm auto; margin: 0; }
-html, body { width: 72mm; height: auto; margin: 0; padding: 0; }
+html, body { width: 72mm; height: auto; margin: 0; padding: 0; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 body { font-family: Arial, Helvetica, sans-serif; font-size: 9pt; font-weight: 400; line-height: 1.35; color: #000; }
 `
 

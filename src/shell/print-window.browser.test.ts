@@ -17,6 +17,7 @@ interface PrintWindowState {
   hasBridge: boolean
   tableLine: string | null
   sheetWidthPx: number
+  colorAdjust: string
 }
 
 let shell: ChromiumShell
@@ -52,6 +53,7 @@ async function inspect(result: RenderedPdf): Promise<void> {
         hasBridge: 'posAPI' in g || '__keloposIpc' in g,
         tableLine: document.querySelector('.thermal-print p')?.textContent ?? null,
         sheetWidthPx: sheet ? sheet.getBoundingClientRect().width : 0,
+        colorAdjust: getComputedStyle(document.body).getPropertyValue('-webkit-print-color-adjust'),
       }
     }),
   )
@@ -82,6 +84,8 @@ describe('printing in headless Chromium', () => {
     // 80 mm is 226.8 pt; the 72 mm sheet is never wider than the page
     expect(firstPageWidthPt(pdf)).toBeCloseTo(226.8, 0)
     expect(seen[0]).toMatchObject({ title: 'Sale #12', scriptRan: false, hasBridge: false })
+    // backgrounds are printed whatever the dialog's own switch says
+    expect(seen[0].colorAdjust).toBe('exact')
     // 72 mm at 96 px per inch
     expect(seen[0].sheetWidthPx).toBeCloseTo((72 / 25.4) * 96, 0)
 
