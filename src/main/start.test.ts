@@ -139,7 +139,10 @@ describe('start-up order', () => {
     await start({
       services: {
         seedDefaultUnits: () => (mark('seed'), 3),
-        startBackupTimer: () => mark('backup'),
+        startBackupTimer: async () => {
+          mark('backup')
+          throw new Error('disk gone')
+        },
         startSyncScheduler: (broadcast) => (mark('sync'), broadcasts.push(broadcast)),
         startOnlineOrderNudge: async () => {
           mark('nudge')
@@ -158,7 +161,9 @@ describe('start-up order', () => {
       `network@${at('settings:set') + 1}`,
     ])
     expect(logs).toContainEqual(['Seeded 3 default unit(s) at handler registration'])
+    await new Promise((resolve) => setTimeout(resolve, 0))
     expect(errors).toContainEqual(['[online-order-nudge] failed to start:', 'realtime down'])
+    expect(errors).toContainEqual(['Backup timer failed to start:', new Error('disk gone')])
     expect(broadcasts).toHaveLength(1)
   })
 
@@ -321,6 +326,18 @@ describe('last window closed and activate', () => {
     await new Promise((resolve) => setImmediate(resolve))
     expect(shell.quitCount).toBe(1)
     expect(errors).toEqual([])
+  })
+
+  it('counts only shown windows: a print window open meanwhile neither holds off nor repeats the quit', async () => {
+    const { shell, start } = setup()
+    const hub = fakeHub()
+    await start({ hub })
+    const printWindow = await shell.createWindow({ bounds: { width: 302, height: 600 }, show: false })
+    for (const win of shell.windows.filter((w) => w !== printWindow)) await win.close()
+    expect(shell.quitCount).toBe(1)
+    await printWindow.close()
+    expect(shell.quitCount).toBe(1)
+    expect(hub.stop).toHaveBeenCalledTimes(1)
   })
 
   it('quits without a hub', async () => {

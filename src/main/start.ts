@@ -121,12 +121,8 @@ export function createSyncStatusBroadcaster(shell: Shell): SyncStatusBroadcaster
   }
 }
 
-function registerExtendedHandlers(
-  handlers: readonly HandlerMap[],
-  services: ExtendedServices,
-  broadcast: SyncStatusBroadcaster,
-): void {
-  // Units, variants, labels, expenses and reports first, after seeding the built-in units.
+/** Units, variants, labels, expenses and reports, after seeding the built-in units. */
+function registerNewFeatureHandlers(handlers: readonly HandlerMap[], services: ExtendedServices): void {
   if (services.seedDefaultUnits) {
     try {
       const inserted = services.seedDefaultUnits()
@@ -136,9 +132,22 @@ function registerExtendedHandlers(
     }
   }
   registerChannels(handlers, NEW_FEATURE_CHANNELS)
+}
+
+function registerExtendedHandlers(
+  handlers: readonly HandlerMap[],
+  services: ExtendedServices,
+  broadcast: SyncStatusBroadcaster,
+): void {
+  registerNewFeatureHandlers(handlers, services)
   registerChannels(handlers, EXTENDED_CHANNELS)
-  // The timer is not awaited; a reschedule channel only makes sense once it runs.
-  void services.startBackupTimer?.()
+  // The timer is not awaited; a reschedule channel only makes sense once it runs. A start that
+  // rejects later must not end the process as an unhandled rejection.
+  if (services.startBackupTimer) {
+    Promise.resolve(services.startBackupTimer()).catch((error: unknown) => {
+      console.error('Backup timer failed to start:', error)
+    })
+  }
   registerChannels(handlers, BACKUP_RESCHEDULE_CHANNELS)
   services.startSyncScheduler?.(broadcast)
   if (services.startOnlineOrderNudge) {

@@ -205,8 +205,11 @@ export class FakeShell implements Shell {
   }
 
   async createWindow(options: WindowOptions): Promise<ShellWindow> {
-    const win = new FakeWindow(this.nextId++, options, () => {
-      if (this.getAllWindows().length === 0) this.emit('window-all-closed')
+    // As in the real shell: only shown windows count, so a hidden print window neither keeps
+    // the application alive nor reports the last window closed.
+    const shown = (w: FakeWindow) => w.options.show !== false
+    const win = new FakeWindow(this.nextId++, options, (closed) => {
+      if (shown(closed) && !this.getAllWindows().some(shown)) this.emit('window-all-closed')
     })
     this.windows.push(win)
     return win
