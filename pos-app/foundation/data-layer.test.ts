@@ -164,6 +164,13 @@ describe('taxes, purchase settings and customers over the bridge', () => {
       linkTeamMemberToPurchase: true,
       linkAssignedToPurchase: true,
     })
+
+    // Changing only the table link must not send the assigned-staff flag at all.
+    await usePurchaseSettings().setPurchaseSettings({
+      linkTableToPurchase: true,
+      linkAssignedToPurchase: undefined,
+    })
+    expect(bridge.setPurchaseSettings.mock.lastCall![0]).toStrictEqual({ linkTableToPurchase: true })
   })
 
   it('reloads the shared customer list after a successful change only', async () => {

@@ -17,7 +17,8 @@ describe('formatCurrency', () => {
   })
 
   it('uses the symbol table for a code the formatter refuses, and USD when no code is passed', () => {
-    const refusing = vi.spyOn(Intl, 'NumberFormat').mockImplementation(() => {
+    // Called with `new`, so the stand-in must be a constructible function.
+    const refusing = vi.spyOn(Intl, 'NumberFormat').mockImplementation(function () {
       throw new RangeError('Invalid currency code')
     })
     try {

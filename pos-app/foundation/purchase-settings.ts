@@ -31,10 +31,13 @@ export function usePurchaseSettings() {
     if (!hasMethod(api, 'setPurchaseSettings')) {
       return refused('Purchase settings are only available in the POS terminal.')
     }
-    return (await api.setPurchaseSettings({
-      ...settings,
-      linkAssignedToPurchase: settings.linkAssignedToPurchase ?? settings.linkTeamMemberToPurchase,
-    })) as OperationResult
+    // The flag is sent only when one of its names is given: the terminal stores every field
+    // that is present, so an absent flag must stay absent rather than travel as undefined.
+    const { linkAssignedToPurchase, ...rest } = settings
+    const assigned = linkAssignedToPurchase ?? settings.linkTeamMemberToPurchase
+    return (await api.setPurchaseSettings(
+      assigned === undefined ? rest : { ...rest, linkAssignedToPurchase: assigned },
+    )) as OperationResult
   }
 
   return { getPurchaseSettings, setPurchaseSettings }
