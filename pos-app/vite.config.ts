@@ -18,7 +18,7 @@ type PosBuild = 'desktop' | 'waiter'
 
 const builds: Record<PosBuild, { base: string; outDir: string }> = {
   desktop: { base: '/', outDir: repoDir + 'dist/pages' },
-  waiter: { base: '/waiter/', outDir: repoDir + 'src/order-hub/static/waiter' },
+  waiter: { base: '/waiter/', outDir: repoDir + 'src/order-hub/static/waiter-app' },
 }
 
 export default defineConfig(({ mode }): UserConfig => {

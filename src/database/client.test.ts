@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, writeFileSync, appendFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, appendFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { getTableConfig, type SQLiteColumn } from 'drizzle-orm/sqlite-core'
@@ -16,6 +16,7 @@ import {
   runMigrations,
   splitMigrationStatements,
   tableExists,
+  tableHasColumn,
 } from './client.js'
 import { products, schema } from './schema.js'
 
@@ -321,6 +322,41 @@ describe('runMigrations', () => {
     expect(names('index')).toEqual(INDEXES)
   })
 
+  it('logs a patch whose file is missing or whose file fails, and goes on with the next patch', () => {
+    openFresh()
+    runMigrations({ migrationsFolder: migrationsCopy((tag) => Number(tag.slice(0, 4)) <= 10) })
+    const folder = migrationsCopy()
+    const file = (tag: string) => path.join(folder, `${tag}.sql`)
+    const missing = [
+      ['Catalog barcode migration file missing:', '0011_catalog_barcode'],
+      ['Table tabs migration file missing:', '0017_table_tabs'],
+      ['Transactions customer_type migration file missing:', '0019_transactions_customer_type'],
+      ['Product updated_at migration file missing:', '0015_product_updated_at'],
+      ['New features migration file missing:', '0020_new_features'],
+    ]
+    for (const [, tag] of missing) rmSync(file(tag))
+    appendFileSync(
+      file('0014_feature_gap'),
+      '\n--> statement-breakpoint\nINSERT INTO no_such_table VALUES (1);\n',
+    )
+    clearLogs()
+
+    runMigrations({ migrationsFolder: folder })
+
+    expect(lines(warn)).toEqual(expect.arrayContaining(missing.map(([text, tag]) => `${text} ${file(tag)}`)))
+    expect(lines(log)).toContain(`Applying feature-gap schema patch from: ${file('0014_feature_gap')}`)
+    expect(lines(log)).not.toContain('Feature-gap schema patch applied.')
+    expect(lines(error)).toEqual([
+      'Schema patch failed (feature gap): no such table: no_such_table',
+      expect.stringMatching(/^Failed to run database migrations: ENOENT/),
+    ])
+    // The failed file left nothing behind; the patches after it still ran.
+    expect(tableExists('promotions')).toBe(false)
+    expect(tableHasColumn('transactions', 'payment_status')).toBe(false)
+    expect(tableExists('table_tabs')).toBe(false)
+    expect(lines(log)).toContain('Creating units table (schema patch)')
+  })
+
   it('gives customers that predate loyalty keys a key each, and stamps old products as changed now', () => {
     openFresh()
     runMigrations({ migrationsFolder: migrationsCopy((tag) => Number(tag.slice(0, 4)) <= 7) })
@@ -479,16 +515,20 @@ describe('schema', () => {
       }))
       expect({ table: table.name, columns: typed }).toEqual({ table: table.name, columns: stored })
 
-      const storedIndexes = getSqlite()
-        .prepare(
-          'SELECT name, "unique", partial FROM pragma_index_list(?) WHERE origin = \'c\' ORDER BY name',
-        )
-        .all(table.name)
+      const indexColumns = getSqlite().prepare('SELECT name FROM pragma_index_info(?) ORDER BY seqno').pluck()
+      const storedIndexes = (
+        getSqlite()
+          .prepare(
+            'SELECT name, "unique", partial FROM pragma_index_list(?) WHERE origin = \'c\' ORDER BY name',
+          )
+          .all(table.name) as { name: string }[]
+      ).map((stored) => ({ ...stored, columns: indexColumns.all(stored.name) }))
       const typedIndexes = table.indexes
         .map((index) => ({
           name: index.config.name,
           unique: index.config.unique ? 1 : 0,
           partial: index.config.where ? 1 : 0,
+          columns: index.config.columns.map((column) => (column as SQLiteColumn).name),
         }))
         .sort((a, b) => a.name.localeCompare(b.name))
       expect({ table: table.name, indexes: typedIndexes }).toEqual({
