@@ -10,7 +10,7 @@ import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
 import { appRoot, defaultUserDataPath, migrationsDir } from '../shell/paths.js'
 import { schema, type Schema } from './schema.js'
 import { seedDatabase } from './seeds.js'
-import { seedDefaultUnitsForKnownBranchesSync } from './units.js'
+import { seedDefaultUnitsForKnownBranchesSync } from './units-defaults.js'
 
 export type Db = BetterSQLite3Database<Schema>
 export type SqliteConnection = Database.Database

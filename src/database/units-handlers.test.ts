@@ -4,7 +4,7 @@ import type { OperationResult, Unit } from '../bridge/records.js'
 import type { IpcEvent } from '../shell/types.js'
 import { closeDatabase, getSqlite } from './client.js'
 import { mapUnit, unitHandlers } from './units-handlers.js'
-import { DEFAULT_UNITS } from './units.js'
+import { DEFAULT_UNITS } from './units-defaults.js'
 
 const event: IpcEvent = { sender: { isDestroyed: () => false } }
 const fetchUnits = (arg?: unknown) => unitHandlers['db:fetch-units'](event, arg) as Unit[]

@@ -6,7 +6,7 @@ import {
   ensureDefaultUnitsSync,
   isBuiltInUnitAbbreviation,
   seedDefaultUnitsForKnownBranchesSync,
-} from './units.js'
+} from './units-defaults.js'
 
 interface UnitRow {
   name: string
