@@ -16,9 +16,24 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 // The desktop POS build is the packaged pages folder (dist/pages) the app scheme serves; the
 // tablet build and the display apps go to the hub's static folder.
 const pageApps = [
-  { name: 'pos-app', config: 'pos-app/vite.config.ts', modes: ['desktop', 'waiter'], inputs: ['pos-app', 'src/bridge', 'src/shared'] },
-  { name: 'kitchen-app', config: 'kitchen-app/vite.config.ts', modes: ['production'], inputs: ['kitchen-app'] },
-  { name: 'pickup-display-app', config: 'pickup-display-app/vite.config.ts', modes: ['production'], inputs: ['pickup-display-app'] },
+  {
+    name: 'pos-app',
+    config: 'pos-app/vite.config.ts',
+    modes: ['desktop', 'waiter'],
+    inputs: ['pos-app', 'src/bridge', 'src/shared'],
+  },
+  {
+    name: 'kitchen-app',
+    config: 'kitchen-app/vite.config.ts',
+    modes: ['production'],
+    inputs: ['kitchen-app'],
+  },
+  {
+    name: 'pickup-display-app',
+    config: 'pickup-display-app/vite.config.ts',
+    modes: ['production'],
+    inputs: ['pickup-display-app'],
+  },
 ]
 
 function stale(stamp, inputs) {

@@ -7,10 +7,14 @@ import { root } from './lib.mjs'
 const port = process.env.POS_DEV_PORT || process.env.PORT || '3000'
 const bin = (name) => path.join(root, 'node_modules', '.bin', name)
 
-const vite = spawn(bin('vite'), ['--config', 'pos-app/vite.config.ts', '--mode', 'desktop', '--port', port, '--strictPort'], {
-  cwd: root,
-  stdio: 'inherit',
-})
+const vite = spawn(
+  bin('vite'),
+  ['--config', 'pos-app/vite.config.ts', '--mode', 'desktop', '--port', port, '--strictPort'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+)
 const app = spawn(bin('tsx'), ['src/main/index.ts'], {
   cwd: root,
   stdio: 'inherit',

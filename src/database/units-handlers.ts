@@ -4,7 +4,11 @@ import { randomUUID } from 'node:crypto'
 import type { HandlerMap } from '../bridge/handler-types.js'
 import type { OperationResult, Unit, UnitInput } from '../bridge/records.js'
 import { getDbPath, getSqlite, tableExists } from './client.js'
-import { LOCAL_BRANCH_ID, isBuiltInUnitAbbreviation, seedDefaultUnitsForKnownBranchesSync } from './units-defaults.js'
+import {
+  LOCAL_BRANCH_ID,
+  isBuiltInUnitAbbreviation,
+  seedDefaultUnitsForKnownBranchesSync,
+} from './units-defaults.js'
 
 /** A unit row by its column names or by its field names, as pages receive it. */
 export function mapUnit(row: Record<string, unknown>): Unit {

@@ -38,7 +38,8 @@ export const hubStaticDir = path.join(appRoot, 'src', 'order-hub', 'static')
  */
 export function defaultUserDataPath(platform: NodeJS.Platform = process.platform): string {
   const home = os.homedir()
-  if (platform === 'win32') return path.join(process.env.APPDATA || path.join(home, 'AppData', 'Roaming'), 'kelopos')
+  if (platform === 'win32')
+    return path.join(process.env.APPDATA || path.join(home, 'AppData', 'Roaming'), 'kelopos')
   if (platform === 'darwin') return path.join(home, 'Library', 'Application Support', 'kelopos')
   return path.join(process.env.XDG_CONFIG_HOME || path.join(home, '.config'), 'kelopos')
 }
