@@ -1,7 +1,7 @@
 // Builds what is stale: the terminal process (TypeScript to dist/) and the page apps.
 // `node scripts/build.mjs` builds everything that is out of date; `--force` rebuilds all;
 // `--only process|pages` limits the work.
-import { existsSync } from 'node:fs'
+import { cpSync, existsSync } from 'node:fs'
 import path from 'node:path'
 import { root, run, newestMtime, stampTime, writeStamp } from './lib.mjs'
 
@@ -45,6 +45,11 @@ export function buildProcess() {
   if (!stale(stamp, ['src', 'tsconfig.json', 'tsconfig.build.json'])) return
   console.log('Building the terminal process…')
   run(bin('tsc'), ['-p', 'tsconfig.build.json'])
+  // tsc copies no style sheets; the print module reads its sheet from beside itself.
+  cpSync(path.join(root, 'src', 'shared'), path.join(root, 'dist', 'shared'), {
+    recursive: true,
+    filter: (source) => !source.endsWith('.ts'),
+  })
   writeStamp(stamp)
 }
 
