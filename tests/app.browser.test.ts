@@ -1,5 +1,5 @@
-// The whole terminal as `npm start` runs it — the real domain modules, the real database file in
-// the user data folder and the built pages — on the headless shell with two displays.
+// The whole terminal as `npm start` runs it: start-up order, the database file, the windows'
+// addresses and the real handlers behind the pages.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -7,12 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PosAPI } from '../src/bridge/api.js'
 import { invokeIpcHandler } from '../src/bridge/registry.js'
 import { getDbPath, getSqlite } from '../src/database/client.js'
-import { defaultStartOptions } from '../src/main/modules.js'
-import { startApplication } from '../src/main/start.js'
-import type { ChromiumWindow } from '../src/shell/chromium-window.js'
-import { createChromiumShell, type ChromiumShell } from '../src/shell/chromium.js'
-import { defaultUserDataPath, packagedPagesDir } from '../src/shell/paths.js'
-import { WindowManager } from '../src/windows/window-manager.js'
+import type { ChromiumShell } from '../src/shell/chromium.js'
+import { defaultUserDataPath } from '../src/shell/paths.js'
+import { startHeadlessTerminal } from './helpers/terminal.js'
 
 let shell: ChromiumShell
 let cashier: Page
@@ -23,35 +20,20 @@ let migrationsBeforeFirstWindow = -1
 const loaded: string[] = []
 
 beforeAll(async () => {
-  if (!existsSync(path.join(packagedPagesDir, 'index.html'))) {
-    throw new Error(`The desktop pages are not built (${packagedPagesDir}); run npm run build`)
-  }
-  shell = createChromiumShell({
-    headless: true,
-    isPackaged: true,
-    exitOnQuit: false,
-    displays: [
-      { id: 'main', bounds: { x: 0, y: 0, width: 1280, height: 800 } },
-      { id: 'side', bounds: { x: 1280, y: 0, width: 1024, height: 768 } },
-    ],
-  })
-  const createWindow = shell.createWindow.bind(shell)
-  shell.createWindow = async (options) => {
-    if (migrationsBeforeFirstWindow < 0) {
+  ;({ shell, cashier, customer } = await startHeadlessTerminal({
+    beforeWindow: () => {
+      if (migrationsBeforeFirstWindow >= 0) return
       const row = getSqlite().prepare('SELECT COUNT(*) AS n FROM applied_migrations').get() as { n: number }
       migrationsBeforeFirstWindow = row.n
-    }
-    const win = await createWindow(options)
-    const loadURL = win.loadURL.bind(win)
-    win.loadURL = (url) => {
-      loaded.push(url)
-      return loadURL(url)
-    }
-    return win
-  }
-  await startApplication(shell, defaultStartOptions(shell))
-  cashier = (WindowManager.cashierWin as ChromiumWindow).page
-  customer = (WindowManager.customerWin as ChromiumWindow).page
+    },
+    onWindow: (win) => {
+      const loadURL = win.loadURL.bind(win)
+      win.loadURL = (url) => {
+        loaded.push(url)
+        return loadURL(url)
+      }
+    },
+  }))
 })
 
 afterAll(async () => {

@@ -1,17 +1,12 @@
 // The desktop build of the POS pages in the real terminal: the headless shell, the real start-up
 // and domain modules, and the built pages folder. Checks the route guard end to end, the theme in
 // both colour modes, bundled icons, and that no page ever asks for anything outside the app.
-import { existsSync } from 'node:fs'
-import path from 'node:path'
 import type { Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PosAPI } from '../src/bridge/api.js'
-import { defaultStartOptions } from '../src/main/modules.js'
-import { startApplication } from '../src/main/start.js'
 import type { ChromiumWindow } from '../src/shell/chromium-window.js'
-import { createChromiumShell, type ChromiumShell } from '../src/shell/chromium.js'
-import { packagedPagesDir } from '../src/shell/paths.js'
-import { WindowManager } from '../src/windows/window-manager.js'
+import type { ChromiumShell } from '../src/shell/chromium.js'
+import { startHeadlessTerminal } from './helpers/terminal.js'
 
 const ENTRY = 'https://bundle.localhost/index.html'
 
@@ -21,34 +16,17 @@ let customer: Page
 const requested: string[] = []
 
 beforeAll(async () => {
-  if (!existsSync(path.join(packagedPagesDir, 'index.html'))) {
-    throw new Error(`The desktop pages are not built (${packagedPagesDir}); run npm run build`)
-  }
-  shell = createChromiumShell({
-    headless: true,
-    isPackaged: true,
-    exitOnQuit: false,
-    displays: [
-      { id: 'main', bounds: { x: 0, y: 0, width: 1280, height: 800 } },
-      { id: 'side', bounds: { x: 1280, y: 0, width: 1024, height: 768 } },
-    ],
-  })
   // Every request of every window, from the first page load on.
-  const createWindow = shell.createWindow.bind(shell)
   let watching = false
-  shell.createWindow = async (options) => {
-    const win = await createWindow(options)
-    if (!watching) {
+  ;({ shell, cashier, customer } = await startHeadlessTerminal({
+    onWindow: (win) => {
+      if (watching) return
       watching = true
       ;(win as ChromiumWindow).page
         .context()
         .on('request', (request: Request) => requested.push(request.url()))
-    }
-    return win
-  }
-  await startApplication(shell, defaultStartOptions(shell))
-  cashier = (WindowManager.cashierWin as ChromiumWindow).page
-  customer = (WindowManager.customerWin as ChromiumWindow).page
+    },
+  }))
 })
 
 afterAll(async () => {

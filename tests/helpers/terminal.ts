@@ -1,0 +1,53 @@
+// The whole terminal as `npm start` starts it — the real domain modules, the database file in the
+// user data folder and the built desktop pages — on the headless shell with two displays.
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import type { Page } from 'playwright-core'
+import { defaultStartOptions } from '../../src/main/modules.js'
+import { startApplication } from '../../src/main/start.js'
+import type { ChromiumWindow } from '../../src/shell/chromium-window.js'
+import { createChromiumShell, type ChromiumShell } from '../../src/shell/chromium.js'
+import { packagedPagesDir } from '../../src/shell/paths.js'
+import type { ShellWindow, WindowOptions } from '../../src/shell/types.js'
+import { WindowManager } from '../../src/windows/window-manager.js'
+
+export interface HeadlessTerminal {
+  shell: ChromiumShell
+  cashier: Page
+  customer: Page
+}
+
+export interface TerminalHooks {
+  /** Called before each window is created. */
+  beforeWindow?: (options: WindowOptions) => void
+  /** Called with each window once it exists, before it loads its page. */
+  onWindow?: (win: ShellWindow) => void
+}
+
+export async function startHeadlessTerminal(hooks: TerminalHooks = {}): Promise<HeadlessTerminal> {
+  if (!existsSync(path.join(packagedPagesDir, 'index.html'))) {
+    throw new Error(`The desktop pages are not built (${packagedPagesDir}); run npm run build`)
+  }
+  const shell = createChromiumShell({
+    headless: true,
+    isPackaged: true,
+    exitOnQuit: false,
+    displays: [
+      { id: 'main', bounds: { x: 0, y: 0, width: 1280, height: 800 } },
+      { id: 'side', bounds: { x: 1280, y: 0, width: 1024, height: 768 } },
+    ],
+  })
+  const createWindow = shell.createWindow.bind(shell)
+  shell.createWindow = async (options) => {
+    hooks.beforeWindow?.(options)
+    const win = await createWindow(options)
+    hooks.onWindow?.(win)
+    return win
+  }
+  await startApplication(shell, defaultStartOptions(shell))
+  return {
+    shell,
+    cashier: (WindowManager.cashierWin as ChromiumWindow).page,
+    customer: (WindowManager.customerWin as ChromiumWindow).page,
+  }
+}
