@@ -241,7 +241,18 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   on(event: 'closed', listener: () => void): void {
-    if (event === 'closed') this.closedListeners.push(listener)
+    if (event !== 'closed') return
+    // A window can close before its creator listens (closed while it opened): it still learns.
+    if (this.destroyed) queueMicrotask(() => this.notifyClosed(listener))
+    else this.closedListeners.push(listener)
+  }
+
+  private notifyClosed(listener: () => void): void {
+    try {
+      listener()
+    } catch (error) {
+      console.error('[shell] closed listener failed:', error)
+    }
   }
 
   /** Called once, however the window went: closed by code, by the user, or with the browser. */
@@ -250,13 +261,7 @@ export class ChromiumWindow implements ShellWindow {
     this.destroyed = true
     this.session?.detach().catch(() => {})
     this.session = null
-    for (const listener of this.closedListeners) {
-      try {
-        listener()
-      } catch (error) {
-        console.error('[shell] closed listener failed:', error)
-      }
-    }
+    for (const listener of this.closedListeners) this.notifyClosed(listener)
     this.host.windowClosed(this)
   }
 }

@@ -1,6 +1,6 @@
 // Browser tests of the Chromium shell, headless. Each shell has its own user data folder; the
 // launches are few, so the tests of one describe share one shell.
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
@@ -379,6 +379,68 @@ describe('Chromium shell, packaged', () => {
     await download('../../escape.csv')
     await expect.poll(() => readdirSync(downloads).length).toBe(3)
     expect(existsSync(path.join(downloads, '..', '..', 'escape.csv'))).toBe(false)
+    await closeAll()
+  })
+
+  it('keeps both of two downloads of one name that arrive together', async () => {
+    const window = await createWindow()
+    await window.loadURL(shell.appOrigin + 'index.html')
+    await pageOf(window).evaluate(() => {
+      for (const body of ['first', 'second']) {
+        const link = document.createElement('a')
+        link.href = URL.createObjectURL(new Blob([body], { type: 'text/csv' }))
+        link.download = 'together.csv'
+        document.body.append(link)
+        link.click()
+      }
+    })
+    const saved = () =>
+      ['together.csv', 'together (1).csv']
+        .map((name) => path.join(downloads, name))
+        .filter((file) => existsSync(file))
+        .map((file) => readFileSync(file, 'utf8'))
+        .sort()
+    await expect.poll(saved).toEqual(['first', 'second'])
+    await closeAll()
+  })
+
+  it('loads no frames into a window with scripts off, whose switch would not reach them', async () => {
+    // A frame of another origin runs in a renderer of its own, outside the window's script switch.
+    const markup =
+      '<!doctype html><p>Receipt</p>' +
+      `<iframe src="${shell.appOrigin}framed?iframe"></iframe>` +
+      `<iframe srcdoc="<iframe src='${shell.appOrigin}framed?nested'></iframe>"></iframe>` +
+      `<object type="text/html" data="${shell.appOrigin}framed?object"></object>`
+    const framesAsked = () =>
+      seenByHandler
+        .map((seen) => new URL(seen.url))
+        .filter((url) => url.pathname === '/framed')
+        .map((url) => url.search)
+        .sort()
+    const printing = await createWindow({ show: false, javascript: false })
+    await printing.loadHTML(markup)
+    expect(framesAsked()).toEqual([])
+    // The same markup in an ordinary window loads its frames.
+    const shown = await createWindow()
+    await shown.loadHTML(markup)
+    expect(framesAsked()).toEqual(['?iframe', '?nested', '?object'])
+    await closeAll()
+  })
+
+  it('hands back a window that was closed while it opened, counted as closed', async () => {
+    const helper = await createWindow({ show: false })
+    const before = allClosed.length
+    // As when the user closes the new window at once (or the browser takes it down).
+    pageOf(helper)
+      .context()
+      .once('page', (page) => void page.close())
+    const window = await shell.createWindow({ bounds: { width: 800, height: 600 } })
+    await expect.poll(() => window.isDestroyed()).toBe(true)
+    expect(shell.getAllWindows()).toEqual([helper])
+    // It was the only shown window.
+    await expect.poll(() => allClosed.length).toBe(before + 1)
+    // A listener added once the window had gone still learns that it closed.
+    await expect(new Promise<void>((resolve) => window.on('closed', resolve))).resolves.toBeUndefined()
     await closeAll()
   })
 

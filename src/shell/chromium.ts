@@ -119,11 +119,13 @@ function safeFileName(suggested: string): string {
   return base === '' || base === '.' || base === '..' ? 'download' : base
 }
 
-function freePath(dir: string, name: string): string {
+/** A name in the folder that neither an existing file nor a download still being saved holds. */
+function freePath(dir: string, name: string, taken: ReadonlySet<string>): string {
   const ext = path.extname(name)
   const stem = name.slice(0, name.length - ext.length)
   let candidate = path.join(dir, name)
-  for (let n = 1; existsSync(candidate); n++) candidate = path.join(dir, `${stem} (${n})${ext}`)
+  for (let n = 1; existsSync(candidate) || taken.has(candidate); n++)
+    candidate = path.join(dir, `${stem} (${n})${ext}`)
   return candidate
 }
 
@@ -152,6 +154,8 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
   private schemeHandler: SchemeHandler | null = null
   private schemePrivileged = false
   private readonly windows = new Set<ChromiumWindow>()
+  /** Where downloads still being written go: their files do not exist yet. */
+  private readonly savingDownloads = new Set<string>()
   private nextWindowId = 1
   private creating: Promise<unknown> = Promise.resolve()
   private readonly listeners = new Map<AppEvent, Array<() => void>>()
@@ -363,6 +367,7 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
   private async routeRequest(route: Route): Promise<void> {
     const request = route.request()
     try {
+      if (this.isFrameOfScriptlessWindow(request)) return await route.abort('blockedbyclient')
       const origin = new URL(request.url()).origin
       if (`${origin}/` === APP_ORIGIN) return await this.answerFromScheme(route, request)
       if (origin === DISPLAY_PROBE_ORIGIN && this.probePage && request.frame().page() === this.probePage) {
@@ -378,6 +383,18 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
       // The page went away while its request was pending, or the URL was unreadable: refuse it.
       await route.abort('blockedbyclient').catch(() => {})
     }
+  }
+
+  /**
+   * A frame of another origin runs in a renderer of its own, which a window's script switch does
+   * not reach: a window with scripts off (printing) loads no frames at all.
+   */
+  private isFrameOfScriptlessWindow(request: PwRequest): boolean {
+    if (!request.isNavigationRequest()) return false
+    const frame = request.frame()
+    const page = frame.page()
+    if (frame === page.mainFrame()) return false
+    return [...this.windows].some((w) => w.page === page && !w.scriptsOn)
   }
 
   private async answerFromScheme(route: Route, request: PwRequest): Promise<void> {
@@ -404,11 +421,17 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
   }
 
   private async saveDownload(download: Download): Promise<void> {
+    let target: string | null = null
     try {
       await mkdir(this.downloadsPath, { recursive: true })
-      await download.saveAs(freePath(this.downloadsPath, safeFileName(download.suggestedFilename())))
+      // Two downloads of one name at once must not both pick the same free name.
+      target = freePath(this.downloadsPath, safeFileName(download.suggestedFilename()), this.savingDownloads)
+      this.savingDownloads.add(target)
+      await download.saveAs(target)
     } catch (error) {
       console.error('[shell] download failed:', error)
+    } finally {
+      if (target !== null) this.savingDownloads.delete(target)
     }
   }
 
@@ -420,13 +443,21 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
     const window = new ChromiumWindow(this.nextWindowId++, page, options, this)
     try {
       await window.setup()
-      if (page.isClosed()) throw new Error('The window closed while it was opening')
     } catch (error) {
-      await page.close().catch(() => {})
-      window.markClosed()
-      throw error
+      if (!page.isClosed()) {
+        await page.close().catch(() => {})
+        window.markClosed()
+        throw error
+      }
+      // Closed by the user or with the browser while it opened: handled below like any closing.
     }
     this.windows.add(window)
+    if (page.isClosed()) {
+      // The caller gets the window already closed, as if it had closed just after opening, and
+      // the window counts as closed: it may have been the last one shown.
+      window.markClosed()
+      this.windowClosed(window)
+    }
     return window
   }
 
