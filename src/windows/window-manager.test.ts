@@ -29,6 +29,19 @@ afterEach(() => {
 })
 
 describe('WindowManager.init', () => {
+  it('keeps the cashier window when the customer display fails to open', async () => {
+    const shell = shellWith({ displays: [display('1', 0), display('2', 1920)] })
+    const createWindow = shell.createWindow.bind(shell)
+    let calls = 0
+    shell.createWindow = (options) =>
+      ++calls === 2 ? Promise.reject(new Error('no second screen')) : createWindow(options)
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await WindowManager.init(shell)
+    expect(cashier().getURL()).toBe('https://bundle.localhost/index.html')
+    expect(WindowManager.customerWin).toBeNull()
+    expect(errors).toHaveBeenCalledWith('Customer display failed to open:', new Error('no second screen'))
+  })
+
   it.each([
     ['one display', [display('1', 0)], '1', null],
     ['two displays', [display('1', 0), display('2', 1920)], '1', '2'],

@@ -29,8 +29,14 @@ export class WindowManager {
     const primary = shell.getPrimaryDisplay()
     await WindowManager.createCashierWindow(primary)
     const other = displays.length > 1 ? displays.find((d) => d.id !== primary.id) : undefined
-    if (other) await WindowManager.createCustomerWindow(other)
-    else WindowManager.customerWin = null
+    WindowManager.customerWin = null
+    if (!other) return
+    try {
+      await WindowManager.createCustomerWindow(other)
+    } catch (error) {
+      // The till works without the customer display; only the cashier window is essential.
+      console.error('Customer display failed to open:', error)
+    }
   }
 
   static isKioskMode(): boolean {
