@@ -11,6 +11,7 @@ import { appRoot, defaultUserDataPath, migrationsDir } from '../shell/paths.js'
 import { schema, type Schema } from './schema.js'
 import { seedDatabase } from './seeds.js'
 import { seedDefaultUnitsForKnownBranchesSync } from './units-defaults.js'
+import { errorMessage } from '../shared/errors.js'
 
 export type Db = BetterSQLite3Database<Schema>
 export type SqliteConnection = Database.Database
@@ -158,10 +159,6 @@ export function tableHasColumn(table: string, column: string): boolean {
   if (!tableExists(table)) return false
   const row = getSqlite().prepare('SELECT 1 FROM pragma_table_info(?) WHERE name = ?').get(table, column)
   return row !== undefined
-}
-
-function errorMessage(err: unknown): string {
-  return err instanceof Error ? err.message : String(err)
 }
 
 function quoteIdentifier(name: string): string {

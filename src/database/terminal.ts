@@ -11,14 +11,11 @@ import type {
 import { getSqlite } from './client.js'
 import { hashSecret } from './passwords.js'
 import { getSettingValue, readAllSettings, setSettingValue } from './settings.js'
+import { errorMessage } from '../shared/errors.js'
 
 export const DEFAULT_BRANCH_ID = 'local_branch'
 export const DEFAULT_TERMINAL_ID = 'standalone_terminal'
 export const DEFAULT_CURRENCY = 'GHS'
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 /** A given text, or the fallback when the value is missing or empty. */
 function textOr(value: unknown, fallback: string): string {
@@ -114,7 +111,7 @@ export async function setupTerminal(record: SetupTerminalInput): Promise<Operati
     return { success: true }
   } catch (error) {
     console.error('Setup terminal failed:', error)
-    return { success: false, error: messageOf(error) }
+    return { success: false, error: errorMessage(error) }
   }
 }
 
@@ -140,7 +137,7 @@ export function updateTerminalConfig(update: TerminalConfigUpdate): OperationRes
     return { success: true }
   } catch (error) {
     console.error('Update terminal config failed:', error)
-    return { success: false, error: messageOf(error) }
+    return { success: false, error: errorMessage(error) }
   }
 }
 

@@ -9,6 +9,7 @@ import {
   isBuiltInUnitAbbreviation,
   seedDefaultUnitsForKnownBranchesSync,
 } from './units-defaults.js'
+import { errorMessage } from '../shared/errors.js'
 
 /** A unit row by its column names or by its field names, as pages receive it. */
 export function mapUnit(row: Record<string, unknown>): Unit {
@@ -57,10 +58,6 @@ export function fetchUnitsForBranchSync(branchId?: string | null): Unit[] {
   return [...rows].sort(compareUnits).map((row) => mapUnit(row as unknown as Record<string, unknown>))
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
-
 function isGiven(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
@@ -99,7 +96,7 @@ export function saveUnit(input: UnitInput): OperationResult & { id?: string } {
     }
     return { success: true, id }
   } catch (error) {
-    return { success: false, error: messageOf(error) }
+    return { success: false, error: errorMessage(error) }
   }
 }
 
@@ -119,7 +116,7 @@ export function deleteUnit(id: unknown): OperationResult {
     sqlite.prepare('DELETE FROM units WHERE id = ?').run(String(id))
     return { success: true }
   } catch (error) {
-    return { success: false, error: messageOf(error) }
+    return { success: false, error: errorMessage(error) }
   }
 }
 

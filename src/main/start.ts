@@ -26,6 +26,7 @@ import {
   SYNC_CHANNELS,
   WAITER_CHANNELS,
 } from './channel-order.js'
+import { errorMessage } from '../shared/errors.js'
 
 /** The LAN order hub as start-up drives it. */
 export interface OrderHub {
@@ -72,10 +73,6 @@ export interface StartedApplication {
 }
 
 const registrySet = new Set(registryChannels)
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
-}
 
 function guard(text: string, step: () => void): void {
   try {
@@ -153,10 +150,10 @@ function registerExtendedHandlers(
   if (services.startOnlineOrderNudge) {
     try {
       Promise.resolve(services.startOnlineOrderNudge(broadcast)).catch((error: unknown) => {
-        console.error('[online-order-nudge] failed to start:', messageOf(error))
+        console.error('[online-order-nudge] failed to start:', errorMessage(error))
       })
     } catch (error) {
-      console.error('[online-order-nudge] unavailable:', messageOf(error))
+      console.error('[online-order-nudge] unavailable:', errorMessage(error))
     }
   }
   registerChannels(handlers, SETTINGS_CHANNELS)

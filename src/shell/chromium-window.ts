@@ -4,6 +4,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { displayAt, type DisplayList } from './displays.js'
 import type { ShellIpcMain } from './ipc.js'
 import type { Rectangle, ShellWindow, WebContents, WindowOptions } from './types.js'
+import { errorMessage } from '../shared/errors.js'
 
 /** The page-side name of the bridge transport; the preload captures it and removes it. */
 export const BRIDGE_BINDING = '__keloposIpc'
@@ -30,12 +31,6 @@ export interface WindowHost {
   setWindowBounds(windowId: number, bounds: WindowBounds): Promise<Rectangle>
   displayList(): DisplayList
   windowClosed(window: ChromiumWindow): void
-}
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'string') return error
-  return String(error)
 }
 
 export class ChromiumWindow implements ShellWindow {

@@ -8,6 +8,7 @@ import {
   wrapThermalPrintDocument,
 } from '../shared/thermal-print.js'
 import type { Shell, ShellWindow } from './types.js'
+import { errorMessage } from '../shared/errors.js'
 
 export const PRINT_WINDOW_BOUNDS = Object.freeze({ width: 400, height: 600 })
 
@@ -30,10 +31,6 @@ export interface PrintHandlerOptions {
    * the sink has finished. Without a sink the PDF is dropped.
    */
   onPdf?: (rendered: RenderedPdf) => unknown
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error)
 }
 
 async function closeQuietly(window: ShellWindow): Promise<void> {
@@ -70,7 +67,7 @@ export async function printDocument(
     return { success: true }
   } catch (error) {
     console.error('Print failed:', error)
-    return { success: false, error: messageOf(error) }
+    return { success: false, error: errorMessage(error) }
   } finally {
     if (window) await closeQuietly(window)
   }
@@ -96,7 +93,7 @@ export function createPrintHandlers(shell: Shell, options: PrintHandlerOptions =
       try {
         html = buildKotDocument(isRecord(arg) ? arg : undefined)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: errorMessage(error) }
       }
       return printDocument(shell, 'print:kot', html, options)
     },
