@@ -93,18 +93,26 @@ export function hashSecretSync(plain: string): string {
 }
 
 /**
+ * What checking a secret against a stored value takes: a decided answer (a legacy hash, or a
+ * value that can never match), or the scrypt parameters to derive with.
+ */
+function verificationOf(plain: unknown, stored: unknown): boolean | (ScryptHash & { plain: string }) {
+  if (typeof plain !== 'string' || typeof stored !== 'string') return false
+  if (LEGACY_SHA256.test(stored)) return legacyMatches(plain, stored)
+  const parsed = parseScryptHash(stored)
+  return parsed ? { ...parsed, plain } : false
+}
+
+/**
  * Whether the secret matches the stored hash (a scrypt hash of this module or a legacy SHA-256).
  * A missing, malformed or unknown stored value never matches. Async; never throws.
  */
 export async function verifySecret(plain: unknown, stored: unknown): Promise<boolean> {
-  if (typeof plain !== 'string' || typeof stored !== 'string') return false
-  if (LEGACY_SHA256.test(stored)) return legacyMatches(plain, stored)
-  const parsed = parseScryptHash(stored)
-  if (!parsed) return false
+  const check = verificationOf(plain, stored)
+  if (typeof check === 'boolean') return check
   try {
-    const options = scryptOptions(parsed.cost, parsed.blockSize, parsed.parallelism)
-    const actual = await scryptAsync(plain, parsed.salt, parsed.hash.length, options)
-    return timingSafeEqual(actual, parsed.hash)
+    const options = scryptOptions(check.cost, check.blockSize, check.parallelism)
+    return timingSafeEqual(await scryptAsync(check.plain, check.salt, check.hash.length, options), check.hash)
   } catch {
     return false
   }
@@ -112,14 +120,14 @@ export async function verifySecret(plain: unknown, stored: unknown): Promise<boo
 
 /** The same as `verifySecret`, blocking. */
 export function verifySecretSync(plain: unknown, stored: unknown): boolean {
-  if (typeof plain !== 'string' || typeof stored !== 'string') return false
-  if (LEGACY_SHA256.test(stored)) return legacyMatches(plain, stored)
-  const parsed = parseScryptHash(stored)
-  if (!parsed) return false
+  const check = verificationOf(plain, stored)
+  if (typeof check === 'boolean') return check
   try {
-    const options = scryptOptions(parsed.cost, parsed.blockSize, parsed.parallelism)
-    const actual = scryptSync(plain.normalize('NFC'), parsed.salt, parsed.hash.length, options)
-    return timingSafeEqual(actual, parsed.hash)
+    const options = scryptOptions(check.cost, check.blockSize, check.parallelism)
+    return timingSafeEqual(
+      scryptSync(check.plain.normalize('NFC'), check.salt, check.hash.length, options),
+      check.hash,
+    )
   } catch {
     return false
   }

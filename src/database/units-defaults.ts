@@ -1,6 +1,7 @@
 // The built-in units of measure every branch has for its stock products, and their insertion.
 import { randomUUID } from 'node:crypto'
 import { getSqlite, tableExists } from './client.js'
+import { getSettingValue } from './settings.js'
 
 export interface DefaultUnit {
   readonly name: string
@@ -106,9 +107,8 @@ export function knownBranchIds(requestedBranchId?: string | null): string[] {
   if (typeof requestedBranchId === 'string' && requestedBranchId.trim() !== '')
     branches.add(requestedBranchId)
   try {
-    const row = getSqlite().prepare("SELECT value FROM system_settings WHERE key = 'branch_id'").get() as
-      { value: unknown } | undefined
-    if (typeof row?.value === 'string' && row.value.trim() !== '') branches.add(row.value)
+    const configured = getSettingValue('branch_id')
+    if (configured.trim() !== '') branches.add(configured)
   } catch {
     // No settings table yet: the other branches are enough.
   }
