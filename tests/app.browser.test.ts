@@ -8,7 +8,7 @@ import type { PosAPI } from '../src/bridge/api.js'
 import { invokeIpcHandler } from '../src/bridge/registry.js'
 import { getDbPath, getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
-import { defaultUserDataPath } from '../src/shell/paths.js'
+import { defaultUserDataPath } from '../src/platform/paths.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
 
 let shell: ChromiumShell

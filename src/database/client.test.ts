@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { getTableConfig, type SQLiteColumn } from 'drizzle-orm/sqlite-core'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { appRoot, defaultUserDataPath, migrationsDir } from '../shell/paths.js'
+import { appRoot, defaultUserDataPath, migrationsDir } from '../platform/paths.js'
 import {
   closeDatabase,
   db,

@@ -7,11 +7,11 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3'
-import { appRoot, defaultUserDataPath, migrationsDir } from '../shell/paths.js'
+import { appRoot, defaultUserDataPath, migrationsDir } from '../platform/paths.js'
 import { schema, type Schema } from './schema.js'
 import { seedDatabase } from './seeds.js'
 import { seedDefaultUnitsForKnownBranchesSync } from './units-defaults.js'
-import { errorMessage } from '../shared/errors.js'
+import { errorMessage } from '../platform/errors.js'
 
 export type Db = BetterSQLite3Database<Schema>
 export type SqliteConnection = Database.Database

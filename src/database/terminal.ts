@@ -11,7 +11,7 @@ import type {
 import { getSqlite } from './client.js'
 import { hashSecret } from './passwords.js'
 import { getSettingValue, readAllSettings, setSettingValue } from './settings.js'
-import { errorMessage } from '../shared/errors.js'
+import { errorMessage } from '../platform/errors.js'
 
 export const DEFAULT_BRANCH_ID = 'local_branch'
 export const DEFAULT_TERMINAL_ID = 'standalone_terminal'

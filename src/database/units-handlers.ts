@@ -9,7 +9,7 @@ import {
   isBuiltInUnitAbbreviation,
   seedDefaultUnitsForKnownBranchesSync,
 } from './units-defaults.js'
-import { errorMessage } from '../shared/errors.js'
+import { errorMessage } from '../platform/errors.js'
 
 /** A unit row by its column names or by its field names, as pages receive it. */
 export function mapUnit(row: Record<string, unknown>): Unit {

@@ -9,7 +9,7 @@ import {
   registerIpcHandler,
   replaceBridgeHandler,
 } from '../bridge/registry.js'
-import { packagedPagesDir } from '../shell/paths.js'
+import { packagedPagesDir } from '../platform/paths.js'
 import type { IpcMessageListener, Shell, ShellWindow } from '../shell/types.js'
 import { WindowManager } from '../windows/window-manager.js'
 import { createAppSchemeHandler } from './app-scheme.js'
@@ -26,7 +26,7 @@ import {
   SYNC_CHANNELS,
   WAITER_CHANNELS,
 } from './channel-order.js'
-import { errorMessage } from '../shared/errors.js'
+import { errorMessage } from '../platform/errors.js'
 
 /** The LAN order hub as start-up drives it. */
 export interface OrderHub {

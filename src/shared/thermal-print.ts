@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { appRoot } from '../shell/paths.js'
+import { appRoot } from '../platform/paths.js'
 
 export const THERMAL_PAPER_WIDTH_MM = 80
 export const THERMAL_PRINT_PAGE_WIDTH_MM = 72

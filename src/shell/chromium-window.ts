@@ -4,7 +4,7 @@ import type { CDPSession, Page } from 'playwright-core'
 import { displayAt, type DisplayList } from './displays.js'
 import type { ShellIpcMain } from './ipc.js'
 import type { Rectangle, ShellWindow, WebContents, WindowOptions } from './types.js'
-import { errorMessage } from '../shared/errors.js'
+import { errorMessage } from '../platform/errors.js'
 
 /** The page-side name of the bridge transport; the preload captures it and removes it. */
 export const BRIDGE_BINDING = '__keloposIpc'

@@ -28,7 +28,7 @@ import {
 } from './displays.js'
 import { loadFileResponse } from './file-loader.js'
 import { ShellIpcMain } from './ipc.js'
-import { appRoot, defaultUserDataPath, runsFromBuild } from './paths.js'
+import { appRoot, defaultUserDataPath, runsFromBuild } from '../platform/paths.js'
 import type {
   AppEvent,
   Rectangle,

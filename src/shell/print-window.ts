@@ -8,7 +8,7 @@ import {
   wrapThermalPrintDocument,
 } from '../shared/thermal-print.js'
 import type { Shell, ShellWindow } from './types.js'
-import { errorMessage } from '../shared/errors.js'
+import { errorMessage } from '../platform/errors.js'
 
 export const PRINT_WINDOW_BOUNDS = Object.freeze({ width: 400, height: 600 })
 

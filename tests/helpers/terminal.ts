@@ -7,7 +7,7 @@ import { defaultStartOptions } from '../../src/main/modules.js'
 import { startApplication } from '../../src/main/start.js'
 import type { ChromiumWindow } from '../../src/shell/chromium-window.js'
 import { createChromiumShell, type ChromiumShell } from '../../src/shell/chromium.js'
-import { packagedPagesDir } from '../../src/shell/paths.js'
+import { packagedPagesDir } from '../../src/platform/paths.js'
 import type { ShellWindow, WindowOptions } from '../../src/shell/types.js'
 import { WindowManager } from '../../src/windows/window-manager.js'
 
