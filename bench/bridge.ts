@@ -46,7 +46,15 @@ export async function runBridgeBenchmark(): Promise<{ bridge: Timing; evaluate: 
   })
   try {
     await startApplication(shell, {
-      handlers: [{ 'db:is-configured': () => ({ configured: true }) }],
+      modules: [
+        {
+          domain: 'terminal',
+          group: 'database',
+          handlers: {
+            isConfigured: { fail: () => ({ configured: false }), run: () => ({ configured: true }) },
+          },
+        },
+      ],
       pagesDir,
     })
     const page = (WindowManager.cashierWin as ChromiumWindow).page

@@ -3,14 +3,18 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import ui from '@nuxt/ui/vue-plugin'
 import App from './App.vue'
-import { posBuildTarget } from './foundation/build-target.js'
+import { posBuildTarget } from './foundation/lib/build-target.js'
 import { createPosRouter, pathAsHashRoute } from './foundation/router/index.js'
-import './foundation/theme/main.css'
+import { applyColorMode } from './foundation/ui/theme/color-mode.js'
+import './foundation/ui/theme/main.css'
 
 if (posBuildTarget === 'desktop') {
   const hashRoute = pathAsHashRoute(window.location)
   if (hashRoute) window.history.replaceState(window.history.state, '', hashRoute)
 }
+
+// Before the first paint, so that a dark preference never flashes the light theme.
+applyColorMode()
 
 const app = createApp(App)
 app.use(createPinia())

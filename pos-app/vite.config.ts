@@ -7,7 +7,7 @@
 import { defineConfig, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import ui, { type NuxtUIOptions } from '@nuxt/ui/vite'
-import { uiConfig } from './foundation/theme/ui-config.js'
+import { uiConfig } from './foundation/ui/theme/ui-config.js'
 
 const fromHere = (relative: string): string => decodeURIComponent(new URL(relative, import.meta.url).pathname)
 
@@ -30,7 +30,7 @@ export default defineConfig(({ mode }): UserConfig => {
     root: appDir,
     base: build.base,
     envDir: appDir,
-    // Runtime configuration comes from these variables (see foundation/runtime-config.ts).
+    // Runtime configuration comes from these variables (see foundation/lib/runtime-config.ts).
     envPrefix: 'POS_PUBLIC_',
     plugins: [
       vue(),
@@ -41,10 +41,13 @@ export default defineConfig(({ mode }): UserConfig => {
         // The kit's types name only its own neutral scales; `forest` is defined by the theme.
         ui: uiConfig as NuxtUIOptions['ui'],
         icon: { clientBundle: { scan: true } },
+        // The kit's colour mode keeps its choice under vueuse's default storage key; the pages
+        // keep theirs under `pos-color-mode` (foundation/ui/theme/color-mode.ts).
+        colorMode: false,
       }),
     ],
     resolve: {
-      alias: [{ find: /^@iconify\/vue$/, replacement: appDir + 'foundation/theme/iconify-offline.ts' }],
+      alias: [{ find: /^@iconify\/vue$/, replacement: appDir + 'foundation/ui/theme/iconify-offline.ts' }],
     },
     build: {
       outDir: build.outDir,

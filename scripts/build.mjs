@@ -20,7 +20,8 @@ const pageApps = [
     name: 'pos-app',
     config: 'pos-app/vite.config.ts',
     modes: ['desktop', 'waiter'],
-    inputs: ['pos-app', 'src/bridge', 'src/shared'],
+    // The pages import the bridge's types and the receipt style sheet of the print module.
+    inputs: ['pos-app', 'src/bridge', 'src/printing/thermal-receipt.css'],
   },
   {
     name: 'kitchen-app',
@@ -46,7 +47,7 @@ export function buildProcess() {
   console.log('Building the terminal process…')
   run(bin('tsc'), ['-p', 'tsconfig.build.json'])
   // tsc copies no style sheets; the print module reads its sheet from beside itself.
-  cpSync(path.join(root, 'src', 'shared'), path.join(root, 'dist', 'shared'), {
+  cpSync(path.join(root, 'src', 'printing'), path.join(root, 'dist', 'printing'), {
     recursive: true,
     filter: (source) => !source.endsWith('.ts'),
   })

@@ -1,14 +1,14 @@
 // The whole terminal as `npm start` runs it: start-up order, the database file, the windows'
 // addresses and the real handlers behind the pages.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { PosAPI } from '../src/bridge/api.js'
+import { posApiMethods, requestMethodNames, type PosAPI } from '../src/bridge/api.js'
 import { invokeIpcHandler } from '../src/bridge/registry.js'
 import { getDbPath, getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
-import { defaultUserDataPath } from '../src/platform/paths.js'
+import { defaultUserDataPath, migrationsDir } from '../src/platform/paths.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
 
 let shell: ChromiumShell
@@ -16,6 +16,13 @@ let cashier: Page
 let customer: Page
 /** What the database held when the first window was created. */
 let migrationsBeforeFirstWindow = -1
+
+const journalEntryCount = (): number =>
+  (
+    JSON.parse(readFileSync(path.join(migrationsDir, 'meta', '_journal.json'), 'utf8')) as {
+      entries: unknown[]
+    }
+  ).entries.length
 /** The address each window was told to load, in window order. */
 const loaded: string[] = []
 
@@ -44,7 +51,7 @@ describe('the terminal started as npm start starts it', () => {
   it('migrates database.db in the user data folder before the first window opens', () => {
     expect(getDbPath()).toBe(path.join(defaultUserDataPath(), 'database.db'))
     expect(existsSync(getDbPath())).toBe(true)
-    expect(migrationsBeforeFirstWindow).toBe(22)
+    expect(migrationsBeforeFirstWindow).toBe(journalEntryCount())
   })
 
   it('opens the cashier window on the page origin and the customer display at #/customer', () => {
@@ -84,13 +91,20 @@ describe('the terminal started as npm start starts it', () => {
     ).toBe('Thank you')
   })
 
-  it('fails a call whose channel no module provides yet', async () => {
-    const error = await cashier.evaluate(() =>
-      (window as unknown as { posAPI: PosAPI }).posAPI.fetchCustomers({}).then(
-        () => 'answered',
-        (e: Error) => e.message,
-      ),
+  it('fails a call whose channel no module provides', async () => {
+    const missing = requestMethodNames.find((name) => !shell.ipcMain.hasHandler(posApiMethods[name].channel))
+    // Once every domain has landed there is nothing left to call.
+    if (!missing) return
+    const error = await cashier.evaluate(
+      (name) =>
+        (window as unknown as { posAPI: Record<string, (arg?: unknown) => Promise<unknown>> }).posAPI[name]!(
+          {},
+        ).then(
+          () => 'answered',
+          (e: Error) => e.message,
+        ),
+      missing,
     )
-    expect(error).toContain('db:fetch-customers')
+    expect(error).toContain(posApiMethods[missing].channel)
   })
 })

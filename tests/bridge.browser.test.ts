@@ -4,32 +4,79 @@ import { mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import vm from 'node:vm'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { HandlerMap } from '../src/bridge/handler-types.js'
-import { startApplication } from '../src/main/start.js'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { z } from 'zod'
+import type { PosApiRequestName } from '../src/bridge/api.js'
+import type { HandlerSpec } from '../src/bridge/handlers.js'
+import { startApplication, type DomainModule } from '../src/main/start.js'
 import type { ChromiumWindow } from '../src/shell/chromium-window.js'
 import { createChromiumShell, type ChromiumShell } from '../src/shell/chromium.js'
 import { WindowManager } from '../src/windows/window-manager.js'
+import { NOT_PLAIN_VALUES, PLAIN_VALUES } from './fixtures/plain-data-cases.js'
 
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'bridge-pages')
 
 let shell: ChromiumShell
 let cashier: Page
 let customer: Page
-const settingsSetCalls: unknown[][] = []
+const settingsSetCalls: unknown[] = []
+const received: unknown[] = []
 
-const handlers: HandlerMap = {
-  'db:get-terminal-config': () => ({ configured: true, branchId: 'b1', currency: 'GHS' }),
-  'settings:set': (_event, ...rest: unknown[]) => {
-    settingsSetCalls.push(rest)
-    return { success: true }
-  },
-  'db:fetch-units': (_event, arg?: { branchId?: string }) => [{ id: 'u1', branch_id: arg?.branchId }],
-  'db:play-game': () => {
-    throw new Error('Game not found')
-  },
+/**
+ * A test handler: takes whatever argument it is sent and answers what `run` gives. The answers
+ * stand in for the domains' records, so their types are not the method table's.
+ */
+function handler(run: (arg: unknown) => unknown): HandlerSpec<PosApiRequestName, unknown> {
+  return {
+    input: z.unknown(),
+    fail: (error) => ({ success: false, error }) as never,
+    run: (_ctx, arg) => run(arg) as never,
+  }
 }
+
+const modules: DomainModule[] = [
+  {
+    domain: 'terminal',
+    group: 'database',
+    handlers: {
+      getTerminalConfig: handler(() => ({ configured: true, branchId: 'b1', currency: 'GHS' })),
+    },
+  },
+  {
+    domain: 'settings',
+    group: 'extended',
+    handlers: {
+      setSetting: handler((arg) => {
+        settingsSetCalls.push(arg)
+        return { success: true }
+      }),
+      // Answers, built in the process's own realm, the value whose source it is sent.
+      getSetting: handler((source) => vm.runInThisContext(`(${String(source)})`)),
+    },
+  },
+  {
+    domain: 'units',
+    group: 'extended',
+    handlers: {
+      fetchUnits: handler((arg) => [{ id: 'u1', branch_id: (arg as { branchId?: string }).branchId }]),
+      saveUnit: handler((arg) => {
+        received.push(arg)
+        return { success: true }
+      }),
+    },
+  },
+  {
+    domain: 'games',
+    group: 'extended',
+    handlers: {
+      playGame: handler(() => {
+        throw new Error('Game not found')
+      }),
+    },
+  },
+]
 
 beforeAll(async () => {
   shell = createChromiumShell({
@@ -42,7 +89,7 @@ beforeAll(async () => {
       { id: 'side', bounds: { x: 1280, y: 0, width: 1024, height: 768 } },
     ],
   })
-  await startApplication(shell, { handlers: [handlers], pagesDir })
+  await startApplication(shell, { modules, pagesDir })
   cashier = (WindowManager.cashierWin as ChromiumWindow).page
   customer = (WindowManager.customerWin as ChromiumWindow).page
 })
@@ -50,6 +97,20 @@ beforeAll(async () => {
 afterAll(async () => {
   await shell?.quit()
 })
+
+/** Runs a posAPI call written as source in the page; answers how its promise settled. */
+function settle(page: Page, expression: string): Promise<string> {
+  return page.evaluate(
+    (code) =>
+      Promise.resolve()
+        .then(() => (0, eval)(code) as Promise<unknown>)
+        .then(
+          (value) => `resolved: ${JSON.stringify(value)}`,
+          (error: Error) => `rejected: ${error.message}`,
+        ),
+    expression,
+  )
+}
 
 describe('posAPI in a real page', () => {
   it('is defined before the page scripts run, and the raw binding is gone', async () => {
@@ -81,22 +142,14 @@ describe('posAPI in a real page', () => {
     await expect(cashier.evaluate(() => window.posAPI!.setSetting('a', 'b'))).resolves.toEqual({
       success: true,
     })
-    expect(settingsSetCalls).toEqual([[{ key: 'a', value: 'b' }]])
+    expect(settingsSetCalls).toEqual([{ key: 'a', value: 'b' }])
   })
 
   it.each([
     ['an unregistered channel', 'posAPI.executeTransaction({ total: 1 })', 'db:transaction'],
     ['a failing handler', 'posAPI.playGame({})', 'Game not found'],
-    ['an argument that is not plain data', 'posAPI.getSetting(() => 1)', 'not plain data'],
   ])('rejects the call for %s', async (_label, expression, message) => {
-    const outcome = await cashier.evaluate(
-      (code) =>
-        ((0, eval)(code) as Promise<unknown>).then(
-          () => 'resolved',
-          (error: Error) => `rejected: ${error.message}`,
-        ),
-      expression,
-    )
+    const outcome = await settle(cashier, expression)
     expect(outcome).toMatch(/^rejected: /)
     expect(outcome).toContain(message)
   })
@@ -123,6 +176,106 @@ describe('posAPI in a real page', () => {
     await customer.waitForFunction(() => (window as unknown as { got: string[] }).got.length >= 4)
     expect((await got()).slice(2)).toEqual(['second:2', 'second:0'])
     expect(await cashier.evaluate(() => document.title)).toBe('Bridge fixture')
+  })
+})
+
+describe('only plain data crosses the bridge', () => {
+  it.each(PLAIN_VALUES)('carries %s to the handler and back unchanged', async (source) => {
+    received.length = 0
+    const sent = await cashier.evaluate(
+      (code) => window.posAPI!.saveUnit((0, eval)(`(${code})`)).then(() => (0, eval)(`(${code})`) as unknown),
+      source,
+    )
+    expect(received).toEqual([sent])
+    // getSetting answers the value built from its source in the process.
+    const back = await cashier.evaluate((code) => window.posAPI!.getSetting(code), source)
+    expect(back).toEqual(vm.runInThisContext(`(${source})`))
+  })
+
+  it('carries what JSON alone would change, and nesting thousands of levels deep, both ways unchanged', async () => {
+    received.length = 0
+    const outcome = await cashier.evaluate(async () => {
+      let nested: Record<string, unknown> = { leaf: -0 }
+      for (let level = 0; level < 2500; level++) nested = { name: nested }
+      const special = [undefined, NaN, Infinity, -Infinity, -0, '\u0000text', { absent: undefined }]
+      await window.posAPI!.saveUnit({ special, nested } as never)
+      const back = (await window.posAPI!.getSetting(
+        "[undefined, NaN, Infinity, -Infinity, -0, '\\u0000text', { absent: undefined }]",
+      )) as unknown as unknown[]
+      return {
+        // Marked so that the page's answer survives the test's own way back out of the page.
+        back: back.map((v) => (Object.is(v, -0) ? '-0' : typeof v === 'number' ? String(v) : v)),
+        absentKept: 'absent' in (back[6] as object),
+      }
+    })
+    const sent = received[0] as { special: unknown[]; nested: Record<string, unknown> }
+    expect(sent.special).toEqual([
+      undefined,
+      NaN,
+      Infinity,
+      -Infinity,
+      -0,
+      '\u0000text',
+      { absent: undefined },
+    ])
+    expect(Object.is(sent.special[4], -0)).toBe(true)
+    let depth = 0
+    let at = sent.nested
+    for (; 'name' in at; at = at.name as Record<string, unknown>) depth++
+    expect([depth, Object.is(at.leaf, -0)]).toEqual([2500, true])
+    expect(outcome).toEqual({
+      back: [undefined, 'NaN', 'Infinity', '-Infinity', '-0', '\u0000text', { absent: undefined }],
+      absentKept: true,
+    })
+  })
+
+  it.each(NOT_PLAIN_VALUES)(
+    'fails a call whose argument is %s, and the handler never runs',
+    async (source, reason) => {
+      received.length = 0
+      expect(await settle(cashier, `posAPI.saveUnit(${source})`)).toBe(
+        `rejected: posAPI.saveUnit: the argument is not plain data (${reason})`,
+      )
+      expect(received).toEqual([])
+    },
+  )
+
+  // A handler's promise is its answer to come, so it is awaited rather than refused.
+  it.each(NOT_PLAIN_VALUES.filter(([source]) => !source.startsWith('Promise')))(
+    'fails a call whose answer is %s',
+    async (source, reason) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+      try {
+        expect(await settle(cashier, `posAPI.getSetting(${JSON.stringify(source)})`)).toBe(
+          `rejected: posAPI.getSetting: the answer is not plain data (${reason})`,
+        )
+        expect(logged).toHaveBeenCalledWith(expect.stringContaining("'settings:get'"))
+      } finally {
+        logged.mockRestore()
+      }
+    },
+  )
+
+  it('delivers no event whose payload is not plain data', async () => {
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      await cashier.evaluate(() => {
+        const w = window as unknown as { statuses: unknown[] }
+        w.statuses = []
+        window.posAPI!.onSyncStatusChanged((status) => w.statuses.push(status))
+      })
+      const cashierWin = WindowManager.cashierWin!
+      cashierWin.webContents.send('sync:status-changed', { status: 'idle', lastSyncAt: new Date(0) })
+      cashierWin.webContents.send('sync:status-changed', { status: 'idle', pending: new Map() })
+      cashierWin.webContents.send('sync:status-changed', { status: 'syncing', pending: 2 })
+      // The plain event after them arrives alone: the two before it never did.
+      await expect
+        .poll(() => cashier.evaluate(() => (window as unknown as { statuses: unknown[] }).statuses))
+        .toEqual([{ status: 'syncing', pending: 2 }])
+      expect(logged).toHaveBeenCalledTimes(2)
+    } finally {
+      logged.mockRestore()
+    }
   })
 })
 

@@ -128,7 +128,7 @@ describe('the desktop pages in the terminal', () => {
   })
 
   it('paints the theme colours in light mode and switches every token to dark at once', async () => {
-    await cashier.evaluate(() => localStorage.setItem('vueuse-color-scheme', 'light'))
+    await cashier.evaluate(() => localStorage.setItem('pos-color-mode', 'light'))
     await cashier.reload()
     await started(cashier)
     expect(await colours(cashier)).toEqual({
@@ -153,10 +153,21 @@ describe('the desktop pages in the terminal', () => {
   })
 
   it('keeps the dark preference across a reload', async () => {
-    await cashier.evaluate(() => localStorage.setItem('vueuse-color-scheme', 'dark'))
+    await cashier.evaluate(() => localStorage.setItem('pos-color-mode', 'dark'))
     await cashier.reload()
     await started(cashier)
     expect(await colours(cashier)).toMatchObject({ dark: true, paperBg: '#0a0a0b' })
+  })
+
+  it('keeps every browser storage key of the pages under their own prefixes', async () => {
+    await cashier.evaluate(() => localStorage.removeItem('pos-color-mode'))
+    await cashier.reload()
+    await started(cashier)
+    // Both windows share one origin and so one storage.
+    const keys = await cashier.evaluate(() => Object.keys(localStorage))
+    // The appearance is stored at start even when nobody has chosen one yet.
+    expect(keys).toContain('pos-color-mode')
+    expect(keys.filter((key) => !/^pos[_-]/.test(key))).toEqual([])
   })
 
   it('never asked for anything outside the app', () => {

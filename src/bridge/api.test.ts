@@ -1,4 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { auditHandlers } from '../domains/audit/handlers.js'
+import { settingsHandlers } from '../domains/settings/handlers.js'
+import { terminalHandlers } from '../domains/terminal/handlers.js'
+import { unitHandlers } from '../domains/units/handlers.js'
 import { channelsWithoutMethod, posApiMethods, registryChannels, requestMethodNames } from './api.js'
 
 const entries = Object.entries(posApiMethods)
@@ -63,4 +67,27 @@ describe('posAPI method table', () => {
     expect(posApiMethods.onWaiterHubEvent.subscribeChannel).toBe('waiter:hub-event-subscribe')
     expect('subscribeChannel' in posApiMethods.onCartUpdated).toBe(false)
   })
+
+  it('names the domain that answers every method', () => {
+    for (const [name, method] of entries) expect(method.domain, name).toMatch(/^[a-z]+(-[a-z]+)*$/)
+    const domainOf = (name: keyof typeof posApiMethods) => posApiMethods[name].domain
+    expect(domainOf('refundTransaction')).toBe('refunds')
+    expect(domainOf('executeTransaction')).toBe('sales')
+    expect(domainOf('fetchVariants')).toBe('stock')
+    expect(domainOf('onKitchenHubEvent')).toBe('hub-events')
+    expect(domainOf('updateCustomerCart')).toBe('windows')
+  })
+
+  it.each([
+    ['settings', settingsHandlers],
+    ['terminal', terminalHandlers],
+    ['audit', auditHandlers],
+    ['units', unitHandlers],
+  ] as const)(
+    'has the %s handlers answer exactly the request methods of their domain',
+    (domain, handlers) => {
+      const methods = requestMethodNames.filter((name) => posApiMethods[name].domain === domain)
+      expect(Object.keys(handlers).sort()).toEqual([...methods].sort())
+    },
+  )
 })

@@ -8,17 +8,87 @@
 import type {
   AuditLogEntry,
   AuditLogQuery,
+  CatalogCategory,
+  CatalogCategoryInput,
+  CatalogItem,
+  CatalogItemInput,
   CustomerDisplayLine,
   HubEvent,
+  InventoryAdjustmentInput,
+  InventoryProduct,
+  ItemVariant,
+  ItemVariantInput,
+  KitchenTicketFilter,
+  KitchenTicketPatch,
+  KitchenTicketPatchAnswer,
+  KitchenTicketsAnswer,
+  LabelProduct,
+  LabelQuery,
   OperationResult,
-  PlainData,
   PrintKotInput,
   PrintThermalInput,
+  ProductImage,
+  ProductImageInput,
+  ProductInput,
+  PurchaseSettings,
+  SavedWorkflowAnswer,
   SetupTerminalInput,
+  Tax,
+  TaxInput,
+  TaxUpdate,
   TerminalConfig,
   TerminalConfigUpdate,
   Unit,
   UnitInput,
+  VariantQuery,
+  WorkflowStepInput,
+  WorkflowStepsAnswer,
+} from './records.js'
+
+import type {
+  Customer,
+  CustomerDetail,
+  CustomerInput,
+  CustomerQuery,
+  CustomerResult,
+  CustomerUpdate,
+  CustomerWinning,
+  CustomerWinningQuery,
+  ApplyWinningRequest,
+  Game,
+  GameInput,
+  GamePlayRequest,
+  GamePlayResult,
+  GameQuery,
+  GameResult,
+  GameUpdate,
+  LoginRequest,
+  LoginResult,
+  LoyaltyAdjustment,
+  LoyaltyBalance,
+  LoyaltyBalanceQuery,
+  LoyaltyLedgerEntry,
+  LoyaltyLedgerQuery,
+  LoyaltyProgram,
+  LoyaltyProgramInput,
+  LoyaltyProgramQuery,
+  LoyaltyProgramResult,
+  LoyaltyProgramUpdate,
+  Promotion,
+  PromotionCheck,
+  PromotionInput,
+  PromotionQuery,
+  PromotionResult,
+  PromotionValidation,
+  Role,
+  RoleUpdateInput,
+  SignedInUser,
+  StaffInput,
+  StaffMember,
+  StaffPasswordReset,
+  StaffResult,
+  StaffUpdateInput,
+  WinningResult,
 } from './records.js'
 
 export type * from './records.js'
@@ -26,9 +96,41 @@ export type * from './records.js'
 /** A parameter that may be left out when its type admits `undefined`. */
 type OneParam<P> = undefined extends P ? [arg?: P] : [arg: P]
 
+/** The domains of the process, each the home of the handlers of its methods. */
+export type DomainName =
+  | 'sales'
+  | 'refunds'
+  | 'stock'
+  | 'catalog'
+  | 'units'
+  | 'purchasing'
+  | 'shifts'
+  | 'staff'
+  | 'customers'
+  | 'taxes'
+  | 'loyalty'
+  | 'games'
+  | 'promotions'
+  | 'floor'
+  | 'expenses'
+  | 'reports'
+  | 'backups'
+  | 'sync'
+  | 'terminal'
+  | 'settings'
+  | 'audit'
+  | 'printing'
+  | 'windows'
+  | 'kitchen'
+  | 'hub-events'
+  | 'waiter'
+  | 'pickup'
+
 /** A request method: one request on `channel`, resolving with the handler's answer. */
-export interface RequestMethod<Args extends unknown[], Answer> {
+export interface RequestMethod<Args extends unknown[], Answer, D extends DomainName = DomainName> {
   readonly kind: 'request'
+  /** The domain whose handlers answer this method. */
+  readonly domain: D
   readonly channel: string
   /** The channel is also held in the channel registry. */
   readonly registry: boolean
@@ -41,15 +143,17 @@ export interface RequestMethod<Args extends unknown[], Answer> {
 }
 
 /** A one-way method: sends its argument on `channel`; nothing answers. */
-export interface SendMethod<Payload> {
+export interface SendMethod<Payload, D extends DomainName = DomainName> {
   readonly kind: 'send'
+  readonly domain: D
   readonly channel: string
   readonly signature?: (payload: Payload) => void
 }
 
 /** A listener method: subscribes a callback to the event `channel`, answers an unsubscribe function. */
-export interface ListenMethod<Payload> {
+export interface ListenMethod<Payload, D extends DomainName = DomainName> {
   readonly kind: 'listen'
+  readonly domain: D
   readonly channel: string
   /** One-way message sent (without payload) before every subscription. */
   readonly subscribeChannel?: string
@@ -58,241 +162,362 @@ export interface ListenMethod<Payload> {
 
 const R = true
 
-function none<Answer = unknown>(channel: string, registry = false): RequestMethod<[], Answer> {
+function none<Answer = unknown>(channel: string, registry = false): Unstamped<RequestMethod<[], Answer>> {
   return { kind: 'request', channel, registry, params: 0 }
 }
 
 function one<Arg = unknown, Answer = unknown>(
   channel: string,
   registry = false,
-): RequestMethod<OneParam<Arg>, Answer> {
+): Unstamped<RequestMethod<OneParam<Arg>, Answer>> {
   return { kind: 'request', channel, registry, params: 1 }
 }
 
 function two<A, B, Answer = unknown>(
   channel: string,
   pack: readonly [string, string],
-): RequestMethod<[a: A, b: B], Answer> {
+): Unstamped<RequestMethod<[a: A, b: B], Answer>> {
   return { kind: 'request', channel, registry: false, params: 2, pack }
 }
 
-function send<Payload>(channel: string): SendMethod<Payload> {
+function send<Payload>(channel: string): Unstamped<SendMethod<Payload>> {
   return { kind: 'send', channel }
 }
 
-function listen<Payload>(channel: string, subscribeChannel?: string): ListenMethod<Payload> {
+function listen<Payload>(channel: string, subscribeChannel?: string): Unstamped<ListenMethod<Payload>> {
   return subscribeChannel ? { kind: 'listen', channel, subscribeChannel } : { kind: 'listen', channel }
+}
+
+type Unstamped<M> = Omit<M, 'domain'>
+type Stamped<T, D extends DomainName> = { readonly [K in keyof T]: T[K] & { readonly domain: D } }
+
+/** Marks every method of a group with the domain that answers it. */
+function inDomain<D extends DomainName, T extends Record<string, { readonly kind: string }>>(
+  domain: D,
+  methods: T,
+): Stamped<T, D> {
+  const out: Record<string, unknown> = {}
+  for (const [name, method] of Object.entries(methods)) out[name] = { ...method, domain }
+  return out as Stamped<T, D>
 }
 
 type Id = string
 
 export const posApiMethods = {
   // Sale and sale records
-  executeTransaction: one('db:transaction', R),
-  fetchTransactions: one('db:fetch-transactions', R),
-  getTransaction: one<Id>('db:get-transaction', R),
-  updateTransaction: one('db:update-transaction'),
-  refundTransaction: one('db:refund-transaction'),
-  deleteTransaction: one<Id>('db:delete-transaction'),
-  getPaymentMethods: none('db:get-payment-methods'),
-  setPaymentMethods: one('db:set-payment-methods'),
+  ...inDomain('sales', {
+    executeTransaction: one('db:transaction', R),
+    fetchTransactions: one('db:fetch-transactions', R),
+    getTransaction: one<Id>('db:get-transaction', R),
+    updateTransaction: one('db:update-transaction'),
+  }),
+  ...inDomain('refunds', {
+    refundTransaction: one('db:refund-transaction'),
+  }),
+  ...inDomain('sales', {
+    deleteTransaction: one<Id>('db:delete-transaction'),
+    getPaymentMethods: none('db:get-payment-methods'),
+    setPaymentMethods: one('db:set-payment-methods'),
+  }),
 
   // Stock products
-  fetchInventory: one('db:fetch-inventory', R),
-  addProduct: one('db:add-product', R),
-  deleteProduct: one<Id>('db:delete-product', R),
-  saveProductImage: one('db:save-product-image', R),
-  adjustInventory: one('db:adjust-inventory'),
+  ...inDomain('stock', {
+    fetchInventory: one<string | undefined, InventoryProduct[]>('db:fetch-inventory', R),
+    addProduct: one<ProductInput, OperationResult & { product?: InventoryProduct | null }>(
+      'db:add-product',
+      R,
+    ),
+    deleteProduct: one<Id, OperationResult>('db:delete-product', R),
+    saveProductImage: one<ProductImageInput, OperationResult & { image?: ProductImage | null }>(
+      'db:save-product-image',
+      R,
+    ),
+    adjustInventory: one<InventoryAdjustmentInput, OperationResult & { stock?: number }>(
+      'db:adjust-inventory',
+    ),
+  }),
 
   // Menu catalog
-  fetchCatalogItems: one('db:fetch-catalog-items', R),
-  fetchCatalogCategories: none('db:fetch-catalog-categories', R),
-  createCatalogItem: one('db:create-catalog-item', R),
-  updateCatalogItem: one('db:update-catalog-item', R),
-  deleteCatalogItem: one<Id>('db:delete-catalog-item', R),
-  createCatalogCategory: one('db:create-catalog-category', R),
-  deleteCatalogCategory: one<Id>('db:delete-catalog-category', R),
+  ...inDomain('catalog', {
+    fetchCatalogItems: one<string | undefined, CatalogItem[]>('db:fetch-catalog-items', R),
+    fetchCatalogCategories: none<CatalogCategory[]>('db:fetch-catalog-categories', R),
+    createCatalogItem: one<CatalogItemInput, OperationResult & { item?: CatalogItem | null }>(
+      'db:create-catalog-item',
+      R,
+    ),
+    updateCatalogItem: one<CatalogItemInput & { id: Id }, OperationResult & { item?: CatalogItem | null }>(
+      'db:update-catalog-item',
+      R,
+    ),
+    deleteCatalogItem: one<Id, OperationResult>('db:delete-catalog-item', R),
+    createCatalogCategory: one<CatalogCategoryInput, OperationResult & { category?: CatalogCategory }>(
+      'db:create-catalog-category',
+      R,
+    ),
+    deleteCatalogCategory: one<Id, OperationResult>('db:delete-catalog-category', R),
+  }),
 
   // Variants and labels
-  fetchVariants: one('db:fetch-variants'),
-  saveVariant: one('db:save-variant'),
-  deleteVariant: one<Id>('db:delete-variant'),
-  fetchProductsForLabels: one('db:fetch-products-for-labels'),
+  ...inDomain('stock', {
+    fetchVariants: one<VariantQuery, ItemVariant[]>('db:fetch-variants'),
+    saveVariant: one<ItemVariantInput, OperationResult & { id?: string; variant?: ItemVariant }>(
+      'db:save-variant',
+    ),
+    deleteVariant: one<Id, OperationResult>('db:delete-variant'),
+    fetchProductsForLabels: one<LabelQuery | undefined, LabelProduct[]>('db:fetch-products-for-labels'),
+  }),
 
   // Units
-  fetchUnits: one<{ branchId?: string } | undefined, Unit[]>('db:fetch-units'),
-  saveUnit: one<UnitInput, OperationResult & { id?: string }>('db:save-unit'),
-  deleteUnit: one<Id, OperationResult>('db:delete-unit'),
+  ...inDomain('units', {
+    fetchUnits: one<{ branchId?: string } | undefined, Unit[]>('db:fetch-units'),
+    saveUnit: one<UnitInput, OperationResult & { id?: string }>('db:save-unit'),
+    deleteUnit: one<Id, OperationResult>('db:delete-unit'),
+  }),
 
   // Suppliers and purchase orders
-  fetchSuppliers: one('db:fetch-suppliers'),
-  saveSupplier: one('db:save-supplier'),
-  deleteSupplier: one<Id>('db:delete-supplier'),
-  fetchSupplierHistory: one('db:fetch-supplier-history'),
-  fetchPurchaseOrders: one('db:fetch-purchase-orders'),
-  savePurchaseOrder: one('db:save-purchase-order'),
-  receivePurchaseOrder: one('db:receive-purchase-order'),
-  unreceivePurchaseOrder: one('db:unreceive-purchase-order'),
+  ...inDomain('purchasing', {
+    fetchSuppliers: one('db:fetch-suppliers'),
+    saveSupplier: one('db:save-supplier'),
+    deleteSupplier: one<Id>('db:delete-supplier'),
+    fetchSupplierHistory: one('db:fetch-supplier-history'),
+    fetchPurchaseOrders: one('db:fetch-purchase-orders'),
+    savePurchaseOrder: one('db:save-purchase-order'),
+    receivePurchaseOrder: one('db:receive-purchase-order'),
+    unreceivePurchaseOrder: one('db:unreceive-purchase-order'),
+  }),
 
   // Shifts and X-report
-  openShift: one('db:open-shift'),
-  closeShift: one('db:close-shift'),
-  getCurrentShift: one('db:get-current-shift'),
-  fetchShifts: one('db:fetch-shifts'),
-  deleteShift: one('db:delete-shift'),
-  getXReport: one('db:get-x-report'),
+  ...inDomain('shifts', {
+    openShift: one('db:open-shift'),
+    closeShift: one('db:close-shift'),
+    getCurrentShift: one('db:get-current-shift'),
+    fetchShifts: one('db:fetch-shifts'),
+    deleteShift: one('db:delete-shift'),
+    getXReport: one('db:get-x-report'),
+  }),
 
   // Staff, roles and sign-in
-  login: one('auth:login', R),
-  getCurrentUser: none('auth:get-current-user', R),
-  logout: none('auth:logout', R),
-  fetchStaff: none('db:fetch-staff', R),
-  addStaff: one('db:add-staff', R),
-  updateStaff: one('db:update-staff', R),
-  resetStaffPassword: one('db:reset-staff-password', R),
-  deleteStaff: one<Id>('db:delete-staff', R),
-  fetchRoles: none('db:fetch-roles', R),
-  addRole: one<string>('db:add-role', R),
-  updateRole: one('db:update-role'),
+  ...inDomain('staff', {
+    login: one<LoginRequest, LoginResult>('auth:login', R),
+    getCurrentUser: none<SignedInUser | null>('auth:get-current-user', R),
+    logout: none<OperationResult>('auth:logout', R),
+    fetchStaff: none<StaffMember[]>('db:fetch-staff', R),
+    addStaff: one<StaffInput, StaffResult>('db:add-staff', R),
+    updateStaff: one<StaffUpdateInput, StaffResult>('db:update-staff', R),
+    resetStaffPassword: one<StaffPasswordReset, OperationResult>('db:reset-staff-password', R),
+    deleteStaff: one<Id, OperationResult>('db:delete-staff', R),
+    fetchRoles: none<Role[]>('db:fetch-roles', R),
+    addRole: one<string, OperationResult>('db:add-role', R),
+    updateRole: one<RoleUpdateInput, OperationResult>('db:update-role'),
+  }),
 
   // Customers
-  fetchCustomers: one('db:fetch-customers', R),
-  getCustomer: one<Id>('db:get-customer', R),
-  createCustomer: one('db:create-customer', R),
-  updateCustomer: one('db:update-customer', R),
-  deleteCustomer: one<Id>('db:delete-customer', R),
+  ...inDomain('customers', {
+    fetchCustomers: one<CustomerQuery | undefined, Customer[]>('db:fetch-customers', R),
+    getCustomer: one<Id, CustomerDetail | null>('db:get-customer', R),
+    createCustomer: one<CustomerInput, CustomerResult>('db:create-customer', R),
+    updateCustomer: one<CustomerUpdate, CustomerResult>('db:update-customer', R),
+    deleteCustomer: one<Id, OperationResult>('db:delete-customer', R),
+  }),
 
   // Taxes and purchase links
-  fetchTaxes: one('db:fetch-taxes', R),
-  createTax: one('db:create-tax', R),
-  updateTax: one('db:update-tax', R),
-  deleteTax: one<Id>('db:delete-tax', R),
-  getAutoApplyTaxes: none('db:get-auto-apply-taxes', R),
-  setAutoApplyTaxes: one<boolean>('db:set-auto-apply-taxes', R),
-  getPurchaseSettings: none('db:get-purchase-settings', R),
-  setPurchaseSettings: one('db:set-purchase-settings', R),
+  ...inDomain('taxes', {
+    fetchTaxes: one<Id | { branchId?: Id | null } | undefined, Tax[]>('db:fetch-taxes', R),
+    createTax: one<TaxInput, OperationResult & { tax?: Tax | null }>('db:create-tax', R),
+    updateTax: one<TaxUpdate, OperationResult & { tax?: Tax }>('db:update-tax', R),
+    deleteTax: one<Id, OperationResult>('db:delete-tax', R),
+    getAutoApplyTaxes: none<{ autoApplyTaxes: boolean }>('db:get-auto-apply-taxes', R),
+    setAutoApplyTaxes: one<boolean, OperationResult & { autoApplyTaxes?: boolean }>(
+      'db:set-auto-apply-taxes',
+      R,
+    ),
+    getPurchaseSettings: none<PurchaseSettings>('db:get-purchase-settings', R),
+    setPurchaseSettings: one<
+      Partial<PurchaseSettings> | undefined,
+      OperationResult & Partial<PurchaseSettings>
+    >('db:set-purchase-settings', R),
+  }),
 
   // Loyalty
-  fetchLoyaltyPrograms: one('db:fetch-loyalty-programs', R),
-  createLoyaltyProgram: one('db:create-loyalty-program', R),
-  updateLoyaltyProgram: one('db:update-loyalty-program', R),
-  deleteLoyaltyProgram: one<Id>('db:delete-loyalty-program', R),
-  fetchLoyaltyBalances: one('db:fetch-loyalty-balances', R),
-  fetchLoyaltyLedger: one('db:fetch-loyalty-ledger', R),
-  adjustLoyaltyPoints: one('db:adjust-loyalty-points', R),
+  ...inDomain('loyalty', {
+    fetchLoyaltyPrograms: one<LoyaltyProgramQuery | undefined, LoyaltyProgram[]>(
+      'db:fetch-loyalty-programs',
+      R,
+    ),
+    createLoyaltyProgram: one<LoyaltyProgramInput, LoyaltyProgramResult>('db:create-loyalty-program', R),
+    updateLoyaltyProgram: one<LoyaltyProgramUpdate, LoyaltyProgramResult>('db:update-loyalty-program', R),
+    deleteLoyaltyProgram: one<Id, OperationResult>('db:delete-loyalty-program', R),
+    fetchLoyaltyBalances: one<LoyaltyBalanceQuery | undefined, LoyaltyBalance[]>(
+      'db:fetch-loyalty-balances',
+      R,
+    ),
+    fetchLoyaltyLedger: one<LoyaltyLedgerQuery | undefined, LoyaltyLedgerEntry[]>(
+      'db:fetch-loyalty-ledger',
+      R,
+    ),
+    adjustLoyaltyPoints: one<LoyaltyAdjustment, OperationResult>('db:adjust-loyalty-points', R),
+  }),
 
   // Games and winnings
-  fetchGames: one('db:fetch-games', R),
-  getGame: one<Id>('db:get-game', R),
-  createGame: one('db:create-game', R),
-  updateGame: one('db:update-game', R),
-  deleteGame: one<Id>('db:delete-game', R),
-  playGame: one('db:play-game', R),
-  fetchCustomerWinnings: one('db:fetch-customer-winnings', R),
-  applyCustomerWinning: one('db:apply-customer-winning', R),
-  voidCustomerWinning: one<Id>('db:void-customer-winning', R),
+  ...inDomain('games', {
+    fetchGames: one<GameQuery | undefined, Game[]>('db:fetch-games', R),
+    getGame: one<Id, Game | null>('db:get-game', R),
+    createGame: one<GameInput, GameResult>('db:create-game', R),
+    updateGame: one<GameUpdate, GameResult>('db:update-game', R),
+    deleteGame: one<Id, OperationResult>('db:delete-game', R),
+    playGame: one<GamePlayRequest, GamePlayResult>('db:play-game', R),
+    fetchCustomerWinnings: one<CustomerWinningQuery | undefined, CustomerWinning[]>(
+      'db:fetch-customer-winnings',
+      R,
+    ),
+    applyCustomerWinning: one<ApplyWinningRequest, WinningResult>('db:apply-customer-winning', R),
+    voidCustomerWinning: one<Id, OperationResult>('db:void-customer-winning', R),
+  }),
 
   // Promotions
-  fetchPromotions: one('db:fetch-promotions', R),
-  savePromotion: one('db:save-promotion'),
-  deletePromotion: one<Id>('db:delete-promotion'),
-  validatePromotion: one('db:validate-promotion', R),
+  ...inDomain('promotions', {
+    fetchPromotions: one<PromotionQuery | undefined, Promotion[]>('db:fetch-promotions', R),
+    savePromotion: one<PromotionInput, PromotionResult>('db:save-promotion'),
+    deletePromotion: one<Id, OperationResult>('db:delete-promotion'),
+    validatePromotion: one<PromotionCheck, PromotionValidation>('db:validate-promotion', R),
+  }),
 
   // Floor plans, zones, reservations
-  fetchFloorPlans: one<Id>('db:fetch-floor-plans', R),
-  saveFloorPlan: one('db:save-floor-plan', R),
-  fetchZones: one('db:fetch-zones', R),
-  saveZone: one('db:save-zone'),
-  deleteZone: one<Id>('db:delete-zone'),
-  fetchReservations: one('db:fetch-reservations', R),
-  saveReservation: one('db:save-reservation', R),
-  deleteReservation: one<Id>('db:delete-reservation', R),
-  updateTableStatus: one('db:update-table-status'),
+  ...inDomain('floor', {
+    fetchFloorPlans: one<Id>('db:fetch-floor-plans', R),
+    saveFloorPlan: one('db:save-floor-plan', R),
+    fetchZones: one('db:fetch-zones', R),
+    saveZone: one('db:save-zone'),
+    deleteZone: one<Id>('db:delete-zone'),
+    fetchReservations: one('db:fetch-reservations', R),
+    saveReservation: one('db:save-reservation', R),
+    deleteReservation: one<Id>('db:delete-reservation', R),
+    updateTableStatus: one('db:update-table-status'),
+  }),
 
   // Expenses
-  fetchExpenseCategories: one('db:fetch-expense-categories'),
-  saveExpenseCategory: one('db:save-expense-category'),
-  fetchExpenses: one('db:fetch-expenses'),
-  saveExpense: one('db:save-expense'),
-  deleteExpense: one('db:delete-expense'),
+  ...inDomain('expenses', {
+    fetchExpenseCategories: one('db:fetch-expense-categories'),
+    saveExpenseCategory: one('db:save-expense-category'),
+    fetchExpenses: one('db:fetch-expenses'),
+    saveExpense: one('db:save-expense'),
+    deleteExpense: one('db:delete-expense'),
+  }),
 
   // Analytics and reports
-  fetchAnalytics: one('db:fetch-analytics'),
-  reportPurchaseSales: one('db:report-purchase-sales'),
-  reportTax: one('db:report-tax'),
-  reportCustomer: one('db:report-customer'),
-  reportEmployee: one('db:report-employee'),
-  reportTrending: one('db:report-trending'),
-  reportStock: one('db:report-stock'),
-  reportStockExpiry: one('db:report-stock-expiry'),
-  reportExpenses: one('db:report-expenses'),
-  reportProfitLoss: one('db:report-profit-loss'),
+  ...inDomain('reports', {
+    fetchAnalytics: one('db:fetch-analytics'),
+    reportPurchaseSales: one('db:report-purchase-sales'),
+    reportTax: one('db:report-tax'),
+    reportCustomer: one('db:report-customer'),
+    reportEmployee: one('db:report-employee'),
+    reportTrending: one('db:report-trending'),
+    reportStock: one('db:report-stock'),
+    reportStockExpiry: one('db:report-stock-expiry'),
+    reportExpenses: one('db:report-expenses'),
+    reportProfitLoss: one('db:report-profit-loss'),
+  }),
 
   // Backups
-  getBackupSettings: none('backup:get-settings'),
-  setBackupSettings: one('backup:set-settings'),
-  runBackup: none('backup:run'),
-  listBackups: none('backup:list'),
-  restoreBackup: one<string>('backup:restore'),
-  rescheduleBackup: none('backup:reschedule'),
+  ...inDomain('backups', {
+    getBackupSettings: none('backup:get-settings'),
+    setBackupSettings: one('backup:set-settings'),
+    runBackup: none('backup:run'),
+    listBackups: none('backup:list'),
+    restoreBackup: one<string>('backup:restore'),
+    rescheduleBackup: none('backup:reschedule'),
+  }),
 
   // Cloud sync
-  getSyncStatus: none('sync:status'),
-  triggerSync: none('sync:trigger'),
-  onSyncStatusChanged: listen<unknown>('sync:status-changed'),
+  ...inDomain('sync', {
+    getSyncStatus: none('sync:status'),
+    triggerSync: none('sync:trigger'),
+    onSyncStatusChanged: listen<unknown>('sync:status-changed'),
+  }),
 
   // Terminal and settings
-  isConfigured: none<{ configured: boolean }>('db:is-configured', R),
-  getTerminalConfig: none<TerminalConfig>('db:get-terminal-config', R),
-  updateTerminalConfig: one<TerminalConfigUpdate, OperationResult>('db:update-terminal-config', R),
-  setupTerminal: one<SetupTerminalInput, OperationResult>('db:setup-terminal', R),
-  getSetting: one<string, string>('settings:get'),
-  setSetting: two<string, string | number | boolean | null | undefined, OperationResult>('settings:set', [
-    'key',
-    'value',
-  ]),
+  ...inDomain('terminal', {
+    isConfigured: none<{ configured: boolean }>('db:is-configured', R),
+    getTerminalConfig: none<TerminalConfig>('db:get-terminal-config', R),
+    updateTerminalConfig: one<TerminalConfigUpdate, OperationResult>('db:update-terminal-config', R),
+    setupTerminal: one<SetupTerminalInput, OperationResult>('db:setup-terminal', R),
+  }),
+  ...inDomain('settings', {
+    getSetting: one<string, string>('settings:get'),
+    setSetting: two<string, string | number | boolean | null | undefined, OperationResult>('settings:set', [
+      'key',
+      'value',
+    ]),
+  }),
 
   // Audit log
-  fetchAuditLog: one<AuditLogQuery | undefined, AuditLogEntry[]>('db:fetch-audit-log'),
+  ...inDomain('audit', {
+    fetchAuditLog: one<AuditLogQuery | undefined, AuditLogEntry[]>('db:fetch-audit-log'),
+  }),
 
   // Printing
-  printThermal: one<PrintThermalInput, OperationResult>('print:thermal'),
-  printKot: one<PrintKotInput | undefined, OperationResult>('print:kot'),
+  ...inDomain('printing', {
+    printThermal: one<PrintThermalInput, OperationResult>('print:thermal'),
+    printKot: one<PrintKotInput | undefined, OperationResult>('print:kot'),
+  }),
 
   // Customer display
-  updateCustomerCart: send<CustomerDisplayLine[]>('customer:sync-cart'),
-  onCartUpdated: listen<CustomerDisplayLine[]>('customer:on-sync-cart'),
+  ...inDomain('windows', {
+    updateCustomerCart: send<CustomerDisplayLine[]>('customer:sync-cart'),
+    onCartUpdated: listen<CustomerDisplayLine[]>('customer:on-sync-cart'),
+  }),
 
   // Order and kitchen workflows, kitchen tickets
-  getOrderWorkflowSteps: one<Id>('orders:get-workflow-steps', R),
-  saveOrderWorkflowSteps: two<Id, PlainData>('orders:save-workflow-steps', ['branchId', 'steps']),
-  getKitchenWorkflowSteps: one<Id>('kitchen:get-workflow-steps'),
-  saveKitchenWorkflowSteps: two<Id, PlainData>('kitchen:save-workflow-steps', ['branchId', 'steps']),
-  resetKitchenWorkflowFromOrder: one<Id>('kitchen:reset-workflow-from-order'),
-  getKitchenSettings: none('kitchen:get-settings'),
-  saveKitchenSettings: one('kitchen:save-settings'),
-  regenerateKitchenPairingToken: none('kitchen:regenerate-pairing-token'),
-  getKitchenHubStatus: none('kitchen:get-hub-status'),
-  fireKitchenTicket: one('kitchen:fire-ticket'),
-  listKitchenTickets: one('kitchen:list-tickets'),
-  patchKitchenTicket: two<Id, PlainData>('kitchen:patch-ticket', ['ticketId', 'patch']),
-  onKitchenHubEvent: listen<HubEvent>('kitchen:hub-event', 'kitchen:hub-event-subscribe'),
+  ...inDomain('kitchen', {
+    getOrderWorkflowSteps: one<Id | undefined, WorkflowStepsAnswer>('orders:get-workflow-steps', R),
+    saveOrderWorkflowSteps: two<Id | undefined, WorkflowStepInput[] | undefined, WorkflowStepsAnswer>(
+      'orders:save-workflow-steps',
+      ['branchId', 'steps'],
+    ),
+    getKitchenWorkflowSteps: one<Id | undefined, WorkflowStepsAnswer>('kitchen:get-workflow-steps'),
+    saveKitchenWorkflowSteps: two<Id | undefined, WorkflowStepInput[] | undefined, SavedWorkflowAnswer>(
+      'kitchen:save-workflow-steps',
+      ['branchId', 'steps'],
+    ),
+    resetKitchenWorkflowFromOrder: one<Id | undefined, SavedWorkflowAnswer>(
+      'kitchen:reset-workflow-from-order',
+    ),
+    getKitchenSettings: none('kitchen:get-settings'),
+    saveKitchenSettings: one('kitchen:save-settings'),
+    regenerateKitchenPairingToken: none('kitchen:regenerate-pairing-token'),
+    getKitchenHubStatus: none('kitchen:get-hub-status'),
+    fireKitchenTicket: one('kitchen:fire-ticket'),
+    listKitchenTickets: one<KitchenTicketFilter | undefined, KitchenTicketsAnswer>('kitchen:list-tickets'),
+    patchKitchenTicket: two<Id, KitchenTicketPatch, KitchenTicketPatchAnswer>('kitchen:patch-ticket', [
+      'ticketId',
+      'patch',
+    ]),
+  }),
+  ...inDomain('hub-events', {
+    onKitchenHubEvent: listen<HubEvent>('kitchen:hub-event', 'kitchen:hub-event-subscribe'),
+  }),
 
   // Waiter tablets and table tabs
-  getWaiterSettings: none('waiter:get-settings'),
-  saveWaiterSettings: one('waiter:save-settings'),
-  regenerateWaiterPairingToken: none('waiter:regenerate-pairing-token'),
-  restartWaiterHub: none('waiter:restart-hub'),
-  getWaiterHubStatus: none('waiter:get-hub-status'),
-  listOpenTableTabs: none('waiter:list-open-tabs'),
-  getTableTabById: one<Id>('waiter:get-tab-by-id'),
-  onWaiterHubEvent: listen<HubEvent>('waiter:hub-event', 'waiter:hub-event-subscribe'),
+  ...inDomain('waiter', {
+    getWaiterSettings: none('waiter:get-settings'),
+    saveWaiterSettings: one('waiter:save-settings'),
+    regenerateWaiterPairingToken: none('waiter:regenerate-pairing-token'),
+    restartWaiterHub: none('waiter:restart-hub'),
+    getWaiterHubStatus: none('waiter:get-hub-status'),
+    listOpenTableTabs: none('waiter:list-open-tabs'),
+    getTableTabById: one<Id>('waiter:get-tab-by-id'),
+  }),
+  ...inDomain('hub-events', {
+    onWaiterHubEvent: listen<HubEvent>('waiter:hub-event', 'waiter:hub-event-subscribe'),
+  }),
 
   // Pickup display
-  getPickupSettings: none('pickup:get-settings', R),
-  savePickupSettings: one('pickup:save-settings', R),
-  regeneratePickupPairingToken: none('pickup:regenerate-pairing-token', R),
-} as const
+  ...inDomain('pickup', {
+    getPickupSettings: none('pickup:get-settings', R),
+    savePickupSettings: one('pickup:save-settings', R),
+    regeneratePickupPairingToken: none('pickup:regenerate-pairing-token', R),
+  }),
+}
 
 export type PosApiMethods = typeof posApiMethods
 export type PosApiMethodName = keyof PosApiMethods
@@ -317,6 +542,23 @@ export type PosApiRequestName = {
 /** The parameters and the answer of one method. */
 export type PosApiArgs<K extends PosApiMethodName> = Parameters<PosAPI[K]>
 export type PosApiAnswer<K extends PosApiRequestName> = Awaited<ReturnType<PosAPI[K]>>
+
+/** The request methods that one domain answers. */
+export type DomainMethodName<D extends DomainName> = {
+  [K in PosApiRequestName]: PosApiMethods[K]['domain'] extends D ? K : never
+}[PosApiRequestName]
+
+type PackedPayload<M> =
+  M extends RequestMethod<infer Args, unknown>
+    ? Args extends [a: infer A, b: infer B]
+      ? { [field: string]: A | B }
+      : Args extends [arg?: infer A]
+        ? A | undefined
+        : undefined
+    : never
+
+/** The one argument a handler receives for a method, as the page sends it (two-parameter methods packed into one object). */
+export type PosApiPayload<K extends PosApiRequestName> = PackedPayload<PosApiMethods[K]>
 
 type AnyMethod = RequestMethod<never, unknown> | SendMethod<never> | ListenMethod<never>
 

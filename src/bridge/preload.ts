@@ -4,11 +4,20 @@
 //
 // Contract with the shell's bridge transport:
 // - before this script runs, the page has a global `__keloposIpc(kind, channel, args)` that
-//   carries a request ('invoke', answers the handler's result) or a one-way message ('send') to
-//   the process. The script takes it and removes it from the global object, so page scripts can
-//   reach the process only through `posAPI`'s methods;
-// - the script defines `__keloposReceive(channel, payload)`, which the shell calls to deliver
-//   an event to the page's listeners.
+//   carries a request ('invoke') or a one-way message ('send') to the process, `args` being the
+//   bridge text of the argument list. A request resolves with `{ answer }` (the answer's bridge
+//   text), or with `{ refused }` (why) when the answer is not plain data, and rejects with the
+//   handler's message when the handler fails. The script takes the binding and removes it from
+//   the global object, so page scripts can reach the process only through `posAPI`'s methods;
+// - the script defines `__keloposReceive(channel, text)`, which the shell calls to deliver an
+//   event (its payload's bridge text) to the page's listeners.
+//
+// Only plain data crosses, both ways: null, booleans, numbers, texts, and arrays and plain
+// objects of those (`undefined` for an absent value). A Map, Set, Date, RegExp, Error, Blob,
+// typed array, class instance, function, symbol, bigint or cycle fails the call, where the
+// transport would otherwise deliver it changed. The shell applies the same rule to answers
+// and events. Bridge text is JSON in which undefined, NaN, the infinities and -0 are marked
+// texts (src/shell/plain-data.ts writes and reads the same form).
 import { posApiMethods } from './api.js'
 
 /** What the page runtime needs to know of one method: [kind, channel, params, pack, subscribe]. */
@@ -49,24 +58,169 @@ const PAGE_RUNTIME = String.raw`(table) => {
     return Promise.resolve(ipc(kind, channel, args))
   }
 
-  // Only plain data crosses: a copy is sent, and a value that cannot be copied fails the call.
-  const plain = (name, value) => {
+  // Taken before any page script runs, so a page that replaces them changes nothing here.
+  const getPrototypeOf = Object.getPrototypeOf
+  const isArray = Array.isArray
+  const ownKeys = Object.keys
+  const defineProperty = Object.defineProperty
+  const apply = Reflect.apply
+  const toTag = Object.prototype.toString
+  const objectPrototype = Object.prototype
+  const arrayPrototype = Array.prototype
+  const stringify = JSON.stringify
+  const parse = JSON.parse
+  const identifier = /^[A-Za-z_$][\w$]*$/
+
+  class NotPlain {
+    constructor(reason) {
+      this.reason = reason
+    }
+  }
+  const withArticle = (word) => (/^[aeio]/i.test(word) ? 'an ' : 'a ') + word
+  const kindOf = (value) => {
+    let name
     try {
-      return structuredClone(value)
+      name = value.constructor && value.constructor.name
+    } catch {
+      // A getter that throws tells nothing; the tag still does.
+    }
+    if (typeof name === 'string' && name !== '' && name !== 'Object') return name
+    const tag = apply(toTag, value, []).slice(8, -1)
+    return tag !== 'Object' ? tag : 'object with a prototype'
+  }
+  // A value's place is a chain of keys ({ key, parent }), spelled out only for a refusal.
+  const where = (place) => {
+    if (place === null) return ''
+    const keys = []
+    for (let at = place; at !== null; at = at.parent) keys.unshift(at.key)
+    let path = ''
+    for (const key of keys) {
+      if (typeof key === 'number') path += '[' + key + ']'
+      else if (!identifier.test(key)) path += '[' + stringify(key) + ']'
+      else path += path === '' ? key : '.' + key
+    }
+    return ' at ' + path
+  }
+  // defineProperty, so that a key named __proto__ stays a key.
+  const put = (target, key, value) =>
+    defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
+
+  // What JSON alone would change is written as a text that begins with the mark.
+  const MARK = '\u0000'
+  const encodeLeaf = (value) => {
+    if (value === undefined) return MARK + 'undefined'
+    if (typeof value === 'number') {
+      if (value !== value) return MARK + 'NaN'
+      if (value === Infinity) return MARK + 'Infinity'
+      if (value === -Infinity) return MARK + '-Infinity'
+      if (value === 0 && 1 / value < 0) return MARK + '-0'
+    }
+    if (typeof value === 'string' && value[0] === MARK) return MARK + value
+    return value
+  }
+  const marked = { __proto__: null, undefined: undefined, NaN: NaN, Infinity: Infinity, '-Infinity': -Infinity, '-0': -0 }
+  const decode = (text) => {
+    const root = { value: parse(text) }
+    const holders = [root]
+    while (holders.length > 0) {
+      const holder = holders.pop()
+      for (const key of ownKeys(holder)) {
+        const item = holder[key]
+        if (typeof item === 'string' && item[0] === MARK) {
+          const rest = item.slice(1)
+          put(holder, key, rest[0] === MARK ? rest : marked[rest])
+        } else if (item !== null && typeof item === 'object') {
+          holders.push(item)
+        }
+      }
+    }
+    return root.value
+  }
+
+  // A copy made of plain data only, its leaves written for JSON; anything else throws NotPlain
+  // naming what and where. Depth first over a stack of its own, so that nesting deep enough to
+  // overflow the call stack still gets its place named.
+  const copyPlain = (value) => {
+    const root = {}
+    const stack = [{ value, into: root, key: 'value', place: null }]
+    const ancestors = new Set()
+    while (stack.length > 0) {
+      const next = stack.pop()
+      if (next.leave !== undefined) {
+        ancestors.delete(next.leave)
+        continue
+      }
+      const current = next.value
+      const type = typeof current
+      if (current === null || current === undefined || type === 'boolean' || type === 'number' || type === 'string') {
+        put(next.into, next.key, encodeLeaf(current))
+        continue
+      }
+      if (type !== 'object') throw new NotPlain(withArticle(type) + where(next.place))
+      if (ancestors.has(current)) throw new NotPlain('a cycle' + where(next.place))
+      const proto = getPrototypeOf(current)
+      const array = isArray(current) && proto === arrayPrototype
+      if (!array && proto !== objectPrototype && proto !== null) {
+        throw new NotPlain(withArticle(kindOf(current)) + where(next.place))
+      }
+      const out = array ? [] : {}
+      put(next.into, next.key, out)
+      ancestors.add(current)
+      stack.push({ leave: current })
+      // Pushed last first, so that the first problem in reading order is the one reported.
+      const keys = array ? null : ownKeys(current)
+      for (let i = (array ? current.length : keys.length) - 1; i >= 0; i--) {
+        const key = array ? i : keys[i]
+        stack.push({ value: current[key], into: out, key, place: { key, parent: next.place } })
+      }
+    }
+    return root.value
+  }
+
+  const copyArgument = (name, value) => {
+    try {
+      return copyPlain(value)
     } catch (error) {
-      const reason = error && error.message ? error.message : String(error)
+      const reason = error instanceof NotPlain ? error.reason : error && error.message ? error.message : String(error)
       throw new TypeError('posAPI.' + name + ': the argument is not plain data (' + reason + ')')
     }
   }
+  // The bridge text of a call's argument list: no argument, or the one (packed) argument.
+  const argumentsText = (name, values) => {
+    const copies = values.map((value) => copyArgument(name, value))
+    try {
+      return stringify(copies)
+    } catch {
+      throw new TypeError('posAPI.' + name + ': the argument is nested too deeply to send')
+    }
+  }
+
+  const request = (name, channel, text) =>
+    transport('invoke', channel, text).then((reply) => {
+      if (reply !== null && typeof reply === 'object' && typeof reply.refused === 'string') {
+        throw new TypeError('posAPI.' + name + ': the answer is not plain data (' + reply.refused + ')')
+      }
+      if (reply === null || typeof reply !== 'object' || typeof reply.answer !== 'string') {
+        throw new TypeError('posAPI.' + name + ': the process sent no answer')
+      }
+      return decode(reply.answer)
+    })
 
   const listeners = new Map()
   const reportListenerError = (channel, error) => {
     if (typeof g.reportError === 'function') g.reportError(error)
     else console.error('posAPI listener on ' + channel + ' failed:', error)
   }
-  const receive = (channel, payload) => {
+  const receive = (channel, text) => {
     const subscriptions = listeners.get(channel)
     if (!subscriptions) return
+    let payload
+    try {
+      payload = decode(text)
+    } catch (error) {
+      reportListenerError(channel, error)
+      return
+    }
     for (const subscription of Array.from(subscriptions)) {
       if (!subscriptions.has(subscription)) continue
       try {
@@ -85,23 +239,23 @@ const PAGE_RUNTIME = String.raw`(table) => {
       const pack = fourth
       api[name] = function (...given) {
         return new Promise((resolve) => {
-          let args
-          if (params === 0) args = []
-          else if (params === 2) args = [plain(name, { [pack[0]]: given[0], [pack[1]]: given[1] })]
-          else args = given.length > 0 ? [plain(name, given[0])] : []
-          resolve(transport('invoke', channel, args))
+          let values
+          if (params === 0) values = []
+          else if (params === 2) values = [{ [pack[0]]: given[0], [pack[1]]: given[1] }]
+          else values = given.length > 0 ? [given[0]] : []
+          resolve(request(name, channel, argumentsText(name, values)))
         })
       }
     } else if (kind === 'send') {
       api[name] = function (...given) {
-        const args = given.length > 0 ? [plain(name, given[0])] : []
-        transport('send', channel, args).catch(() => {})
+        const text = argumentsText(name, given.length > 0 ? [given[0]] : [])
+        transport('send', channel, text).catch(() => {})
       }
     } else {
       const subscribeChannel = third
       api[name] = function (callback) {
         if (typeof callback !== 'function') throw new TypeError('posAPI.' + name + ': the callback must be a function')
-        if (subscribeChannel) transport('send', subscribeChannel, []).catch(() => {})
+        if (subscribeChannel) transport('send', subscribeChannel, '[]').catch(() => {})
         let subscriptions = listeners.get(channel)
         if (!subscriptions) {
           subscriptions = new Set()

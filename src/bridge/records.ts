@@ -10,7 +10,7 @@ export interface OperationResult {
 
 /** A value that can cross the bridge unchanged. */
 export type PlainData =
-  string | number | boolean | null | undefined | Date | PlainData[] | { [field: string]: PlainData }
+  string | number | boolean | null | undefined | PlainData[] | { [field: string]: PlainData }
 
 /** One cart line as the customer-facing window receives it. */
 export interface CustomerDisplayLine {
@@ -144,8 +144,15 @@ export interface CustomerStats {
   refund_count?: number
   refund_total?: number
   average_order_value?: number
-  last_purchase_at?: string | null
-  customer_type_breakdown?: Record<string, number>
+  /** Milliseconds of the newest sale; null without sales. */
+  last_purchase_at?: number | null
+  customer_type_breakdown?: Record<string, CustomerTypeTotals>
+}
+
+/** The sales of one customer type: how many and their summed total. */
+export interface CustomerTypeTotals {
+  count: number
+  total: number
 }
 
 export interface Customer {
@@ -164,8 +171,9 @@ export interface Customer {
   refund_total: number
   average_order_value: number
   gross_spent: number
-  last_purchase_at: string | null
-  customer_type_breakdown: Record<string, number>
+  /** Milliseconds of the newest sale; null without sales. */
+  last_purchase_at: number | null
+  customer_type_breakdown: Record<string, CustomerTypeTotals>
   orders_total: number
 }
 
@@ -192,6 +200,167 @@ export interface InventoryProduct {
   unit: string
   /** Milliseconds, null when none. */
   expiry_date: number | null
+}
+
+// Stock products, variants and labels: what the stock screens send.
+
+/** A stock product as the product form saves it (numbers may come as numeric text). */
+export interface ProductInput {
+  /** With an id the product of that id (else the one with the barcode) is updated. */
+  id?: string | null
+  barcode?: string | number | null
+  name?: string | null
+  price?: number | string | null
+  stock?: number | string | null
+  min_stock_level?: number | string | null
+  /** Present: set (empty clears it); absent: left as it is. */
+  unit_id?: string | null
+  /** Milliseconds; present: set (empty clears it); absent: left as it is. */
+  expiry_date?: number | string | null
+}
+
+export interface ProductImageInput {
+  productId?: string | null
+  /** The picture as a data URL. */
+  dataUrl?: string | null
+  name?: string | null
+  type?: string | null
+  /** True removes the picture. */
+  clear?: boolean | null
+}
+
+/** A manual stock adjustment: `quantityChange` is signed (positive adds stock). */
+export interface InventoryAdjustmentInput {
+  productId?: string | null
+  quantityChange?: number | string | null
+  reason?: string | null
+  branchId?: string | null
+  terminalId?: string | null
+  staffId?: string | null
+  staffName?: string | null
+}
+
+/** A variant of a stock product ("product") or a menu item ("catalog_item"). */
+export interface ItemVariant {
+  id: string
+  parent_id: string
+  parent_type: 'product' | 'catalog_item' | string
+  sku: string
+  barcode: string
+  name_suffix: string
+  attributes: Record<string, unknown>
+  /** An absolute price, or null when the variant is priced through `price_delta`. */
+  price: number | null
+  price_delta: number
+  stock: number
+  is_active: boolean
+  /** Milliseconds. */
+  created_at: number | null
+}
+
+export interface ItemVariantInput {
+  id?: string | null
+  parent_id?: string | null
+  parent_type?: string | null
+  sku?: string | number | null
+  barcode?: string | number | null
+  name_suffix?: string | null
+  attributes?: Record<string, unknown> | null
+  price?: unknown
+  price_delta?: unknown
+  stock?: unknown
+  is_active?: boolean | number | null
+}
+
+export interface VariantQuery {
+  parentId?: string | null
+  parentType?: string | null
+}
+
+/** A stock product as the label sheet prints it, with its variants. */
+export interface LabelProduct {
+  id: string
+  name: string
+  barcode: string
+  price: number
+  variants: ItemVariant[]
+}
+
+export interface LabelQuery {
+  /** Only these products; every product when empty or absent. */
+  ids?: string[] | null
+}
+
+// Menu catalog.
+
+/** A menu item with its category record. */
+export interface CatalogItem {
+  id: string
+  name: string
+  description: string
+  price: number
+  type: 'PRODUCT' | 'SERVICE' | 'ACCOMMODATION' | string
+  images: unknown[]
+  category_id: string | null
+  category: CatalogCategory | null
+  addon_ids: string[]
+  features: unknown[]
+  is_available: boolean
+  ai_notes: string
+  barcode: string
+  kitchen_station: string
+  /** Milliseconds. */
+  created_at: number | null
+}
+
+/** A menu item as the item form sends it (every field, on an update too). */
+export interface CatalogItemInput {
+  id?: string | null
+  name?: string | null
+  description?: string | null
+  price?: number | string | null
+  type?: string | null
+  images?: unknown[] | null
+  category_id?: string | null
+  addon_ids?: string[] | null
+  features?: unknown[] | null
+  is_available?: boolean | number | null
+  ai_notes?: string | null
+  barcode?: string | number | null
+}
+
+export interface CatalogCategoryInput {
+  id?: string | null
+  name?: string | null
+  color?: string | null
+}
+
+// Taxes and purchase links.
+
+export interface TaxInput {
+  id?: string | null
+  branchId?: string | null
+  organization_id?: string | null
+  name?: string | null
+  type?: string | null
+  value?: number | string | null
+  is_active?: boolean | number | null
+}
+
+/** Only the fields present change. */
+export interface TaxUpdate {
+  id: string
+  name?: string | null
+  type?: string | null
+  value?: number | string | null
+  is_active?: boolean | number | null
+}
+
+export interface PurchaseSettings {
+  linkTableToPurchase: boolean
+  linkAssignedToPurchase: boolean
+  /** The older name of `linkAssignedToPurchase`, always equal to it. */
+  linkTeamMemberToPurchase: boolean
 }
 
 export interface Tax {
@@ -369,4 +538,444 @@ export interface CustomerWinning {
   expires_at: string | null
   customer_name: string
   game_name: string
+}
+
+// ---------------------------------------------------------------------------------------------
+// Order and kitchen workflows, kitchen tickets
+// ---------------------------------------------------------------------------------------------
+
+/** One ordered status step of the order workflow or the kitchen workflow. */
+export interface WorkflowStep {
+  id: string
+  organization_id: string
+  label: string
+  /** The status stored on sales, tickets and lines; compared trimmed and in lower case. */
+  status_key: string
+  color: string
+  order_index: number
+}
+
+/** A step as the workflow editor sends it: what it lacks comes from its position. */
+export interface WorkflowStepInput {
+  id?: string
+  organization_id?: string
+  label?: string
+  status_key?: string
+  color?: string
+  order_index?: number
+}
+
+/** One line of a kitchen ticket, with its own status and station. */
+export interface KitchenLine {
+  line_id: string
+  name: string
+  qty: number
+  modifiers: unknown[]
+  kitchen_station: string
+  /** "pending", or "done" once the line reached the last kitchen step (for good). */
+  item_status: string
+  is_free: boolean
+  catalog_item_id: string | null
+  category_id: string | null
+  category_name: string | null
+  category_color: string | null
+  fulfillment_status: string
+}
+
+/** A ticket sent to the kitchen. Times are epoch milliseconds, also on the wire. */
+export interface KitchenTicket {
+  id: string
+  transaction_id: string | null
+  /** "#" and the first 8 characters of the sale id in capitals; null without a sale. */
+  order_number: string | null
+  branch_id: string
+  terminal_id: string
+  ticket_number: number
+  /** "K-" and the number with at least three digits. */
+  ticket_label: string
+  table_label: string | null
+  customer_name: string | null
+  assigned_to_name: string | null
+  fulfillment_status: string
+  /** "cart", "checkout" or "waiter". */
+  fire_source: string
+  items: KitchenLine[]
+  notes: string | null
+  version: number
+  fired_at: number
+  updated_at: number
+  ready_at: number | null
+  cancelled_at: number | null
+}
+
+/** One input line of a new ticket, as the sale screen, checkout or a tablet builds it. */
+export interface KitchenTicketLine {
+  line_id?: string
+  name?: string
+  qty?: number | string
+  quantity?: number | string
+  modifiers?: unknown[]
+  addons?: unknown[]
+  kitchen_station?: string
+  station?: string
+  item_status?: string
+  is_free?: boolean | number
+  catalog_item_id?: string | null
+  product_id?: string | null
+  rawId?: string | null
+  category_id?: string | null
+  category_name?: string | null
+  category_color?: string | null
+  fulfillment_status?: string
+  [field: string]: unknown
+}
+
+/** What creates a kitchen ticket; every field is optional. */
+export interface KitchenTicketInput {
+  id?: string | null
+  transaction_id?: string | null
+  branch_id?: string | null
+  terminal_id?: string | null
+  /** A sale's queue number; none (or 0) takes the branch's next daily number. */
+  ticket_number?: number | string | null
+  table_label?: string | null
+  customer_name?: string | null
+  assigned_to_name?: string | null
+  fulfillment_status?: string | null
+  fire_source?: string | null
+  items?: KitchenTicketLine[]
+  /** The lines as JSON text (or a list); used only when `items` is not a list. */
+  items_json?: string | KitchenTicketLine[] | null
+  notes?: string | null
+}
+
+/** What changes a kitchen ticket; every field is optional. */
+export interface KitchenTicketPatch {
+  /** The new status: of the line named by `line_id` when given, else of the header. */
+  fulfillment_status?: string | null
+  line_id?: string | null
+  /** Replaces the notes when present (null clears them). */
+  notes?: string | null
+  /** The `updated_at` the caller last saw; a different (or non-numeric) value is a conflict. */
+  expected_updated_at?: number | string | null
+  /** Links the ticket to a sale when present (null unlinks). */
+  transaction_id?: string | null
+  /** Replaces the stored lines as given. */
+  items_json?: Array<Record<string, unknown>> | null
+}
+
+/** Which tickets a listing answers; all optional. */
+export interface KitchenTicketFilter {
+  branchId?: string | null
+  /** One status, several separated by commas, or "active" (neither cancelled nor complete). */
+  status?: string | null
+  station?: string | null
+}
+
+export interface WorkflowStepsAnswer {
+  success: boolean
+  error?: string
+  steps: WorkflowStep[]
+}
+
+export interface SavedWorkflowAnswer {
+  success: boolean
+  error?: string
+  steps?: WorkflowStep[]
+  /** The number of tickets moved onto the new kitchen workflow. */
+  migrated?: number
+}
+
+export interface KitchenTicketsAnswer {
+  success: boolean
+  error?: string
+  tickets: KitchenTicket[]
+}
+
+export interface KitchenTicketPatchAnswer {
+  success: boolean
+  /** "not_found", "line_not_found", "conflict" or a message. */
+  error?: string
+  /** The changed ticket; on a conflict, the ticket as stored. */
+  ticket?: KitchenTicket
+  /** 404 or 409 with those errors. */
+  status?: number
+}
+
+// ---------------------------------------------------------------------------------------------
+// Staff, roles and sign-in
+// ---------------------------------------------------------------------------------------------
+
+/** The staff member signed in at the counter. */
+export interface SignedInUser {
+  id: string
+  employeeNumber: string
+  name: string
+  role: string
+  branchId: string
+}
+
+export interface LoginRequest {
+  employeeNumber: string | number
+  /** A password or a PIN. */
+  password: string
+}
+
+export type LoginResult = OperationResult & { user?: SignedInUser }
+
+/** Adds an account; with `staffId` (or `id`) it changes that account instead. */
+export interface StaffInput {
+  staffId?: string | null
+  id?: string | null
+  employeeNumber?: string | number | null
+  name?: string | null
+  role?: string | null
+  password?: string | null
+  branchId?: string | null
+}
+
+export interface StaffUpdateInput {
+  staffId?: string | null
+  id?: string | null
+  name?: string | null
+  employeeNumber?: string | number | null
+  role?: string | null
+}
+
+export interface StaffPasswordReset {
+  staffId: string
+  newPasswordPlain: string
+}
+
+export interface RoleUpdateInput {
+  roleId: string
+  name: string
+}
+
+export type StaffResult = OperationResult & { staff?: StaffMember | null }
+
+// ---------------------------------------------------------------------------------------------
+// Customers
+// ---------------------------------------------------------------------------------------------
+
+export interface CustomerQuery {
+  branchId?: string | null
+}
+
+export interface CustomerInput {
+  id?: string | null
+  branchId?: string | null
+  organization_id?: string | null
+  name?: string | null
+  email?: string | null
+  phone?: string | null
+  added_by?: string | null
+}
+
+export interface CustomerUpdate {
+  id: string
+  name?: string | null
+  email?: string | null
+  phone?: string | null
+}
+
+/** One sale or refund of a customer, as the customer's details list it. */
+export interface CustomerOrderSummary {
+  id: string
+  /** "#" and the first 8 characters of the id, upper-cased. */
+  order_number: string
+  /** Negative for a refund. */
+  total_amount: number
+  is_refund: boolean
+  customer_type: string
+  payment_method: string
+  /** ISO-8601. */
+  created_at: string
+  payment_status: string
+}
+
+/** One customer with the 50 newest sales and refunds. */
+export interface CustomerDetail extends Customer {
+  orders: CustomerOrderSummary[]
+  conversations: unknown[]
+}
+
+export type CustomerResult = OperationResult & { customer?: Customer | null }
+
+// ---------------------------------------------------------------------------------------------
+// Loyalty
+// ---------------------------------------------------------------------------------------------
+
+export interface LoyaltyProgramQuery {
+  branchId?: string | null
+}
+
+/** A product rule as forms send it; the points reader also accepts the camel-case keys. */
+export type LoyaltyProductRuleInput = Partial<LoyaltyProductRule> & {
+  productId?: string | number
+  productType?: string
+  productName?: string
+  pointsPerUnit?: number | string
+  [field: string]: unknown
+}
+
+export interface LoyaltyProgramInput {
+  id?: string | null
+  branchId?: string | null
+  organization_id?: string | null
+  name?: string | null
+  description?: string | null
+  is_active?: boolean | number | null
+  earn_type?: string | null
+  points_per_currency?: number | string | null
+  points_per_purchase?: number | string | null
+  min_purchase_amount?: number | string | null
+  product_rules?: LoyaltyProductRuleInput[] | null
+}
+
+export type LoyaltyProgramUpdate = LoyaltyProgramInput & { id: string }
+
+export type LoyaltyProgramResult = OperationResult & { program?: LoyaltyProgram | null }
+
+export interface LoyaltyBalanceQuery {
+  branchId?: string | null
+  programId?: string | null
+}
+
+export interface LoyaltyLedgerQuery {
+  branchId?: string | null
+  programId?: string | null
+  customerId?: string | null
+  limit?: number | string | null
+}
+
+export interface LoyaltyAdjustment {
+  customerId: string
+  programId: string
+  points: number | string
+  note?: string | null
+  /** "redeem" takes points off; anything else adds them. */
+  entryType?: string | null
+}
+
+// ---------------------------------------------------------------------------------------------
+// Games and winnings
+// ---------------------------------------------------------------------------------------------
+
+export interface GameQuery {
+  branchId?: string | null
+  activeOnly?: boolean | null
+}
+
+export interface GameInput {
+  id?: string | null
+  branchId?: string | null
+  organization_id?: string | null
+  name?: string | null
+  description?: string | null
+  type?: string | null
+  is_active?: boolean | number | null
+  config?: Partial<SpinWheelConfig> | Record<string, unknown> | null
+}
+
+export type GameUpdate = GameInput & { id: string }
+
+export type GameResult = OperationResult & { game?: Game | null }
+
+export interface GamePlayRequest {
+  gameId: string
+  customerId?: string | null
+  playedByStaffId?: string | null
+  playedOnTerminal?: string | null
+}
+
+export interface GamePrize {
+  label: string
+  type: string
+  value: string | number | null
+  /** For "free_item" prizes only. */
+  freeItemEligibility?: { mode: string; itemIds: string[] }
+}
+
+export interface GamePlayResult {
+  success: boolean
+  error?: string
+  /** The stored winning; null for "no_prize" and for a spin without a customer. */
+  winningId?: string | null
+  prize?: GamePrize
+  /** Where the wheel stops: the picked segment's position, from 0. */
+  resultMeta?: { segmentIndex: number }
+}
+
+export interface CustomerWinningQuery {
+  branchId?: string | null
+  customerId?: string | null
+  gameId?: string | null
+  status?: string | null
+  limit?: number | string | null
+}
+
+export interface ApplyWinningRequest {
+  winningId: string
+  transactionId?: string | null
+}
+
+export type WinningResult = OperationResult & { winning?: CustomerWinning | null }
+
+// ---------------------------------------------------------------------------------------------
+// Promotion codes
+// ---------------------------------------------------------------------------------------------
+
+export interface Promotion {
+  id: string
+  branch_id: string
+  code: string
+  name: string
+  type: 'percent' | 'fixed' | string
+  value: number
+  min_purchase: number
+  /** Milliseconds or null, as stored. */
+  starts_at: number | null
+  ends_at: number | null
+  is_active: boolean
+  /** Milliseconds, as stored. */
+  created_at: number | null
+}
+
+export interface PromotionQuery {
+  branchId?: string | null
+}
+
+export interface PromotionInput {
+  id?: string | null
+  branchId?: string | null
+  branch_id?: string | null
+  code?: string | null
+  name?: string | null
+  type?: string | null
+  value?: number | string | null
+  min_purchase?: number | string | null
+  minPurchase?: number | string | null
+  is_active?: boolean | number | null
+  starts_at?: number | string | null
+  startsAt?: number | string | null
+  ends_at?: number | string | null
+  endsAt?: number | string | null
+}
+
+export type PromotionResult = OperationResult & { promotion?: Promotion | null }
+
+export interface PromotionCheck {
+  code: string
+  branchId?: string | null
+  subtotal?: number | string | null
+}
+
+export interface PromotionValidation {
+  success: boolean
+  error?: string
+  promotion?: Promotion
+  /** Not rounded; never below 0 nor above the subtotal. */
+  discountAmount?: number
+  discountType?: string
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ShellIpcMain } from '../shell/ipc.js'
 import type { IpcEvent } from '../shell/types.js'
+import { IN_PROCESS, type CallerContext } from './context.js'
 import {
   bindBridgeTransport,
   invokeIpcHandler,
@@ -18,8 +19,11 @@ beforeEach(() => {
 })
 
 describe('channel registry', () => {
-  it('runs one handler for the bridge and for in-process calls', async () => {
-    const handler = vi.fn((_event: IpcEvent, arg?: { n: number }) => ({ success: true, n: arg?.n }))
+  it('runs one handler for the bridge and for in-process calls, each with its caller', async () => {
+    const handler = vi.fn((_ctx: CallerContext, arg?: unknown) => ({
+      success: true,
+      n: (arg as { n: number } | undefined)?.n,
+    }))
     registerIpcHandler('db:fetch-staff', handler)
 
     await expect(ipc.dispatchInvoke(page, 'db:fetch-staff', [{ n: 1 }])).resolves.toEqual({
@@ -27,11 +31,48 @@ describe('channel registry', () => {
       n: 1,
     })
     await expect(invokeIpcHandler('db:fetch-staff', { n: 2 })).resolves.toEqual({ success: true, n: 2 })
+    const tablet: CallerContext = {
+      caller: 'device',
+      device: { kind: 'waiter', id: 't1' },
+      staff: { id: 's1', name: 'Esi', role: 'waiter' },
+    }
+    await invokeIpcHandler('db:fetch-staff', { n: 3 }, tablet)
 
-    const inProcess = handler.mock.calls[1]!
-    expect(inProcess).toHaveLength(2)
-    expect(inProcess[0].sender.isDestroyed()).toBe(false)
-    expect(Object.keys(inProcess[0])).toEqual(['sender'])
+    // A page without a resolver of its own counts as the cashier page with nobody signed in; an
+    // in-process call without a caller runs as the process; the hub's caller arrives as given.
+    expect(handler.mock.calls.map((c) => c[0])).toEqual([
+      { caller: 'cashier-page', staff: null },
+      IN_PROCESS,
+      tablet,
+    ])
+  })
+
+  it('asks the bound resolver who sent each page request', async () => {
+    const other = new ShellIpcMain()
+    const customerSender = { isDestroyed: () => false }
+    const resolver = vi.fn((event: IpcEvent): CallerContext =>
+      event.sender === customerSender
+        ? { caller: 'customer-page', staff: null }
+        : { caller: 'cashier-page', staff: null },
+    )
+    bindBridgeTransport(other, resolver)
+    const seen: CallerContext[] = []
+    registerBridgeHandler('settings:get', (ctx) => void seen.push(ctx))
+    await other.dispatchInvoke(customerSender, 'settings:get', ['k'])
+    await other.dispatchInvoke(page, 'settings:get', ['k'])
+    expect(seen.map((c) => c.caller)).toEqual(['customer-page', 'cashier-page'])
+    expect(resolver).toHaveBeenCalledTimes(2)
+  })
+
+  it('starts an empty registry when another bridge is bound', async () => {
+    registerIpcHandler('db:get-game', () => 'first bridge')
+    bindBridgeTransport(ipc)
+    await expect(invokeIpcHandler('db:get-game')).resolves.toBe('first bridge')
+    bindBridgeTransport(new ShellIpcMain())
+    await expect(invokeIpcHandler('db:get-game')).resolves.toEqual({
+      success: false,
+      error: 'unknown_channel:db:get-game',
+    })
   })
 
   it.each([
@@ -59,7 +100,7 @@ describe('channel registry', () => {
 
   it('hands a handler at most one argument, from the bridge as from the registry', async () => {
     const seen: unknown[][] = []
-    registerIpcHandler('db:get-customer', (_event, ...rest: unknown[]) => seen.push(rest))
+    registerIpcHandler('db:get-customer', (_ctx, ...rest: unknown[]) => seen.push(rest))
     await ipc.dispatchInvoke(page, 'db:get-customer', ['c1', 'extra', 'more'])
     await invokeIpcHandler('db:get-customer', 'c2')
     expect(seen).toEqual([['c1'], ['c2']])

@@ -10,14 +10,12 @@ import {
   defaultDbPath,
   getDbPath,
   getSqlite,
-  migrationHash,
   openDatabase,
   prepareCached,
-  runMigrations,
-  splitMigrationStatements,
   tableExists,
   tableHasColumn,
 } from './client.js'
+import { migrationHash, runMigrations, splitMigrationStatements } from './migrations.js'
 import { products, schema } from './schema.js'
 
 const TABLES = [
@@ -55,17 +53,12 @@ const TABLES = [
   'zones',
 ]
 
-const INDEXES = [
-  'catalog_items_barcode_unique',
-  'idx_active_table_tabs',
-  'idx_kitchen_tickets_branch_fired',
-  'idx_kitchen_tickets_status',
-  'idx_table_tabs_branch_table',
-  'idx_transactions_pickup_ready',
-  'products_barcode_unique',
-  'promotions_branch_code',
-  'roles_name_unique',
-]
+// Every index the schema declares: a new index comes with a migration and its schema line.
+const INDEXES = Object.values(schema)
+  .flatMap((table) =>
+    getTableConfig(table as Parameters<typeof getTableConfig>[0]).indexes.map((i) => i.config.name),
+  )
+  .sort()
 
 interface Journal {
   entries: { idx: number; tag: string }[]
@@ -135,9 +128,9 @@ afterEach(() => {
 })
 
 describe('migration files', () => {
-  it('has a journal of the 22 files in order, each file present', () => {
+  it('has a journal of the files in order from 0000, each file present', () => {
     expect(journal).toMatchObject({ version: '7', dialect: 'sqlite' })
-    expect(journal.entries).toHaveLength(22)
+    expect(journal.entries.length).toBeGreaterThanOrEqual(22)
     journal.entries.forEach((entry, idx) => {
       expect(entry).toEqual({
         idx,
@@ -235,7 +228,7 @@ describe('runMigrations', () => {
 
     runMigrations()
 
-    expect(count('applied_migrations')).toBe(22)
+    expect(count('applied_migrations')).toBe(journal.entries.length)
     expect(dumpData()).toEqual(before)
     expect(warn).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
@@ -269,7 +262,7 @@ describe('runMigrations', () => {
 
     runMigrations()
 
-    expect(count('applied_migrations')).toBe(22)
+    expect(count('applied_migrations')).toBe(journal.entries.length)
     expect(dumpData()).toEqual(before)
     const skipped = lines(warn).filter((line) => line.startsWith('Migration statement skipped:'))
     const expectedSkips = unrecorded.slice(0, 5).reduce((sum, tag) => sum + statementsOf(tag), 0)
@@ -317,7 +310,7 @@ describe('runMigrations', () => {
     expect(logged).toContain('Creating units table (schema patch)')
     expect(logged).toContain('Database migrated successfully!')
     expect(error).not.toHaveBeenCalled()
-    expect(count('applied_migrations')).toBe(22)
+    expect(count('applied_migrations')).toBe(journal.entries.length)
     expect(names('table')).toEqual([...TABLES, 'applied_migrations'].sort())
     expect(names('index')).toEqual(INDEXES)
   })
@@ -404,7 +397,7 @@ describe('runMigrations', () => {
 
     clearLogs()
     runMigrations()
-    expect(count('applied_migrations')).toBe(22)
+    expect(count('applied_migrations')).toBe(journal.entries.length)
     expect(names('table')).toEqual([...TABLES, 'applied_migrations'].sort())
     expect(names('index')).toEqual(INDEXES)
     expect(lines(log)).toContain('Database migrated successfully!')
@@ -416,10 +409,13 @@ describe('runMigrations', () => {
     const folder = migrationsCopy()
     writeFileSync(
       path.join(folder, 'meta', '_journal.json'),
-      JSON.stringify({ ...journal, entries: [...journal.entries, { idx: 22, tag: '0022_missing' }] }),
+      JSON.stringify({
+        ...journal,
+        entries: [...journal.entries, { idx: journal.entries.length, tag: '9999_missing' }],
+      }),
     )
     expect(() => runMigrations({ migrationsFolder: folder })).not.toThrow()
-    expect(count('applied_migrations')).toBe(22)
+    expect(count('applied_migrations')).toBe(journal.entries.length)
     expect(lines(error)).toEqual([expect.stringMatching(/^Failed to run database migrations: ENOENT/)])
     expect(count('units')).toBe(33)
   })

@@ -448,6 +448,7 @@ export const kitchenTickets = sqliteTable(
   (t) => [
     index('idx_kitchen_tickets_branch_fired').on(t.branchId, t.firedAt),
     index('idx_kitchen_tickets_status').on(t.branchId, t.fulfillmentStatus),
+    index('idx_kitchen_tickets_branch_table').on(t.branchId, t.tableLabel, t.firedAt),
   ],
 )
 

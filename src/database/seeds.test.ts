@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
-import { getSqlite, openDatabase, runMigrations } from './client.js'
+import { getSqlite, openDatabase } from './client.js'
+import { runMigrations } from './migrations.js'
 import { DEMO_SEEDED_KEY, seedDatabase } from './seeds.js'
 
 const exec = (sqlText: string) => getSqlite().exec(sqlText)

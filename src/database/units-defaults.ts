@@ -1,7 +1,6 @@
 // The built-in units of measure every branch has for its stock products, and their insertion.
 import { randomUUID } from 'node:crypto'
-import { getSqlite, tableExists } from './client.js'
-import { getSettingValue } from './settings.js'
+import { getSqlite, prepareCached, tableExists } from './client.js'
 
 export interface DefaultUnit {
   readonly name: string
@@ -107,7 +106,9 @@ export function knownBranchIds(requestedBranchId?: string | null): string[] {
   if (typeof requestedBranchId === 'string' && requestedBranchId.trim() !== '')
     branches.add(requestedBranchId)
   try {
-    const configured = getSettingValue('branch_id')
+    const row = prepareCached("SELECT value FROM system_settings WHERE key = 'branch_id'").get() as
+      { value: string | null } | undefined
+    const configured = row?.value ?? ''
     if (configured.trim() !== '') branches.add(configured)
   } catch {
     // No settings table yet: the other branches are enough.

@@ -2,26 +2,101 @@ import { mkdtempSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { posApiMethods, registryChannels } from '../bridge/api.js'
-import type { HandlerMap } from '../bridge/handler-types.js'
+import { z } from 'zod'
+import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
+import { posApiMethods, requestMethodNames, type DomainName, type PosApiRequestName } from '../bridge/api.js'
+import type { CallerContext, StaffIdentity } from '../bridge/context.js'
+import { ADMIN_REFUSAL, type HandlerSpec } from '../bridge/handlers.js'
 import { invokeIpcHandler } from '../bridge/registry.js'
+import { closeDatabase, getSqlite } from '../database/client.js'
+import { settingsHandlers } from '../domains/settings/handlers.js'
+import { getSettingValue, setSettingValue } from '../domains/settings/settings.js'
+import { terminalHandlers } from '../domains/terminal/handlers.js'
 import { FakeShell, type FakeShellOptions } from '../shell/fake.js'
-import type { ShellWindow } from '../shell/types.js'
+import type { IpcMessageListener, ShellWindow } from '../shell/types.js'
 import { WindowManager } from '../windows/window-manager.js'
-import { ALL_STARTUP_CHANNELS, DATABASE_CHANNELS, KITCHEN_SUBSCRIBE_CHANNEL } from './channel-order.js'
-import { startApplication, type OrderHub, type StartOptions } from './start.js'
+import {
+  HUB_STATUS_METHODS,
+  startApplication,
+  type DomainModule,
+  type OrderHub,
+  type RegistrationGroup,
+  type StartOptions,
+} from './start.js'
 
 const twoDisplays = [
   { id: 'a', bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
   { id: 'b', bounds: { x: 1920, y: 0, width: 1280, height: 1024 } },
 ]
 
-/** A handler for every channel start-up knows, answering its own channel name and argument. */
-function everyHandler(): HandlerMap {
-  return Object.fromEntries(
-    ALL_STARTUP_CHANNELS.map((c) => [c, (_e: unknown, arg?: unknown) => ({ c, arg })]),
-  )
+type Handlers = DomainModule['handlers']
+
+/** A spec that answers its own channel and the argument it was sent. */
+function echoSpec(name: PosApiRequestName): HandlerSpec<PosApiRequestName, unknown> {
+  const { channel } = posApiMethods[name]
+  return {
+    input: z.unknown(),
+    fail: (error) => ({ success: false, error }) as never,
+    run: (_ctx, arg) => ({ c: channel, arg }) as never,
+  }
 }
+
+/** Every request method of a domain, in table order, each answering with echoSpec. */
+function echoHandlers(domain: DomainName): Handlers {
+  const names = requestMethodNames.filter((name) => posApiMethods[name].domain === domain)
+  return Object.fromEntries(names.map((name) => [name, echoSpec(name)])) as Handlers
+}
+
+const KITCHEN_SUBSCRIBE = 'kitchen:hub-event-subscribe'
+
+/**
+ * Every domain that answers requests, listed deliberately out of group order (a unit of the
+ * extended group and the pickup set before the kitchen set): start-up orders by group, and by
+ * this list only within a group.
+ */
+const MODULE_GROUPS: readonly (readonly [DomainName, RegistrationGroup])[] = [
+  ['units', 'extended'],
+  ['pickup', 'pickup'],
+  ['terminal', 'database'],
+  ['kitchen', 'kitchen'],
+  ['waiter', 'waiter'],
+  ['sales', 'database'],
+  ['stock', 'database'],
+  ['catalog', 'database'],
+  ['staff', 'database'],
+  ['customers', 'database'],
+  ['taxes', 'database'],
+  ['loyalty', 'database'],
+  ['floor', 'database'],
+  ['games', 'database'],
+  ['refunds', 'extended'],
+  ['promotions', 'extended'],
+  ['purchasing', 'extended'],
+  ['shifts', 'extended'],
+  ['reports', 'extended'],
+  ['expenses', 'extended'],
+  ['backups', 'extended'],
+  ['printing', 'extended'],
+  ['audit', 'extended'],
+  ['settings', 'extended'],
+  ['sync', 'extended'],
+]
+
+function echoModules(listeners: Record<string, IpcMessageListener> = {}): DomainModule[] {
+  return MODULE_GROUPS.map(([domain, group]) => ({
+    domain,
+    group,
+    handlers: echoHandlers(domain),
+    ...(domain === 'kitchen' ? { listeners } : {}),
+  }))
+}
+
+const GROUP_ORDER: readonly RegistrationGroup[] = ['kitchen', 'waiter', 'pickup', 'database', 'extended']
+const hubStatusChannels = HUB_STATUS_METHODS.map((name) => posApiMethods[name].channel)
+const channelsOf = (module: DomainModule) =>
+  Object.keys(module.handlers)
+    .map((name) => posApiMethods[name as PosApiRequestName].channel)
+    .filter((channel) => !hubStatusChannels.includes(channel))
 
 let errors: unknown[][]
 let logs: unknown[][]
@@ -40,14 +115,22 @@ afterEach(() => {
 function setup(shellOptions: FakeShellOptions = {}) {
   const shell = new FakeShell({ displays: twoDisplays, ...shellOptions })
   const handled: string[] = []
+  /** Request handlers and one-way listeners, in the order they were put on the bridge. */
+  const wiring: string[] = []
   const handle = shell.ipcMain.handle.bind(shell.ipcMain)
   vi.spyOn(shell.ipcMain, 'handle').mockImplementation((channel, handler) => {
     handled.push(channel)
+    wiring.push(channel)
     handle(channel, handler)
   })
+  const on = shell.ipcMain.on.bind(shell.ipcMain)
+  vi.spyOn(shell.ipcMain, 'on').mockImplementation((channel, listener) => {
+    wiring.push(`on ${channel}`)
+    on(channel, listener)
+  })
   const start = (options: StartOptions = {}) =>
-    startApplication(shell, { handlers: [everyHandler()], ...options })
-  return { shell, handled, start }
+    startApplication(shell, { modules: echoModules(), ...options })
+  return { shell, handled, wiring, start }
 }
 
 function fakeHub(overrides: Partial<OrderHub> = {}) {
@@ -59,19 +142,34 @@ function fakeHub(overrides: Partial<OrderHub> = {}) {
   }
 }
 
+/** Spies for every extended service, recording what ran. */
+function spyServices() {
+  return {
+    seedDefaultUnits: vi.fn(() => 0),
+    startBackupTimer: vi.fn(),
+    startSyncScheduler: vi.fn(),
+    startOnlineOrderNudge: vi.fn(),
+    hookNetworkNotices: vi.fn(),
+  }
+}
+
 const errorTexts = () => errors.map((e) => e[0])
 const registered = (shell: FakeShell, channel: string) => shell.ipcMain.hasHandler(channel)
+const settle = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('start-up order', () => {
-  it('registers every channel once, in order, between migrations and windows', async () => {
-    const { shell, handled, start } = setup()
+  it('registers every method once, group by group, between migrations and windows', async () => {
+    const { shell, handled, wiring, start } = setup()
     const events: string[] = []
+    const subscribe = vi.fn()
+    const modules = echoModules({ [KITCHEN_SUBSCRIBE]: subscribe })
     const hub = fakeHub({
       start: vi.fn(async (win: ShellWindow | null) => {
         events.push(`hub:${win === WindowManager.cashierWin}:activate=${shell.listenerCount('activate')}`)
       }),
     })
     await start({
+      modules,
       hub,
       runMigrations: () => {
         events.push(`migrate:scheme=${shell.schemeHandler !== null}:handled=${handled.length}`)
@@ -79,7 +177,31 @@ describe('start-up order', () => {
     })
     expect(shell.schemePrivilegedBeforeReady).toBe(true)
     expect(events).toEqual(['migrate:scheme=true:handled=0', 'hub:true:activate=0'])
-    expect(handled).toEqual(ALL_STARTUP_CHANNELS)
+
+    // The hub-status channels first, then each group in its order, its modules in list order,
+    // each module's methods in table order; a group's one-way listeners after its requests.
+    const expected = [...hubStatusChannels]
+    for (const group of GROUP_ORDER) {
+      const members = modules.filter((m) => m.group === group)
+      expected.push(...members.flatMap(channelsOf))
+      if (group === 'kitchen') expected.push(`on ${KITCHEN_SUBSCRIBE}`)
+    }
+    // (The windows add their own cart relay when they open.)
+    expect(wiring.filter((w) => w !== 'on customer:sync-cart')).toEqual(expected)
+    expect(handled.slice(0, 2)).toEqual(['kitchen:get-hub-status', 'waiter:get-hub-status'])
+    expect(handled.indexOf('pickup:get-settings')).toBeGreaterThan(handled.indexOf('waiter:get-settings'))
+    expect(handled.indexOf('db:is-configured')).toBeLessThan(handled.indexOf('db:transaction'))
+    expect(handled.indexOf('db:fetch-units')).toBeGreaterThan(handled.indexOf('db:void-customer-winning'))
+
+    // Every request method of the table, each exactly once.
+    const requestChannels = requestMethodNames.map((name) => posApiMethods[name].channel)
+    expect([...handled].sort()).toEqual([...requestChannels].sort())
+
+    shell.sendFrom(shell.windows[0]!, KITCHEN_SUBSCRIBE)
+    expect(subscribe).toHaveBeenCalledTimes(1)
+    // The customer display cannot take the hub events away from the cashier window.
+    shell.sendFrom(shell.windows[1]!, KITCHEN_SUBSCRIBE)
+    expect(subscribe).toHaveBeenCalledTimes(1)
     expect(shell.windows.map((w) => w.getURL())).toEqual([
       'https://bundle.localhost/index.html',
       'https://bundle.localhost/index.html#/customer',
@@ -88,34 +210,34 @@ describe('start-up order', () => {
     expect(errors).toEqual([])
   })
 
-  it('puts the registry channels, and only those, in the registry', async () => {
+  it('takes each channel, and whether the registry holds it, from the method table', async () => {
     const { shell, start } = setup()
     await start()
-    const registry = new Set(registryChannels)
-    for (const channel of ALL_STARTUP_CHANNELS) {
+    for (const name of requestMethodNames) {
+      const { channel, registry } = posApiMethods[name]
       const inProcess = await invokeIpcHandler(channel, 7)
-      if (registry.has(channel)) expect(inProcess, channel).toEqual({ c: channel, arg: 7 })
+      if (registry) expect(inProcess, channel).toEqual({ c: channel, arg: 7 })
       else expect(inProcess, channel).toEqual({ success: false, error: `unknown_channel:${channel}` })
       await expect(shell.invoke(shell.windows[0]!, channel, 8)).resolves.toEqual({ c: channel, arg: 8 })
     }
   })
 
-  it('knows every request channel of the bridge, plus the two without a request method', () => {
-    const requestChannels = Object.values(posApiMethods).flatMap((m) =>
-      m.kind === 'request' ? [m.channel] : [],
-    )
-    expect(new Set(ALL_STARTUP_CHANNELS).size).toBe(ALL_STARTUP_CHANNELS.length)
-    expect([...ALL_STARTUP_CHANNELS].sort()).toEqual(
-      [...requestChannels, 'waiter:hub-event-subscribe', 'waiter:repair-ghost-tabs'].sort(),
-    )
-    expect(DATABASE_CHANNELS).toHaveLength(59)
-  })
-
-  it('registers only the channels some module provides; a page calling another one fails', async () => {
+  it('registers only the methods some module has; a page calling another one fails', async () => {
     const { shell, handled, start } = setup()
-    const settings: HandlerMap = { 'settings:get': () => 'GHS', 'settings:set': () => ({ success: true }) }
-    const terminal: HandlerMap = { 'db:is-configured': () => ({ configured: true }) }
-    await start({ handlers: [settings, terminal] })
+    const settings: DomainModule = {
+      domain: 'settings',
+      group: 'extended',
+      handlers: {
+        getSetting: { input: z.string(), fail: () => '', run: () => 'GHS' },
+        setSetting: { fail: (error) => ({ success: false, error }), run: () => ({ success: true }) },
+      },
+    }
+    const terminal: DomainModule = {
+      domain: 'terminal',
+      group: 'database',
+      handlers: { isConfigured: { fail: () => ({ configured: false }), run: () => ({ configured: true }) } },
+    }
+    await start({ modules: [settings, terminal] })
     expect(handled).toEqual(['db:is-configured', 'settings:get', 'settings:set'])
     const page = WindowManager.cashierWin!
     await expect(shell.invoke(page, 'settings:get', 'currency')).resolves.toBe('GHS')
@@ -123,15 +245,19 @@ describe('start-up order', () => {
     await expect(invokeIpcHandler('db:is-configured')).resolves.toEqual({ configured: true })
   })
 
-  it('adds the kitchen subscribe listener with the kitchen set', async () => {
+  it('fails a second module answering a method already registered, like any duplicate', async () => {
     const { shell, start } = setup()
-    const subscribe = vi.fn()
-    await start({ messageListeners: { [KITCHEN_SUBSCRIBE_CHANNEL]: subscribe } })
-    shell.sendFrom(shell.windows[0]!, KITCHEN_SUBSCRIBE_CHANNEL)
-    expect(subscribe).toHaveBeenCalledTimes(1)
+    const twice = (answer: string): DomainModule => ({
+      domain: 'settings',
+      group: 'extended',
+      handlers: { getSetting: { fail: () => '', run: () => answer } },
+    })
+    await start({ modules: [twice('first'), twice('second')] })
+    expect(errorTexts()).toEqual(['registerExtendedHandlers failed:'])
+    await expect(shell.invoke(WindowManager.cashierWin!, 'settings:get')).resolves.toBe('first')
   })
 
-  it('runs the extended services at their places among the registrations', async () => {
+  it('seeds the units, registers the extended group, then starts the timers in order', async () => {
     const { handled, start } = setup()
     const events: string[] = []
     const mark = (name: string) => events.push(`${name}@${handled.length}`)
@@ -144,27 +270,61 @@ describe('start-up order', () => {
           throw new Error('disk gone')
         },
         startSyncScheduler: (broadcast) => (mark('sync'), broadcasts.push(broadcast)),
-        startOnlineOrderNudge: async () => {
+        startOnlineOrderNudge: async (broadcast) => {
           mark('nudge')
+          broadcasts.push(broadcast)
           throw new Error('realtime down')
         },
-        hookNetworkNotices: () => mark('network'),
+        hookNetworkNotices: (broadcast) => (mark('network'), broadcasts.push(broadcast)),
       },
     })
-    await Promise.resolve()
-    const at = (channel: string) => ALL_STARTUP_CHANNELS.indexOf(channel)
+    const firstExtended = handled.indexOf('db:fetch-units')
+    const all = requestMethodNames.length
+    expect(firstExtended).toBe(
+      all -
+        echoModules()
+          .filter((m) => m.group === 'extended')
+          .flatMap(channelsOf).length,
+    )
     expect(events).toEqual([
-      `seed@${at('db:fetch-units')}`,
-      `backup@${at('backup:reschedule')}`,
-      `sync@${at('backup:reschedule') + 1}`,
-      `nudge@${at('backup:reschedule') + 1}`,
-      `network@${at('settings:set') + 1}`,
+      `seed@${firstExtended}`,
+      `backup@${all}`,
+      `sync@${all}`,
+      `nudge@${all}`,
+      `network@${all}`,
     ])
     expect(logs).toContainEqual(['Seeded 3 default unit(s) at handler registration'])
-    await new Promise((resolve) => setTimeout(resolve, 0))
+    await settle()
     expect(errors).toContainEqual(['[online-order-nudge] failed to start:', 'realtime down'])
     expect(errors).toContainEqual(['Backup timer failed to start:', new Error('disk gone')])
-    expect(broadcasts).toHaveLength(1)
+    // One broadcaster for the sync status, handed to each service that pushes it.
+    expect(broadcasts).toHaveLength(3)
+    expect(new Set(broadcasts).size).toBe(1)
+  })
+
+  it.each([
+    { service: 'startSyncScheduler', how: 'throws', logged: 'Sync scheduler failed to start:' },
+    { service: 'startSyncScheduler', how: 'rejects', logged: 'Sync scheduler failed to start:' },
+    { service: 'hookNetworkNotices', how: 'throws', logged: 'Network notices failed to start:' },
+    { service: 'hookNetworkNotices', how: 'rejects', logged: 'Network notices failed to start:' },
+    { service: 'startBackupTimer', how: 'throws', logged: 'Backup timer failed to start:' },
+    { service: 'startOnlineOrderNudge', how: 'throws', logged: '[online-order-nudge] unavailable:' },
+  ] as const)('logs a $service that $how, and starts the rest', async ({ service, how, logged }) => {
+    const { shell, start } = setup()
+    const services = spyServices()
+    const failure = new Error(`${service} broke`)
+    services[service].mockImplementation(() => {
+      if (how === 'throws') throw failure
+      return Promise.reject(failure) as never
+    })
+    const hub = fakeHub()
+    await start({ services, hub })
+    await settle()
+    expect(errorTexts()).toEqual([logged])
+    expect(String(errors[0]![1])).toContain(`${service} broke`)
+    for (const spy of Object.values(services)) expect(spy).toHaveBeenCalledTimes(1)
+    expect(shell.getAllWindows()).toHaveLength(2)
+    expect(hub.start).toHaveBeenCalledTimes(1)
   })
 
   it('logs a failing unit seed and registers the units channels anyway', async () => {
@@ -183,12 +343,21 @@ describe('start-up order', () => {
 })
 
 describe('start-up guards', () => {
+  const allServices = [
+    'seedDefaultUnits',
+    'startBackupTimer',
+    'startSyncScheduler',
+    'startOnlineOrderNudge',
+    'hookNetworkNotices',
+  ]
+
   it.each([
     {
       failing: 'the kitchen set',
       taken: 'kitchen:save-workflow-steps',
       logged: 'registerKitchenHandlers failed:',
       present: [
+        'orders:get-workflow-steps',
         'kitchen:get-workflow-steps',
         'waiter:get-settings',
         'pickup:get-settings',
@@ -199,53 +368,82 @@ describe('start-up guards', () => {
         'sync:trigger',
       ],
       missing: ['kitchen:reset-workflow-from-order', 'kitchen:patch-ticket'],
+      started: allServices,
     },
     {
       failing: 'the waiter set',
       taken: 'waiter:restart-hub',
       logged: 'registerWaiterHandlers failed:',
       present: ['waiter:regenerate-pairing-token', 'pickup:get-settings', 'db:transaction', 'sync:trigger'],
-      missing: ['waiter:list-open-tabs', 'waiter:repair-ghost-tabs'],
+      missing: ['waiter:list-open-tabs', 'waiter:get-tab-by-id'],
+      started: allServices,
     },
     {
       failing: 'the pickup set',
       taken: 'pickup:get-settings',
       logged: 'registerPickupHandlers failed:',
       present: ['db:transaction', 'sync:trigger'],
-      missing: ['pickup:save-settings'],
+      missing: ['pickup:save-settings', 'pickup:regenerate-pairing-token'],
+      started: allServices,
     },
     {
-      failing: 'the sales and back-office run',
+      failing: 'the database group',
       taken: 'db:add-product',
       logged: 'registerDatabaseHandlers failed:',
-      present: ['pickup:regenerate-pairing-token', 'db:transaction', 'db:fetch-inventory'],
+      present: [
+        'pickup:regenerate-pairing-token',
+        'db:is-configured',
+        'db:transaction',
+        'db:fetch-inventory',
+      ],
       missing: [
-        'db:save-product-image',
+        'db:delete-product',
+        'db:fetch-variants',
+        'db:fetch-catalog-items',
         'db:void-customer-winning',
         'db:fetch-units',
         'settings:get',
         'sync:trigger',
       ],
+      // The extended group is skipped with the rest of the run, and so is everything it starts.
+      started: [],
     },
     {
-      failing: 'the extended handlers',
+      failing: 'the extended group',
       taken: 'backup:run',
       logged: 'registerExtendedHandlers failed:',
-      present: ['db:void-customer-winning', 'db:report-profit-loss', 'backup:set-settings'],
-      missing: ['backup:list', 'print:kot', 'backup:reschedule', 'settings:get', 'sync:status'],
+      present: ['db:void-customer-winning', 'db:fetch-units', 'db:report-profit-loss', 'backup:set-settings'],
+      missing: ['backup:list', 'backup:reschedule', 'print:kot', 'settings:get', 'sync:status'],
+      started: ['seedDefaultUnits'],
     },
   ])('a failure in $failing logs "$logged", keeps what came before and opens the windows', async (row) => {
     const { shell, start } = setup()
     shell.ipcMain.handle(row.taken, () => 'earlier')
     const hub = fakeHub()
-    await start({ hub })
+    const services = spyServices()
+    await start({ hub, services })
     expect(errorTexts()).toEqual([row.logged])
     expect(String(errors[0]![1])).toContain(row.taken)
     for (const channel of row.present) expect(registered(shell, channel), channel).toBe(true)
     // The taken channel keeps its earlier handler; the ones after it in the run are missing.
+    await expect(shell.invoke(shell.windows[0]!, row.taken)).resolves.toBe('earlier')
     for (const channel of row.missing) expect(registered(shell, channel), channel).toBe(false)
+    const started = Object.entries(services).flatMap(([name, spy]) =>
+      spy.mock.calls.length > 0 ? [name] : [],
+    )
+    expect(started).toEqual(row.started)
     expect(shell.getAllWindows()).toHaveLength(2)
     expect(hub.start).toHaveBeenCalledTimes(1)
+  })
+
+  it('adds no kitchen listener when the kitchen set fails before it', async () => {
+    const { shell, start } = setup()
+    shell.ipcMain.handle('kitchen:patch-ticket', () => 'earlier')
+    const subscribe = vi.fn()
+    await start({ modules: echoModules({ [KITCHEN_SUBSCRIBE]: subscribe }) })
+    expect(errorTexts()).toEqual(['registerKitchenHandlers failed:'])
+    shell.sendFrom(shell.windows[0]!, KITCHEN_SUBSCRIBE)
+    expect(subscribe).not.toHaveBeenCalled()
   })
 
   it('replaces hub-status handlers already on their channels, and logs a failing hub-status step', async () => {
@@ -258,16 +456,15 @@ describe('start-up guards', () => {
     expect(errors).toEqual([])
 
     const second = setup()
-    const broken: HandlerMap = {}
-    Object.defineProperty(broken, 'kitchen:get-hub-status', {
-      enumerable: true,
-      get: () => {
-        throw new Error('hub status module failed')
-      },
+    vi.spyOn(second.shell.ipcMain, 'removeHandler').mockImplementationOnce(() => {
+      throw new Error('hub status module failed')
     })
-    await second.start({ handlers: [broken, { 'db:transaction': () => 'sale' }] })
+    await second.start()
     expect(errorTexts()).toEqual(['registerHubStatusHandlers failed:'])
     expect(registered(second.shell, 'db:transaction')).toBe(true)
+    expect(registered(second.shell, 'kitchen:get-workflow-steps')).toBe(true)
+    // The hub-status methods are not registered again with their groups.
+    expect(registered(second.shell, 'kitchen:get-hub-status')).toBe(false)
   })
 
   it('logs a hub that fails to start and keeps the windows usable', async () => {
@@ -297,6 +494,104 @@ describe('start-up guards', () => {
   })
 })
 
+describe('who a page request comes from', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    openMigratedTempDatabase('pos.db')
+  })
+
+  afterEach(() => {
+    closeDatabase()
+  })
+
+  const realModules = (): DomainModule[] => [
+    { domain: 'terminal', group: 'database', handlers: terminalHandlers },
+    { domain: 'settings', group: 'extended', handlers: settingsHandlers },
+  ]
+  const staffCount = () =>
+    (getSqlite().prepare('SELECT COUNT(*) AS n FROM staff_members').get() as { n: number }).n
+
+  it('lets the customer display read its settings and nothing else', async () => {
+    const shell = new FakeShell({ displays: twoDisplays })
+    await startApplication(shell, { modules: realModules() })
+    const customer = WindowManager.customerWin!
+    const cashier = WindowManager.cashierWin!
+    expect(customer).toBe(shell.windows[1])
+    setSettingValue('currency', 'NGN')
+    const refused = { success: false, error: 'This window cannot do that.' }
+
+    await expect(shell.invoke(customer, 'settings:set', { key: 'currency', value: 'USD' })).resolves.toEqual(
+      refused,
+    )
+    await expect(
+      shell.invoke(customer, 'db:setup-terminal', {
+        adminEmployeeNumber: 'A-1',
+        adminName: 'Ama',
+        adminPassword: 'pw',
+      }),
+    ).resolves.toEqual(refused)
+    await expect(shell.invoke(customer, 'db:update-terminal-config', { currency: 'USD' })).resolves.toEqual(
+      refused,
+    )
+    expect(getSettingValue('currency')).toBe('NGN')
+    expect(getSettingValue('is_configured', 'absent')).toBe('absent')
+    expect(staffCount()).toBe(0)
+
+    await expect(shell.invoke(customer, 'settings:get', 'currency')).resolves.toBe('NGN')
+    await expect(shell.invoke(customer, 'db:get-terminal-config')).resolves.toMatchObject({ currency: 'NGN' })
+    await expect(shell.invoke(customer, 'db:is-configured')).resolves.toEqual({ configured: false })
+
+    // The same write from the cashier window goes through.
+    await expect(shell.invoke(cashier, 'settings:set', { key: 'currency', value: 'USD' })).resolves.toEqual({
+      success: true,
+    })
+    await expect(shell.invoke(customer, 'settings:get', 'currency')).resolves.toBe('USD')
+  })
+
+  it('runs cashier requests as the staff member signed in at the counter', async () => {
+    let signedIn: StaffIdentity | null = null
+    const seen: CallerContext[] = []
+    const body = vi.fn((ctx: CallerContext) => (seen.push(ctx), { success: true }))
+    const catalog: DomainModule = {
+      domain: 'catalog',
+      group: 'database',
+      handlers: {
+        createCatalogItem: { admin: true, fail: (error) => ({ success: false, error }), run: body },
+      },
+    }
+    const shell = new FakeShell({ displays: twoDisplays })
+    await startApplication(shell, {
+      modules: [catalog],
+      signedInStaff: () => {
+        if (signedIn?.id === 'broken') throw new Error('session store gone')
+        return signedIn
+      },
+    })
+    const cashier = WindowManager.cashierWin!
+
+    signedIn = { id: 's-2', name: 'Kojo', role: 'cashier' }
+    await expect(shell.invoke(cashier, 'db:create-catalog-item', {})).resolves.toEqual({
+      success: false,
+      error: ADMIN_REFUSAL,
+    })
+    expect(body).not.toHaveBeenCalled()
+
+    signedIn = { id: 's-3', name: 'Ama', role: 'admin' }
+    await expect(shell.invoke(cashier, 'db:create-catalog-item', {})).resolves.toEqual({ success: true })
+    expect(seen).toEqual([{ caller: 'cashier-page', staff: signedIn }])
+
+    // A staff read that fails is logged, and the request runs as an unknown member, who is no
+    // administrator: an unreadable session never opens administrator methods.
+    signedIn = { id: 'broken', name: '', role: 'admin' }
+    await expect(shell.invoke(cashier, 'db:create-catalog-item', {})).resolves.toEqual({
+      success: false,
+      error: ADMIN_REFUSAL,
+    })
+    expect(seen).toHaveLength(1)
+    expect(errorTexts()).toEqual(['Reading the signed-in staff member failed:'])
+  })
+})
+
 describe('last window closed and activate', () => {
   it.each([
     ['linux', 1],
@@ -323,7 +618,7 @@ describe('last window closed and activate', () => {
     const { shell, start } = setup()
     await start({ hub: fakeHub({ stop: vi.fn(stop) }) })
     shell.emit('window-all-closed')
-    await new Promise((resolve) => setImmediate(resolve))
+    await settle()
     expect(shell.quitCount).toBe(1)
     expect(errors).toEqual([])
   })
@@ -355,7 +650,7 @@ describe('last window closed and activate', () => {
     const registeredCount = handled.length
 
     shell.emit('activate')
-    await new Promise((resolve) => setImmediate(resolve))
+    await settle()
     expect(shell.windows).toHaveLength(2)
     expect(hub.retarget).not.toHaveBeenCalled()
 

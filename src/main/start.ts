@@ -1,32 +1,48 @@
 // Start-up and shutdown of the terminal process: binds the page scheme, migrates the database,
-// registers every request channel in a fixed order with a guard around each group, opens the
-// windows, starts the order hub, and stops the hub when the last window closes.
-import type { ChannelHandler, HandlerMap } from '../bridge/handler-types.js'
-import { registryChannels } from '../bridge/api.js'
+// registers every domain's handlers in a fixed order of groups with a guard around each group,
+// opens the windows, starts the order hub, and stops the hub when the last window closes.
+// Each method's channel, and whether the registry holds it, comes from the method table.
+import {
+  posApiMethods,
+  type DomainName,
+  type PosApiMethodName,
+  type PosApiRequestName,
+} from '../bridge/api.js'
+import type { CallerContext, StaffIdentity } from '../bridge/context.js'
+import { bindHandler, type HandlerSpec } from '../bridge/handlers.js'
 import {
   bindBridgeTransport,
   registerBridgeHandler,
   registerIpcHandler,
   replaceBridgeHandler,
+  type ContextResolver,
 } from '../bridge/registry.js'
 import { packagedPagesDir } from '../platform/paths.js'
-import type { IpcMessageListener, Shell, ShellWindow } from '../shell/types.js'
+import type { IpcEvent, IpcMessageListener, Shell, ShellWindow } from '../shell/types.js'
 import { WindowManager } from '../windows/window-manager.js'
 import { createAppSchemeHandler } from './app-scheme.js'
-import {
-  BACKUP_RESCHEDULE_CHANNELS,
-  DATABASE_CHANNELS,
-  EXTENDED_CHANNELS,
-  HUB_STATUS_CHANNELS,
-  KITCHEN_CHANNELS,
-  KITCHEN_SUBSCRIBE_CHANNEL,
-  NEW_FEATURE_CHANNELS,
-  PICKUP_CHANNELS,
-  SETTINGS_CHANNELS,
-  SYNC_CHANNELS,
-  WAITER_CHANNELS,
-} from './channel-order.js'
 import { errorMessage } from '../platform/errors.js'
+
+/**
+ * When a domain's handlers are registered. The kitchen, waiter and pickup sets each have their
+ * own guard; the database set runs unguarded, so its first failure skips the rest of it and the
+ * extended set; the extended set also starts the timers.
+ */
+export type RegistrationGroup = 'kitchen' | 'waiter' | 'pickup' | 'database' | 'extended'
+
+/** One domain as start-up takes it. */
+export interface DomainModule {
+  readonly domain: DomainName
+  readonly group: RegistrationGroup
+  /** The domain's handlers, keyed by method name (a `DomainHandlers` map). */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly handlers: { readonly [M in PosApiRequestName]?: HandlerSpec<M, any> }
+  /** One-way listeners by channel, added after the group's request channels. */
+  readonly listeners?: Readonly<Record<string, IpcMessageListener>>
+}
+
+/** Registered before everything else, each after removing any handler already on its channel. */
+export const HUB_STATUS_METHODS: readonly PosApiMethodName[] = ['getKitchenHubStatus', 'getWaiterHubStatus']
 
 /** The LAN order hub as start-up drives it. */
 export interface OrderHub {
@@ -54,13 +70,13 @@ export interface ExtendedServices {
 
 export interface StartOptions {
   /**
-   * The domain modules' request handlers. A channel is registered from every map that has it
-   * (a second handler for one channel fails like any duplicate registration); a channel no map
-   * has is not registered.
+   * The domains, in the order they register within their group. A method is registered from
+   * every module that has it (a second handler for one channel fails like any duplicate
+   * registration); a method no module has is not registered.
    */
-  handlers?: readonly HandlerMap[]
-  /** One-way listeners by channel (the kitchen set's `kitchen:hub-event-subscribe`). */
-  messageListeners?: Readonly<Record<string, IpcMessageListener>>
+  modules?: readonly DomainModule[]
+  /** The staff member signed in at the counter, for the caller context of page requests. */
+  signedInStaff?: () => StaffIdentity | null
   runMigrations?: () => unknown
   hub?: OrderHub | null
   services?: ExtendedServices
@@ -71,8 +87,6 @@ export interface StartOptions {
 export interface StartedApplication {
   broadcastSyncStatus: SyncStatusBroadcaster
 }
-
-const registrySet = new Set(registryChannels)
 
 function guard(text: string, step: () => void): void {
   try {
@@ -90,17 +104,71 @@ async function guardAsync(text: string, step: () => unknown): Promise<void> {
   }
 }
 
-function providersOf(handlers: readonly HandlerMap[], channel: string): ChannelHandler[] {
-  return handlers.flatMap((map) => (Object.hasOwn(map, channel) && map[channel] ? [map[channel]] : []))
+type AnySpec = HandlerSpec<PosApiRequestName, unknown>
+
+function entriesOf(module: DomainModule): [PosApiRequestName, AnySpec][] {
+  return Object.entries(module.handlers) as [PosApiRequestName, AnySpec][]
 }
 
-/** Registers the listed channels in order; the first failure stops the rest and goes to the caller. */
-function registerChannels(handlers: readonly HandlerMap[], channels: readonly string[]): void {
-  for (const channel of channels) {
-    for (const handler of providersOf(handlers, channel)) {
-      if (registrySet.has(channel)) registerIpcHandler(channel, handler)
-      else registerBridgeHandler(channel, handler)
+function requestMethod(name: PosApiRequestName) {
+  const method = posApiMethods[name]
+  if (!method || method.kind !== 'request') throw new Error(`${String(name)} is not a request method`)
+  return method
+}
+
+const hubStatus = new Set<string>(HUB_STATUS_METHODS)
+
+/** Registers the methods of the modules in order; the first failure stops the rest and goes to the caller. */
+function registerModules(modules: readonly DomainModule[]): void {
+  for (const module of modules) {
+    for (const [name, spec] of entriesOf(module)) {
+      if (hubStatus.has(name)) continue
+      const method = requestMethod(name)
+      const handler = bindHandler(spec)
+      if (method.registry) registerIpcHandler(method.channel, handler)
+      else registerBridgeHandler(method.channel, handler)
     }
+  }
+}
+
+function registerGroup(shell: Shell, modules: readonly DomainModule[], group: RegistrationGroup): void {
+  const members = modules.filter((module) => module.group === group)
+  registerModules(members)
+  for (const module of members) {
+    for (const [channel, listener] of Object.entries(module.listeners ?? {})) {
+      shell.ipcMain.on(channel, fromCashierSide(listener))
+    }
+  }
+}
+
+/**
+ * One-way messages from the customer display are dropped: that window only shows the cart, and a
+ * message such as the hub-event subscribe would otherwise take the cashier window's events away.
+ */
+function fromCashierSide(listener: IpcMessageListener): IpcMessageListener {
+  return (event, ...args) => {
+    const customer = WindowManager.customerWin
+    if (customer && event.sender === customer.webContents) return
+    listener(event, ...args)
+  }
+}
+
+const UNKNOWN_STAFF: StaffIdentity = Object.freeze({ id: '', name: '', role: '' })
+
+/** The caller of a page request: the customer display by its window, else the cashier pages. */
+export function createPageContextResolver(signedInStaff: () => StaffIdentity | null): ContextResolver {
+  return (event: IpcEvent): CallerContext => {
+    const customer = WindowManager.customerWin
+    if (customer && event.sender === customer.webContents) return { caller: 'customer-page', staff: null }
+    let staff: StaffIdentity | null = null
+    try {
+      staff = signedInStaff()
+    } catch (error) {
+      // Unknown is not "nobody": an unreadable session must not open administrator methods.
+      console.error('Reading the signed-in staff member failed:', error)
+      staff = UNKNOWN_STAFF
+    }
+    return { caller: 'cashier-page', staff }
   }
 }
 
@@ -118,8 +186,12 @@ export function createSyncStatusBroadcaster(shell: Shell): SyncStatusBroadcaster
   }
 }
 
-/** Units, variants, labels, expenses and reports, after seeding the built-in units. */
-function registerNewFeatureHandlers(handlers: readonly HandlerMap[], services: ExtendedServices): void {
+function registerExtendedHandlers(
+  shell: Shell,
+  modules: readonly DomainModule[],
+  services: ExtendedServices,
+  broadcast: SyncStatusBroadcaster,
+): void {
   if (services.seedDefaultUnits) {
     try {
       const inserted = services.seedDefaultUnits()
@@ -128,25 +200,11 @@ function registerNewFeatureHandlers(handlers: readonly HandlerMap[], services: E
       console.error('Failed to seed default units at startup:', error)
     }
   }
-  registerChannels(handlers, NEW_FEATURE_CHANNELS)
-}
-
-function registerExtendedHandlers(
-  handlers: readonly HandlerMap[],
-  services: ExtendedServices,
-  broadcast: SyncStatusBroadcaster,
-): void {
-  registerNewFeatureHandlers(handlers, services)
-  registerChannels(handlers, EXTENDED_CHANNELS)
-  // The timer is not awaited; a reschedule channel only makes sense once it runs. A start that
-  // rejects later must not end the process as an unhandled rejection.
-  if (services.startBackupTimer) {
-    Promise.resolve(services.startBackupTimer()).catch((error: unknown) => {
-      console.error('Backup timer failed to start:', error)
-    })
-  }
-  registerChannels(handlers, BACKUP_RESCHEDULE_CHANNELS)
-  services.startSyncScheduler?.(broadcast)
+  registerGroup(shell, modules, 'extended')
+  // The timer is not awaited. A start that rejects later must not end the process as an
+  // unhandled rejection; neither may the sync scheduler's or the network notices'.
+  startQuietly('Backup timer failed to start:', () => services.startBackupTimer?.())
+  startQuietly('Sync scheduler failed to start:', () => services.startSyncScheduler?.(broadcast))
   if (services.startOnlineOrderNudge) {
     try {
       Promise.resolve(services.startOnlineOrderNudge(broadcast)).catch((error: unknown) => {
@@ -156,9 +214,16 @@ function registerExtendedHandlers(
       console.error('[online-order-nudge] unavailable:', errorMessage(error))
     }
   }
-  registerChannels(handlers, SETTINGS_CHANNELS)
-  services.hookNetworkNotices?.(broadcast)
-  registerChannels(handlers, SYNC_CHANNELS)
+  startQuietly('Network notices failed to start:', () => services.hookNetworkNotices?.(broadcast))
+}
+
+/** Starts a service without waiting: a throw or a later rejection is logged, never fatal. */
+function startQuietly(text: string, start: () => unknown): void {
+  try {
+    Promise.resolve(start()).catch((error: unknown) => console.error(text, error))
+  } catch (error) {
+    console.error(text, error)
+  }
 }
 
 /** Runs the terminal: resolves once the windows are open and the hub has started (or failed to). */
@@ -166,14 +231,13 @@ export async function startApplication(
   shell: Shell,
   options: StartOptions = {},
 ): Promise<StartedApplication> {
-  const handlers = options.handlers ?? []
-  const listeners = options.messageListeners ?? {}
+  const modules = options.modules ?? []
   const hub = options.hub ?? null
   const services = options.services ?? {}
   const broadcastSyncStatus = createSyncStatusBroadcaster(shell)
 
   // Before the shell is ready.
-  bindBridgeTransport(shell.ipcMain)
+  bindBridgeTransport(shell.ipcMain, createPageContextResolver(options.signedInStaff ?? (() => null)))
   shell.registerAppSchemePrivileged()
   shell.on('window-all-closed', () => {
     // The stop is not awaited and its failure is ignored: quitting goes on regardless.
@@ -193,23 +257,21 @@ export async function startApplication(
   await options.runMigrations?.()
 
   guard('registerHubStatusHandlers failed:', () => {
-    for (const channel of HUB_STATUS_CHANNELS) {
-      for (const handler of providersOf(handlers, channel)) replaceBridgeHandler(channel, handler)
+    for (const module of modules) {
+      for (const [name, spec] of entriesOf(module)) {
+        if (hubStatus.has(name)) replaceBridgeHandler(requestMethod(name).channel, bindHandler(spec))
+      }
     }
   })
 
   guard('registerDatabaseHandlers failed:', () => {
-    guard('registerKitchenHandlers failed:', () => {
-      registerChannels(handlers, KITCHEN_CHANNELS)
-      const subscribe = listeners[KITCHEN_SUBSCRIBE_CHANNEL]
-      if (subscribe) shell.ipcMain.on(KITCHEN_SUBSCRIBE_CHANNEL, subscribe)
-    })
-    guard('registerWaiterHandlers failed:', () => registerChannels(handlers, WAITER_CHANNELS))
-    guard('registerPickupHandlers failed:', () => registerChannels(handlers, PICKUP_CHANNELS))
+    guard('registerKitchenHandlers failed:', () => registerGroup(shell, modules, 'kitchen'))
+    guard('registerWaiterHandlers failed:', () => registerGroup(shell, modules, 'waiter'))
+    guard('registerPickupHandlers failed:', () => registerGroup(shell, modules, 'pickup'))
     // No guard of its own: a failure here skips the rest of this run and the extended handlers.
-    registerChannels(handlers, DATABASE_CHANNELS)
+    registerGroup(shell, modules, 'database')
     guard('registerExtendedHandlers failed:', () =>
-      registerExtendedHandlers(handlers, services, broadcastSyncStatus),
+      registerExtendedHandlers(shell, modules, services, broadcastSyncStatus),
     )
   })
 

@@ -3,13 +3,48 @@
 import type { CDPSession, Page } from 'playwright-core'
 import { displayAt, type DisplayList } from './displays.js'
 import type { ShellIpcMain } from './ipc.js'
-import type { Rectangle, ShellWindow, WebContents, WindowOptions } from './types.js'
+import { decodePlainData, encodePlainData, plainDataProblem } from './plain-data.js'
+import type { PageSizeMm, PrintOptions, Rectangle, ShellWindow, WebContents, WindowOptions } from './types.js'
 import { errorMessage } from '../platform/errors.js'
 
 /** The page-side name of the bridge transport; the preload captures it and removes it. */
 export const BRIDGE_BINDING = '__keloposIpc'
 /** What the preload defines so that the process can deliver events to the page. */
 export const BRIDGE_RECEIVER = '__keloposReceive'
+
+/**
+ * The bridge transport carries the page's arguments, the answers and the events as the JSON text
+ * of plain data (`encodePlainData`). A request resolves with the handler's answer, or, when the
+ * answer is not plain data, with why not (the page's call then fails; the answer never crosses).
+ * A handler that fails rejects the request with its message instead.
+ */
+export type BridgeReply = { answer: string } | { refused: string }
+
+const MM_PER_CSS_PX = 25.4 / 96
+/** Marks the style element that carries a print's page size while it prints. */
+const PAGE_SIZE_STYLE = 'data-kelopos-page-size'
+
+/** The arguments of a bridge call (a JSON array), or null when the text holds none. */
+function readArguments(text: string): unknown[] | null {
+  try {
+    const args = decodePlainData(text)
+    return Array.isArray(args) ? args : null
+  } catch {
+    return null
+  }
+}
+
+/** A value as bridge text, or why it cannot cross. */
+function writePlainData(value: unknown): { text: string } | { problem: string } {
+  const problem = plainDataProblem(value)
+  if (problem !== null) return { problem }
+  try {
+    return { text: encodePlainData(value) }
+  } catch {
+    // Only a value nested thousands of levels deep gets here.
+    return { problem: 'nested too deeply' }
+  }
+}
 
 /** Where hidden windows live while headed: far outside every display. */
 export const OFFSCREEN_POSITION = -20000
@@ -47,6 +82,11 @@ export class ChromiumWindow implements ShellWindow {
   /** Kept open for the window's life: the script switch and window calls belong to this session. */
   private session: CDPSession | null = null
   private windowId: number | null = null
+  /**
+   * Print calls of the window, one after another: Chromium refuses to print a page while it is
+   * still printing it, and a measurement must not see another print's page size.
+   */
+  private printing: Promise<unknown> = Promise.resolve()
 
   constructor(
     readonly id: number,
@@ -61,8 +101,9 @@ export class ChromiumWindow implements ShellWindow {
     this.webContents = {
       isDestroyed: () => this.isDestroyed(),
       send: (channel, payload) => this.deliver(channel, payload),
-      print: () => this.print(),
-      printToPDF: (printOptions) => this.printToPDF(printOptions),
+      print: (printOptions) => this.inPrintLane(() => this.print(printOptions)),
+      printToPDF: (printOptions) => this.inPrintLane(() => this.printToPDF(printOptions)),
+      measurePrintedSize: () => this.inPrintLane(() => this.measurePrintedSize()),
     }
   }
 
@@ -105,59 +146,156 @@ export class ChromiumWindow implements ShellWindow {
     }
   }
 
-  private async bridgeCall(kind: unknown, channel: unknown, args: unknown): Promise<unknown> {
-    if (typeof channel !== 'string' || !Array.isArray(args) || (kind !== 'invoke' && kind !== 'send')) {
+  private async bridgeCall(
+    kind: unknown,
+    channel: unknown,
+    argsText: unknown,
+  ): Promise<BridgeReply | undefined> {
+    const args = typeof argsText === 'string' ? readArguments(argsText) : null
+    if (typeof channel !== 'string' || args === null || (kind !== 'invoke' && kind !== 'send')) {
       throw new Error('Invalid bridge call')
     }
     if (kind === 'send') {
       this.host.ipcMain.dispatchSend(this.webContents, channel, args)
       return undefined
     }
+    let answer: unknown
     try {
-      return await this.host.ipcMain.dispatchInvoke(this.webContents, channel, args)
+      answer = await this.host.ipcMain.dispatchInvoke(this.webContents, channel, args)
     } catch (error) {
       // The page sees the handler's message, as it would over a native bridge.
       throw new Error(errorMessage(error))
     }
+    const written = writePlainData(answer)
+    if ('problem' in written) {
+      console.error(
+        `[shell] the answer on '${channel}' is not plain data (${written.problem}); the page's call fails`,
+      )
+      return { refused: written.problem }
+    }
+    return { answer: written.text }
   }
 
   private deliver(channel: string, payload: unknown): void {
     if (this.isDestroyed()) return
+    const written = writePlainData(payload)
+    if ('problem' in written) {
+      // The page would get a changed copy; it gets nothing, and the sender's mistake is logged.
+      console.error(
+        `[shell] the event '${channel}' is not plain data (${written.problem}); it was not delivered`,
+      )
+      return
+    }
     // A page that is navigating or closing has nobody listening: the event is dropped.
     this.page
       .evaluate(
-        ([name, ch, data]) => {
+        ([name, ch, text]) => {
           const receive = (globalThis as Record<string, unknown>)[name]
-          if (typeof receive === 'function') receive(ch, data)
+          if (typeof receive === 'function') receive(ch, text)
         },
-        [BRIDGE_RECEIVER, channel, payload] as const,
+        [BRIDGE_RECEIVER, channel, written.text] as const,
       )
       .catch(() => {})
   }
 
-  private async print(): Promise<void> {
-    if (this.isDestroyed()) throw new Error('The window is closed')
-    // Chromium draws its print dialog inside the tab's own window, so a hidden window is brought
-    // onto the primary display for the dialog; it is closed once printing is over.
-    if (this.hidden && !this.host.headless) await this.bringOnScreen()
-    // Runs through the protocol, so it works while the page's own scripts are disabled; the call
-    // returns once the dialog has closed.
-    await this.page.evaluate(() => {
-      window.print()
-    })
+  private inPrintLane<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.printing.then(job)
+    this.printing = run.catch(() => {})
+    return run
   }
 
-  private async printToPDF(printOptions?: { widthMm?: number }): Promise<Buffer> {
+  private async print(printOptions: PrintOptions = {}): Promise<void> {
+    if (this.isDestroyed()) throw new Error('The window is closed')
+    // The headless browser's window.print() returns while its print job is still running, and
+    // the window's next print then fails ("already being printed"); rendering the page directly
+    // returns only once the job is over.
+    if (this.host.headless) {
+      await this.renderPdf(printOptions)
+      return
+    }
+    // Chromium draws its print dialog inside the tab's own window, so a hidden window is brought
+    // onto the primary display for the dialog; it is closed once printing is over.
+    if (this.hidden) await this.bringOnScreen()
+    // Runs through the protocol, so it works while the page's own scripts are disabled; the call
+    // returns once the dialog has closed.
+    await this.withPageSize(printOptions.pageSize, () =>
+      this.page.evaluate(() => {
+        window.print()
+      }),
+    )
+  }
+
+  private async printToPDF(printOptions: PrintOptions = {}): Promise<Buffer> {
     if (!this.host.headless) {
       throw new Error('printToPDF needs a headless shell; a headed shell prints through the print dialog')
     }
     if (this.isDestroyed()) throw new Error('The window is closed')
-    const widthMm = printOptions?.widthMm
-    return await this.page.pdf({
-      printBackground: true,
-      preferCSSPageSize: true,
-      ...(widthMm !== undefined ? { width: `${widthMm}mm` } : {}),
-    })
+    return await this.renderPdf(printOptions)
+  }
+
+  private renderPdf(printOptions: PrintOptions): Promise<Buffer> {
+    const size = printOptions.pageSize
+    return this.withPageSize(size, () =>
+      this.page.pdf({
+        printBackground: true,
+        preferCSSPageSize: true,
+        ...(size ? { width: `${size.widthMm}mm`, height: `${size.heightMm}mm` } : {}),
+      }),
+    )
+  }
+
+  /**
+   * Runs a print with the document's page size set to `size`. The dialog takes the page size
+   * only from the document's style, so a rule placed after the document's own sets it there,
+   * for the dialog and the PDF alike; it is taken away again once the print is over.
+   */
+  private async withPageSize<T>(size: PageSizeMm | undefined, print: () => Promise<T>): Promise<T> {
+    if (!size) return await print()
+    const { widthMm, heightMm } = size
+    if (!(Number.isFinite(widthMm) && widthMm > 0 && Number.isFinite(heightMm) && heightMm > 0)) {
+      throw new Error(`Not a page size: ${widthMm} × ${heightMm} mm`)
+    }
+    const rule = `@page { size: ${+widthMm.toFixed(3)}mm ${+heightMm.toFixed(3)}mm; }`
+    await this.page.evaluate(
+      ([marker, css]) => {
+        document.querySelector(`style[${marker}]`)?.remove()
+        const style = document.createElement('style')
+        style.setAttribute(marker, '')
+        style.textContent = css
+        ;(document.head ?? document.documentElement).append(style)
+      },
+      [PAGE_SIZE_STYLE, rule] as const,
+    )
+    try {
+      return await print()
+    } finally {
+      await this.page
+        .evaluate((marker) => document.querySelector(`style[${marker}]`)?.remove(), PAGE_SIZE_STYLE)
+        .catch(() => {})
+    }
+  }
+
+  private async measurePrintedSize(): Promise<PageSizeMm> {
+    if (this.isDestroyed()) throw new Error('The window is closed')
+    await this.page.emulateMedia({ media: 'print' })
+    try {
+      const px = await this.page.evaluate(() => {
+        // The root's box, and every element that overflows it (content is printed, not clipped).
+        const root = document.documentElement.getBoundingClientRect()
+        let right = root.right
+        let bottom = root.bottom
+        for (const element of document.querySelectorAll('body *')) {
+          const box = element.getBoundingClientRect()
+          if (box.width === 0 && box.height === 0) continue
+          right = Math.max(right, box.right)
+          bottom = Math.max(bottom, box.bottom)
+        }
+        return { width: right + window.scrollX, height: bottom + window.scrollY }
+      })
+      return { widthMm: px.width * MM_PER_CSS_PX, heightMm: px.height * MM_PER_CSS_PX }
+    } finally {
+      await this.page.emulateMedia({ media: null }).catch(() => {})
+    }
   }
 
   private async bringOnScreen(): Promise<void> {

@@ -5,10 +5,12 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { WebSocketServer } from 'ws'
+import type { CDPSession, Page } from 'playwright-core'
 import type { ChromiumWindow } from './chromium-window.js'
 import { createChromiumShell, type ChromiumShell } from './chromium.js'
+import { decodePlainData } from './plain-data.js'
 import type { ShellDisplay, ShellWindow, WindowOptions } from './types.js'
 
 const tempDir = (prefix: string) => mkdtempSync(path.join(os.tmpdir(), prefix))
@@ -42,20 +44,115 @@ async function startLocalServer(host = '127.0.0.1') {
 }
 
 // Defines the page-side receiver and keeps the transport for the test's own page calls, the way
-// the real preload does: captured, then removed from the global object.
+// the real preload does: captured, then removed from the global object. It sends its (JSON-safe)
+// arguments as bridge text and keeps replies and events as the shell sent them; `readReply` and
+// `readEvents` read them back.
 const TEST_PRELOAD = `(() => {
   const ipc = globalThis.__keloposIpc
   delete globalThis.__keloposIpc
   const received = []
-  globalThis.__keloposReceive = (channel, payload) => { received.push([channel, payload]) }
+  globalThis.__keloposReceive = (channel, text) => { received.push([channel, text]) }
   globalThis.testBridge = {
     seenAtPreload: typeof ipc,
     raw: (...a) => ipc(...a),
-    invoke: (channel, ...args) => ipc('invoke', channel, args),
-    send: (channel, ...args) => ipc('send', channel, args),
+    invoke: (channel, ...args) => ipc('invoke', channel, JSON.stringify(args)),
+    send: (channel, ...args) => ipc('send', channel, JSON.stringify(args)),
     received,
   }
 })()`
+
+/** A request's reply as the page got it, its answer text read back. */
+function readReply(reply: unknown): unknown {
+  const { answer } = reply as { answer?: unknown }
+  return typeof answer === 'string' ? { answer: decodePlainData(answer) } : reply
+}
+
+/** The events a test page got, their payload texts read back. */
+function readEvents(received: unknown[]): unknown[] {
+  return (received as Array<[string, string]>).map(([channel, text]) => [channel, decodePlainData(text)])
+}
+
+/** The size of every page of a PDF (its media boxes), in millimetres. */
+function pdfPagesMm(pdf: Buffer): Array<{ widthMm: number; heightMm: number }> {
+  const text = pdf.toString('latin1')
+  const boxes = [...text.matchAll(/\/MediaBox\s*\[\s*([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s+([-\d.]+)\s*\]/g)]
+  const mm = (pt: number) => (pt * 25.4) / 72
+  return boxes.map((m) => ({
+    widthMm: mm(Number(m[3]) - Number(m[1])),
+    heightMm: mm(Number(m[4]) - Number(m[2])),
+  }))
+}
+
+/** Chromium rounds a page to whole device pixels: half a millimetre either way. */
+function expectPagesMm(pdf: Buffer, pages: Array<[widthMm: number, heightMm: number]>): void {
+  const got = pdfPagesMm(pdf)
+  expect(got).toHaveLength(pages.length)
+  got.forEach((page, i) => {
+    expect(page.widthMm).toBeCloseTo(pages[i]![0], 0)
+    expect(page.heightMm).toBeCloseTo(pages[i]![1], 0)
+  })
+}
+
+/** Keys that open DevTools, and keys the pages need, with whether a page must be kept from them. */
+const DEVTOOLS_KEYS: Array<[key: string, guarded: boolean]> = [
+  ['F12', true],
+  ['Control+Shift+I', true],
+  ['Control+Shift+J', true],
+  ['Control+Shift+C', true],
+  ['Meta+Alt+I', true],
+  ['Control+C', false],
+  ['Control+V', false],
+  ['Shift+I', false],
+  ['i', false],
+  ['Control+Shift+K', false],
+]
+
+/** For each key pressed, and for a right click, whether the page saw its default prevented. */
+async function defaultsPrevented(
+  page: Page,
+): Promise<{ keys: Record<string, boolean>; contextMenu: boolean }> {
+  await page.evaluate(() => {
+    const w = window as unknown as { seen: boolean[]; menu: boolean | null }
+    w.seen = []
+    w.menu = null
+    const modifiers = ['Control', 'Shift', 'Alt', 'Meta']
+    addEventListener('keydown', (e) => {
+      if (!modifiers.includes(e.key)) w.seen.push(e.defaultPrevented)
+    })
+    addEventListener('contextmenu', (e) => (w.menu = e.defaultPrevented))
+  })
+  for (const [key] of DEVTOOLS_KEYS) await page.keyboard.press(key)
+  await page.mouse.click(20, 20, { button: 'right' })
+  const { seen, menu } = await page.evaluate(() => {
+    const w = window as unknown as { seen: boolean[]; menu: boolean }
+    return { seen: w.seen, menu: w.menu }
+  })
+  expect(seen).toHaveLength(DEVTOOLS_KEYS.length)
+  return { keys: Object.fromEntries(DEVTOOLS_KEYS.map(([key], i) => [key, seen[i]!])), contextMenu: menu }
+}
+
+async function targetIdOf(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page)
+  try {
+    return (await session.send('Target.getTargetInfo')).targetInfo.targetId
+  } finally {
+    await session.detach()
+  }
+}
+
+/** Opens DevTools on each page, as its shortcut or the Inspect entry would; answers their targets. */
+async function openDevTools(session: CDPSession, pages: Page[]): Promise<string[]> {
+  const opened: string[] = []
+  for (const page of pages) {
+    const { targetId } = await session.send('Target.openDevTools', { targetId: await targetIdOf(page) })
+    opened.push(targetId)
+  }
+  return opened
+}
+
+async function openTargetIds(session: CDPSession): Promise<string[]> {
+  return (await session.send('Target.getTargets')).targetInfos.map((t) => t.targetId)
+}
 
 type TestBridge = {
   seenAtPreload: string
@@ -204,7 +301,9 @@ describe('Chromium shell, packaged', () => {
 
   it('carries requests, one-way messages and events over the bridge of a preload window', async () => {
     const notes: Array<{ payload: unknown; fromWindow: boolean }> = []
+    const recorded: unknown[] = []
     shell.ipcMain.handle('test:echo', (event, ...args) => ({ args, alive: !event.sender.isDestroyed() }))
+    shell.ipcMain.handle('test:record', (_event, ...args) => void recorded.push(args))
     shell.ipcMain.handle('test:fail', () => {
       throw new Error('Tab is locked')
     })
@@ -227,11 +326,8 @@ describe('Chromium shell, packaged', () => {
         ).toEqual({ atPreload: 'function', inline: 'object', global: 'undefined' })
 
         expect(
-          await page.evaluate(() => testBridge.invoke('test:echo', { total: 12.5 }, ['a'], null)),
-        ).toEqual({
-          args: [{ total: 12.5 }, ['a'], null],
-          alive: true,
-        })
+          readReply(await page.evaluate(() => testBridge.invoke('test:echo', { total: 12.5 }, ['a'], null))),
+        ).toEqual({ answer: { args: [{ total: 12.5 }, ['a'], null], alive: true } })
       }
       const page = pageOf(window)
       const failures = await page.evaluate(async () => {
@@ -245,7 +341,11 @@ describe('Chromium shell, packaged', () => {
           unknown: await reason(testBridge.invoke('test:nobody')),
           badKind: await reason(testBridge.raw('call', 'test:echo', [])),
           badChannel: await reason(testBridge.raw('invoke', 7, [])),
-          badArgs: await reason(testBridge.raw('invoke', 'test:echo', 'x')),
+          // Arguments come as the bridge text of a list, never as values of the transport's own.
+          notText: await reason(testBridge.raw('invoke', 'test:record', [{ at: new Date(0) }])),
+          notJson: await reason(testBridge.raw('invoke', 'test:record', '[{')),
+          notAList: await reason(testBridge.raw('invoke', 'test:record', '{"at": 0}')),
+          badMark: await reason(testBridge.raw('invoke', 'test:record', '["\\u0000Date"]')),
         }
       })
       expect(failures).toEqual({
@@ -253,8 +353,12 @@ describe('Chromium shell, packaged', () => {
         unknown: expect.stringContaining('test:nobody'),
         badKind: 'Invalid bridge call',
         badChannel: 'Invalid bridge call',
-        badArgs: 'Invalid bridge call',
+        notText: 'Invalid bridge call',
+        notJson: 'Invalid bridge call',
+        notAList: 'Invalid bridge call',
+        badMark: 'Invalid bridge call',
       })
+      expect(recorded).toEqual([])
 
       await page.evaluate(() => testBridge.send('test:note', { cart: [1, 2] }))
       await expect.poll(() => notes).toEqual([{ payload: { cart: [1, 2] }, fromWindow: true }])
@@ -262,18 +366,81 @@ describe('Chromium shell, packaged', () => {
       window.webContents.send('customer:on-sync-cart', { lines: [{ name: 'Tea', qty: 2 }] })
       window.webContents.send('sync:status-changed', { status: 'idle' })
       await expect
-        .poll(() => page.evaluate(() => testBridge.received))
+        .poll(async () => readEvents(await page.evaluate(() => testBridge.received)))
         .toEqual([
           ['customer:on-sync-cart', { lines: [{ name: 'Tea', qty: 2 }] }],
           ['sync:status-changed', { status: 'idle' }],
         ])
     } finally {
       shell.ipcMain.removeHandler('test:echo')
+      shell.ipcMain.removeHandler('test:record')
       shell.ipcMain.removeHandler('test:fail')
       await closeAll()
     }
     expect(window.webContents.isDestroyed()).toBe(true)
     expect(() => window.webContents.send('sync:status-changed', {})).not.toThrow()
+  })
+
+  it('refuses answers and events that are not plain data instead of delivering them changed', async () => {
+    class Sale {
+      total = 12
+    }
+    const cycle: Record<string, unknown> = { name: 'loop' }
+    cycle.self = cycle
+    const shared = { id: 's1' }
+    const answers: Record<string, unknown> = {
+      map: { rows: [new Map([['a', 1]])] },
+      date: new Date(0),
+      sale: new Sale(),
+      buffer: { image: Buffer.from('png') },
+      error: { success: false, error: new Error('boom') },
+      cycle,
+      plain: { rows: [{ id: 1, note: null, tags: ['a'] }, Object.assign(Object.create(null), { n: -1 })] },
+      shared: [shared, shared],
+      nothing: undefined,
+    }
+    shell.ipcMain.handle('test:answer', (_event, key) => answers[key as string])
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
+    const window = await createWindow({ preload: TEST_PRELOAD })
+    try {
+      await window.loadURL(shell.appOrigin + 'index.html')
+      const page = pageOf(window)
+      const replies = await page.evaluate(async (keys) => {
+        const out: Record<string, unknown> = {}
+        for (const key of keys) out[key] = await testBridge.invoke('test:answer', key)
+        return out
+      }, Object.keys(answers))
+      expect(
+        Object.fromEntries(Object.entries(replies).map(([key, reply]) => [key, readReply(reply)])),
+      ).toEqual({
+        map: { refused: 'a Map at rows[0]' },
+        date: { refused: 'a Date' },
+        sale: { refused: 'a Sale' },
+        buffer: { refused: 'a Buffer at image' },
+        error: { refused: 'an Error at error' },
+        cycle: { refused: 'a cycle at self' },
+        plain: { answer: { rows: [{ id: 1, note: null, tags: ['a'] }, { n: -1 }] } },
+        shared: { answer: [{ id: 's1' }, { id: 's1' }] },
+        nothing: { answer: undefined },
+      })
+
+      window.webContents.send('test:event', { at: new Date(0) })
+      window.webContents.send('test:event', { lines: new Set([1]) })
+      window.webContents.send('test:event', { after: true })
+      // The plain event after them arrives; the two before it never do.
+      await expect
+        .poll(async () => readEvents(await page.evaluate(() => testBridge.received)))
+        .toEqual([['test:event', { after: true }]])
+      const lines = logged.mock.calls.map((call) => String(call[0]))
+      expect(lines.filter((line) => line.includes("'test:event'"))).toEqual([
+        expect.stringContaining('a Date at at'),
+        expect.stringContaining('a Set at lines'),
+      ])
+    } finally {
+      shell.ipcMain.removeHandler('test:answer')
+      logged.mockRestore()
+      await closeAll()
+    }
   })
 
   it('runs no page script in a window with scripts off, and still prints it', async () => {
@@ -298,9 +465,15 @@ describe('Chromium shell, packaged', () => {
       })),
     ).toEqual({ inline: false, bridge: 'undefined' })
 
-    await window.loadHTML('<!doctype html><style>@page { size: 72mm auto; margin: 0 }</style><p>Receipt</p>')
+    await window.loadHTML('<!doctype html><p>Receipt</p>')
+    // One print after another, and prints asked for all at once, each wait for the one before.
     await expect(window.webContents.print()).resolves.toBeUndefined()
-    const pdf = await window.webContents.printToPDF({ widthMm: 72 })
+    await expect(window.webContents.print()).resolves.toBeUndefined()
+    const [, pdf] = await Promise.all([
+      window.webContents.print(),
+      window.webContents.printToPDF(),
+      window.webContents.print({ pageSize: { widthMm: 72, heightMm: 30 } }),
+    ])
     expect(pdf.subarray(0, 4).toString()).toBe('%PDF')
 
     await window.close()
@@ -310,6 +483,44 @@ describe('Chromium shell, packaged', () => {
     // A hidden window is not one of the open windows the application counts.
     expect(allClosed.length).toBe(before)
     await expect(window.webContents.printToPDF()).rejects.toThrow(/closed/)
+  })
+
+  it.each([
+    { label: 'a block', body: '<div style="height: 50mm"></div>', heightMm: 50 },
+    {
+      label: 'content placed beyond the root box',
+      body: '<div style="height: 10mm"></div><div style="position: absolute; top: 80mm; height: 5mm; width: 1mm"></div>',
+      heightMm: 85,
+    },
+    {
+      label: 'a block shown only on screen',
+      body: '<style>@media print { .screen { display: none } }</style><div style="height: 20mm"></div><div class="screen" style="height: 100mm"></div>',
+      heightMm: 20,
+    },
+  ])('measures the printed size of $label', async ({ body, heightMm }) => {
+    const window = await createWindow({ show: false, javascript: false, bounds: { width: 400, height: 600 } })
+    await window.loadHTML(`<!doctype html><style>html, body { margin: 0; width: 72mm }</style>${body}`)
+    const size = await window.webContents.measurePrintedSize()
+    expect(size.widthMm).toBeCloseTo(72, 1)
+    expect(size.heightMm).toBeCloseTo(heightMm, 1)
+    await closeAll()
+  })
+
+  it("prints on the page size it is given, over the document's own, and leaves the document as it was", async () => {
+    const window = await createWindow({ show: false, javascript: false, bounds: { width: 400, height: 600 } })
+    // `size: 72mm auto` is not valid CSS: Chromium drops it and takes its default paper.
+    await window.loadHTML(
+      '<!doctype html><style>@page { size: 72mm auto; margin: 0 } @page { size: 100mm 100mm }</style><p>Receipt</p>',
+    )
+    const sized = await window.webContents.printToPDF({ pageSize: { widthMm: 72, heightMm: 50 } })
+    expectPagesMm(sized, [[72, 50]])
+    expect(await pageOf(window).locator('style').count()).toBe(1)
+    // Without a size the document's own valid rule holds again.
+    expectPagesMm(await window.webContents.printToPDF(), [[100, 100]])
+    await expect(
+      window.webContents.printToPDF({ pageSize: { widthMm: 72, heightMm: Number.NaN } }),
+    ).rejects.toThrow(/Not a page size/)
+    await closeAll()
   })
 
   it('sizes headless windows to their bounds, and to their display when maximized or kiosk', async () => {
@@ -444,6 +655,32 @@ describe('Chromium shell, packaged', () => {
     await closeAll()
   })
 
+  it('closes DevTools the moment they open, and keeps their shortcuts and the context menu from pages', async () => {
+    const shown = await createWindow()
+    await shown.loadURL(shell.appOrigin + 'index.html')
+    // A print window runs no script, so only the closing reaches it.
+    const printing = await createWindow({ show: false, javascript: false })
+    await printing.loadHTML('<!doctype html><p>Receipt</p>')
+    const session = await pageOf(shown).context().browser()!.newBrowserCDPSession()
+    try {
+      const devtools = await openDevTools(session, [pageOf(shown), pageOf(printing)])
+      expect(devtools).toHaveLength(2)
+      await expect
+        .poll(async () => (await openTargetIds(session)).filter((id) => devtools.includes(id)))
+        .toEqual([])
+      expect(shown.isDestroyed()).toBe(false)
+      expect(printing.isDestroyed()).toBe(false)
+
+      expect(await defaultsPrevented(pageOf(shown))).toEqual({
+        keys: Object.fromEntries(DEVTOOLS_KEYS),
+        contextMenu: true,
+      })
+    } finally {
+      await session.detach()
+      await closeAll()
+    }
+  })
+
   it('closes every window on quit without reporting window-all-closed', async () => {
     const window = await createWindow()
     const before = allClosed.length
@@ -507,6 +744,27 @@ describe('Chromium shell, unpackaged', () => {
     expect(other).toBe('refused')
     expect(server.seen.requests).toEqual(['/customer'])
     expect(server.seen.sockets).toEqual(['/hmr'])
+  })
+
+  it('leaves DevTools, their shortcuts and the context menu to the developer', async () => {
+    const window = await shell.createWindow({ bounds: { width: 800, height: 600 } })
+    await window.loadURL(`http://localhost:${server.port}/`)
+    const session = await pageOf(window).context().browser()!.newBrowserCDPSession()
+    try {
+      const [devtools] = await openDevTools(session, [pageOf(window)])
+      // A round trip through the browser, long after a packaged shell would have closed them.
+      const other = await shell.createWindow({ bounds: { width: 200, height: 200 } })
+      await other.close()
+      expect(await openTargetIds(session)).toContain(devtools)
+      expect(await defaultsPrevented(pageOf(window))).toEqual({
+        keys: Object.fromEntries(DEVTOOLS_KEYS.map(([key]) => [key, false])),
+        contextMenu: false,
+      })
+      await session.send('Target.closeTarget', { targetId: devtools! })
+    } finally {
+      await session.detach()
+      await window.close()
+    }
   })
 
   it('treats every window as closed when the browser goes away', async () => {

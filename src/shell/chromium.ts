@@ -19,6 +19,7 @@ import {
 } from 'playwright-core'
 import { findBrowserPath } from './browser-path.js'
 import { ChromiumWindow, OFFSCREEN_POSITION, type WindowHost } from './chromium-window.js'
+import { DEVTOOLS_KEY_GUARD, closeDevToolsWhenTheyOpen } from './devtools.js'
 import {
   displaysFromScreens,
   readXrandrDisplays,
@@ -296,6 +297,11 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
     for (const page of context.pages()) this.watchPage(page)
     // Headed, alert/confirm/prompt stay on screen for the user; without a listener playwright would dismiss them.
     if (!this.headless) context.on('dialog', () => {})
+    // Packaged, DevTools would hand anyone at the counter a console that reaches posAPI.
+    if (this.isPackaged) {
+      await context.addInitScript(DEVTOOLS_KEY_GUARD)
+      await closeDevToolsWhenTheyOpen(await this.getBrowserSession())
+    }
     await context.route('**/*', (route) => this.routeRequest(route))
     await context.routeWebSocket(
       (url) => !this.isDevServerSocket(url),
@@ -470,10 +476,15 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
       return page
     }
     if (this.headless) return await context.newPage()
-    const opener = hidden
-      ? undefined
-      : [...this.windows].find((w) => !w.hidden && !w.isDestroyed() && w.scriptsOn)
-    if (opener) return await this.openPopup(opener.page, options.bounds)
+    // Hidden windows too open as popups: a print window is brought on screen for its dialog, and
+    // must not show up there as a browser window with tabs and an address bar.
+    const opener = [...this.windows].find((w) => !w.hidden && !w.isDestroyed() && w.scriptsOn)
+    if (opener) {
+      const bounds = hidden
+        ? { ...options.bounds, x: OFFSCREEN_POSITION, y: OFFSCREEN_POSITION }
+        : options.bounds
+      return await this.openPopup(opener.page, bounds)
+    }
     return await this.openBrowserWindow(hidden, options.bounds)
   }
 

@@ -5,6 +5,8 @@ import { loadFileResponse } from './file-loader.js'
 import { ShellIpcMain } from './ipc.js'
 import type {
   AppEvent,
+  PageSizeMm,
+  PrintOptions,
   Rectangle,
   SchemeHandler,
   Shell,
@@ -33,19 +35,26 @@ export interface SentEvent {
 export class FakeWebContents implements WebContents {
   readonly sent: SentEvent[] = []
   destroyed = false
-  printCalls = 0
+  /** The options of every print call, in order. */
+  readonly prints: PrintOptions[] = []
+  /** What `measurePrintedSize` answers. */
+  printedSize: PageSizeMm = { widthMm: 72, heightMm: 40 }
 
   send(channel: string, payload: unknown): void {
     if (this.destroyed) return
     this.sent.push({ channel, payload })
   }
 
-  async print(): Promise<void> {
-    this.printCalls += 1
+  async print(options: PrintOptions = {}): Promise<void> {
+    this.prints.push(options)
   }
 
   async printToPDF(): Promise<Buffer> {
     return Buffer.from('%PDF-1.4\n%fake\n')
+  }
+
+  async measurePrintedSize(): Promise<PageSizeMm> {
+    return { ...this.printedSize }
   }
 
   isDestroyed(): boolean {

@@ -38,13 +38,40 @@ export interface IpcMain {
   off(channel: string, listener: IpcMessageListener): void
 }
 
+/** A page size in millimetres. */
+export interface PageSizeMm {
+  widthMm: number
+  heightMm: number
+}
+
+export interface PrintOptions {
+  /**
+   * The size of every page, in place of the document's own `@page` size. Without it the
+   * document's own size is used, else the printer's paper.
+   */
+  pageSize?: PageSizeMm
+}
+
 export interface WebContents extends IpcSender {
-  /** Delivers an event to the page's bridge listeners; dropped when the page is gone. */
+  /**
+   * Delivers an event to the page's bridge listeners; dropped when the page is gone. A payload
+   * that is not plain data is not delivered (and is logged).
+   */
   send(channel: string, payload: unknown): void
-  /** Opens the browser's print dialog for the loaded document (resolves when it closes). */
-  print(): Promise<void>
-  /** Renders the loaded document to a PDF (used instead of the dialog when headless). */
-  printToPDF(options?: { widthMm?: number }): Promise<Buffer>
+  /**
+   * Prints the loaded document. Headed: through the browser's print dialog, resolving once it
+   * has closed. Headless there is no dialog: the document is rendered as for a PDF and dropped,
+   * resolving once that is done. Prints of one window run one after another.
+   */
+  print(options?: PrintOptions): Promise<void>
+  /** Renders the loaded document to a PDF; headless only (a headed window prints through the dialog). */
+  printToPDF(options?: PrintOptions): Promise<Buffer>
+  /**
+   * The size the loaded document takes laid out for print (print media), in millimetres: what
+   * a page must hold to print it on one page of roll paper. The document is laid out at the
+   * window's width, so a document meant for a roll sets its own width.
+   */
+  measurePrintedSize(): Promise<PageSizeMm>
 }
 
 export interface WindowOptions {

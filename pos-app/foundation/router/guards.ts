@@ -1,10 +1,10 @@
 // The global guards of both builds and the `admin` check of administrator routes. Guards show
 // nothing: each lets the navigation through or answers one redirect path.
 import type { RouteLocationNormalized } from 'vue-router'
-import { getPageBridge } from '../pos-api.js'
-import { isAdministrator } from '../session-types.js'
-import { useAuthStore } from '../stores/auth.js'
-import { waiterHooks } from '../waiter-hooks.js'
+import { getPageBridge } from '../data/pos-api.js'
+import { isAdministrator } from '../session/session-types.js'
+import { useAuthStore } from '../session/auth-store.js'
+import { waiterHooks } from '../session/waiter-hooks.js'
 import { classifyWaiterPath, isOpenTerminalPath } from './paths.js'
 
 type GuardAnswer = true | string

@@ -7,7 +7,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import type { PosBuildTarget } from '../build-target.js'
+import type { PosBuildTarget } from '../lib/build-target.js'
 import { terminalGuard, waiterGuard } from './guards.js'
 import { createPosRoutes } from './routes.js'
 

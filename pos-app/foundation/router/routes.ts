@@ -2,7 +2,7 @@
 // layout; every other route (/dashboard itself included) inside the bare layout. Routes marked
 // `admin` run the administrator check after the global guard.
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
-import type { PosBuildTarget } from '../build-target.js'
+import type { PosBuildTarget } from '../lib/build-target.js'
 import { adminCheck } from './guards.js'
 
 export type LayoutName = 'bare' | 'dashboard'
@@ -22,12 +22,12 @@ declare module 'vue-router' {
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
-const pending: Lazy = () => import('../pages/PendingScreen.vue')
-const redirect: Lazy = () => import('../pages/RedirectPage.vue')
-const notice: Lazy = () => import('../pages/AccountNoticePage.vue')
-const invitation: Lazy = () => import('../pages/InvitationNoticePage.vue')
-const confirm: Lazy = () => import('../pages/AuthConfirmPage.vue')
-const waiterEntry: Lazy = () => import('../pages/WaiterEntryPage.vue')
+const pending: Lazy = () => import('../ui/pages/PendingScreen.vue')
+const redirect: Lazy = () => import('../ui/pages/RedirectPage.vue')
+const notice: Lazy = () => import('../ui/pages/AccountNoticePage.vue')
+const invitation: Lazy = () => import('../ui/pages/InvitationNoticePage.vue')
+const confirm: Lazy = () => import('../ui/pages/AuthConfirmPage.vue')
+const waiterEntry: Lazy = () => import('../ui/pages/WaiterEntryPage.vue')
 
 interface RouteEntry {
   name: string

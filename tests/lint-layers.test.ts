@@ -1,0 +1,201 @@
+// The layer rules hold: lint refuses an import that goes the wrong way through the layers (run on
+// virtual files through the project's own lint configuration), lets the allowed ones through,
+// and the process code's import graph has no cycle.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { ESLint } from 'eslint'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { describeCycle, findCycles, importGraph, type ImportGraph } from './helpers/import-graph.js'
+
+const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+let eslint: ESLint
+
+beforeAll(() => {
+  eslint = new ESLint({ cwd: repoDir })
+})
+
+interface Verdict {
+  /** The layer rule's messages (other rules, such as unused imports, are not the point here). */
+  layerErrors: string[]
+  fatal: string[]
+}
+
+async function lint(file: string, code: string): Promise<Verdict> {
+  const filePath = path.join(repoDir, file)
+  // An ignored path would pass whatever it held.
+  expect(await eslint.isPathIgnored(filePath)).toBe(false)
+  const [result] = await eslint.lintText(code, { filePath })
+  const messages = result?.messages ?? []
+  return {
+    layerErrors: messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message),
+    fatal: messages.filter((m) => m.fatal).map((m) => m.message),
+  }
+}
+
+const vue = (script: string) =>
+  `<script setup lang="ts">\n${script}\n</script>\n<template><div /></template>\n`
+
+// [file, code, what the message must say]
+const refused: [string, string, string][] = [
+  // The hub never does SQL, not even for a type.
+  ['src/order-hub/x.ts', "import { getSqlite } from '../database/client.js'", 'never SQL'],
+  ['src/order-hub/routes/x.ts', "import { getSqlite } from '../../database/client.js'", 'never SQL'],
+  ['src/order-hub/x.ts', "import type { Db } from '../database/client.js'", 'never SQL'],
+  ['src/order-hub/x.ts', "export { getSqlite } from '../database/client.js'", 'never SQL'],
+  ['src/order-hub/x.ts', "import { createChromiumShell } from '../shell/chromium.js'", 'src/order-hub'],
+  // A domain reaches another domain through its <domain>.ts only.
+  ['src/domains/terminal/x.ts', "import { upsertSettings } from '../settings/queries.js'", '<domain>.ts'],
+  ['src/domains/terminal/x.ts', "import { settingsHandlers } from '../settings/handlers.js'", '<domain>.ts'],
+  ['src/domains/terminal/x.ts', "import { x } from '../../domains/settings/queries.js'", '<domain>.ts'],
+  ['src/domains/units/x.ts', "import { x } from '../shell/chromium.js'", '<domain>.ts'],
+  ['src/domains/units/x.ts', "import { x } from '../../shell/chromium.js'", 'src/domains'],
+  [
+    'src/domains/units/x.ts',
+    "import { WindowManager } from '../../windows/window-manager.js'",
+    'src/domains',
+  ],
+  ['src/domains/units/x.ts', "import { startApplication } from '../../main/start.js'", 'src/domains'],
+  ['src/domains/units/x.ts', "import { x } from '../../order-hub/server.js'", 'src/domains'],
+  // The store knows no domain, and takes only types from the bridge.
+  ['src/database/x.ts', "import { getSettingValue } from '../domains/settings/settings.js'", 'src/database'],
+  ['src/database/x.ts', "import { bindHandler } from '../bridge/handlers.js'", 'src/database'],
+  [
+    'src/database/x.ts',
+    "import { type OperationResult, posApiMethods } from '../bridge/api.js'",
+    'src/database',
+  ],
+  ['src/windows/x.ts', "import { getSqlite } from '../database/client.js'", 'src/windows'],
+  ['src/windows/x.ts', "import { createPrintChannels } from '../printing/print-window.js'", 'src/windows'],
+  ['src/printing/x.ts', "import { WindowManager } from '../windows/window-manager.js'", 'src/printing'],
+  ['src/printing/x.ts', "import { getSettingValue } from '../domains/settings/settings.js'", 'src/printing'],
+  // The bridge is read by the pages: it may take shell types and nothing else of ours.
+  ['src/bridge/x.ts', "import { ShellIpcMain } from '../shell/ipc.js'", 'src/bridge'],
+  ['src/bridge/x.ts', "import { errorMessage } from '../platform/errors.js'", 'src/bridge'],
+  ['src/bridge/x.ts', "import type { Db } from '../database/client.js'", 'src/bridge'],
+  ['src/shell/x.ts', "import { WindowManager } from '../windows/window-manager.js'", 'src/shell'],
+  ['src/shell/x.ts', "import { bindBridgeTransport } from '../bridge/registry.js'", 'src/shell'],
+  ['src/platform/x.ts', "import type { OperationResult } from '../bridge/records.js'", 'nothing of ours'],
+  ['src/platform/x.ts', "import { ShellIpcMain } from '../shell/ipc.js'", 'nothing of ours'],
+  // src/ never imports the apps, src/main included.
+  ['src/main/x.ts', "import { formatCurrency } from '../../pos-app/foundation/lib/currency.js'", 'page apps'],
+  ['src/domains/units/x.ts', "export * from '../../../kitchen-app/x.js'", 'page apps'],
+  // The apps: types from src/bridge only, nothing else of src/, never each other.
+  [
+    'pos-app/foundation/x.ts',
+    "import { posApiMethods } from '../../src/bridge/api.js'",
+    'types from src/bridge',
+  ],
+  [
+    'pos-app/foundation/x.ts',
+    "import { type PosAPI, posApiMethods } from '../../src/bridge/api'",
+    'types from',
+  ],
+  [
+    'pos-app/foundation/data/x.ts',
+    "import type { Db } from '../../../src/database/client.js'",
+    'nothing from src/',
+  ],
+  [
+    'pos-app/foundation/x.ts',
+    "import { wrapThermal } from '../../src/printing/thermal-print.js'",
+    'nothing from src/',
+  ],
+  ['pos-app/App.vue', vue("import { getSqlite } from '../src/database/client.js'"), 'nothing from src/'],
+  [
+    'kitchen-app/x.ts',
+    "import { formatCurrency } from '../pos-app/foundation/lib/currency.js'",
+    'each other',
+  ],
+  ['pickup-display-app/x.ts', "import { x } from '../kitchen-app/x.js'", 'each other'],
+  // Screen areas import foundation/, never each other (and keep the app rules).
+  [
+    'pos-app/checkout/Cart.vue',
+    vue("import CatalogGrid from '../catalog/CatalogGrid.vue'"),
+    'pos-app/checkout',
+  ],
+  ['pos-app/reports/ui/x.ts', "import { y } from '../../settings/y.js'", 'pos-app/reports'],
+  ['pos-app/waiter/x.ts', "import { posApiMethods } from '../../src/bridge/api.js'", 'types from src/bridge'],
+]
+
+const allowed: [string, string][] = [
+  ['src/order-hub/x.ts', "import { getSettingValue } from '../domains/settings/settings.js'"],
+  ['src/order-hub/x.ts', "import { invokeIpcHandler } from '../bridge/registry.js'"],
+  ['src/order-hub/x.ts', "import { errorMessage } from '../platform/errors.js'"],
+  ['src/order-hub/routes/x.ts', "import { y } from '../auth.js'"],
+  ['src/domains/terminal/x.ts', "import { getSettingValue } from '../settings/settings.js'"],
+  ['src/domains/terminal/x.ts', "import { insertAdministrator } from './queries.js'"],
+  ['src/domains/terminal/x.ts', "import { getSqlite } from '../../database/client.js'"],
+  ['src/domains/terminal/x.ts', "import { defineHandlers } from '../../bridge/handlers.js'"],
+  ['src/database/x.ts', "import { getSqlite } from './client.js'"],
+  ['src/database/x.ts', "import type { OperationResult } from '../bridge/records.js'"],
+  ['src/database/x.ts', "import { type OperationResult, type Unit } from '../bridge/records.js'"],
+  ['src/database/x.ts', "import { appRoot } from '../platform/paths.js'"],
+  ['src/bridge/x.ts', "import type { IpcMain } from '../shell/types.js'"],
+  ['src/bridge/x.ts', "import { z } from 'zod'"],
+  ['src/shell/x.ts', "import { appRoot } from '../platform/paths.js'"],
+  ['src/shell/x.ts', "import type { PosAPI } from '../bridge/api.js'"],
+  ['src/windows/x.ts', "import type { Shell } from '../shell/types.js'"],
+  ['src/windows/x.ts', "import { preloadScript } from '../bridge/preload.js'"],
+  ['src/printing/x.ts', "import type { Shell } from '../shell/types.js'"],
+  ['src/main/x.ts', "import { getSqlite } from '../database/client.js'"],
+  ['src/main/x.ts', "import { WindowManager } from '../windows/window-manager.js'"],
+  ['src/platform/x.ts', "import { createHash } from 'node:crypto'"],
+  ['pos-app/foundation/x.ts', "import type { PosAPI } from '../../src/bridge/api.js'"],
+  ['pos-app/foundation/data/x.ts', "import type { PosAPI } from '../../../src/bridge/api'"],
+  ['pos-app/foundation/x.ts', "import { type PosAPI } from '../../src/bridge/api.js'"],
+  ['pos-app/checkout/Cart.vue', vue("import { formatCurrency } from '../foundation/lib/currency.js'")],
+  ['pos-app/checkout/parts/x.ts', "import { y } from '../cart-lines.js'"],
+  ['kitchen-app/x.ts', "import type { HubEvent } from '../src/bridge/api.js'"],
+  // Tests set up and inspect the whole terminal.
+  ['tests/x.ts', "import { getSqlite } from '../src/database/client.js'"],
+  ['bench/x.ts', "import { getSqlite } from '../src/database/client.js'"],
+  ['src/order-hub/x.test.ts', "import { getSqlite } from '../database/client.js'"],
+]
+
+describe('layer rules in lint', () => {
+  it.each(refused)('refuses in %s: %s', async (file, code, says) => {
+    const verdict = await lint(file, `${code}\n`)
+    expect(verdict.fatal).toEqual([])
+    expect(verdict.layerErrors.length).toBeGreaterThan(0)
+    expect(verdict.layerErrors.join('\n')).toContain(says)
+  })
+
+  it.each(allowed)('allows in %s: %s', async (file, code) => {
+    const verdict = await lint(file, `${code}\n`)
+    expect(verdict.fatal).toEqual([])
+    expect(verdict.layerErrors).toEqual([])
+  })
+})
+
+describe('import graph of src/', () => {
+  it('the cycle finder sees loops of any length and self-imports, and nothing in a chain', () => {
+    const graph: ImportGraph = new Map([
+      ['a', ['b']],
+      ['b', ['c']],
+      ['c', ['a', 'd']],
+      ['d', ['d']],
+      ['e', ['a']],
+    ])
+    const cycles = findCycles(graph)
+    expect(cycles).toEqual([['d'], ['a', 'b', 'c']])
+    expect(cycles.map((group) => describeCycle(graph, group))).toEqual(['d → d', 'a → b → c → a'])
+    expect(
+      findCycles(
+        new Map([
+          ['x', ['y']],
+          ['y', []],
+        ]),
+      ),
+    ).toEqual([])
+  })
+
+  it('has no cycle', () => {
+    const graph = importGraph(path.join(repoDir, 'src'), ['order-hub/static/'])
+    // The reader resolves the .js specifiers of the sources to their files.
+    expect(graph.get('main/modules.ts')).toContain('main/start.ts')
+    expect(graph.get('bridge/handlers.ts')).toContain('bridge/api.ts')
+    const loops = findCycles(graph).map((group) => describeCycle(graph, group))
+    expect(loops).toEqual([])
+  })
+})
