@@ -1,0 +1,254 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
+import type { CallerContext } from '../../bridge/context.js'
+import { bindHandler } from '../../bridge/handlers.js'
+import type { HubEvent, KitchenTicket } from '../../bridge/records.js'
+import { closeDatabase, getSqlite } from '../../database/client.js'
+import { fetchAuditLog } from '../audit/audit.js'
+import { setBroadcast } from '../hub-events/hub-events.js'
+import { getSettingValue } from '../settings/settings.js'
+import { kitchenHandlers } from './handlers.js'
+import { createTicket, getKitchenWorkflowSteps } from './kitchen.js'
+
+const page: CallerContext = { caller: 'cashier-page', staff: null }
+const call = (method: keyof typeof kitchenHandlers, arg?: unknown) => {
+  const spec = kitchenHandlers[method] as Parameters<typeof bindHandler>[0]
+  return Promise.resolve(bindHandler(spec)(page, arg)) as Promise<Record<string, unknown>>
+}
+
+let events: HubEvent[]
+let errors: unknown[][]
+
+beforeEach(() => {
+  events = []
+  errors = []
+  setBroadcast((event) => events.push(event))
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args))
+  openMigratedTempDatabase()
+})
+
+afterEach(() => {
+  closeDatabase()
+  vi.restoreAllMocks()
+})
+
+const row = (id: string) =>
+  getSqlite().prepare('SELECT * FROM kitchen_tickets WHERE id = ?').get(id) as Record<string, unknown>
+const ticketOf = (event: HubEvent) => (event.ticket as KitchenTicket).id
+
+function fire(id: string, status = 'new'): KitchenTicket {
+  return createTicket({ id, fulfillment_status: status, items: [{ line_id: `${id}-1`, name: 'Fufu' }] })
+}
+
+describe('workflow methods', () => {
+  it('answers the order defaults unstored, and the kitchen workflow stored on its first read', async () => {
+    const order = await call('getOrderWorkflowSteps')
+    expect(order.success).toBe(true)
+    expect(
+      (order.steps as Array<{ status_key: string; organization_id: string }>).map((s) => s.status_key),
+    ).toEqual(['new', 'confirmed', 'ready', 'delivered'])
+    expect(getSettingValue('order_workflow_json', 'absent')).toBe('absent')
+
+    const kitchen = await call('getKitchenWorkflowSteps', 'br-3')
+    expect((kitchen.steps as Array<{ organization_id: string }>)[0]!.organization_id).toBe('br-3')
+    expect(getSettingValue('kitchen_workflow_json', 'absent')).not.toBe('absent')
+  })
+
+  it('fills a missing branch with the terminal branch', async () => {
+    const { steps } = await call('getKitchenWorkflowSteps', null)
+    expect((steps as Array<{ organization_id: string }>)[0]!.organization_id).toBe('local_branch')
+  })
+
+  it('saves the order workflow without any broadcast; steps missing or of the wrong type are refused', async () => {
+    const saved = await call('saveOrderWorkflowSteps', { branchId: 'b1', steps: [{ label: 'Prep' }] })
+    expect(saved).toEqual({
+      success: true,
+      steps: [
+        {
+          id: 'wf-0',
+          organization_id: 'b1',
+          label: 'Prep',
+          status_key: 'new',
+          color: '#737373',
+          order_index: 0,
+        },
+      ],
+    })
+    const stored = getSqlite().prepare('SELECT key, value FROM system_settings ORDER BY key').all()
+    for (const [arg, error] of [
+      [{ branchId: 'b1', steps: 'new,ready' }, 'The workflow steps must be a list.'],
+      [{ branchId: 'b1', steps: ['new', 'ready'] }, 'Each workflow step must be an object.'],
+      [{ branchId: 'b1' }, 'The workflow steps must be a list.'],
+      [undefined, 'The workflow is required.'],
+    ] as const) {
+      expect(await call('saveOrderWorkflowSteps', arg)).toMatchObject({ success: false, error })
+      expect(await call('saveKitchenWorkflowSteps', arg)).toMatchObject({ success: false, error })
+    }
+    // A refused save stores nothing and tells no display anything.
+    expect(getSqlite().prepare('SELECT key, value FROM system_settings ORDER BY key').all()).toEqual(stored)
+    expect(events).toEqual([])
+  })
+
+  it('broadcasts each migrated ticket, then config.updated, and answers the number migrated', async () => {
+    getKitchenWorkflowSteps('local_branch')
+    fire('confirmed', 'confirmed')
+    fire('ready', 'ready')
+    fire('fresh')
+
+    const answer = await call('saveKitchenWorkflowSteps', {
+      steps: [
+        { label: 'New', status_key: 'new' },
+        { label: 'Cooking', status_key: 'cooking' },
+        { label: 'Delivered', status_key: 'delivered' },
+      ],
+    })
+    expect(answer).toMatchObject({ success: true, migrated: 2 })
+    expect(events.map((e) => [e.type, e.type === 'ticket.updated' ? ticketOf(e) : null])).toEqual([
+      ['ticket.updated', 'confirmed'],
+      ['ticket.updated', 'ready'],
+      ['config.updated', null],
+    ])
+    expect((events[0]!.ticket as KitchenTicket).fulfillment_status).toBe('cooking')
+    expect((events[1]!.ticket as KitchenTicket).items[0]).toMatchObject({
+      fulfillment_status: 'delivered',
+      item_status: 'done',
+    })
+    expect((events[2]!.workflow as Array<{ status_key: string }>).map((s) => s.status_key)).toEqual([
+      'new',
+      'cooking',
+      'delivered',
+    ])
+    expect(
+      fetchAuditLog({ limit: 100 }).filter((e) => e.action === 'kitchen_workflow_migrated'),
+    ).toHaveLength(2)
+  })
+
+  it('still sends config.updated when only labels change, and when the workflow is reset', async () => {
+    fire('t', 'confirmed')
+    const { steps } = await call('getKitchenWorkflowSteps')
+    const relabelled = (steps as Array<Record<string, unknown>>).map((s) => ({
+      ...s,
+      label: `${String(s.label)}*`,
+    }))
+    expect(
+      await call('saveKitchenWorkflowSteps', { branchId: 'local_branch', steps: relabelled }),
+    ).toMatchObject({
+      success: true,
+      migrated: 0,
+    })
+    expect(await call('resetKitchenWorkflowFromOrder')).toMatchObject({ success: true, migrated: 0 })
+    expect(events.map((e) => e.type)).toEqual(['config.updated', 'config.updated'])
+  })
+
+  it('refuses a branch id that is not text and a workflow too long, storing nothing', async () => {
+    expect(await call('getKitchenWorkflowSteps', 42)).toEqual({
+      success: false,
+      error: 'The branch id must be text.',
+      steps: [],
+    })
+    const tooMany = Array.from({ length: 51 }, (_, i) => ({ label: `S${i}` }))
+    expect(await call('saveKitchenWorkflowSteps', { steps: tooMany })).toEqual({
+      success: false,
+      error: 'A workflow has at most 50 steps.',
+    })
+    expect(await call('saveKitchenWorkflowSteps', 'steps')).toEqual({
+      success: false,
+      error: 'The workflow is required.',
+    })
+    expect(getSettingValue('kitchen_workflow_json', 'absent')).toBe('absent')
+    expect(events).toEqual([])
+  })
+
+  it('answers a store failure as a failure with its message', async () => {
+    getSqlite().exec('DROP TABLE kitchen_tickets')
+    getKitchenWorkflowSteps('local_branch')
+    const answer = await call('saveKitchenWorkflowSteps', { steps: [{ label: 'A', status_key: 'a' }] })
+    expect(answer.success).toBe(false)
+    expect(String(answer.error)).toContain('kitchen_tickets')
+    expect(events).toEqual([])
+    expect(errors[0]![0]).toBe('kitchen:save-workflow-steps failed:')
+  })
+})
+
+describe('ticket methods', () => {
+  it('lists with a filter, and reads a filter of the wrong type as none', async () => {
+    fire('open')
+    fire('done', 'delivered')
+    expect(
+      ((await call('listKitchenTickets', { status: 'active' })).tickets as KitchenTicket[]).map((t) => t.id),
+    ).toEqual(['open'])
+    for (const odd of [{ status: 7, station: {} }, 'active', 12, null, undefined]) {
+      const answer = await call('listKitchenTickets', odd)
+      expect(answer.success).toBe(true)
+      expect(answer.tickets).toHaveLength(2)
+    }
+  })
+
+  it('answers a failed listing with an empty list', async () => {
+    getSqlite().exec('DROP TABLE kitchen_tickets')
+    const answer = await call('listKitchenTickets', {})
+    expect(answer).toMatchObject({ success: false, tickets: [] })
+  })
+
+  it('patches and broadcasts the changed ticket', async () => {
+    const ticket = fire('t1')
+    const answer = await call('patchKitchenTicket', {
+      ticketId: 't1',
+      patch: { fulfillment_status: 'ready', expected_updated_at: ticket.updated_at },
+    })
+    expect(answer).toMatchObject({
+      success: true,
+      ticket: { id: 't1', fulfillment_status: 'ready', version: 2 },
+    })
+    expect(events).toEqual([{ type: 'ticket.updated', ticket: answer.ticket }])
+  })
+
+  it('answers conflict 409 with the current ticket, writing and broadcasting nothing', async () => {
+    const ticket = fire('t1')
+    const answer = await call('patchKitchenTicket', {
+      ticketId: 't1',
+      patch: { fulfillment_status: 'ready', expected_updated_at: 'last tuesday' },
+    })
+    expect(answer).toEqual({ success: false, error: 'conflict', status: 409, ticket })
+    expect(row('t1')).toMatchObject({ fulfillment_status: 'new', version: 1 })
+    expect(events).toEqual([])
+  })
+
+  it('answers not_found and line_not_found with 404', async () => {
+    fire('t1')
+    expect(
+      await call('patchKitchenTicket', { ticketId: 'nope', patch: { fulfillment_status: 'ready' } }),
+    ).toEqual({
+      success: false,
+      error: 'not_found',
+      status: 404,
+    })
+    expect(
+      await call('patchKitchenTicket', {
+        ticketId: 't1',
+        patch: { line_id: 'x', fulfillment_status: 'ready' },
+      }),
+    ).toEqual({ success: false, error: 'line_not_found', status: 404 })
+    expect(events).toEqual([])
+  })
+
+  it('refuses a malformed change before anything is written', async () => {
+    fire('t1')
+    const cases: Array<[unknown, string]> = [
+      [{ ticketId: 't1', patch: { items_json: 'not a list' } }, 'items_json must be a list of ticket lines.'],
+      [{ ticketId: 't1', patch: { items_json: [1, 2] } }, 'items_json must be a list of ticket lines.'],
+      [{ ticketId: 7, patch: {} }, 'Invalid ticketId: expected string, received number.'],
+      [
+        { ticketId: 't1', patch: { fulfillment_status: 3 } },
+        'Invalid patch.fulfillment_status: expected string, received number.',
+      ],
+      ['t1', 'The ticket id is required.'],
+    ]
+    for (const [arg, error] of cases) {
+      expect(await call('patchKitchenTicket', arg)).toEqual({ success: false, error })
+    }
+    expect(row('t1')).toMatchObject({ version: 1 })
+    expect(events).toEqual([])
+  })
+})

@@ -1,0 +1,90 @@
+// What a ticket row becomes for callers, and how an input line becomes a stored kitchen line.
+import { randomUUID } from 'node:crypto'
+import type { KitchenLine, KitchenTicket } from '../../bridge/records.js'
+import { parseJsonArray } from '../../database/records.js'
+import { isMissing, isPlainObject, textOr, textOrEmpty, textOrNull } from '../../platform/input.js'
+import type { KitchenTicketRow } from './queries.js'
+
+/** "K-" and the number with at least three digits: 7 is K-007, 1234 is K-1234. */
+export function ticketLabel(ticketNumber: number): string {
+  return `K-${String(ticketNumber).padStart(3, '0')}`
+}
+
+/** "#" and the first eight characters of the sale id in capitals; null without a sale. */
+export function orderNumberOf(transactionId: string | null | undefined): string | null {
+  return transactionId ? `#${transactionId.slice(0, 8).toUpperCase()}` : null
+}
+
+/**
+ * The stored lines; text that is not a JSON list reads as no lines, and an element that is not a
+ * record (only a damaged row holds one) is left out rather than breaking every reader.
+ */
+export function parseTicketLines(itemsJson: unknown): Array<Record<string, unknown>> {
+  return parseJsonArray<unknown>(itemsJson).filter(isPlainObject)
+}
+
+/** A line's status: its own, else the header's, else "new". */
+export function lineStatusOf(line: unknown, headerStatus: unknown): string {
+  const own = isPlainObject(line) ? line.fulfillment_status : undefined
+  return textOr(own, textOr(headerStatus, 'new'))
+}
+
+function firstGiven(line: Record<string, unknown>, ...fields: string[]): unknown {
+  for (const field of fields) {
+    const value = line[field]
+    if (!isMissing(value) && value !== '') return value
+  }
+  return undefined
+}
+
+function quantityOf(line: Record<string, unknown>): number {
+  const given = isMissing(line.qty) || line.qty === '' ? line.quantity : line.qty
+  const qty = Number(given)
+  return Number.isFinite(qty) && qty !== 0 ? qty : 1
+}
+
+/** One input line as the kitchen stores it; fields a kitchen line has no use for are dropped. */
+export function normalizeLineItem(input: unknown, ticketStatus: string): KitchenLine {
+  const line = isPlainObject(input) ? input : {}
+  const modifiers = firstGiven(line, 'modifiers', 'addons')
+  return {
+    line_id: textOr(line.line_id, randomUUID()),
+    name: textOr(line.name, 'Item'),
+    qty: quantityOf(line),
+    modifiers: Array.isArray(modifiers) ? modifiers : [],
+    kitchen_station: textOrEmpty(firstGiven(line, 'kitchen_station', 'station')),
+    item_status: textOr(line.item_status, 'pending'),
+    is_free: Boolean(line.is_free),
+    catalog_item_id: textOrNull(firstGiven(line, 'catalog_item_id', 'product_id', 'rawId')),
+    category_id: isMissing(line.category_id) ? null : String(line.category_id),
+    category_name: textOrNull(line.category_name),
+    category_color: textOrNull(line.category_color),
+    fulfillment_status: textOr(line.fulfillment_status, textOr(ticketStatus, 'new')),
+  }
+}
+
+/** The record callers and events get; the lines as stored, times as epoch milliseconds. */
+export function mapTicketRow(row: KitchenTicketRow): KitchenTicket {
+  const transactionId = textOrNull(row.transaction_id)
+  return {
+    id: row.id,
+    transaction_id: transactionId,
+    order_number: orderNumberOf(transactionId),
+    branch_id: row.branch_id,
+    terminal_id: row.terminal_id,
+    ticket_number: row.ticket_number,
+    ticket_label: ticketLabel(row.ticket_number),
+    table_label: textOrNull(row.table_label),
+    customer_name: textOrNull(row.customer_name),
+    assigned_to_name: textOrNull(row.assigned_to_name),
+    fulfillment_status: textOr(row.fulfillment_status, 'new'),
+    fire_source: textOr(row.fire_source, 'cart'),
+    items: parseTicketLines(row.items_json) as unknown as KitchenLine[],
+    notes: textOrNull(row.notes),
+    version: row.version || 1,
+    fired_at: row.fired_at,
+    updated_at: row.updated_at,
+    ready_at: row.ready_at ?? null,
+    cancelled_at: row.cancelled_at ?? null,
+  }
+}

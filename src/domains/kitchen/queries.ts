@@ -1,0 +1,106 @@
+// The SQL of kitchen tickets. Statuses, lines and numbers are worked out in the domain; these
+// statements only store and read rows.
+import { prepareCached } from '../../database/client.js'
+import type { ColumnRow } from '../../database/rows.js'
+import type { kitchenTickets } from '../../database/schema.js'
+
+export type KitchenTicketRow = ColumnRow<typeof kitchenTickets>
+
+export interface KitchenTicketInsert {
+  id: string
+  transactionId: string | null
+  branchId: string
+  terminalId: string
+  ticketNumber: number
+  tableLabel: string
+  customerName: string
+  assignedToName: string
+  fulfillmentStatus: string
+  fireSource: string
+  itemsJson: string
+  notes: string
+  firedAt: number
+}
+
+export function insertTicketRow(row: KitchenTicketInsert): void {
+  prepareCached(
+    'INSERT INTO kitchen_tickets (id, transaction_id, branch_id, terminal_id, ticket_number, table_label,' +
+      ' customer_name, assigned_to_name, fulfillment_status, fire_source, items_json, notes, version,' +
+      ' fired_at, updated_at, ready_at, cancelled_at)' +
+      ' VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, NULL, NULL)',
+  ).run(
+    row.id,
+    row.transactionId,
+    row.branchId,
+    row.terminalId,
+    row.ticketNumber,
+    row.tableLabel,
+    row.customerName,
+    row.assignedToName,
+    row.fulfillmentStatus,
+    row.fireSource,
+    row.itemsJson,
+    row.notes,
+    row.firedAt,
+    row.firedAt,
+  )
+}
+
+export function selectTicketRow(id: string): KitchenTicketRow | undefined {
+  return prepareCached('SELECT * FROM kitchen_tickets WHERE id = ?').get(id) as KitchenTicketRow | undefined
+}
+
+/** Every ticket of the branch, newest fired first (tickets fired in the same millisecond: last stored first). */
+export function selectBranchTicketRows(branchId: string): KitchenTicketRow[] {
+  return prepareCached(
+    'SELECT * FROM kitchen_tickets WHERE branch_id = ? ORDER BY fired_at DESC, rowid DESC',
+  ).all(branchId) as KitchenTicketRow[]
+}
+
+/** The branch's tickets that are not cancelled, in the order they were stored. */
+export function selectLiveBranchTicketRowsInStoredOrder(branchId: string): KitchenTicketRow[] {
+  return prepareCached(
+    'SELECT * FROM kitchen_tickets WHERE branch_id = ? AND cancelled_at IS NULL ORDER BY rowid',
+  ).all(branchId) as KitchenTicketRow[]
+}
+
+/**
+ * The branch's tickets of one table that no sale has taken yet and that are not cancelled, newest
+ * fired first. Served by the (branch, table label) index, so a table sale reads only these rows.
+ */
+export const OPEN_TABLE_TICKETS_SQL =
+  'SELECT * FROM kitchen_tickets WHERE branch_id = ? AND table_label = ?' +
+  " AND (transaction_id IS NULL OR transaction_id = '') AND cancelled_at IS NULL" +
+  ' ORDER BY fired_at DESC, rowid DESC'
+
+export function selectOpenTableTicketRows(branchId: string, tableLabel: string): KitchenTicketRow[] {
+  return prepareCached(OPEN_TABLE_TICKETS_SQL).all(branchId, tableLabel) as KitchenTicketRow[]
+}
+
+export interface TicketStateUpdate {
+  id: string
+  fulfillmentStatus: string
+  itemsJson: string
+  notes: string | null
+  transactionId: string | null
+  version: number
+  updatedAt: number
+  readyAt: number | null
+}
+
+/** Writes a ticket's changeable state; whoever calls it has worked out every value. */
+export function updateTicketState(update: TicketStateUpdate): void {
+  prepareCached(
+    'UPDATE kitchen_tickets SET fulfillment_status = ?, items_json = ?, notes = ?, transaction_id = ?,' +
+      ' version = ?, updated_at = ?, ready_at = ? WHERE id = ?',
+  ).run(
+    update.fulfillmentStatus,
+    update.itemsJson,
+    update.notes,
+    update.transactionId,
+    update.version,
+    update.updatedAt,
+    update.readyAt,
+    update.id,
+  )
+}
