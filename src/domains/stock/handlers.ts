@@ -1,0 +1,223 @@
+// The stock screens' posAPI methods: products, pictures, manual adjustments, variants and the
+// label sheet's product list.
+import { z } from 'zod'
+import { defineHandlers } from '../../bridge/handlers.js'
+import { freeText, idText } from '../../platform/schemas.js'
+import {
+  ADJUSTMENT_REQUIRED,
+  adjustInventory,
+  deleteProduct,
+  deleteVariant,
+  fetchInventory,
+  fetchProductsForLabels,
+  fetchVariants,
+  saveProduct,
+  saveProductImage,
+  saveVariant,
+} from './stock.js'
+
+/** Numeric text is read as its number; every other value is left for the schema to judge. */
+function numericText(value: unknown): unknown {
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+}
+
+/** A finite number (numeric text converted), or missing; anything else is refused with `message`. */
+const checkedNumber = (message: string) => z.preprocess(numericText, z.number({ error: message }).nullish())
+
+/** A number where one can be read, else null: the variant form's loose fields. */
+function looseNumber(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : numericText(value)
+  return typeof n === 'number' && Number.isFinite(n) ? n : null
+}
+
+/** Barcodes and SKUs: scanners and spreadsheets hand them over as numbers too. */
+const codeText = z.union([z.string().max(128), z.number().transform(String)])
+
+/** Search text of the lists; pages send the empty text for "everything". */
+const searchText = z.string({ error: 'The search must be text.' }).max(1000).nullish()
+
+// A picture travels as a data URL; a phone photo is a few megabytes.
+const MAX_IMAGE_DATA_URL = 16 * 1024 * 1024
+
+const productInput = z.object(
+  {
+    id: idText.nullish(),
+    barcode: codeText.nullish(),
+    name: freeText.nullish(),
+    price: checkedNumber('The price must be a number.'),
+    stock: checkedNumber('The stock must be a number.'),
+    min_stock_level: z.unknown().optional(),
+    unit_id: idText.nullish(),
+    expiry_date: z.preprocess(
+      (v) => (v === '' ? null : numericText(v)),
+      z.number({ error: 'The expiry date must be a time in milliseconds.' }).nullish(),
+    ),
+  },
+  { error: 'Product is required.' },
+)
+
+const imageInput = z.object(
+  {
+    productId: idText.nullish(),
+    dataUrl: z
+      .string()
+      .max(MAX_IMAGE_DATA_URL, { error: 'The picture is too large.' })
+      .refine((url) => url === '' || url.startsWith('data:'), { error: 'The picture must be a data URL.' })
+      .nullish(),
+    name: z.string().max(255).nullish(),
+    type: z.string().max(255).nullish(),
+    clear: z.boolean().nullish(),
+  },
+  { error: 'Product ID is required.' },
+)
+
+// Every malformed adjustment gets the one sentence the stock screen shows.
+const adjustmentInput = z.object(
+  {
+    productId: z.string({ error: ADJUSTMENT_REQUIRED }).max(128, { error: ADJUSTMENT_REQUIRED }).nullish(),
+    quantityChange: z.unknown().optional(),
+    reason: freeText.nullish(),
+    branchId: idText.nullish(),
+    terminalId: idText.nullish(),
+    staffId: idText.nullish(),
+    staffName: freeText.nullish(),
+  },
+  { error: ADJUSTMENT_REQUIRED },
+)
+
+const variantQuery = z
+  .object({ parentId: idText.nullish(), parentType: idText.nullish() }, { error: 'Parent is required.' })
+  .nullish()
+
+const variantInput = z.object(
+  {
+    id: idText.nullish(),
+    parent_id: idText.nullish(),
+    parent_type: idText.nullish(),
+    sku: codeText.nullish(),
+    barcode: codeText.nullish(),
+    name_suffix: freeText.nullish(),
+    attributes: z.record(z.string(), z.unknown()).nullish(),
+    price: z.unknown().optional(),
+    price_delta: z.unknown().optional(),
+    stock: z.unknown().optional(),
+    is_active: z.union([z.boolean(), z.number()]).nullish(),
+  },
+  { error: 'Variant is required.' },
+)
+
+const labelQuery = z.object({ ids: z.array(idText).max(100_000).nullish() }).nullish()
+
+const fail = (error: string) => ({ success: false, error })
+
+export const stockHandlers = defineHandlers('stock')({
+  fetchInventory: {
+    input: searchText,
+    fail: () => [],
+    run: (_ctx, search) => {
+      try {
+        return fetchInventory(search)
+      } catch (error) {
+        console.error('Fetch inventory failed:', error)
+        return []
+      }
+    },
+  },
+  addProduct: {
+    input: productInput,
+    fail,
+    run: (_ctx, product) =>
+      saveProduct({
+        id: product.id,
+        barcode: product.barcode,
+        name: product.name,
+        price: product.price,
+        stock: product.stock,
+        // Only a given level counts; one that is not a number is stored as 0.
+        minStockLevel:
+          product.min_stock_level === undefined || product.min_stock_level === null
+            ? undefined
+            : (looseNumber(product.min_stock_level) ?? 0),
+        unitId: 'unit_id' in product ? (product.unit_id ?? null) : undefined,
+        expiryDate: 'expiry_date' in product ? (product.expiry_date ?? null) : undefined,
+      }),
+  },
+  deleteProduct: {
+    input: idText.nullish(),
+    fail,
+    run: (_ctx, id) => deleteProduct(id),
+  },
+  saveProductImage: {
+    input: imageInput,
+    fail,
+    run: (_ctx, image) => saveProductImage(image),
+  },
+  adjustInventory: {
+    input: adjustmentInput,
+    fail,
+    run: (_ctx, request) => {
+      const change = request.quantityChange
+      const amount = looseNumber(change)
+      if (!request.productId || amount === null || amount === 0) {
+        return fail(ADJUSTMENT_REQUIRED)
+      }
+      return adjustInventory({
+        productId: request.productId,
+        quantityChange: amount,
+        sentQuantityChange: change,
+        reason: request.reason,
+        branchId: request.branchId,
+        terminalId: request.terminalId,
+        staffId: request.staffId,
+        staffName: request.staffName,
+      })
+    },
+  },
+  fetchVariants: {
+    input: variantQuery,
+    fail: () => [],
+    run: (_ctx, query) => {
+      try {
+        return fetchVariants(query?.parentId, query?.parentType)
+      } catch (error) {
+        console.error('Fetch variants failed:', error)
+        return []
+      }
+    },
+  },
+  saveVariant: {
+    input: variantInput,
+    fail,
+    run: (_ctx, variant) =>
+      saveVariant({
+        id: variant.id,
+        parentId: variant.parent_id,
+        parentType: variant.parent_type,
+        sku: variant.sku,
+        barcode: variant.barcode,
+        nameSuffix: variant.name_suffix,
+        attributes: variant.attributes,
+        price: looseNumber(variant.price),
+        priceDelta: looseNumber(variant.price_delta),
+        stock: looseNumber(variant.stock),
+        isActive: variant.is_active !== false,
+      }),
+  },
+  deleteVariant: {
+    input: idText,
+    fail,
+    run: (_ctx, id) => deleteVariant(id),
+  },
+  fetchProductsForLabels: {
+    input: labelQuery,
+    fail: () => [],
+    run: (_ctx, query) => {
+      try {
+        return fetchProductsForLabels(query?.ids)
+      } catch (error) {
+        console.error('Fetch products for labels failed:', error)
+        return []
+      }
+    },
+  },
+})

@@ -1,0 +1,45 @@
+// The SQL of configured taxes.
+import { prepareCached } from '../../database/client.js'
+import type { ColumnRow } from '../../database/rows.js'
+import type { taxes } from '../../database/schema.js'
+
+export type TaxRow = ColumnRow<typeof taxes>
+
+export function selectAllTaxes(): TaxRow[] {
+  return prepareCached('SELECT * FROM taxes ORDER BY rowid').all() as TaxRow[]
+}
+
+export function selectTax(id: string): TaxRow | undefined {
+  return prepareCached('SELECT * FROM taxes WHERE id = ?').get(id) as TaxRow | undefined
+}
+
+export function insertTax(row: TaxRow): void {
+  prepareCached(
+    'INSERT INTO taxes (id, branch_id, name, type, value, is_active, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(row.id, row.branch_id, row.name, row.type, row.value, row.is_active, row.created_at)
+}
+
+/** The fields of a tax that a change may carry; each is written only when its flag is 1. */
+export interface TaxPatch {
+  set_name: 0 | 1
+  name: string | null
+  set_type: 0 | 1
+  type: string | null
+  set_value: 0 | 1
+  value: number | null
+  set_is_active: 0 | 1
+  is_active: 0 | 1
+}
+
+export function updateTaxRow(id: string, patch: TaxPatch): void {
+  prepareCached(
+    'UPDATE taxes SET name = CASE WHEN @set_name THEN @name ELSE name END,' +
+      ' type = CASE WHEN @set_type THEN @type ELSE type END,' +
+      ' value = CASE WHEN @set_value THEN @value ELSE value END,' +
+      ' is_active = CASE WHEN @set_is_active THEN @is_active ELSE is_active END WHERE id = @id',
+  ).run({ ...patch, id })
+}
+
+export function deleteTaxRow(id: string): void {
+  prepareCached('DELETE FROM taxes WHERE id = ?').run(id)
+}

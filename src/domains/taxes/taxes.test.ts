@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
+import type { CallerContext } from '../../bridge/context.js'
+import { bindHandler } from '../../bridge/handlers.js'
+import type { OperationResult, PurchaseSettings, Tax } from '../../bridge/records.js'
+import { closeDatabase, getSqlite } from '../../database/client.js'
+import { getSettingValue, setSettingValue } from '../settings/settings.js'
+import { taxHandlers } from './handlers.js'
+
+const page: CallerContext = { caller: 'cashier-page', staff: null }
+type Result = OperationResult & { tax?: Tax | null }
+
+const call = {
+  fetchTaxes: (arg?: unknown) => bindHandler(taxHandlers.fetchTaxes)(page, arg) as Tax[],
+  createTax: (arg?: unknown) => bindHandler(taxHandlers.createTax)(page, arg) as Result,
+  updateTax: (arg?: unknown) => bindHandler(taxHandlers.updateTax)(page, arg) as Result,
+  deleteTax: (arg?: unknown) => bindHandler(taxHandlers.deleteTax)(page, arg) as Result,
+  getAutoApplyTaxes: () => bindHandler(taxHandlers.getAutoApplyTaxes)(page) as { autoApplyTaxes: boolean },
+  setAutoApplyTaxes: (arg?: unknown) =>
+    bindHandler(taxHandlers.setAutoApplyTaxes)(page, arg) as OperationResult,
+  getPurchaseSettings: () => bindHandler(taxHandlers.getPurchaseSettings)(page) as PurchaseSettings,
+  setPurchaseSettings: (arg?: unknown) =>
+    bindHandler(taxHandlers.setPurchaseSettings)(page, arg) as OperationResult & PurchaseSettings,
+}
+
+const sql = () => getSqlite()
+const taxRows = () => sql().prepare('SELECT * FROM taxes ORDER BY rowid').all() as Record<string, unknown>[]
+const queue = () =>
+  (
+    sql().prepare('SELECT payload_type, payload FROM sync_queue ORDER BY id').all() as Record<
+      string,
+      string
+    >[]
+  ).map((row) => ({ type: row.payload_type, payload: JSON.parse(row.payload) as Record<string, unknown> }))
+const stored = () => ({ taxes: taxRows(), queue: queue() })
+
+function linkToCloud(): void {
+  setSettingValue('license_key', 'key-1')
+  setSettingValue('branch_id', 'br-1')
+  setSettingValue('terminal_id', 'till-1')
+}
+
+function insertTax(id: string, branchId: string, createdAt: number | null): void {
+  sql()
+    .prepare(
+      "INSERT INTO taxes (id, branch_id, name, type, value, created_at) VALUES (?, ?, ?, 'percentage', 5, ?)",
+    )
+    .run(id, branchId, `Tax ${id}`, createdAt)
+}
+
+let errors: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  openMigratedTempDatabase('pos.db')
+})
+
+afterEach(() => {
+  closeDatabase()
+  vi.restoreAllMocks()
+})
+
+describe('fetchTaxes', () => {
+  it('lists newest first, the branch’s own taxes, or every tax when the branch has none', () => {
+    insertTax('old', 'br-a', 100)
+    insertTax('none', 'br-b', null)
+    insertTax('new', 'br-a', 300)
+    insertTax('mid', 'br-b', 200)
+
+    expect(call.fetchTaxes().map((t) => t.id)).toEqual(['new', 'mid', 'old', 'none'])
+    expect(call.fetchTaxes('br-a').map((t) => t.id)).toEqual(['new', 'old'])
+    expect(call.fetchTaxes({ branchId: 'br-b' }).map((t) => t.id)).toEqual(['mid', 'none'])
+    expect(call.fetchTaxes({ branchId: 'br-empty' }).map((t) => t.id)).toEqual(['new', 'mid', 'old', 'none'])
+    expect(call.fetchTaxes('br-a')[0]).toEqual({
+      id: 'new',
+      organization_id: 'br-a',
+      name: 'Tax new',
+      type: 'percentage',
+      value: 5,
+      is_active: true,
+      created_at: new Date(300).toISOString(),
+    })
+  })
+
+  it('answers [] and logs when the read fails', () => {
+    sql().exec('DROP TABLE taxes')
+    expect(call.fetchTaxes()).toEqual([])
+    expect(errors).toHaveBeenCalledWith('Fetch taxes failed:', expect.any(Error))
+  })
+})
+
+describe('tax changes', () => {
+  it('creates a tax under its branch (or organization, else local_branch) and queues its upsert', () => {
+    linkToCloud()
+    const vat = call.createTax({ id: 't1', branchId: 'br-1', name: 'VAT', type: 'percentage', value: '15' })
+    expect(vat).toEqual({
+      success: true,
+      tax: {
+        id: 't1',
+        organization_id: 'br-1',
+        name: 'VAT',
+        type: 'percentage',
+        value: 15,
+        is_active: true,
+        created_at: expect.any(String),
+      },
+    })
+    const levy = call.createTax({
+      organization_id: 'org-9',
+      name: 'Levy',
+      type: 'flat',
+      value: 2,
+      is_active: false,
+    })
+    const local = call.createTax({ name: 'Local', type: 'flat', value: 1 })
+    expect([levy.tax!.organization_id, levy.tax!.is_active, local.tax!.organization_id]).toEqual([
+      'org-9',
+      false,
+      'local_branch',
+    ])
+
+    const [first, second] = queue()
+    expect(first!.type).toBe('TAX_UPSERT')
+    expect(Object.keys(first!.payload)).toEqual(['id', 'name', 'type', 'value', 'is_active', 'updated_at'])
+    expect(first!.payload).toEqual({
+      id: 't1',
+      name: 'VAT',
+      type: 'percentage',
+      value: 15,
+      is_active: true,
+      updated_at: expect.any(Number),
+    })
+    expect(second!.payload).toMatchObject({ name: 'Levy', is_active: false })
+    expect(queue()).toHaveLength(3)
+  })
+
+  it('updates only the fields present, never the branch, and queues the full current tax', () => {
+    call.createTax({ id: 't1', branchId: 'br-1', name: 'VAT', type: 'percentage', value: 15 })
+    linkToCloud()
+    const answer = call.updateTax({ id: 't1', is_active: false, organization_id: 'br-other' })
+    expect(answer.tax).toMatchObject({
+      id: 't1',
+      organization_id: 'br-1',
+      name: 'VAT',
+      value: 15,
+      is_active: false,
+    })
+    expect(queue()).toEqual([
+      {
+        type: 'TAX_UPSERT',
+        payload: {
+          id: 't1',
+          name: 'VAT',
+          type: 'percentage',
+          value: 15,
+          is_active: false,
+          updated_at: expect.any(Number),
+        },
+      },
+    ])
+    expect(call.updateTax({ id: 't1', value: '7.5', name: 'Reduced VAT' }).tax).toMatchObject({
+      name: 'Reduced VAT',
+      value: 7.5,
+      is_active: false,
+    })
+    expect(call.updateTax({ id: 'nope', value: 1 })).toEqual({ success: false, error: 'Tax not found.' })
+    expect(queue()).toHaveLength(2)
+  })
+
+  it('deletes a tax after queueing its delete, and still queues the delete of an unknown id', () => {
+    call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
+    linkToCloud()
+    expect(call.deleteTax('t1')).toEqual({ success: true })
+    expect(call.deleteTax('never-there')).toEqual({ success: true })
+    expect(call.deleteTax('')).toEqual({ success: true })
+    expect(taxRows()).toEqual([])
+    expect(queue()).toEqual([
+      { type: 'TAX_DELETE', payload: { id: 't1', updated_at: expect.any(Number) } },
+      { type: 'TAX_DELETE', payload: { id: 'never-there', updated_at: expect.any(Number) } },
+    ])
+  })
+
+  it('queues nothing for a terminal that is not linked to the cloud', () => {
+    call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
+    call.updateTax({ id: 't1', value: 16 })
+    call.deleteTax('t1')
+    expect(queue()).toEqual([])
+  })
+
+  it.each([
+    ['a create', () => call.createTax({ id: 't2', name: 'New', type: 'flat', value: 1 })],
+    ['an update', () => call.updateTax({ id: 't1', value: 99 })],
+    ['a delete', () => call.deleteTax('t1')],
+  ])('leaves nothing of %s behind when its queue row cannot be written', (_case, change) => {
+    call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
+    linkToCloud()
+    sql().exec(
+      "CREATE TRIGGER fail_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue is full'); END",
+    )
+    const before = snapshotTables()
+    expect(change()).toEqual({ success: false, error: 'queue is full' })
+    expect(changedTables(before, snapshotTables())).toEqual([])
+  })
+
+  it.each([
+    [{ name: 'X', type: 'flat', value: 'abc' }, 'The tax value must be a number.'],
+    [{ name: 'X', type: 'flat' }, /NOT NULL constraint failed: taxes\.value/],
+    [{ type: 'flat', value: 1 }, /NOT NULL constraint failed: taxes\.name/],
+    [undefined, 'Tax is required.'],
+  ])('refuses to create %j', (input, error) => {
+    linkToCloud()
+    const answer = call.createTax(input)
+    expect(answer.success).toBe(false)
+    expect(answer.error).toMatch(error)
+    expect(stored()).toEqual({ taxes: [], queue: [] })
+  })
+})
+
+describe('the automatic-tax and purchase-link switches', () => {
+  it('reads the automatic-tax switch as true only for "true", and stores it by truth', () => {
+    expect(call.getAutoApplyTaxes()).toEqual({ autoApplyTaxes: false })
+    expect(call.setAutoApplyTaxes(true)).toEqual({ success: true, autoApplyTaxes: true })
+    expect(getSettingValue('auto_apply_taxes')).toBe('true')
+    expect(call.getAutoApplyTaxes()).toEqual({ autoApplyTaxes: true })
+    expect(call.setAutoApplyTaxes(false)).toEqual({ success: true, autoApplyTaxes: false })
+    expect(getSettingValue('auto_apply_taxes')).toBe('false')
+    for (const value of ['true', 1, null, undefined]) {
+      expect(call.setAutoApplyTaxes(value)).toEqual({
+        success: false,
+        error: 'The switch must be true or false.',
+      })
+    }
+    expect(getSettingValue('auto_apply_taxes')).toBe('false')
+  })
+
+  it('reads the assigned-staff switch from the newer key unless it is empty, and never writes the older key', () => {
+    setSettingValue('link_team_member_to_purchase', 'true')
+    expect(call.getPurchaseSettings()).toEqual({
+      linkTableToPurchase: false,
+      linkAssignedToPurchase: true,
+      linkTeamMemberToPurchase: true,
+    })
+    setSettingValue('link_assigned_to_purchase', 'false')
+    expect(call.getPurchaseSettings().linkAssignedToPurchase).toBe(false)
+    setSettingValue('link_assigned_to_purchase', '')
+    expect(call.getPurchaseSettings().linkAssignedToPurchase).toBe(true)
+
+    expect(call.setPurchaseSettings({ linkTableToPurchase: true, linkTeamMemberToPurchase: false })).toEqual({
+      success: true,
+      linkTableToPurchase: true,
+      linkAssignedToPurchase: false,
+      linkTeamMemberToPurchase: false,
+    })
+    expect(getSettingValue('link_assigned_to_purchase')).toBe('false')
+    expect(getSettingValue('link_team_member_to_purchase')).toBe('true')
+
+    // The newer name wins over the older one; a switch left out stays as stored.
+    call.setPurchaseSettings({ linkAssignedToPurchase: true, linkTeamMemberToPurchase: false })
+    expect(call.getPurchaseSettings()).toEqual({
+      linkTableToPurchase: true,
+      linkAssignedToPurchase: true,
+      linkTeamMemberToPurchase: true,
+    })
+    call.setPurchaseSettings({})
+    expect(getSettingValue('link_table_to_purchase')).toBe('true')
+  })
+
+  it('answers everything off when the settings cannot be read', () => {
+    sql().exec('DROP TABLE system_settings')
+    expect(call.getAutoApplyTaxes()).toEqual({ autoApplyTaxes: false })
+    expect(call.getPurchaseSettings()).toEqual({
+      linkTableToPurchase: false,
+      linkAssignedToPurchase: false,
+      linkTeamMemberToPurchase: false,
+    })
+    expect(call.setAutoApplyTaxes(true).success).toBe(false)
+  })
+})
