@@ -1,0 +1,88 @@
+// The SQL of staff accounts and role names.
+import { prepareCached } from '../../database/client.js'
+import type { ColumnRow } from '../../database/rows.js'
+import type { roles, staffMembers } from '../../database/schema.js'
+
+export type StaffRow = ColumnRow<typeof staffMembers>
+export type RoleRow = ColumnRow<typeof roles>
+
+/** Every account, in the order they were stored. */
+export function selectAllStaff(): StaffRow[] {
+  return prepareCached('SELECT * FROM staff_members ORDER BY rowid').all() as StaffRow[]
+}
+
+/** The first account (in store order) that holds the Member ID exactly. */
+export function selectFirstStaffByEmployeeNumber(employeeNumber: string): StaffRow | undefined {
+  return prepareCached('SELECT * FROM staff_members WHERE employee_number = ? ORDER BY rowid LIMIT 1').get(
+    employeeNumber,
+  ) as StaffRow | undefined
+}
+
+export function selectStaff(id: string): StaffRow | undefined {
+  return prepareCached('SELECT * FROM staff_members WHERE id = ?').get(id) as StaffRow | undefined
+}
+
+/** Whether an account other than `exceptId` holds the Member ID. */
+export function employeeNumberTaken(employeeNumber: string, exceptId: string | null): boolean {
+  const row = prepareCached(
+    'SELECT 1 FROM staff_members WHERE employee_number = ? AND id IS NOT ? LIMIT 1',
+  ).get(employeeNumber, exceptId)
+  return row !== undefined
+}
+
+export function insertStaff(row: {
+  id: string
+  employeeNumber: string
+  name: string
+  role: string
+  hashedPassword: string
+  branchId: string
+}): void {
+  prepareCached(
+    'INSERT INTO staff_members (id, employee_number, name, role, hashed_password, branch_id, is_active)' +
+      ' VALUES (?, ?, ?, ?, ?, ?, 1)',
+  ).run(row.id, row.employeeNumber, row.name, row.role, row.hashedPassword, row.branchId)
+}
+
+/** Sets name, Member ID and role; the hash too when one is given. Branch and active flag stay. */
+export function updateStaffDetails(
+  id: string,
+  fields: { name: string; employeeNumber: string; role: string; hashedPassword: string | null },
+): void {
+  prepareCached(
+    'UPDATE staff_members SET name = ?, employee_number = ?, role = ?,' +
+      ' hashed_password = COALESCE(?, hashed_password) WHERE id = ?',
+  ).run(fields.name, fields.employeeNumber, fields.role, fields.hashedPassword, id)
+}
+
+export function updateStaffHash(id: string, hashedPassword: string): void {
+  prepareCached('UPDATE staff_members SET hashed_password = ? WHERE id = ?').run(hashedPassword, id)
+}
+
+/**
+ * Replaces the hash only while the account still holds the one that was verified, so a
+ * password set in the meantime is never overwritten by the upgrade of the old one.
+ */
+export function replaceStaffHash(id: string, verifiedHash: string, hashedPassword: string): void {
+  prepareCached('UPDATE staff_members SET hashed_password = ? WHERE id = ? AND hashed_password = ?').run(
+    hashedPassword,
+    id,
+    verifiedHash,
+  )
+}
+
+export function deleteStaffRow(id: string): void {
+  prepareCached('DELETE FROM staff_members WHERE id = ?').run(id)
+}
+
+export function selectAllRoles(): RoleRow[] {
+  return prepareCached('SELECT * FROM roles ORDER BY rowid').all() as RoleRow[]
+}
+
+export function insertRole(id: string, name: string): void {
+  prepareCached('INSERT INTO roles (id, name) VALUES (?, ?)').run(id, name)
+}
+
+export function renameRole(id: string, name: string): void {
+  prepareCached('UPDATE roles SET name = ? WHERE id = ?').run(name, id)
+}

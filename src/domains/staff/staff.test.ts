@@ -1,0 +1,483 @@
+import { createHash } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
+import type { CallerContext } from '../../bridge/context.js'
+import { bindHandler } from '../../bridge/handlers.js'
+import type {
+  LoginResult,
+  OperationResult,
+  Role,
+  SignedInUser,
+  StaffMember,
+  StaffResult,
+} from '../../bridge/records.js'
+import { closeDatabase, getSqlite } from '../../database/client.js'
+import * as passwords from '../../platform/passwords.js'
+import { staffHandlers } from './handlers.js'
+import { getSignedInStaffIdentity } from './staff.js'
+
+const page: CallerContext = { caller: 'cashier-page', staff: null }
+const call = <T>(name: keyof typeof staffHandlers, arg?: unknown) =>
+  bindHandler(staffHandlers[name])(page, arg) as T | Promise<T>
+
+const login = (employeeNumber: unknown, password: unknown) =>
+  call<LoginResult>('login', { employeeNumber, password })
+const currentUser = () => call<SignedInUser | null>('getCurrentUser')
+const logout = () => call<OperationResult>('logout')
+const addStaff = (arg: unknown) => call<StaffResult>('addStaff', arg)
+const updateStaff = (arg: unknown) => call<StaffResult>('updateStaff', arg)
+
+const staffRows = () =>
+  getSqlite().prepare('SELECT * FROM staff_members ORDER BY rowid').all() as Array<Record<string, unknown>>
+const storedHash = (id: string) =>
+  (
+    getSqlite().prepare('SELECT hashed_password FROM staff_members WHERE id = ?').get(id) as {
+      hashed_password: string
+    }
+  ).hashed_password
+
+function insertAccount(
+  id: string,
+  employeeNumber: string,
+  hash: string,
+  isActive = 1,
+  name = 'Ama',
+  role = 'member',
+) {
+  getSqlite()
+    .prepare(
+      'INSERT INTO staff_members (id, employee_number, name, role, hashed_password, branch_id, is_active) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(id, employeeNumber, name, role, hash, 'br-1', isActive)
+}
+
+/** Holds back the next hash of this secret until the test lets it go. */
+const hashGates = new Map<string, Promise<void>>()
+
+vi.mock('../../platform/passwords.js', async (importOriginal) => {
+  const original = await importOriginal<typeof passwords>()
+  return {
+    ...original,
+    hashSecret: async (plain: string) => {
+      const gate = hashGates.get(plain)
+      if (gate) await gate
+      return original.hashSecret(plain)
+    },
+  }
+})
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex')
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  openMigratedTempDatabase('pos.db')
+  await logout()
+})
+
+afterEach(() => {
+  closeDatabase()
+  vi.restoreAllMocks()
+})
+
+describe('sign-in', () => {
+  beforeEach(async () => {
+    expect(
+      await addStaff({ employeeNumber: '001', name: 'Ama', role: 'admin', password: 'secret1' }),
+    ).toMatchObject({ success: true })
+    const added = await addStaff({ employeeNumber: '002', name: 'Kofi', role: 'member', password: 'pin22' })
+    getSqlite().prepare('UPDATE staff_members SET is_active = 0 WHERE id = ?').run(added.staff!.id)
+  })
+
+  it.each([
+    {
+      case: 'an unknown Member ID',
+      employeeNumber: '999',
+      password: 'secret1',
+      error: 'Employee not found.',
+    },
+    {
+      case: 'a Member ID with a leading blank',
+      employeeNumber: ' 001',
+      password: 'secret1',
+      error: 'Employee not found.',
+    },
+    {
+      case: 'a Member ID with a trailing blank',
+      employeeNumber: '001 ',
+      password: 'secret1',
+      error: 'Employee not found.',
+    },
+    {
+      case: 'a wrong password',
+      employeeNumber: '001',
+      password: 'secret2',
+      error: 'Invalid password / PIN.',
+    },
+    {
+      case: 'a deactivated account',
+      employeeNumber: '002',
+      password: 'pin22',
+      error: 'Account is deactivated.',
+    },
+    {
+      case: 'a deactivated account with a wrong PIN (the secret is checked first)',
+      employeeNumber: '002',
+      password: 'nope',
+      error: 'Invalid password / PIN.',
+    },
+    { case: 'no password', employeeNumber: '001', password: undefined, error: 'Password / PIN is required.' },
+  ])(
+    'refuses $case and leaves the signed-in member as they were',
+    async ({ employeeNumber, password, error }) => {
+      const first = await login('001', 'secret1')
+      expect(first.success).toBe(true)
+      expect(await login(employeeNumber, password)).toEqual({ success: false, error })
+      expect(await currentUser()).toEqual(first.user)
+    },
+  )
+
+  it('signs in, answers the member as the current user, and signs out', async () => {
+    expect(await currentUser()).toBeNull()
+    const answer = await login('001', 'secret1')
+    const id = staffRows()[0]!.id
+    const user = { id, employeeNumber: '001', name: 'Ama', role: 'admin', branchId: 'local_branch' }
+    expect(answer).toEqual({ success: true, user })
+    expect(await currentUser()).toEqual(user)
+    expect(getSignedInStaffIdentity()).toEqual({ id, name: 'Ama', role: 'admin' })
+    expect(await logout()).toEqual({ success: true })
+    expect(await currentUser()).toBeNull()
+    expect(getSignedInStaffIdentity()).toBeNull()
+  })
+
+  it('replaces the signed-in member with each successful sign-in, and takes a numeric Member ID as text', async () => {
+    insertAccount('s-3', '1003', sha256('0000'), 1, 'Esi', 'waiter')
+    await login('001', 'secret1')
+    expect(await login(1003, '0000')).toMatchObject({ success: true, user: { id: 's-3', role: 'waiter' } })
+    expect((await currentUser())?.name).toBe('Esi')
+  })
+
+  it('checks the first account in store order when two hold one Member ID', async () => {
+    insertAccount('dup-1', '777', sha256('first'))
+    insertAccount('dup-2', '777', sha256('second'))
+    expect(await login('777', 'second')).toEqual({ success: false, error: 'Invalid password / PIN.' })
+    expect(await login('777', 'first')).toMatchObject({ success: true, user: { id: 'dup-1' } })
+  })
+
+  it('keeps the stored name in the signed-in value while pages see a blank name as "Staff Member"', async () => {
+    insertAccount('s-blank', '555', sha256('pw'), 1, '   ')
+    expect((await login('555', 'pw')).user?.name).toBe('   ')
+    const listed = (await call<StaffMember[]>('fetchStaff')).find((m) => m.id === 's-blank')
+    expect(listed?.name).toBe('Staff Member')
+  })
+})
+
+describe('stored secrets', () => {
+  it('signs in an account holding a legacy SHA-256 hash and replaces it with a scrypt hash', async () => {
+    insertAccount('legacy', '010', sha256('1234'))
+    expect(await login('010', '9999')).toEqual({ success: false, error: 'Invalid password / PIN.' })
+    expect(storedHash('legacy')).toBe(sha256('1234'))
+
+    expect(await login('010', '1234')).toMatchObject({ success: true })
+    const upgraded = storedHash('legacy')
+    expect(upgraded).toMatch(/^scrypt\$/)
+    expect(await passwords.verifySecret('1234', upgraded)).toBe(true)
+
+    await logout()
+    expect(await login('010', '9999')).toEqual({ success: false, error: 'Invalid password / PIN.' })
+    expect(await login('010', '1234')).toMatchObject({ success: true })
+    expect(storedHash('legacy')).toBe(upgraded)
+  })
+
+  it('keeps a password set while the sign-in was upgrading the old hash', async () => {
+    insertAccount('legacy', '010', sha256('1234'))
+    let release = () => {}
+    hashGates.set('1234', new Promise<void>((resolve) => (release = resolve)))
+    try {
+      const signingIn = login('010', '1234')
+      // Set while the sign-in is still making the new hash of the old password.
+      expect(await call('resetStaffPassword', { staffId: 'legacy', newPasswordPlain: 'fresh' })).toEqual({
+        success: true,
+      })
+      release()
+      expect((await signingIn).success).toBe(true)
+    } finally {
+      hashGates.clear()
+    }
+    expect(await passwords.verifySecret('fresh', storedHash('legacy'))).toBe(true)
+  })
+
+  it('hands out no hash in any answer', async () => {
+    const added = await addStaff({ employeeNumber: '001', name: 'Ama', password: 'secret1' })
+    insertAccount('legacy', '010', sha256('1234'))
+    const answers = [
+      added,
+      await login('010', '1234'),
+      await currentUser(),
+      await call('fetchStaff'),
+      await updateStaff({ staffId: added.staff!.id, name: 'Ama B', employeeNumber: '001', role: 'admin' }),
+      await addStaff({ staffId: 'legacy', employeeNumber: '010', name: 'Old', password: 'new-one' }),
+    ]
+    const text = JSON.stringify(answers)
+    for (const row of staffRows()) expect(text).not.toContain(String(row.hashed_password))
+    expect(text).not.toMatch(/scrypt\$|hashed|[0-9a-f]{64}/)
+  })
+})
+
+describe('db:add-staff', () => {
+  it('stores a trimmed account with a scrypt hash of the password as given, role "staff" and branch "local_branch" by default', async () => {
+    const answer = await addStaff({ employeeNumber: ' 042 ', name: ' Yaw ', password: ' pw ' })
+    expect(answer).toEqual({
+      success: true,
+      staff: {
+        id: expect.any(String),
+        employeeNumber: '042',
+        name: 'Yaw',
+        role: 'staff',
+        branchId: 'local_branch',
+        isActive: 1,
+      },
+    })
+    const hash = storedHash(answer.staff!.id)
+    expect(hash).toMatch(/^scrypt\$/)
+    expect(await passwords.verifySecret(' pw ', hash)).toBe(true)
+    expect(await login('042', ' pw ')).toMatchObject({ success: true })
+  })
+
+  it.each([
+    { arg: { employeeNumber: '  ', name: '', password: '' }, error: 'Member ID is required.' },
+    { arg: { employeeNumber: '7', name: '  ', password: '' }, error: 'Name is required.' },
+    { arg: { employeeNumber: '7', name: 'Yaw', password: '' }, error: 'Password is required.' },
+    { arg: { employeeNumber: '001', name: 'Yaw', password: 'x' }, error: 'Member ID is already in use.' },
+    { arg: { employeeNumber: ' 001 ', name: 'Yaw' }, error: 'Password is required.' },
+  ])('refuses $arg with "$error" and stores nothing', async ({ arg, error }) => {
+    await addStaff({ employeeNumber: '001', name: 'Ama', password: 'secret1' })
+    const before = staffRows()
+    expect(await addStaff(arg)).toEqual({ success: false, error })
+    expect(staffRows()).toEqual(before)
+  })
+
+  it('stores one account of two simultaneous adds of one Member ID', async () => {
+    const answers = await Promise.all([
+      addStaff({ employeeNumber: '050', name: 'First', password: 'a' }),
+      addStaff({ employeeNumber: '050', name: 'Second', password: 'b' }),
+    ])
+    expect(answers.filter((a) => a.success)).toHaveLength(1)
+    expect(answers.filter((a) => !a.success)).toEqual([
+      { success: false, error: 'Member ID is already in use.' },
+    ])
+    expect(staffRows().filter((row) => row.employee_number === '050')).toHaveLength(1)
+  })
+
+  describe('with staffId or id: a change of that account', () => {
+    let id: string
+    beforeEach(async () => {
+      id = (
+        await addStaff({
+          employeeNumber: '001',
+          name: 'Ama',
+          role: 'admin',
+          password: 'old',
+          branchId: 'br-9',
+        })
+      ).staff!.id
+      await addStaff({ employeeNumber: '002', name: 'Kofi', password: 'x' })
+    })
+
+    it('sets name, Member ID and role ("staff" when none), and the password only when one is given', async () => {
+      const hash = storedHash(id)
+      expect(await addStaff({ id, employeeNumber: ' 011 ', name: ' Ama K ' })).toEqual({
+        success: true,
+        staff: { id, employeeNumber: '011', name: 'Ama K', role: 'staff', branchId: 'br-9', isActive: 1 },
+      })
+      expect(storedHash(id)).toBe(hash)
+      await addStaff({ staffId: id, employeeNumber: '011', name: 'Ama K', role: 'admin', password: 'new' })
+      expect(await passwords.verifySecret('new', storedHash(id))).toBe(true)
+    })
+
+    it.each([
+      { patch: { employeeNumber: '', name: '' }, error: 'Member ID is required.' },
+      { patch: { employeeNumber: '001', name: ' ' }, error: 'Name is required.' },
+      { patch: { staffId: 'nobody', employeeNumber: '001', name: 'Ama' }, error: 'Member not found.' },
+      {
+        patch: { employeeNumber: '002', name: 'Ama', password: 'pw' },
+        error: 'Member ID is already in use.',
+      },
+    ])('refuses $patch with "$error" and changes nothing', async ({ patch, error }) => {
+      const before = staffRows()
+      expect(await addStaff({ staffId: id, ...patch })).toEqual({ success: false, error })
+      expect(staffRows()).toEqual(before)
+    })
+  })
+})
+
+describe('db:update-staff', () => {
+  let id: string
+  beforeEach(async () => {
+    id = (await addStaff({ employeeNumber: '001', name: 'Ama', role: 'admin', password: 'pw' })).staff!.id
+    await addStaff({ employeeNumber: '002', name: 'Kofi', password: 'x' })
+  })
+
+  it.each([
+    { patch: { name: '', employeeNumber: '', role: '' }, error: 'Staff ID is required.', withId: false },
+    { patch: { name: ' ', employeeNumber: '', role: '' }, error: 'Name is required.', withId: true },
+    { patch: { name: 'A', employeeNumber: ' ', role: '' }, error: 'Member ID is required.', withId: true },
+    { patch: { name: 'A', employeeNumber: '001' }, error: 'Role is required.', withId: true },
+    {
+      patch: { id: 'nobody', name: 'A', employeeNumber: '001', role: 'x' },
+      error: 'Member not found.',
+      withId: false,
+    },
+    {
+      patch: { name: 'A', employeeNumber: '002', role: 'x' },
+      error: 'Member ID is already in use.',
+      withId: true,
+    },
+  ])('refuses $patch with "$error" and changes nothing', async ({ patch, error, withId }) => {
+    const before = staffRows()
+    expect(await updateStaff(withId ? { staffId: id, ...patch } : patch)).toEqual({ success: false, error })
+    expect(staffRows()).toEqual(before)
+  })
+
+  it('keeps an account its own Member ID, its password, branch and active flag', async () => {
+    const hash = storedHash(id)
+    expect(await updateStaff({ id, name: ' Ama B ', employeeNumber: ' 001 ', role: ' member ' })).toEqual({
+      success: true,
+      staff: {
+        id,
+        employeeNumber: '001',
+        name: 'Ama B',
+        role: 'member',
+        branchId: 'local_branch',
+        isActive: 1,
+      },
+    })
+    expect(storedHash(id)).toBe(hash)
+  })
+})
+
+describe('the signed-in account changing under it', () => {
+  let id: string
+  beforeEach(async () => {
+    id = (await addStaff({ employeeNumber: '001', name: 'Ama', role: 'admin', password: 'pw' })).staff!.id
+    await login('001', 'pw')
+  })
+
+  it('shows a new name, Member ID or role at once, through either update path', async () => {
+    await updateStaff({ staffId: id, name: 'Ama B', employeeNumber: '101', role: 'member' })
+    expect(await currentUser()).toEqual({
+      id,
+      employeeNumber: '101',
+      name: 'Ama B',
+      role: 'member',
+      branchId: 'local_branch',
+    })
+    await addStaff({ id, employeeNumber: '102', name: 'Ama C' })
+    expect(await currentUser()).toMatchObject({ employeeNumber: '102', name: 'Ama C', role: 'staff' })
+    expect(getSignedInStaffIdentity()).toEqual({ id, name: 'Ama C', role: 'staff' })
+  })
+
+  it('leaves the member signed in when the account is deleted, until sign-out', async () => {
+    expect(await call('deleteStaff', id)).toEqual({ success: true })
+    expect(staffRows()).toEqual([])
+    expect((await currentUser())?.id).toBe(id)
+    await logout()
+    expect(await currentUser()).toBeNull()
+  })
+
+  it('does not follow a change of another account', async () => {
+    const other = (await addStaff({ employeeNumber: '002', name: 'Kofi', password: 'x' })).staff!.id
+    await updateStaff({ id: other, name: 'Kofi B', employeeNumber: '002', role: 'admin' })
+    expect((await currentUser())?.name).toBe('Ama')
+  })
+})
+
+describe('db:reset-staff-password and db:delete-staff', () => {
+  it('stores a new scrypt hash without asking for the current password', async () => {
+    const id = (await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old' })).staff!.id
+    expect(await call('resetStaffPassword', { staffId: id, newPasswordPlain: '1' })).toEqual({
+      success: true,
+    })
+    expect(storedHash(id)).toMatch(/^scrypt\$/)
+    expect(await login('001', 'old')).toEqual({ success: false, error: 'Invalid password / PIN.' })
+    expect(await login('001', '1')).toMatchObject({ success: true })
+  })
+
+  it.each([
+    { arg: { staffId: 'nobody', newPasswordPlain: 'pw' }, answer: { success: true } },
+    { arg: { newPasswordPlain: 'pw' }, answer: { success: false, error: 'Staff ID is required.' } },
+    { arg: { staffId: 'x' }, answer: { success: false, error: 'New password is required.' } },
+    {
+      arg: { staffId: 'x', newPasswordPlain: '' },
+      answer: { success: false, error: 'New password is required.' },
+    },
+    { arg: 'pw', answer: { success: false, error: 'Staff ID and new password are required.' } },
+  ])('answers $arg with $answer and changes no account', async ({ arg, answer }) => {
+    await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old' })
+    const before = staffRows()
+    expect(await call('resetStaffPassword', arg)).toEqual(answer)
+    expect(staffRows()).toEqual(before)
+  })
+
+  it.each([
+    [undefined, { success: false, error: 'Staff ID is required.' }],
+    ['', { success: false, error: 'Staff ID is required.' }],
+    ['nobody', { success: true }],
+  ])('deletes by id %j: %j', async (id, answer) => {
+    await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old' })
+    expect(await call('deleteStaff', id)).toEqual(answer)
+    expect(staffRows()).toHaveLength(1)
+  })
+})
+
+describe('roles', () => {
+  const roles = async () => (await call<Role[]>('fetchRoles')).map((r) => r.name)
+
+  it('lists the seeded roles in store order and adds a name as given', async () => {
+    expect(await roles()).toEqual(['admin', 'member', 'waiter'])
+    expect(await call('addRole', ' Cook ')).toEqual({ success: true })
+    expect(await roles()).toEqual(['admin', 'member', 'waiter', ' Cook '])
+  })
+
+  it('refuses a second role of an existing name with the store message', async () => {
+    expect(await call('addRole', 'admin')).toEqual({
+      success: false,
+      error: 'UNIQUE constraint failed: roles.name',
+    })
+    expect(await roles()).toEqual(['admin', 'member', 'waiter'])
+  })
+
+  it('renames a role and leaves the accounts carrying the old name as they are', async () => {
+    await addStaff({ employeeNumber: '003', name: 'Esi', role: 'waiter', password: 'pw' })
+    expect(await call('updateRole', { roleId: 'role-waiter', name: 'server' })).toEqual({ success: true })
+    expect(await roles()).toEqual(['admin', 'member', 'server'])
+    expect(staffRows()[0]!.role).toBe('waiter')
+    expect(await call('updateRole', { roleId: 'nobody', name: 'x' })).toEqual({ success: true })
+    expect(await call('updateRole', { roleId: 'role-admin', name: 'member' })).toEqual({
+      success: false,
+      error: 'UNIQUE constraint failed: roles.name',
+    })
+  })
+
+  it.each([undefined, '', '   '])(
+    'refuses to add a role named %j with "Role name is required."',
+    async (name) => {
+      expect(await call('addRole', name)).toEqual({ success: false, error: 'Role name is required.' })
+      expect(await roles()).toEqual(['admin', 'member', 'waiter'])
+    },
+  )
+
+  it.each([
+    { roleId: 'role-admin' },
+    { roleId: 'role-admin', name: ' ' },
+    { name: 'x' },
+    { roleId: '', name: 'x' },
+    'x',
+  ])('refuses a rename of %j with "Role ID and name are required."', async (arg) => {
+    expect(await call('updateRole', arg)).toEqual({
+      success: false,
+      error: 'Role ID and name are required.',
+    })
+    expect(await roles()).toEqual(['admin', 'member', 'waiter'])
+  })
+})
