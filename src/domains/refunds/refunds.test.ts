@@ -1,0 +1,180 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
+import type { CallerContext } from '../../bridge/context.js'
+import { bindHandler } from '../../bridge/handlers.js'
+import type { RefundResult, SaleResult } from '../../bridge/records.js'
+import { closeDatabase, getSqlite } from '../../database/client.js'
+import { salesHandlers } from '../sales/handlers.js'
+import { setSettingValue } from '../settings/settings.js'
+import { refundHandlers } from './handlers.js'
+
+const page: CallerContext = { caller: 'cashier-page', staff: null }
+const sell = (arg: unknown) => bindHandler(salesHandlers.executeTransaction)(page, arg) as Promise<SaleResult>
+const refund = (arg: unknown) => bindHandler(refundHandlers.refundTransaction)(page, arg) as RefundResult
+const setStatus = (arg: unknown) =>
+  bindHandler(salesHandlers.updateTransaction)(page, arg) as Promise<unknown>
+
+const sql = () => getSqlite()
+type Row = Record<string, unknown>
+const rows = (table: string) => sql().prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Row[]
+const txn = (id: string) => sql().prepare('SELECT * FROM transactions WHERE id = ?').get(id) as Row
+const stockOf = (id: string) =>
+  (sql().prepare('SELECT stock FROM products WHERE id = ?').get(id) as Row).stock
+const queuedTypes = () => rows('sync_queue').map((row) => row.payload_type)
+
+function addProduct(id: string, stock: number): void {
+  sql()
+    .prepare("INSERT INTO products (id, barcode, name, price, stock, updated_at) VALUES (?, ?, 'P', 2, ?, 1)")
+    .run(id, `bc-${id}`, stock)
+}
+
+async function saleOf(fields: Row = {}): Promise<string> {
+  const answer = await sell({
+    branchId: 'br-1',
+    terminalId: 'till-1',
+    total: 42.5,
+    subtotal: 40,
+    taxAmount: 2.5,
+    taxDetails: [{ name: 'VAT', amount: 2.5, rate: 6.25, type: 'percentage' }],
+    paymentMethod: 'CARD',
+    customerName: 'Efua',
+    customerType: 'registered',
+    processedById: 'staff-1',
+    processedByName: 'Ama',
+    items: [
+      { productId: 'p1', source: 'inventory', name: 'Cola', price: 4, qty: 5 },
+      { productId: 'p1', source: 'inventory', name: 'Cola L', price: 6, qty: 1, variant_id: 'v1' },
+      { productId: 'm1', source: 'catalog', name: 'Tea', price: 16.5, qty: 1 },
+    ],
+    ...fields,
+  })
+  if (!answer.success) throw new Error(answer.error)
+  return answer.transactionId!
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  openMigratedTempDatabase('pos.db')
+  sql().exec('DELETE FROM products')
+  setSettingValue('kitchen_fire_mode', 'cart_only')
+  addProduct('p1', 3)
+  sql().exec(
+    "INSERT INTO item_variants (id, parent_id, parent_type, name_suffix, stock, created_at) VALUES ('v1', 'p1', 'product', 'L', 0, 1)",
+  )
+})
+
+afterEach(() => {
+  closeDatabase()
+  vi.restoreAllMocks()
+})
+
+describe('refunding a sale', () => {
+  it('stores the negated amounts, marks the sale, restocks in full and queues the adjustments before the refund', async () => {
+    setSettingValue('license_key', 'key-1')
+    setSettingValue('branch_id', 'br-1')
+    setSettingValue('terminal_id', 'till-1')
+    const saleId = await saleOf()
+    expect(stockOf('p1')).toBe(0)
+    sql().exec('DELETE FROM sync_queue')
+
+    const answer = refund({ transactionId: saleId, staffId: 'staff-2', staffName: 'Kofi' })
+    expect(answer).toEqual({ success: true, refundTransactionId: expect.any(String), transactionId: saleId })
+    const refundId = answer.refundTransactionId!
+
+    expect(txn(refundId)).toMatchObject({
+      total: -42.5,
+      subtotal: -40,
+      tax_amount: -2.5,
+      refund_of_id: saleId,
+      payment_status: 'refunded',
+      payment_method: 'CARD',
+      notes: `Refund for sale ${saleId.slice(0, 8).toUpperCase()}`,
+      customer_name: 'Efua',
+      customer_type: 'registered',
+      processed_by_id: 'staff-2',
+      processed_by_name: 'Kofi',
+      branch_id: 'br-1',
+      queue_number: null,
+      order_source: 'pos',
+      items_json: txn(saleId).items_json,
+      tax_details: txn(saleId).tax_details,
+    })
+    expect(txn(saleId)).toMatchObject({ payment_status: 'refunded', notes: 'Refunded', total: 42.5 })
+
+    // Sold 5 of a stock of 3: the refund returns all 5.
+    expect(stockOf('p1')).toBe(5)
+    expect(rows('item_variants')[0]).toMatchObject({ stock: 1 })
+    expect(rows('inventory_adjustments').slice(-1)).toEqual([
+      expect.objectContaining({ product_id: 'p1', quantity_change: 5, reason: `Refund (${refundId})` }),
+    ])
+    expect(queuedTypes()).toEqual(['INVENTORY_ADJUSTMENT', 'TRANSACTION_CREATE'])
+    const payload = JSON.parse(String(rows('sync_queue')[1]!.payload)) as Row
+    expect(payload).toMatchObject({
+      id: refundId,
+      total: -42.5,
+      payment_status: 'refunded',
+      refund_of_id: saleId,
+      tax_details: [{ name: 'VAT', amount: 2.5 }],
+      items: [{ name: 'Cola' }, { name: 'Cola L' }, { name: 'Tea' }],
+    })
+    expect(rows('audit_log').filter((e) => e.action === 'refund_transaction')).toEqual([
+      expect.objectContaining({
+        entity_id: refundId,
+        staff_id: 'staff-2',
+        staff_name: 'Kofi',
+        details_json: JSON.stringify({ originalTransactionId: saleId, refundAmount: 42.5 }),
+      }),
+    ])
+  })
+
+  it('refuses, in this order: no id, no sale, a refund, a refunded sale, a sale that has a refund', async () => {
+    const saleId = await saleOf()
+    const first = refund({ transactionId: saleId })
+    expect(first.success).toBe(true)
+    await setStatus({ transactionId: saleId, paymentStatus: 'paid' })
+    const refusals = [
+      [{ restoreStock: 'yes' }, 'Transaction ID is required.'],
+      [{ transactionId: '' }, 'Transaction ID is required.'],
+      [{ transactionId: 'no-such-sale' }, 'Transaction not found.'],
+      [{ transactionId: first.refundTransactionId }, 'Refund transactions cannot be refunded again.'],
+      [{ transactionId: saleId }, 'A refund record already exists for this sale.'],
+    ] as const
+    const before = snapshotTables()
+    for (const [request, error] of refusals) expect(refund(request)).toEqual({ success: false, error })
+    await setStatus({ transactionId: saleId, paymentStatus: 'refunded' })
+    expect(refund({ transactionId: saleId })).toEqual({
+      success: false,
+      error: 'Transaction is already refunded.',
+    })
+    expect(changedTables(before, snapshotTables())).toEqual(['transactions'])
+  })
+
+  it('with restoreStock false changes no stock and queues only the refund; a walk-in gets the walk-in type', async () => {
+    setSettingValue('license_key', 'key-1')
+    setSettingValue('branch_id', 'br-1')
+    setSettingValue('terminal_id', 'till-1')
+    const saleId = await saleOf({ customerName: '', customerType: '' })
+    sql().exec('DELETE FROM sync_queue')
+    const answer = refund({ transactionId: saleId, restoreStock: false, notes: 'Wrong order' })
+    expect(stockOf('p1')).toBe(0)
+    expect(queuedTypes()).toEqual(['TRANSACTION_CREATE'])
+    expect(txn(answer.refundTransactionId!)).toMatchObject({
+      customer_type: 'walk-in-customer',
+      customer_name: 'Walk-in Customer',
+      notes: 'Wrong order',
+    })
+    expect(txn(saleId).notes).toBe('Wrong order')
+  })
+
+  it('failing part way leaves no refund row, no mark and no stock change', async () => {
+    const saleId = await saleOf()
+    sql().exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit is full'); END",
+    )
+    const before = snapshotTables()
+    expect(refund({ transactionId: saleId })).toEqual({ success: false, error: 'audit is full' })
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    expect(txn(saleId).payment_status).toBe('paid')
+  })
+})

@@ -1,0 +1,82 @@
+// The SQL of sales: the `transactions` rows of sales and refunds. (The payment methods live in
+// the settings store.)
+import { prepareCached } from '../../database/client.js'
+import type { ColumnRow } from '../../database/rows.js'
+import type { transactions } from '../../database/schema.js'
+
+export type TransactionRow = ColumnRow<typeof transactions>
+
+const INSERT_TRANSACTION =
+  'INSERT INTO transactions (id, branch_id, terminal_id, sales_agent_id, processed_by_id, processed_by_name,' +
+  ' timestamp, total, subtotal, tax_amount, tax_details, items_json, payment_method, payment_status,' +
+  ' fulfillment_status, discount_amount, discount_type, promotion_id, promotion_code, customer_name,' +
+  ' customer_email, customer_phone, customer_type, table_id, table_label, assigned_to_id, assigned_to_name,' +
+  ' queue_number, order_source, service_mode, work_period_id, synced, refund_of_id, notes, ready_at)' +
+  ' VALUES (@id, @branch_id, @terminal_id, @sales_agent_id, @processed_by_id, @processed_by_name,' +
+  ' @timestamp, @total, @subtotal, @tax_amount, @tax_details, @items_json, @payment_method, @payment_status,' +
+  ' @fulfillment_status, @discount_amount, @discount_type, @promotion_id, @promotion_code, @customer_name,' +
+  ' @customer_email, @customer_phone, @customer_type, @table_id, @table_label, @assigned_to_id, @assigned_to_name,' +
+  ' @queue_number, @order_source, @service_mode, @work_period_id, @synced, @refund_of_id, @notes, @ready_at)'
+
+/** Stores one sale or refund row; every column is given. */
+export function insertTransactionRow(row: TransactionRow): void {
+  prepareCached(INSERT_TRANSACTION).run(row)
+}
+
+export function selectTransactionRow(id: string): TransactionRow | undefined {
+  return prepareCached('SELECT * FROM transactions WHERE id = ?').get(id) as TransactionRow | undefined
+}
+
+/** Newest first; a row without a time counts as the oldest. */
+const LIST_ORDER = ' ORDER BY COALESCE(timestamp, 0) DESC'
+
+export function selectTransactionRowsOfBranch(branchId: string): TransactionRow[] {
+  return prepareCached(`SELECT * FROM transactions WHERE branch_id = ?${LIST_ORDER}`).all(
+    branchId,
+  ) as TransactionRow[]
+}
+
+export function selectAllTransactionRows(): TransactionRow[] {
+  return prepareCached(`SELECT * FROM transactions${LIST_ORDER}`).all() as TransactionRow[]
+}
+
+/** The columns a status change may write; a null flag leaves that column as it is. */
+export interface TransactionStatusChange {
+  id: string
+  paymentStatus: string | null
+  fulfillmentStatus: string | null
+  setNotes: boolean
+  notes: string | null
+  /** A status changed: the cloud must hear of the sale again. */
+  resync: boolean
+}
+
+export function updateTransactionStatus(change: TransactionStatusChange): void {
+  prepareCached(
+    'UPDATE transactions SET payment_status = COALESCE(@paymentStatus, payment_status),' +
+      ' fulfillment_status = COALESCE(@fulfillmentStatus, fulfillment_status),' +
+      ' notes = CASE WHEN @setNotes THEN @notes ELSE notes END,' +
+      ' synced = CASE WHEN @resync THEN 0 ELSE synced END WHERE id = @id',
+  ).run({
+    id: change.id,
+    paymentStatus: change.paymentStatus,
+    fulfillmentStatus: change.fulfillmentStatus,
+    setNotes: change.setNotes ? 1 : 0,
+    notes: change.notes,
+    resync: change.resync ? 1 : 0,
+  })
+}
+
+export function deleteTransactionRow(id: string): void {
+  prepareCached('DELETE FROM transactions WHERE id = ?').run(id)
+}
+
+/** Marks a sale refunded with its notes; its `synced` stays as it was. */
+export function markTransactionRefunded(id: string, notes: string): void {
+  prepareCached("UPDATE transactions SET payment_status = 'refunded', notes = ? WHERE id = ?").run(notes, id)
+}
+
+/** True when some row is a refund of this sale. */
+export function refundOfExists(saleId: string): boolean {
+  return prepareCached('SELECT 1 FROM transactions WHERE refund_of_id = ? LIMIT 1').get(saleId) !== undefined
+}

@@ -1,0 +1,174 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openMigratedTempDatabase, rowsWritten } from '../../../tests/helpers/database.js'
+import type { CallerContext } from '../../bridge/context.js'
+import { bindHandler } from '../../bridge/handlers.js'
+import type { HubEvent, OperationResult, PaymentMethod, PosTransaction } from '../../bridge/records.js'
+import { closeDatabase, getSqlite } from '../../database/client.js'
+import { setBroadcast } from '../hub-events/hub-events.js'
+import { createTicket } from '../kitchen/kitchen.js'
+import { getSettingValue, setSettingValue } from '../settings/settings.js'
+import { salesHandlers } from './handlers.js'
+
+const page: CallerContext = { caller: 'cashier-page', staff: null }
+const call = {
+  update: (arg?: unknown) =>
+    bindHandler(salesHandlers.updateTransaction)(page, arg) as Promise<OperationResult>,
+  remove: (arg?: unknown) => bindHandler(salesHandlers.deleteTransaction)(page, arg) as OperationResult,
+  list: (arg?: unknown) => bindHandler(salesHandlers.fetchTransactions)(page, arg) as PosTransaction[],
+  get: (arg?: unknown) => bindHandler(salesHandlers.getTransaction)(page, arg) as PosTransaction | null,
+  methods: () => bindHandler(salesHandlers.getPaymentMethods)(page) as { methods: PaymentMethod[] },
+  setMethods: (arg?: unknown) => bindHandler(salesHandlers.setPaymentMethods)(page, arg) as OperationResult,
+}
+
+const sql = () => getSqlite()
+const saleRow = (id: string) =>
+  sql().prepare('SELECT * FROM transactions WHERE id = ?').get(id) as Record<string, unknown>
+
+function insertSale(
+  id: string,
+  branchId: string,
+  timestamp: number | null,
+  fields: Record<string, unknown> = {},
+): void {
+  const row = { id, branchId, timestamp, notes: 'kept', synced: 1, fulfillment: 'new', ...fields }
+  sql()
+    .prepare(
+      "INSERT INTO transactions (id, branch_id, terminal_id, timestamp, total, payment_method, synced, notes, fulfillment_status) VALUES (@id, @branchId, 't', @timestamp, 10, 'CASH', @synced, @notes, @fulfillment)",
+    )
+    .run(row)
+}
+
+let events: HubEvent[]
+let errors: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  openMigratedTempDatabase('pos.db')
+  events = []
+  setBroadcast((event) => events.push(event))
+})
+
+afterEach(() => {
+  setBroadcast(() => {})
+  closeDatabase()
+  vi.restoreAllMocks()
+})
+
+describe('changing a sale', () => {
+  it('asks for the id first, whatever else is wrong', async () => {
+    expect(await call.update({ paymentStatus: 5 })).toEqual({
+      success: false,
+      error: 'Transaction ID is required.',
+    })
+    expect(await call.update(null)).toEqual({ success: false, error: 'Transaction ID is required.' })
+    expect(call.remove('')).toEqual({ success: false, error: 'Transaction ID is required.' })
+  })
+
+  it('writes the statuses and notes sent, marks a status change for the cloud, and answers a change of nothing without writing', async () => {
+    insertSale('s1', 'b1', 1)
+    const writes = rowsWritten()
+    expect(await call.update({ transactionId: 's1', paymentStatus: '', fulfillmentStatus: '' })).toEqual({
+      success: true,
+    })
+    expect(rowsWritten()).toBe(writes)
+
+    expect(await call.update({ transactionId: 's1', notes: 'Table asked twice' })).toEqual({ success: true })
+    expect(saleRow('s1')).toMatchObject({ notes: 'Table asked twice', synced: 1, payment_status: 'paid' })
+
+    expect(await call.update({ transactionId: 's1', paymentStatus: 'unpaid', notes: null })).toEqual({
+      success: true,
+    })
+    expect(saleRow('s1')).toMatchObject({
+      notes: null,
+      synced: 0,
+      payment_status: 'unpaid',
+      fulfillment_status: 'new',
+    })
+    expect(await call.update({ transactionId: 'no-such-sale', paymentStatus: 'paid' })).toEqual({
+      success: true,
+    })
+  })
+
+  it("brings the sale's kitchen tickets to a new fulfilment status and announces each changed ticket", async () => {
+    insertSale('s1', 'b1', 1)
+    const ticket = createTicket({ branch_id: 'b1', transaction_id: 's1', items: [] })
+    createTicket({ branch_id: 'b1', transaction_id: 's1', fulfillment_status: 'ready', items: [] })
+    expect(await call.update({ transactionId: 's1', fulfillmentStatus: 'ready' })).toEqual({ success: true })
+    expect(saleRow('s1').fulfillment_status).toBe('ready')
+    expect(events.map((event) => [event.type, (event.ticket as { id: string }).id])).toEqual([
+      ['ticket.updated', ticket.id],
+    ])
+
+    sql().exec('DROP TABLE kitchen_tickets')
+    expect(await call.update({ transactionId: 's1', fulfillmentStatus: 'delivered' })).toEqual({
+      success: true,
+    })
+    expect(saleRow('s1').fulfillment_status).toBe('delivered')
+    expect(errors).toHaveBeenCalledWith('Kitchen ticket sync from POS transaction failed:', expect.anything())
+  })
+
+  it('deletes the row only, and answers success for an id no row has', () => {
+    insertSale('s1', 'b1', 1)
+    sql().exec(
+      "INSERT INTO inventory_adjustments (id, product_id, branch_id, terminal_id, quantity_change, reason) VALUES ('a1', 'p', 'b1', 't', -1, 'Sale (s1)')",
+    )
+    expect(call.remove('s1')).toEqual({ success: true })
+    expect(call.get('s1')).toBeNull()
+    expect(sql().prepare('SELECT COUNT(*) AS n FROM inventory_adjustments').get()).toEqual({ n: 1 })
+    expect(call.remove('s1')).toEqual({ success: true })
+  })
+})
+
+describe('reading sales', () => {
+  it("lists the branch's sales newest first, every sale when the branch has none, and maps one sale", () => {
+    insertSale('old', 'b1', 100)
+    insertSale('undated', 'b1', null)
+    insertSale('new', 'b1', 300)
+    insertSale('other', 'b2', 200)
+    expect(call.list({ branchId: 'b1' }).map((s) => s.id)).toEqual(['new', 'old', 'undated'])
+    expect(call.list({ branchId: 'nobody' }).map((s) => s.id)).toEqual(['new', 'other', 'old', 'undated'])
+    expect(call.list().map((s) => s.id)).toHaveLength(4)
+    expect(call.list(5)).toEqual([])
+    expect(call.get('other')).toMatchObject({
+      id: 'other',
+      branchId: 'b2',
+      customer_name: 'Walk-in Customer',
+    })
+    expect(call.get('missing')).toBeNull()
+    expect(call.get(undefined)).toBeNull()
+  })
+
+  it('answers null and logs when the read fails', () => {
+    sql().exec('DROP TABLE transactions')
+    expect(call.get('s1')).toBeNull()
+    expect(errors).toHaveBeenCalledWith('Get transaction failed:', expect.anything())
+    expect(call.list()).toEqual([])
+  })
+})
+
+describe('payment methods', () => {
+  const defaults = ['CASH', 'MOMO', 'CARD', 'OTHER']
+  it.each([
+    ['nothing stored', null, defaults],
+    ['an empty list', '[]', []],
+    ['an object', '{}', defaults],
+    ['text that is not JSON', '[oops', defaults],
+    ['a list', JSON.stringify([{ id: 'bank', label: 'Bank', code: 'BANK' }]), ['BANK']],
+  ])('reads %s', (_label, stored, codes) => {
+    if (stored !== null) setSettingValue('payment_methods', stored)
+    expect(call.methods().methods.map((m) => m.code)).toEqual(codes)
+  })
+
+  it('stores a list of methods as JSON and refuses anything else without writing', () => {
+    const list = [{ id: 'cash', label: 'Cash', code: 'CASH', color: 'green' }]
+    expect(call.setMethods(list)).toEqual({ success: true })
+    expect(JSON.parse(getSettingValue('payment_methods'))).toEqual(list)
+    const writes = rowsWritten()
+    for (const bad of [undefined, {}, ['CASH'], [{ id: 'x' }]])
+      expect(call.setMethods(bad).success).toBe(false)
+    expect(rowsWritten()).toBe(writes)
+    expect(call.setMethods([])).toEqual({ success: true })
+    expect(call.methods().methods).toEqual([])
+  })
+})

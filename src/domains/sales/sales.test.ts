@@ -1,0 +1,466 @@
+import { createServer, type Server, type Socket } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  changedTables,
+  openMigratedTempDatabase,
+  rowsWritten,
+  snapshotTables,
+} from '../../../tests/helpers/database.js'
+import type { CallerContext } from '../../bridge/context.js'
+import { bindHandler } from '../../bridge/handlers.js'
+import type { HubEvent, SaleResult } from '../../bridge/records.js'
+import { closeDatabase, getSqlite } from '../../database/client.js'
+import { setBroadcast } from '../hub-events/hub-events.js'
+import { createTicket } from '../kitchen/kitchen.js'
+import { setSettingValue } from '../settings/settings.js'
+import { salesHandlers } from './handlers.js'
+import { setSaleTabService } from './sales.js'
+
+const page: CallerContext = { caller: 'cashier-page', staff: null }
+const sell = (arg: unknown) => bindHandler(salesHandlers.executeTransaction)(page, arg) as Promise<SaleResult>
+
+const sql = () => getSqlite()
+type Row = Record<string, unknown>
+const rows = (table: string) => sql().prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Row[]
+const one = (query: string, ...params: unknown[]) =>
+  sql()
+    .prepare(query)
+    .get(...params) as Row | undefined
+const stockOf = (id: string) => one('SELECT stock FROM products WHERE id = ?', id)?.stock
+const queued = () =>
+  rows('sync_queue').map((row) => ({
+    type: row.payload_type,
+    payload: JSON.parse(String(row.payload)) as Row,
+  }))
+const storedItems = (id: string) =>
+  JSON.parse(String(one('SELECT items_json FROM transactions WHERE id = ?', id)?.items_json)) as Row[]
+
+function linkToCloud(): void {
+  setSettingValue('license_key', 'key-1')
+  setSettingValue('branch_id', 'br-1')
+  setSettingValue('terminal_id', 'till-1')
+}
+
+function addProduct(id: string, stock: number, price = 2, name = `Product ${id}`): void {
+  sql()
+    .prepare('INSERT INTO products (id, barcode, name, price, stock, updated_at) VALUES (?, ?, ?, ?, ?, 1)')
+    .run(id, `bc-${id}`, name, price, stock)
+}
+
+function addMenuItem(id: string, name: string, price: number): void {
+  sql()
+    .prepare("INSERT INTO catalog_items (id, name, price, type, created_at) VALUES (?, ?, ?, 'PRODUCT', 1)")
+    .run(id, name, price)
+}
+
+function addVariant(id: string, parentId: string, stock: number): void {
+  sql()
+    .prepare(
+      "INSERT INTO item_variants (id, parent_id, parent_type, name_suffix, stock, created_at) VALUES (?, ?, 'product', 'L', ?, 1)",
+    )
+    .run(id, parentId, stock)
+}
+
+/** A sale of the counter with the fields every request carries. */
+function sale(fields: Row = {}): Row {
+  return { branchId: 'br-1', terminalId: 'till-1', total: 10, paymentMethod: 'CASH', ...fields }
+}
+
+let events: HubEvent[]
+let errors: ReturnType<typeof vi.spyOn>
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+  openMigratedTempDatabase('pos.db')
+  sql().exec('DELETE FROM products; DELETE FROM catalog_items')
+  events = []
+  setBroadcast((event) => events.push(event))
+})
+
+afterEach(() => {
+  setSaleTabService(null)
+  setBroadcast(() => {})
+  closeDatabase()
+  vi.restoreAllMocks()
+})
+
+describe('recording a takeaway sale', () => {
+  it('numbers it, lowers stock to 0 with the full adjustment, queues it, audits it and fires its ticket', async () => {
+    linkToCloud()
+    addProduct('p1', 3, 4)
+    addProduct('p2', 10, 1)
+    const answer = await sell(
+      sale({
+        total: 21,
+        subtotal: 21,
+        processedById: 'staff-1',
+        processedByName: 'Ama',
+        items: [
+          { productId: 'p1', source: 'inventory', name: 'Cola', price: 4, qty: 5 },
+          { productId: 'p2', name: 'Chips', price: 1, quantity: 1 },
+          { productId: 'm1', source: 'catalog', name: 'Tea', price: 0.5, qty: 0 },
+        ],
+      }),
+    )
+    expect(answer).toEqual({ success: true, transactionId: expect.any(String), queueNumber: 1 })
+    const id = answer.transactionId!
+
+    expect(stockOf('p1')).toBe(0)
+    expect(stockOf('p2')).toBe(9)
+    expect(rows('inventory_adjustments').map((a) => [a.product_id, a.quantity_change, a.reason])).toEqual([
+      ['p1', -5, `Sale (${id})`],
+      ['p2', -1, `Sale (${id})`],
+    ])
+    const sync = queued()
+    expect(sync.map((item) => item.type)).toEqual([
+      'TRANSACTION_CREATE',
+      'INVENTORY_ADJUSTMENT',
+      'INVENTORY_ADJUSTMENT',
+    ])
+    expect(sync[0]!.payload).toMatchObject({
+      id,
+      queue_number: 1,
+      order_source: 'pos',
+      service_mode: 'takeaway',
+      customer_name: 'Walk-in Customer',
+      items: [
+        { qty: 5, total: 20 },
+        { qty: 1, total: 1 },
+        { qty: 1, total: 0.5 },
+      ],
+    })
+    expect(sync.slice(1).map((item) => item.payload.id)).toEqual(
+      rows('inventory_adjustments').map((a) => a.id),
+    )
+    expect(one("SELECT * FROM audit_log WHERE action = 'complete_sale'")).toMatchObject({
+      entity_type: 'transaction',
+      entity_id: id,
+      staff_id: 'staff-1',
+      staff_name: 'Ama',
+    })
+    expect(
+      JSON.parse(
+        String(one("SELECT details_json FROM audit_log WHERE action = 'complete_sale'")?.details_json),
+      ),
+    ).toEqual({
+      total: 21,
+      subtotal: 21,
+      taxAmount: 0,
+      paymentMethod: 'CASH',
+      customerName: 'Walk-in Customer',
+      itemCount: 3,
+    })
+
+    const tickets = rows('kitchen_tickets')
+    expect(tickets).toHaveLength(1)
+    expect(tickets[0]).toMatchObject({ transaction_id: id, ticket_number: 1, fire_source: 'checkout' })
+    expect(events.map((event) => event.type)).toEqual(['ticket.created'])
+    const lines = (events[0]!.ticket as { items: Row[] }).items
+    expect(lines.map((line) => [line.name, line.qty, line.category_name])).toEqual([
+      ['Cola', 5, 'Inventory'],
+      // Only a line that says it is a stock line is shown under "Inventory".
+      ['Chips', 1, null],
+      ['Tea', 1, null],
+    ])
+
+    const second = await sell(sale({ items: [] }))
+    expect(second.queueNumber).toBe(2)
+  })
+
+  it('stores a free line at 0, takes missing prices from the menu before the stock, and keeps what the page sent', async () => {
+    addProduct('same', 50, 7)
+    addMenuItem('same', 'Same Item', 9)
+    addMenuItem('m-latte', 'Caffè Latte', 3.5)
+    const answer = await sell(
+      sale({
+        items: [
+          { productId: 'p-free', source: 'catalog', name: 'Gift', price: 0, isFree: true, qty: 2, total: 8 },
+          { productId: 'same', source: 'catalog', name: 'Same', qty: 2 },
+          { productId: 'unknown', source: 'catalog', name: 'CAFFÈ LATTE', qty: 3 },
+          { productId: 'unknown', source: 'catalog', name: 'Nothing like it', note: 'extra hot' },
+          { rawId: 'same', source: 'catalog', name: '', unitPrice: '1.005', qty: 1 },
+        ],
+      }),
+    )
+    const items = storedItems(answer.transactionId!)
+    expect(items.map((line) => [line.name, line.price, line.qty, line.total])).toEqual([
+      ['Gift', 0, 2, 0],
+      ['Same', 9, 2, 18],
+      ['CAFFÈ LATTE', 3.5, 3, 10.5],
+      ['Nothing like it', 0, 1, 0],
+      ['Item', 1.005, 1, 1.01],
+    ])
+    expect(items[0]).toMatchObject({ isFree: true, variant_id: null })
+    expect(items[3]).toMatchObject({ note: 'extra hot' })
+  })
+
+  it('reads neither price table when every line carries its price', async () => {
+    sql().exec('DROP TABLE catalog_items; DROP TABLE products')
+    const answer = await sell(
+      sale({ items: [{ productId: 'x', source: 'catalog', name: 'Soup', price: 5, qty: 2 }] }),
+    )
+    expect(answer.success).toBe(true)
+    expect(storedItems(answer.transactionId!)[0]).toMatchObject({ price: 5, total: 10 })
+  })
+
+  it('lowers a variant instead of its product, never below 0, also for a menu line', async () => {
+    addProduct('p1', 10)
+    addVariant('v1', 'p1', 2)
+    addVariant('v2', 'm1', 5)
+    const answer = await sell(
+      sale({
+        items: [
+          { productId: 'p1', source: 'inventory', name: 'Shirt L', price: 10, qty: 3, variant_id: 'v1' },
+          { productId: 'm1', source: 'catalog', name: 'Pizza L', price: 8, qty: 1, variantId: 'v2' },
+        ],
+      }),
+    )
+    expect(answer.success).toBe(true)
+    expect(stockOf('p1')).toBe(10)
+    expect(rows('item_variants').map((v) => [v.id, v.stock])).toEqual([
+      ['v1', 0],
+      ['v2', 4],
+    ])
+    expect(rows('inventory_adjustments')).toEqual([])
+  })
+
+  it('stores the defaults of an empty customer, a given zero subtotal and an empty sale, and still tickets it', async () => {
+    const answer = await sell(sale({ customerName: '', subtotal: 0, taxAmount: null }))
+    expect(one('SELECT * FROM transactions WHERE id = ?', answer.transactionId)).toMatchObject({
+      customer_name: 'Walk-in Customer',
+      customer_type: 'walk-in-customer',
+      subtotal: 0,
+      tax_amount: 0,
+      items_json: '[]',
+      tax_details: '[]',
+      payment_status: 'paid',
+      fulfillment_status: 'new',
+      synced: 0,
+    })
+    expect(rows('kitchen_tickets')).toEqual([
+      expect.objectContaining({ customer_name: '', items_json: '[]' }),
+    ])
+  })
+
+  it('awards the customer points and records the promotion with the sale', async () => {
+    sql().exec(
+      "INSERT INTO loyalty_programs (id, branch_id, name, is_active, earn_type, points_per_currency, created_at) VALUES ('lp', 'br-1', 'Stars', 1, 'purchase_amount', 1, 1)",
+    )
+    const answer = await sell(
+      sale({ total: 25, salesAgentId: 'cust-1', promotionId: 'promo-1', discountAmount: 5 }),
+    )
+    expect(
+      one('SELECT points_balance FROM loyalty_balances WHERE customer_id = ?', 'cust-1')?.points_balance,
+    ).toBe(25)
+    expect(rows('promotion_redemptions')).toEqual([
+      expect.objectContaining({
+        promotion_id: 'promo-1',
+        transaction_id: answer.transactionId,
+        customer_id: 'cust-1',
+        discount_amount: 5,
+      }),
+    ])
+  })
+})
+
+describe('a sale that cannot be stored', () => {
+  it.each<[string, Row, string]>([
+    ['no total', { total: undefined }, 'Sale total is required.'],
+    ['a total that is no number', { total: 'ten' }, 'Sale total is required.'],
+    ['no payment method', { paymentMethod: undefined }, 'Payment method is required.'],
+    ['a blank payment method', { paymentMethod: '  ' }, 'Payment method is required.'],
+    [
+      'a quantity that is no number',
+      { items: [{ productId: 'p1', qty: 'two' }] },
+      'The quantity of a sale line must be a number.',
+    ],
+    [
+      'neither, and lines that are no list',
+      { total: null, paymentMethod: null, items: 3 },
+      'Sale total is required.',
+    ],
+  ])('with %s is refused before anything is read or written', async (_label, fields, error) => {
+    addProduct('p1', 3)
+    const before = snapshotTables()
+    const writes = rowsWritten()
+    expect(await sell(sale({ ...fields, items: fields.items ?? [{ productId: 'p1', qty: 1 }] }))).toEqual({
+      success: false,
+      error,
+    })
+    expect(rowsWritten()).toBe(writes)
+    expect(changedTables(before, snapshotTables())).toEqual([])
+  })
+
+  it('failing after the stock step (a dropped table) leaves nothing and spends no queue number', async () => {
+    linkToCloud()
+    addProduct('p1', 3)
+    sql().exec('DROP TABLE promotion_redemptions')
+    const before = snapshotTables()
+    const answer = await sell(
+      sale({ promotionId: 'promo-1', items: [{ productId: 'p1', price: 2, qty: 5 }] }),
+    )
+    expect(answer).toEqual({ success: false, error: expect.stringContaining('no such table') })
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    expect(errors).toHaveBeenCalledWith('Transaction failed:', expect.anything())
+
+    const next = await sell(sale({ items: [{ productId: 'p1', price: 2, qty: 1 }] }))
+    expect(next).toMatchObject({ success: true, queueNumber: 1 })
+    expect(stockOf('p1')).toBe(2)
+  })
+
+  it.each(['promotion_redemptions', 'audit_log', 'sync_queue', 'loyalty_ledger', 'inventory_adjustments'])(
+    'a refused write to %s leaves nothing, and the same sale tried again is stored once',
+    async (table) => {
+      linkToCloud()
+      addProduct('p1', 3)
+      sql().exec(
+        "INSERT INTO loyalty_programs (id, branch_id, name, is_active, earn_type, points_per_currency, created_at) VALUES ('lp', 'br-1', 'Stars', 1, 'purchase_amount', 1, 1)",
+      )
+      sql().exec(
+        `CREATE TRIGGER refuse BEFORE INSERT ON ${table} BEGIN SELECT RAISE(ABORT, 'disk says no'); END`,
+      )
+      const request = sale({
+        salesAgentId: 'cust-1',
+        promotionId: 'promo-1',
+        items: [{ productId: 'p1', price: 2, qty: 5 }],
+      })
+      const before = snapshotTables()
+      expect(await sell(request)).toEqual({ success: false, error: 'disk says no' })
+      expect(changedTables(before, snapshotTables())).toEqual([])
+
+      sql().exec('DROP TRIGGER refuse')
+      expect(await sell(request)).toMatchObject({ success: true, queueNumber: 1 })
+      expect(rows('transactions')).toHaveLength(1)
+      expect(stockOf('p1')).toBe(0)
+    },
+  )
+})
+
+describe('a sale on a table', () => {
+  function drawTable(key: string, nodes: unknown[]): void {
+    sql()
+      .prepare('INSERT INTO floor_plans (id, branch_id, layout_json) VALUES (?, ?, ?)')
+      .run(`plan-${key}`, key, JSON.stringify({ nodes, edges: [{ id: 'e1' }] }))
+  }
+
+  it('takes no number, takes over the open unlinked ticket of its table, and frees the table drawn in a zone', async () => {
+    sql().exec(
+      "INSERT INTO zones (id, branch_id, name, sort_order, created_at) VALUES ('z-patio', 'br-1', 'Patio', 0, 1)",
+    )
+    drawTable('z-patio', [
+      { id: 'T9', data: { label: 'T9', status: 'occupied', seats: 4 } },
+      { id: 'T10', data: { status: 'occupied' } },
+    ])
+    const taken = createTicket({
+      branch_id: 'br-1',
+      table_label: 'T9',
+      transaction_id: 'older-sale',
+      items: [],
+    })
+    const open = createTicket({ branch_id: 'br-1', table_label: 'T9', items: [{ name: 'Soup' }] })
+    createTicket({ branch_id: 'br-1', table_label: 'T4', items: [] })
+    events = []
+
+    const answer = await sell(
+      sale({ tableId: 'T9', tableLabel: 'T9', items: [{ name: 'Soup', price: 10, source: 'catalog' }] }),
+    )
+    expect(answer).toMatchObject({ success: true, queueNumber: null })
+
+    const tickets = rows('kitchen_tickets')
+    expect(tickets).toHaveLength(3)
+    expect(tickets.find((t) => t.id === open.id)).toMatchObject({
+      transaction_id: answer.transactionId,
+      version: 2,
+    })
+    expect(tickets.find((t) => t.id === taken.id)).toMatchObject({ transaction_id: 'older-sale' })
+    expect(events.map((event) => event.type)).toEqual(['ticket.updated'])
+    expect((events[0]!.ticket as { id: string }).id).toBe(open.id)
+
+    const layout = JSON.parse(String(one('SELECT layout_json FROM floor_plans')?.layout_json)) as {
+      nodes: Row[]
+      edges: unknown[]
+    }
+    expect(layout.nodes).toEqual([
+      { id: 'T9', data: { label: 'T9', status: 'free', seats: 4 } },
+      { id: 'T10', data: { status: 'occupied' } },
+    ])
+    expect(layout.edges).toEqual([{ id: 'e1' }])
+  })
+
+  it('numbers a new ticket by the kitchen counter when the table has no open ticket', async () => {
+    const answer = await sell(sale({ tableId: 'T4', tableLabel: 'T4', service_mode: 'dine_in' }))
+    expect(answer.queueNumber).toBeNull()
+    expect(rows('kitchen_tickets')).toEqual([
+      expect.objectContaining({ ticket_number: 1, table_label: 'T4' }),
+    ])
+    expect(events.map((event) => event.type)).toEqual(['ticket.created'])
+  })
+
+  it('closes the tab through the tab service and announces it; a failing step is logged and the sale stands', async () => {
+    const closed: string[][] = []
+    setSaleTabService({
+      closeTabForCheckout: (tabId, saleId) => {
+        closed.push(['tab', tabId, saleId])
+        return { id: tabId, table_id: 'T2', transaction_id: saleId }
+      },
+      closeTabByTableId: async (tableId) => {
+        closed.push(['table', tableId])
+        throw new Error('tab store is down')
+      },
+    })
+    const byTab = await sell(sale({ tableId: 'T2', tab_id: 'tab-7' }))
+    expect(closed).toEqual([['tab', 'tab-7', byTab.transactionId]])
+    expect(events.filter((e) => e.type !== 'ticket.created')).toEqual([
+      expect.objectContaining({ type: 'tab.closed', tab_id: 'tab-7', transaction_id: byTab.transactionId }),
+      { type: 'table.status_changed', table_id: 'T2', status: 'free' },
+    ])
+
+    sql()
+      .prepare("INSERT INTO floor_plans (id, branch_id, layout_json) VALUES ('bad', 'br-1', '{nodes')")
+      .run()
+    const byTable = await sell(sale({ tableId: 'T3' }))
+    expect(byTable.success).toBe(true)
+    expect(errors).toHaveBeenCalledWith(
+      'Table tab close failed:',
+      expect.objectContaining({ message: 'tab store is down' }),
+    )
+    expect(errors).toHaveBeenCalledWith('Table status update failed:', expect.any(SyntaxError))
+    expect(one('SELECT layout_json FROM floor_plans')?.layout_json).toBe('{nodes')
+  })
+})
+
+describe('the kitchen step of a client terminal', () => {
+  let server: Server
+  const sockets: Socket[] = []
+
+  afterEach(async () => {
+    for (const socket of sockets) socket.destroy()
+    await new Promise((resolve) => server?.close(resolve))
+  })
+
+  it('answers the sale within six seconds when the master accepts and never replies', async () => {
+    server = createServer((socket) => sockets.push(socket))
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    const { port } = server.address() as { port: number }
+    setSettingValue('kitchen_hub_role', 'client')
+    setSettingValue('kitchen_master_hub_url', `http://127.0.0.1:${port}/`)
+    setSettingValue('kitchen_pos_fire_token', 'fire-token')
+
+    const started = Date.now()
+    const answer = await sell(sale({ items: [{ name: 'Soup', price: 4, source: 'catalog' }] }))
+    expect(Date.now() - started).toBeLessThan(6_000)
+    expect(answer).toMatchObject({ success: true, queueNumber: 1 })
+    expect(sockets.length).toBeGreaterThan(0)
+    expect(errors).toHaveBeenCalledWith('Kitchen checkout fire failed:', expect.any(Error))
+    expect(rows('kitchen_tickets')).toEqual([])
+    expect(events).toEqual([])
+  }, 10_000)
+
+  it('fires nothing when the kitchen fires from the cart only', async () => {
+    setSettingValue('kitchen_fire_mode', 'cart_only')
+    expect((await sell(sale())).success).toBe(true)
+    expect(rows('kitchen_tickets')).toEqual([])
+  })
+})

@@ -1,0 +1,578 @@
+// Recording a sale at the counter, and the sale records afterwards: status changes, deletion,
+// the lists and the payment methods.
+//
+// A sale is all or nothing: its row, queue number, stock, adjustments, outbox rows, loyalty
+// points, promotion redemption and audit entry are written in one SQLite transaction, so a sale
+// that fails leaves nothing behind and a cashier who tries again records it once. What reaches
+// beyond the database (the kitchen ticket and its broadcast, the table's tab, the table on the
+// floor plan) runs after the commit, each step failing alone with its own log line while the
+// sale stands.
+import { randomUUID } from 'node:crypto'
+import type {
+  KitchenTicketInput,
+  OperationResult,
+  PaymentMethod,
+  PosTransaction,
+  SaleItemInput,
+  SaleResult,
+  TaxLine,
+  TransactionItem,
+} from '../../bridge/records.js'
+import { getSqlite } from '../../database/client.js'
+import { mapTransaction } from '../../database/records.js'
+import { errorMessage } from '../../platform/errors.js'
+import { isMissing, textOr } from '../../platform/input.js'
+import { insertAuditLogEntry } from '../audit/audit.js'
+import { freeTableOnFloorPlan } from '../floor/floor.js'
+import {
+  emitTabClosed,
+  emitTicketCreated,
+  emitTicketUpdated,
+  type HubEventTab,
+} from '../hub-events/hub-events.js'
+import {
+  CLIENT_ROLE,
+  createTicket,
+  fireTicketRemote,
+  getTicketById,
+  linkTicketToTransaction,
+  listOpenTableTickets,
+  readHubRole,
+  shouldFireOnCheckout,
+  syncTicketFromTransaction,
+} from '../kitchen/kitchen.js'
+import { awardLoyaltyPointsForTransaction } from '../loyalty/loyalty.js'
+import { recordPromotionRedemption } from '../promotions/promotions.js'
+import { resolveQueueAssignment, type QueueAssignment } from '../queue/queue.js'
+import { getSettingValue, setSettingValue } from '../settings/settings.js'
+import {
+  changeVariantStock,
+  recordStockMovement,
+  type InventoryAdjustmentSyncPayload,
+} from '../stock/stock.js'
+import { enqueueInventoryAdjustment, enqueueSyncItem } from '../sync/sync.js'
+import {
+  deleteTransactionRow,
+  insertTransactionRow,
+  markTransactionRefunded,
+  refundOfExists,
+  selectAllTransactionRows,
+  selectTransactionRow,
+  selectTransactionRowsOfBranch,
+  updateTransactionStatus,
+  type TransactionRow,
+} from './queries.js'
+import {
+  lineItemId,
+  mapKitchenLineFromTransactionItem,
+  normalizeTransactionItems,
+} from './transaction-items.js'
+
+export type { TransactionRow } from './queries.js'
+export {
+  buildProductPriceLookups,
+  keyedPriceLookups,
+  lineItemId,
+  lineQuantity,
+  lineVariantId,
+  loadProductPriceLookups,
+  mapKitchenLineFromTransactionItem,
+  normalizeTransactionItems,
+  resolveTransactionItemRevenues,
+  resolveUnitPrice,
+  type LineRevenue,
+  type PriceLookups,
+  type PriceMaps,
+  type PricedItem,
+  type SaleAmounts,
+} from './transaction-items.js'
+
+export const WALK_IN_CUSTOMER = 'Walk-in Customer'
+export const WALK_IN_CUSTOMER_TYPE = 'walk-in-customer'
+export const TRANSACTION_ID_REQUIRED = 'Transaction ID is required.'
+export const SALE_TOTAL_REQUIRED = 'Sale total is required.'
+export const PAYMENT_METHOD_REQUIRED = 'Payment method is required.'
+
+// ---------------------------------------------------------------------------------------------
+// Recording a sale
+// ---------------------------------------------------------------------------------------------
+
+/** A sale request as the edge hands it over: the total a number, the payment method given. */
+export interface SaleInput {
+  branchId?: string | null
+  terminalId?: string | null
+  salesAgentId?: string | null
+  processedById?: string | null
+  processedByName?: string | null
+  total: number
+  subtotal?: number | null
+  taxAmount?: number | null
+  taxDetails?: TaxLine[] | readonly unknown[] | null
+  paymentMethod: string
+  paymentStatus?: string | null
+  fulfillmentStatus?: string | null
+  discountAmount?: number | null
+  discountType?: string | null
+  promotionId?: string | null
+  promotionCode?: string | null
+  customerName?: string | null
+  customerEmail?: string | null
+  customerPhone?: string | null
+  customerType?: string | null
+  tableId?: string | null
+  tableLabel?: string | null
+  assignedToId?: string | null
+  assignedToName?: string | null
+  service_mode?: string | null
+  tab_id?: string | null
+  items?: readonly SaleItemInput[] | null
+}
+
+/** A sale as the after-commit steps need it. */
+interface StoredSale {
+  row: TransactionRow
+  items: TransactionItem[]
+  tableId: string
+  tabId: string
+}
+
+/** The cloud's form of a stored sale. */
+export interface TransactionSyncPayload {
+  id: string
+  branch_id: string
+  terminal_id: string
+  sales_agent_id: string | null
+  processed_by_id: string | null
+  processed_by_name: string
+  subtotal: number | null
+  tax_amount: number | null
+  tax_details: unknown[]
+  customer_name: string | null
+  customer_email: string | null
+  customer_phone: string | null
+  customer_type: string | null
+  table_id: string | null
+  table_label: string | null
+  assigned_to_id: string | null
+  assigned_to_name: string | null
+  total: number
+  payment_method: string
+  payment_status: string | null
+  fulfillment_status: string | null
+  queue_number?: number | null
+  order_source?: string | null
+  service_mode?: string | null
+  work_period_id?: string | null
+  discount_amount: number | null
+  discount_type: string | null
+  promotion_id: string | null
+  promotion_code: string | null
+  refund_of_id?: string | null
+  notes?: string | null
+  timestamp: number
+  items: unknown[]
+}
+
+function saleRow(
+  id: string,
+  sale: SaleInput,
+  items: TransactionItem[],
+  queue: QueueAssignment,
+  now: number,
+): TransactionRow {
+  return {
+    id,
+    // Left null when missing: the table refuses a sale without its branch or terminal.
+    branch_id: (sale.branchId ?? null) as string,
+    terminal_id: (sale.terminalId ?? null) as string,
+    sales_agent_id: sale.salesAgentId ?? null,
+    processed_by_id: sale.processedById ?? null,
+    processed_by_name: textOr(sale.processedByName, ''),
+    timestamp: now,
+    total: sale.total,
+    subtotal: isMissing(sale.subtotal) ? sale.total : sale.subtotal,
+    tax_amount: sale.taxAmount ?? 0,
+    tax_details: JSON.stringify(sale.taxDetails ?? []),
+    items_json: JSON.stringify(items),
+    payment_method: sale.paymentMethod,
+    payment_status: textOr(sale.paymentStatus, 'paid'),
+    fulfillment_status: textOr(sale.fulfillmentStatus, 'new'),
+    discount_amount: sale.discountAmount ?? 0,
+    discount_type: textOr(sale.discountType, ''),
+    promotion_id: textOr(sale.promotionId, ''),
+    promotion_code: textOr(sale.promotionCode, ''),
+    customer_name: textOr(sale.customerName, WALK_IN_CUSTOMER),
+    customer_email: textOr(sale.customerEmail, ''),
+    customer_phone: textOr(sale.customerPhone, ''),
+    customer_type: textOr(sale.customerType, WALK_IN_CUSTOMER_TYPE),
+    table_id: textOr(sale.tableId, ''),
+    table_label: textOr(sale.tableLabel, ''),
+    assigned_to_id: textOr(sale.assignedToId, ''),
+    assigned_to_name: textOr(sale.assignedToName, ''),
+    queue_number: queue.queueNumber,
+    order_source: 'pos',
+    service_mode: queue.serviceMode ?? '',
+    work_period_id: queue.workPeriodId ?? '',
+    synced: 0,
+    refund_of_id: null,
+    notes: null,
+    ready_at: null,
+  }
+}
+
+function saleSyncPayload(
+  row: TransactionRow,
+  sale: SaleInput,
+  items: TransactionItem[],
+): TransactionSyncPayload {
+  return {
+    id: row.id,
+    branch_id: row.branch_id,
+    terminal_id: row.terminal_id,
+    sales_agent_id: row.sales_agent_id,
+    processed_by_id: row.processed_by_id,
+    processed_by_name: row.processed_by_name ?? '',
+    subtotal: row.subtotal,
+    tax_amount: row.tax_amount,
+    tax_details: [...(sale.taxDetails ?? [])],
+    customer_name: row.customer_name,
+    customer_email: row.customer_email,
+    customer_phone: row.customer_phone,
+    customer_type: row.customer_type,
+    table_id: row.table_id,
+    table_label: row.table_label,
+    assigned_to_id: row.assigned_to_id,
+    assigned_to_name: row.assigned_to_name,
+    total: row.total,
+    payment_method: row.payment_method,
+    payment_status: row.payment_status,
+    fulfillment_status: row.fulfillment_status,
+    queue_number: row.queue_number,
+    order_source: row.order_source,
+    service_mode: row.service_mode,
+    work_period_id: row.work_period_id,
+    discount_amount: row.discount_amount,
+    discount_type: row.discount_type,
+    promotion_id: row.promotion_id,
+    promotion_code: row.promotion_code,
+    timestamp: Date.now(),
+    items,
+  }
+}
+
+/**
+ * Lowers the stock of each line in order: a line's variant when it names one (no adjustment),
+ * else the stock product of an inventory line, never below 0, with its adjustment. Answers the
+ * adjustments, for the outbox after the sale's own row.
+ */
+function lowerStock(
+  row: TransactionRow,
+  items: TransactionItem[],
+  now: number,
+): InventoryAdjustmentSyncPayload[] {
+  const adjustments: InventoryAdjustmentSyncPayload[] = []
+  for (const line of items) {
+    const variantId = line.variant_id
+    if (variantId) changeVariantStock(variantId, -line.qty)
+    if (textOr(line.source, 'inventory') !== 'inventory' || variantId) continue
+    const productId = lineItemId(line)
+    if (productId === null) continue
+    const moved = recordStockMovement({
+      productId,
+      quantityChange: -line.qty,
+      reason: `Sale (${row.id})`,
+      branchId: row.branch_id,
+      terminalId: row.terminal_id,
+      queue: false,
+      now,
+    })
+    if (moved) adjustments.push(moved.adjustment)
+  }
+  return adjustments
+}
+
+/** Every local write of the sale; runs inside one transaction and throws on any failure. */
+function storeSale(sale: SaleInput): StoredSale {
+  const now = Date.now()
+  const id = randomUUID()
+  const items = normalizeTransactionItems(sale.items)
+  // Taken inside the sale's transaction: a sale that fails gives its number back.
+  const queue = resolveQueueAssignment(sale.branchId ?? '', {
+    tableId: sale.tableId ?? '',
+    serviceMode: sale.service_mode,
+  })
+  const row = saleRow(id, sale, items, queue, now)
+  insertTransactionRow(row)
+  const adjustments = lowerStock(row, items, now)
+  enqueueSyncItem('TRANSACTION_CREATE', saleSyncPayload(row, sale, items))
+  for (const adjustment of adjustments) enqueueInventoryAdjustment(adjustment)
+  if (sale.salesAgentId) {
+    awardLoyaltyPointsForTransaction({
+      customerId: sale.salesAgentId,
+      branchId: row.branch_id,
+      transactionId: id,
+      total: sale.total,
+      items,
+    })
+  }
+  if (sale.promotionId) {
+    recordPromotionRedemption({
+      promotionId: sale.promotionId,
+      transactionId: id,
+      customerId: sale.salesAgentId || null,
+      discountAmount: sale.discountAmount ?? 0,
+    })
+  }
+  insertAuditLogEntry(
+    {
+      branchId: row.branch_id,
+      staffId: sale.processedById,
+      staffName: row.processed_by_name,
+      action: 'complete_sale',
+      entityType: 'transaction',
+      entityId: id,
+      details: {
+        total: row.total,
+        subtotal: row.subtotal,
+        taxAmount: row.tax_amount,
+        paymentMethod: row.payment_method,
+        customerName: row.customer_name,
+        itemCount: items.length,
+      },
+    },
+    now,
+  )
+  return { row, items, tableId: textOr(sale.tableId, ''), tabId: textOr(sale.tab_id, '') }
+}
+
+/** A table's tab as the sale closes it: through the table-tab service once the hub provides it. */
+export interface SaleTabService {
+  /** Closes that tab for the sale; null when there is no such tab (or it was closed already). */
+  closeTabForCheckout(tabId: string, transactionId: string): HubEventTab | null | Promise<HubEventTab | null>
+  /** Closes the table's active tab for the sale; null when the table has none. */
+  closeTabByTableId(tableId: string, transactionId: string): HubEventTab | null | Promise<HubEventTab | null>
+}
+
+let tabService: SaleTabService | null = null
+
+/**
+ * Connects sales to the table tabs of the order hub (tabs open only through the hub). With none
+ * connected, no tab can exist, so a table sale has no tab to close.
+ */
+export function setSaleTabService(service: SaleTabService | null): void {
+  tabService = service
+}
+
+/** The ticket that the kitchen gets for a sale. */
+function kitchenTicketInput(stored: StoredSale, sale: SaleInput): KitchenTicketInput {
+  const { row, items } = stored
+  const input: KitchenTicketInput = {
+    transaction_id: row.id,
+    branch_id: row.branch_id,
+    terminal_id: row.terminal_id,
+    table_label: row.table_label ?? '',
+    customer_name: textOr(sale.customerName, ''),
+    assigned_to_name: row.assigned_to_name ?? '',
+    fire_source: 'checkout',
+    items: items.map(mapKitchenLineFromTransactionItem),
+  }
+  // Without a queue number the kitchen numbers the ticket itself.
+  if (row.queue_number !== null) input.ticket_number = row.queue_number
+  return input
+}
+
+/**
+ * Fires the sale's kitchen ticket: to the master hub from a client terminal; on this terminal,
+ * by taking over the table's open ticket that no sale has taken yet, else as a new ticket.
+ */
+async function fireKitchenTicket(stored: StoredSale, sale: SaleInput): Promise<void> {
+  if (!shouldFireOnCheckout()) return
+  const input = kitchenTicketInput(stored, sale)
+  // Only the hub role of the kitchen settings matters here; it is read alone.
+  if (readHubRole() === CLIENT_ROLE) {
+    await fireTicketRemote(input)
+    return
+  }
+  const { row } = stored
+  const tableLabel = row.table_label ?? ''
+  if (tableLabel !== '') {
+    const open = listOpenTableTickets(row.branch_id, tableLabel)[0]
+    if (open) {
+      await linkTicketToTransaction(open.id, row.id)
+      const linked = getTicketById(open.id)
+      if (linked) await emitTicketUpdated(linked)
+      return
+    }
+  }
+  await emitTicketCreated(createTicket(input))
+}
+
+async function closeTableTab(stored: StoredSale): Promise<void> {
+  if (!tabService) return
+  const saleId = stored.row.id
+  const tab = stored.tabId
+    ? await tabService.closeTabForCheckout(stored.tabId, saleId)
+    : await tabService.closeTabByTableId(stored.tableId, saleId)
+  if (tab) await emitTabClosed(tab)
+}
+
+/** One step after the commit: its failure is logged and the sale stands. */
+async function afterCommit(failureText: string, step: () => Promise<void> | void): Promise<void> {
+  try {
+    await step()
+  } catch (error) {
+    console.error(failureText, error)
+  }
+}
+
+/**
+ * Records one sale and answers its id and queue number. A failure of any local write answers
+ * `success` false with nothing written; the kitchen, tab and floor-plan steps that follow the
+ * commit never undo the sale or change the answer.
+ */
+export async function recordSale(sale: SaleInput): Promise<SaleResult> {
+  let stored: StoredSale
+  try {
+    stored = getSqlite().transaction(() => storeSale(sale))()
+  } catch (error) {
+    console.error('Transaction failed:', error)
+    return { success: false, error: errorMessage(error) }
+  }
+  await afterCommit('Kitchen checkout fire failed:', () => fireKitchenTicket(stored, sale))
+  if (stored.tableId !== '' || stored.tabId !== '') {
+    await afterCommit('Table tab close failed:', () => closeTableTab(stored))
+    if (stored.tableId !== '') {
+      await afterCommit('Table status update failed:', () =>
+        freeTableOnFloorPlan(stored.row.branch_id, stored.tableId),
+      )
+    }
+  }
+  return { success: true, transactionId: stored.row.id, queueNumber: stored.row.queue_number }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Stored sales, for the refund
+// ---------------------------------------------------------------------------------------------
+
+export function findTransactionRow(id: string): TransactionRow | undefined {
+  return selectTransactionRow(id)
+}
+
+/** Stores a complete row (a refund); synchronous and throwing, for the caller's transaction. */
+export function storeTransactionRow(row: TransactionRow): void {
+  insertTransactionRow(row)
+}
+
+export function hasRefundRecord(saleId: string): boolean {
+  return refundOfExists(saleId)
+}
+
+export function markSaleRefunded(saleId: string, notes: string): void {
+  markTransactionRefunded(saleId, notes)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Status, deletion and reads
+// ---------------------------------------------------------------------------------------------
+
+export interface TransactionChange {
+  transactionId?: string | null
+  paymentStatus?: string | null
+  fulfillmentStatus?: string | null
+  /** Whether the notes field was sent at all: a sent empty or null note clears them. */
+  notesGiven: boolean
+  notes?: string | null
+}
+
+/**
+ * Changes a sale's payment or fulfilment status and its notes; a status change marks the sale for
+ * the cloud again. A new fulfilment status is passed on to the sale's kitchen tickets, whose
+ * failure is logged while the change stands. A change that names nothing writes nothing.
+ */
+export async function updateTransaction(change: TransactionChange): Promise<OperationResult> {
+  const id = change.transactionId
+  if (!id) return { success: false, error: TRANSACTION_ID_REQUIRED }
+  const paymentStatus = change.paymentStatus ? change.paymentStatus : null
+  const fulfillmentStatus = change.fulfillmentStatus ? change.fulfillmentStatus : null
+  if (paymentStatus === null && fulfillmentStatus === null && !change.notesGiven) return { success: true }
+  try {
+    updateTransactionStatus({
+      id,
+      paymentStatus,
+      fulfillmentStatus,
+      setNotes: change.notesGiven,
+      notes: change.notes ? change.notes : null,
+      resync: paymentStatus !== null || fulfillmentStatus !== null,
+    })
+  } catch (error) {
+    return { success: false, error: errorMessage(error) }
+  }
+  if (fulfillmentStatus !== null) {
+    await afterCommit('Kitchen ticket sync from POS transaction failed:', async () => {
+      for (const ticket of syncTicketFromTransaction(id, fulfillmentStatus)) await emitTicketUpdated(ticket)
+    })
+  }
+  return { success: true }
+}
+
+/**
+ * Deletes the sale's row only: its stock movements, loyalty entries, redemption, kitchen
+ * tickets, refunds and queued changes stay, as the history of what happened.
+ */
+export function deleteTransaction(id: string | null | undefined): OperationResult {
+  if (!id) return { success: false, error: TRANSACTION_ID_REQUIRED }
+  try {
+    deleteTransactionRow(id)
+    return { success: true }
+  } catch (error) {
+    return { success: false, error: errorMessage(error) }
+  }
+}
+
+/** The branch's sales, newest first; every sale when the branch has none or none is given. */
+export function listTransactions(branchId?: string | null): PosTransaction[] {
+  let rows = branchId ? selectTransactionRowsOfBranch(branchId) : []
+  if (rows.length === 0) rows = selectAllTransactionRows()
+  return rows.map(mapTransaction)
+}
+
+export function getTransaction(id: string | null | undefined): PosTransaction | null {
+  const row = id ? selectTransactionRow(id) : undefined
+  return row ? mapTransaction(row) : null
+}
+
+// ---------------------------------------------------------------------------------------------
+// Payment methods
+// ---------------------------------------------------------------------------------------------
+
+export const PAYMENT_METHODS_KEY = 'payment_methods'
+
+export const DEFAULT_PAYMENT_METHODS: readonly PaymentMethod[] = Object.freeze([
+  { id: 'cash', label: 'Cash', code: 'CASH' },
+  { id: 'momo', label: 'MoMo', code: 'MOMO' },
+  { id: 'card', label: 'Card', code: 'CARD' },
+  { id: 'other', label: 'Other', code: 'OTHER' },
+])
+
+const defaultMethods = (): PaymentMethod[] => DEFAULT_PAYMENT_METHODS.map((method) => ({ ...method }))
+
+/** The stored list (an empty one too); the defaults when none is stored or it is not a list. */
+export function getPaymentMethods(): PaymentMethod[] {
+  try {
+    const text = getSettingValue(PAYMENT_METHODS_KEY, '')
+    if (text.trim() === '') return defaultMethods()
+    const value: unknown = JSON.parse(text)
+    return Array.isArray(value) ? (value as PaymentMethod[]) : defaultMethods()
+  } catch {
+    return defaultMethods()
+  }
+}
+
+export function setPaymentMethods(methods: readonly PaymentMethod[]): OperationResult {
+  try {
+    setSettingValue(PAYMENT_METHODS_KEY, JSON.stringify(methods))
+    return { success: true }
+  } catch (error) {
+    return { success: false, error: errorMessage(error) }
+  }
+}
