@@ -1,12 +1,30 @@
-// The cloud outbox writer: every change the cloud back end must learn of is written as one
-// `sync_queue` row at the moment the change is stored, and only while the terminal is linked to
-// the cloud. Everything here is synchronous and throws when its insert fails, so a caller runs it
-// inside its own transaction and a change whose row cannot be written is not stored either.
+// The cloud sync as the rest of the terminal sees it. The outbox writer lives here: every change
+// the cloud back end must learn of is written as one `sync_queue` row at the moment the change is
+// stored, and only while the terminal is linked to the cloud. Everything in the writer is
+// synchronous and throws when its insert fails, so a caller runs it inside its own transaction
+// and a change whose row cannot be written is not stored either. The push run, the applying of
+// cloud replies and the online-order nudge live beside it and are exported from here.
 import type { ColumnRow } from '../../database/rows.js'
 import type { products, taxes } from '../../database/schema.js'
 import { isPlainObject } from '../../platform/input.js'
 import { getSettingValue } from '../settings/settings.js'
 import { insertSyncQueueRow } from './queries.js'
+import { isLinkedToCloud } from './cloud-link.js'
+
+export { isLinkedToCloud, readCloudLink, type CloudLink } from './cloud-link.js'
+export {
+  getSyncSnapshot,
+  noteNetworkChange,
+  processSyncQueue,
+  setConnectionStatus,
+  startSyncScheduler,
+  stopSyncScheduler,
+  SYNC_IN_PROGRESS,
+  type SyncBroadcaster,
+} from './push.js'
+export { applyOnlineOrders, applyZaduvUpdates } from './apply.js'
+export { startOnlineOrderNudge, stopOnlineOrderNudge } from './nudge.js'
+export { configureSync, type SyncOptions } from './config.js'
 
 export type SyncPayloadType =
   | 'TRANSACTION_CREATE'
@@ -73,26 +91,6 @@ export type TaxSyncSource = Pick<TaxRow, 'id' | 'name' | 'type' | 'value'> &
 
 const DEFAULT_BRANCH_ID = 'local_branch'
 const DEFAULT_TERMINAL_ID = 'terminal-1'
-
-/** The cloud account and the terminal's identity, '' where a setting is absent. */
-export interface CloudLink {
-  licenseKey: string
-  branchId: string
-  terminalId: string
-}
-
-export function readCloudLink(): CloudLink {
-  return {
-    licenseKey: getSettingValue('license_key'),
-    branchId: getSettingValue('branch_id'),
-    terminalId: getSettingValue('terminal_id'),
-  }
-}
-
-/** Linked when the cloud account key, the branch id and the terminal id are all non-empty. */
-export function isLinkedToCloud(link: CloudLink = readCloudLink()): boolean {
-  return link.licenseKey !== '' && link.branchId !== '' && link.terminalId !== ''
-}
 
 /** Builds the payload only when the terminal is linked: an unlinked terminal reads nothing more. */
 function queueIfLinked(payloadType: SyncPayloadType, payload: () => object): boolean {
