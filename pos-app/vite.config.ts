@@ -40,7 +40,16 @@ export default defineConfig(({ mode }): UserConfig => {
         components: { dts: appDir + 'components.d.ts' },
         // The kit's types name only its own neutral scales; `forest` is defined by the theme.
         ui: uiConfig as NuxtUIOptions['ui'],
-        icon: { clientBundle: { scan: true } },
+        // Icons named in .ts files (menu tables) count too; the scanner's default reads only
+        // templates and documents.
+        icon: {
+          clientBundle: {
+            scan: {
+              globInclude: ['**/*.{vue,ts}'],
+              globExclude: ['node_modules', 'dist', '**/*.test.ts', '**/*.d.ts', '.*'],
+            },
+          },
+        },
         // The kit's colour mode keeps its choice under vueuse's default storage key; the pages
         // keep theirs under `pos-color-mode` (foundation/ui/theme/color-mode.ts).
         colorMode: false,

@@ -35,7 +35,7 @@ afterAll(async () => {
 
 const routeOf = (page: Page) => new URL(page.url()).hash
 
-/** Ends on the screen at `hash` (every screen these tests reach is one that is not built yet). */
+/** Ends on the screen at `hash` (setup, sign-in, or a screen that is not built yet). */
 async function landsOn(page: Page, hash: string): Promise<void> {
   await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(hash)
   await started(page)
@@ -43,7 +43,7 @@ async function landsOn(page: Page, hash: string): Promise<void> {
 
 /** The page has finished its first navigation (the router listens to address changes only then). */
 async function started(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="pending-screen"]')
+  await page.waitForSelector('[data-testid="pending-screen"], [data-testid="auth-page"]')
 }
 
 async function open(page: Page, route: string): Promise<void> {

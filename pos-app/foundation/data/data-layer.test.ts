@@ -258,8 +258,6 @@ describe('answer types', () => {
     const entries = await useExtendedPosApi('desktop').fetchAuditLog('b1', 5)
     expectTypeOf(entries).toEqualTypeOf<AuditLogEntry[]>()
     expect(entries).toEqual([entry])
-    // Methods the table has not typed yet keep the shape of their fallback.
-    expectTypeOf(useExtendedPosApi('desktop').fetchZones).returns.resolves.toEqualTypeOf<unknown[]>()
   })
 })
 

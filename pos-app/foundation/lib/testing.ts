@@ -7,6 +7,7 @@ import type { PosAPI } from '../../../src/bridge/api'
 import { clearCachedData } from '../data/data-cache.js'
 import { forgetTerminalConfigured } from '../router/guards.js'
 import { installWaiterHooks } from '../session/waiter-hooks.js'
+import { installDashboardExtensions } from '../ui/layouts/dashboard-extensions.js'
 
 /** Empty storage, no bridge, fresh stores and caches, spies restored. */
 export function resetPage(): void {
@@ -17,6 +18,7 @@ export function resetPage(): void {
   clearCachedData()
   forgetTerminalConfigured()
   installWaiterHooks({})
+  installDashboardExtensions({})
 }
 
 type BridgeStub = { [K in keyof PosAPI]?: (...args: never[]) => unknown }
@@ -41,4 +43,14 @@ export function withSetup<T>(fn: () => T, provide: Record<string, unknown> = {})
   let result: T | undefined
   mount({ setup: () => ((result = fn()), () => h('div')) }, { global: { provide } })
   return result as T
+}
+
+/** Like `withSetup`, keeping the host component so that a test can remove it (its unmount hooks run). */
+export function mountSetup<T>(
+  fn: () => T,
+  provide: Record<string, unknown> = {},
+): { result: T; unmount(): void } {
+  let result: T | undefined
+  const wrapper = mount({ setup: () => ((result = fn()), () => h('div')) }, { global: { provide } })
+  return { result: result as T, unmount: () => wrapper.unmount() }
 }

@@ -28,6 +28,8 @@ const notice: Lazy = () => import('../ui/pages/AccountNoticePage.vue')
 const invitation: Lazy = () => import('../ui/pages/InvitationNoticePage.vue')
 const confirm: Lazy = () => import('../ui/pages/AuthConfirmPage.vue')
 const waiterEntry: Lazy = () => import('../ui/pages/WaiterEntryPage.vue')
+const setup: Lazy = () => import('../../dashboard/SetupPage.vue')
+const staffSignIn: Lazy = () => import('../../dashboard/SignInPage.vue')
 
 interface RouteEntry {
   name: string
@@ -58,9 +60,9 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       ? { name: 'login', path: '/login', title: 'Sign in', component: redirect, props: { to: '/auth/login' } }
       : { name: 'login', path: '/login', title: 'Waiter sign in', component: pending },
     { name: 'pair', path: '/pair', title: 'Pair waiter tablet', component: pending, only: 'waiter' },
-    { name: 'setup', path: '/setup', title: 'Terminal Setup Wizard', component: pending },
+    { name: 'setup', path: '/setup', title: 'Terminal Setup Wizard', component: setup },
     desktop
-      ? { name: 'auth-login', path: '/auth/login', title: 'Staff Terminal', component: pending }
+      ? { name: 'auth-login', path: '/auth/login', title: 'Staff Terminal', component: staffSignIn }
       : {
           name: 'auth-login',
           path: '/auth/login',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import UiNeonBorder from './UiNeonBorder.vue'
+import { branchEntries, shownBranch, type BranchSources } from './branch-entries.js'
 import { flicker, gridSize, rgbOf } from './flickering-grid.js'
 
 describe('flickering grid model', () => {
@@ -38,5 +39,51 @@ describe('UiNeonBorder', () => {
     expect(wrapper.findAll('.neon-arc')).toHaveLength(2)
     expect(wrapper.text()).toBe('inside')
     expect(wrapper.attributes('style')).toContain('--neon-duration: 6s')
+  })
+})
+
+describe('branch switcher entries', () => {
+  const sources = (overrides: Partial<BranchSources> = {}): BranchSources => ({
+    organizations: [],
+    active: null,
+    storedBranchId: '',
+    terminalName: '',
+    displayTitle: 'My Branch',
+    ...overrides,
+  })
+
+  it.each([
+    {
+      name: 'nothing loaded yet',
+      given: sources(),
+      shown: { id: 'local_branch', label: 'My Branch', avatar: 'M' },
+    },
+    {
+      name: 'the stored branch without a name',
+      given: sources({ storedBranchId: 'b1', displayTitle: 'My Branch · till-2' }),
+      shown: { id: 'b1', label: 'My Branch · till-2', avatar: 'M' },
+    },
+    {
+      name: 'an active branch still called "My Branch"',
+      given: sources({ active: { id: 'b2', name: 'My Branch' }, displayTitle: 'My Branch · till-2' }),
+      shown: { id: 'b2', label: 'My Branch · till-2', avatar: 'M' },
+    },
+    {
+      name: 'a named active branch with the terminal',
+      given: sources({ active: { id: 'b3', name: 'osu' }, terminalName: 'till-2' }),
+      shown: { id: 'b3', label: 'osu · till-2', avatar: 'O' },
+    },
+  ])('shows $name', ({ given, shown }) => {
+    expect(shownBranch(given)).toEqual(shown)
+  })
+
+  it('lists the loaded branches, or the shown entry alone', () => {
+    const active = { id: 'b3', name: 'osu' }
+    expect(branchEntries(sources({ organizations: [active], active }))).toEqual([
+      { id: 'b3', label: 'osu', avatar: 'O' },
+    ])
+    expect(branchEntries(sources({ storedBranchId: 'b1' }))).toEqual([
+      { id: 'b1', label: 'My Branch', avatar: 'M' },
+    ])
   })
 })

@@ -1,13 +1,14 @@
-// The layout components by name, per build. The `dashboard` layouts of both builds are built
-// with the navigation work; until then a bare dashboard frame stands in.
+// The layout components by name, per build. The terminal's `dashboard` layout lives with the
+// dashboard screens; the tablet's stands in as a bare dashboard frame until it is built.
 import type { Component } from 'vue'
+import DashboardLayout from '../../../dashboard/DashboardLayout.vue'
 import type { PosBuildTarget } from '../../lib/build-target.js'
 import type { LayoutName } from '../../router/routes.js'
 import BareLayout from './BareLayout.vue'
 import PendingDashboardLayout from './PendingDashboardLayout.vue'
 
 const layouts: Record<PosBuildTarget, Record<LayoutName, Component>> = {
-  desktop: { bare: BareLayout, dashboard: PendingDashboardLayout },
+  desktop: { bare: BareLayout, dashboard: DashboardLayout },
   waiter: { bare: BareLayout, dashboard: PendingDashboardLayout },
 }
 

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import App from '../../../App.vue'
@@ -10,14 +10,16 @@ import { useAuthStore } from '../../session/auth-store.js'
 import { resetPage, storeUser } from '../../lib/testing.js'
 import { installWaiterHooks } from '../../session/waiter-hooks.js'
 
-// The UI kit is not part of the unit-test build: its components render their slots.
+// The UI kit is not part of the unit-test build: its components render their slots, and its
+// auto-imported toaster is a global that records nothing.
 const SlotsOnly = defineComponent({
   inheritAttrs: false,
   props: { title: { type: String, default: '' }, description: { type: String, default: '' } },
   setup(props, { slots }) {
-    return () => h('div', [props.title, props.description, ...Object.values(slots).map((slot) => slot?.())])
+    return () => h('div', [props.title, props.description, ...Object.values(slots).map((slot) => slot?.({}))])
   },
 })
+vi.stubGlobal('useToast', () => ({ add: () => {} }))
 const kit = Object.fromEntries(
   [
     'UApp',
@@ -28,10 +30,25 @@ const kit = Object.fromEntries(
     'UDashboardGroup',
     'UDashboardPanel',
     'UDashboardNavbar',
+    'UDashboardSidebar',
+    'UDashboardSidebarCollapse',
+    'UDashboardSidebarToggle',
+    'UNavigationMenu',
+    'UDropdownMenu',
+    'UAvatar',
+    'UBadge',
+    'UModal',
+    'UFormField',
+    'UInput',
   ].map((name) => [name, SlotsOnly]),
 )
 
-beforeEach(resetPage)
+beforeEach(() => {
+  resetPage()
+  // Without a bridge the dashboard's status polls log that their methods are unavailable.
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+})
+enableAutoUnmount(afterEach)
 
 async function open(path: string, target: PosBuildTarget = 'desktop') {
   const router = createPosRouter(target, createMemoryHistory())

@@ -29,6 +29,9 @@ export const uiConfig = {
   dashboardToolbar: {
     slots: { root: 'border-b border-default bg-transparent overflow-x-auto min-h-[49px]' },
   },
+  // A panel fills the dashboard's main column, which also holds the banner and the footer bar,
+  // rather than the whole screen height.
+  dashboardPanel: { slots: { root: 'min-h-0' } },
   dashboardSidebar: {
     slots: { root: 'bg-(--paper-bg) border-r border-default', header: 'border-b border-default' },
   },
