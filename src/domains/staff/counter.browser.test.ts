@@ -110,6 +110,12 @@ describe('sign-in at the counter', () => {
   })
 
   it('stores one account of two simultaneous adds of one Member ID', async () => {
+    // Adding members is the administrator's.
+    expect(
+      await cashier.evaluate(() => posAPI.login({ employeeNumber: 'A1', password: 'admin-pw' })),
+    ).toMatchObject({
+      success: true,
+    })
     const answers = await cashier.evaluate(() =>
       Promise.all([
         posAPI.addStaff({ employeeNumber: 'D1', name: 'One', password: 'a' }),

@@ -1,6 +1,6 @@
 // Sign-in and sign-out at the counter, the team members and the role names.
 import { z } from 'zod'
-import { defineHandlers } from '../../bridge/handlers.js'
+import { ADMIN_REFUSAL, defineHandlers, ForbiddenError, mayAdminister } from '../../bridge/handlers.js'
 import { freeText, idText, MAX_ID_LENGTH } from '../../platform/schemas.js'
 import {
   addRole,
@@ -98,11 +98,14 @@ export const staffHandlers = defineHandlers('staff')({
     },
   },
   addStaff: {
+    // Managing the team is the administrator's: a cashier could otherwise make an admin account.
+    admin: true,
     input: staffAddInput,
     fail: failure,
     run: (_ctx, input) => addStaff({ ...input, id: input.staffId || input.id }),
   },
   updateStaff: {
+    admin: true,
     input: staffUpdateInput,
     fail: failure,
     run: (_ctx, input) => updateStaff({ ...input, id: input.staffId || input.id }),
@@ -110,9 +113,18 @@ export const staffHandlers = defineHandlers('staff')({
   resetStaffPassword: {
     input: passwordResetInput,
     fail: failure,
-    run: (_ctx, { staffId, newPasswordPlain }) => resetStaffPassword(staffId ?? '', newPasswordPlain ?? ''),
+    run: (ctx, { staffId, newPasswordPlain }) => {
+      // Members change their own password (the profile panel confirms the current one first);
+      // anyone else's is the administrator's to reset.
+      if (!mayAdminister(ctx) && ctx.staff?.id !== staffId) {
+        if (ctx.caller === 'device') throw new ForbiddenError()
+        return failure(ADMIN_REFUSAL)
+      }
+      return resetStaffPassword(staffId ?? '', newPasswordPlain ?? '')
+    },
   },
   deleteStaff: {
+    admin: true,
     input: idText.nullish(),
     fail: failure,
     run: (_ctx, id) => deleteStaff(id ?? ''),

@@ -430,6 +430,47 @@ describe('db:reset-staff-password and db:delete-staff', () => {
   })
 })
 
+describe('who may change an account', () => {
+  const as = (staff: CallerContext['staff']): CallerContext =>
+    ({ caller: 'cashier-page', staff }) as CallerContext
+  const cashier = { id: 'c1', name: 'Kofi', role: 'member' }
+  const admin = { id: 'a1', name: 'Ama', role: 'admin' }
+
+  it("lets a member reset only their own password, an administrator anyone's", async () => {
+    const own = (await addStaff({ employeeNumber: '010', name: 'Kofi', password: 'old' })).staff!.id
+    const other = (await addStaff({ employeeNumber: '011', name: 'Esi', password: 'old' })).staff!.id
+    const reset = (ctx: CallerContext, staffId: string) =>
+      bindHandler(staffHandlers.resetStaffPassword)(ctx, { staffId, newPasswordPlain: 'new' })
+    const before = storedHash(other)
+    expect(await reset(as({ ...cashier, id: own }), other)).toEqual({
+      success: false,
+      error: 'Only an administrator can do that.',
+    })
+    expect(storedHash(other)).toBe(before)
+    expect(await reset(as({ ...cashier, id: own }), own)).toEqual({ success: true })
+    expect(await reset(as(admin), other)).toEqual({ success: true })
+    const device: CallerContext = { caller: 'device', device: { kind: 'waiter', id: 't1' }, staff: cashier }
+    expect(() => reset(device, other)).toThrow('forbidden')
+  })
+
+  it.each(['addStaff', 'updateStaff', 'deleteStaff'] as const)(
+    'refuses %s to a signed-in member who is no administrator, and writes nothing',
+    async (method) => {
+      const id = (await addStaff({ employeeNumber: '012', name: 'Yaw', password: 'pw' })).staff!.id
+      const before = staffRows()
+      const arg =
+        method === 'deleteStaff'
+          ? id
+          : { id, employeeNumber: '099', name: 'Boss', role: 'admin', password: 'x' }
+      expect(await bindHandler(staffHandlers[method])(as(cashier), arg)).toEqual({
+        success: false,
+        error: 'Only an administrator can do that.',
+      })
+      expect(staffRows()).toEqual(before)
+    },
+  )
+})
+
 describe('roles', () => {
   const roles = async () => (await call<Role[]>('fetchRoles')).map((r) => r.name)
 
