@@ -58,7 +58,12 @@ export const transactions = sqliteTable(
     workPeriodId: text('work_period_id'),
     readyAt: integer('ready_at'),
   },
-  (t) => [index('idx_transactions_pickup_ready').on(t.branchId, t.fulfillmentStatus, t.queueNumber)],
+  (t) => [
+    index('idx_transactions_pickup_ready').on(t.branchId, t.fulfillmentStatus, t.queueNumber),
+    index('idx_transactions_refund_of').on(t.refundOfId),
+    index('idx_transactions_branch_time').on(t.branchId, t.timestamp),
+    index('idx_transactions_time').on(t.timestamp),
+  ],
 )
 
 export const inventoryAdjustments = sqliteTable('inventory_adjustments', {
@@ -332,14 +337,18 @@ export const purchaseOrders = sqliteTable('purchase_orders', {
   createdAt: integer('created_at').$defaultFn(now),
 })
 
-export const purchaseOrderLines = sqliteTable('purchase_order_lines', {
-  id: text('id').primaryKey().notNull(),
-  purchaseOrderId: text('purchase_order_id').notNull(),
-  productId: text('product_id').notNull(),
-  qtyOrdered: integer('qty_ordered').notNull().default(0),
-  qtyReceived: integer('qty_received').notNull().default(0),
-  unitCost: real('unit_cost').default(0),
-})
+export const purchaseOrderLines = sqliteTable(
+  'purchase_order_lines',
+  {
+    id: text('id').primaryKey().notNull(),
+    purchaseOrderId: text('purchase_order_id').notNull(),
+    productId: text('product_id').notNull(),
+    qtyOrdered: integer('qty_ordered').notNull().default(0),
+    qtyReceived: integer('qty_received').notNull().default(0),
+    unitCost: real('unit_cost').default(0),
+  },
+  (t) => [index('idx_purchase_order_lines_order').on(t.purchaseOrderId)],
+)
 
 export const expenseCategories = sqliteTable('expense_categories', {
   id: text('id').primaryKey().notNull(),
@@ -348,19 +357,23 @@ export const expenseCategories = sqliteTable('expense_categories', {
   createdAt: integer('created_at').$defaultFn(now),
 })
 
-export const expenses = sqliteTable('expenses', {
-  id: text('id').primaryKey().notNull(),
-  branchId: text('branch_id').notNull(),
-  categoryId: text('category_id').notNull(),
-  amount: real('amount').notNull(),
-  date: integer('date').notNull(),
-  vendor: text('vendor'),
-  notes: text('notes'),
-  createdBy: text('created_by'),
-  paymentMethod: text('payment_method'),
-  receiptJson: text('receipt_json'),
-  createdAt: integer('created_at').$defaultFn(now),
-})
+export const expenses = sqliteTable(
+  'expenses',
+  {
+    id: text('id').primaryKey().notNull(),
+    branchId: text('branch_id').notNull(),
+    categoryId: text('category_id').notNull(),
+    amount: real('amount').notNull(),
+    date: integer('date').notNull(),
+    vendor: text('vendor'),
+    notes: text('notes'),
+    createdBy: text('created_by'),
+    paymentMethod: text('payment_method'),
+    receiptJson: text('receipt_json'),
+    createdAt: integer('created_at').$defaultFn(now),
+  },
+  (t) => [index('idx_expenses_branch_date').on(t.branchId, t.date)],
+)
 
 export const zones = sqliteTable('zones', {
   id: text('id').primaryKey().notNull(),

@@ -1,0 +1,78 @@
+// The analytics dashboard and the nine reports of the report catalog. A report that fails
+// answers `success` false with the reason; the dashboard answers its zeros.
+import { z } from 'zod'
+import { defineHandlers } from '../../bridge/handlers.js'
+import { errorMessage } from '../../platform/errors.js'
+import { idText } from '../../platform/schemas.js'
+import { emptyAnalytics, fetchAnalytics, reportTrending } from './analytics.js'
+import {
+  reportCustomer,
+  reportEmployee,
+  reportExpenses,
+  reportProfitLoss,
+  reportPurchaseSales,
+  reportStock,
+  reportStockExpiry,
+  reportTax,
+} from './reports.js'
+
+const failure = (error: string) => ({ success: false as const, error })
+
+/** A date text; only its first 10 characters (YYYY-MM-DD) are read. */
+const dateText = z.string().max(64).nullish()
+
+const filtersInput = z
+  .object(
+    {
+      branchId: idText.nullish(),
+      startDate: dateText,
+      endDate: dateText,
+      days: z.union([z.number(), z.string().max(32)]).nullish(),
+      staffId: idText.nullish(),
+      categoryId: idText.nullish(),
+    },
+    { error: 'Report filters are not valid.' },
+  )
+  .nullish()
+
+type Filters = z.infer<typeof filtersInput>
+
+/** A report's handler: its builder's answer, or `success` false with what went wrong. */
+function report<T>(name: string, build: (filters: NonNullable<Filters>) => T) {
+  return {
+    input: filtersInput,
+    fail: failure,
+    run: (_ctx: unknown, filters: Filters) => {
+      try {
+        return build(filters ?? {})
+      } catch (error) {
+        console.error(`${name} failed:`, error)
+        return failure(errorMessage(error))
+      }
+    },
+  }
+}
+
+export const reportHandlers = defineHandlers('reports')({
+  fetchAnalytics: {
+    input: filtersInput,
+    fail: () => emptyAnalytics(),
+    run: (_ctx, filters) => {
+      try {
+        return fetchAnalytics(filters ?? {})
+      } catch (error) {
+        console.error('db:fetch-analytics failed:', error)
+        return emptyAnalytics()
+      }
+    },
+  },
+  reportPurchaseSales: report('db:report-purchase-sales', reportPurchaseSales),
+  reportTax: report('db:report-tax', reportTax),
+  reportCustomer: report('db:report-customer', reportCustomer),
+  reportEmployee: report('db:report-employee', reportEmployee),
+  reportTrending: report('db:report-trending', reportTrending),
+  reportStock: report('db:report-stock', () => reportStock()),
+  reportStockExpiry: report('db:report-stock-expiry', (filters) => reportStockExpiry(filters)),
+  reportExpenses: report('db:report-expenses', reportExpenses),
+  reportProfitLoss: report('db:report-profit-loss', reportProfitLoss),
+})
