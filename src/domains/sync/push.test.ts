@@ -266,25 +266,21 @@ describe('a linked terminal', () => {
 
   it('applies the acknowledgements even when the reply’s updates fail, and keeps the old sync time', async () => {
     setSettingValue('last_zaduv_sync_at', 'T0')
-    getSqlite()
-      .prepare("INSERT INTO products (id, barcode, name, price, stock) VALUES ('local', 'B1', 'Local', 1, 1)")
-      .run()
+    // The updates step fails part way: its taxes have nowhere to go.
+    getSqlite().exec('DROP TABLE taxes')
     queueSale('s1')
     cloud.queueSyncReplies((request) =>
       acknowledgeAll({
         syncTimestamp: 'T1',
         zaduvUpdates: {
           currency: 'EUR',
-          // The second product takes a barcode a local product already has.
-          posProducts: [
-            { id: 'c1', barcode: 'B2', name: 'Cloud one', price: 1, stock: 1 },
-            { id: 'c2', barcode: 'B1', name: 'Clash', price: 1, stock: 1 },
-          ],
+          posProducts: [{ id: 'c1', barcode: 'B2', name: 'Cloud one', price: 1, stock: 1 }],
+          taxes: [{ id: 't1', name: 'VAT', type: 'percentage', value: 15 }],
         },
       })(request),
     )
     const result = await processSyncQueue()
-    expect(result.success === false && result.error).toMatch(/UNIQUE constraint failed: products\.barcode/)
+    expect(result.success === false && result.error).toMatch(/no such table: taxes/)
     expect(queueRows()).toEqual([])
     expect(syncedFlag('transactions', 's1')).toBe(1)
     // Nothing of the updates stayed, and the same updates are asked for again.
