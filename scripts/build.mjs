@@ -27,7 +27,7 @@ const pageApps = [
     name: 'kitchen-app',
     config: 'kitchen-app/vite.config.ts',
     modes: ['production'],
-    inputs: ['kitchen-app'],
+    inputs: ['kitchen-app', 'src/bridge'],
   },
   {
     name: 'pickup-display-app',

@@ -13,18 +13,24 @@ import type {
   CatalogItem,
   CatalogItemInput,
   CustomerDisplayLine,
+  FireKitchenTicketAnswer,
   HubEvent,
+  HubStatusAnswer,
   InventoryAdjustmentInput,
   InventoryProduct,
   ItemVariant,
   ItemVariantInput,
+  KitchenSettingsAnswer,
+  KitchenSettingsPatch,
   KitchenTicketFilter,
+  KitchenTicketInput,
   KitchenTicketPatch,
   KitchenTicketPatchAnswer,
   KitchenTicketsAnswer,
   LabelProduct,
   LabelQuery,
   OperationResult,
+  PairingTokenAnswer,
   PrintKotInput,
   PrintThermalInput,
   ProductImage,
@@ -33,6 +39,8 @@ import type {
   PurchaseSettings,
   SavedWorkflowAnswer,
   SetupTerminalInput,
+  SyncRunResult,
+  SyncSnapshot,
   Tax,
   TaxInput,
   TaxUpdate,
@@ -89,6 +97,68 @@ import type {
   StaffResult,
   StaffUpdateInput,
   WinningResult,
+} from './records.js'
+
+import type {
+  FloorPlan,
+  FloorPlanSave,
+  PaymentMethod,
+  PosTransaction,
+  RefundRequest,
+  RefundResult,
+  Reservation,
+  ReservationInput,
+  SaleRequest,
+  SaleResult,
+  TableStatusUpdate,
+  TransactionQuery,
+  TransactionUpdate,
+  Zone,
+  ZoneInput,
+} from './records.js'
+
+import type {
+  BackupEntry,
+  BackupRunResult,
+  BackupSettings,
+  BackupSettingsInput,
+  CustomerReport,
+  EmployeeReport,
+  Expense,
+  ExpenseCategory,
+  ExpenseCategoryInput,
+  ExpenseCategoryQuery,
+  ExpenseDeleteRequest,
+  ExpenseInput,
+  ExpenseQuery,
+  ExpensesReport,
+  FailedAnswer,
+  ProfitLossReport,
+  PurchaseOrder,
+  PurchaseOrderInput,
+  PurchaseOrderQuery,
+  PurchaseOrderReceiveRequest,
+  PurchaseOrderReceiveResult,
+  PurchaseSalesReport,
+  ReportFilters,
+  SalesAnalytics,
+  Shift,
+  ShiftCloseRequest,
+  ShiftDeleteRequest,
+  ShiftOpenRequest,
+  ShiftOpenResult,
+  ShiftQuery,
+  StockExpiryReport,
+  StockReport,
+  Supplier,
+  SupplierHistory,
+  SupplierHistoryQuery,
+  SupplierInput,
+  SupplierQuery,
+  TaxReport,
+  TrendingReport,
+  XReport,
+  XReportQuery,
 } from './records.js'
 
 export type * from './records.js'
@@ -206,18 +276,18 @@ type Id = string
 export const posApiMethods = {
   // Sale and sale records
   ...inDomain('sales', {
-    executeTransaction: one('db:transaction', R),
-    fetchTransactions: one('db:fetch-transactions', R),
-    getTransaction: one<Id>('db:get-transaction', R),
-    updateTransaction: one('db:update-transaction'),
+    executeTransaction: one<SaleRequest, SaleResult>('db:transaction', R),
+    fetchTransactions: one<TransactionQuery | undefined, PosTransaction[]>('db:fetch-transactions', R),
+    getTransaction: one<Id, PosTransaction | null>('db:get-transaction', R),
+    updateTransaction: one<TransactionUpdate, OperationResult>('db:update-transaction'),
   }),
   ...inDomain('refunds', {
-    refundTransaction: one('db:refund-transaction'),
+    refundTransaction: one<RefundRequest, RefundResult>('db:refund-transaction'),
   }),
   ...inDomain('sales', {
-    deleteTransaction: one<Id>('db:delete-transaction'),
-    getPaymentMethods: none('db:get-payment-methods'),
-    setPaymentMethods: one('db:set-payment-methods'),
+    deleteTransaction: one<Id, OperationResult>('db:delete-transaction'),
+    getPaymentMethods: none<{ methods: PaymentMethod[] }>('db:get-payment-methods'),
+    setPaymentMethods: one<PaymentMethod[], OperationResult>('db:set-payment-methods'),
   }),
 
   // Stock products
@@ -276,24 +346,30 @@ export const posApiMethods = {
 
   // Suppliers and purchase orders
   ...inDomain('purchasing', {
-    fetchSuppliers: one('db:fetch-suppliers'),
-    saveSupplier: one('db:save-supplier'),
-    deleteSupplier: one<Id>('db:delete-supplier'),
-    fetchSupplierHistory: one('db:fetch-supplier-history'),
-    fetchPurchaseOrders: one('db:fetch-purchase-orders'),
-    savePurchaseOrder: one('db:save-purchase-order'),
-    receivePurchaseOrder: one('db:receive-purchase-order'),
-    unreceivePurchaseOrder: one('db:unreceive-purchase-order'),
+    fetchSuppliers: one<SupplierQuery | undefined, Supplier[]>('db:fetch-suppliers'),
+    saveSupplier: one<SupplierInput, OperationResult & { supplier?: Supplier }>('db:save-supplier'),
+    deleteSupplier: one<Id, OperationResult>('db:delete-supplier'),
+    fetchSupplierHistory: one<SupplierHistoryQuery, SupplierHistory | FailedAnswer>(
+      'db:fetch-supplier-history',
+    ),
+    fetchPurchaseOrders: one<PurchaseOrderQuery | undefined, PurchaseOrder[]>('db:fetch-purchase-orders'),
+    savePurchaseOrder: one<PurchaseOrderInput, OperationResult & { id?: string }>('db:save-purchase-order'),
+    receivePurchaseOrder: one<PurchaseOrderReceiveRequest, PurchaseOrderReceiveResult>(
+      'db:receive-purchase-order',
+    ),
+    unreceivePurchaseOrder: one<PurchaseOrderReceiveRequest, PurchaseOrderReceiveResult>(
+      'db:unreceive-purchase-order',
+    ),
   }),
 
   // Shifts and X-report
   ...inDomain('shifts', {
-    openShift: one('db:open-shift'),
-    closeShift: one('db:close-shift'),
-    getCurrentShift: one('db:get-current-shift'),
-    fetchShifts: one('db:fetch-shifts'),
-    deleteShift: one('db:delete-shift'),
-    getXReport: one('db:get-x-report'),
+    openShift: one<ShiftOpenRequest | undefined, ShiftOpenResult>('db:open-shift'),
+    closeShift: one<ShiftCloseRequest, OperationResult>('db:close-shift'),
+    getCurrentShift: one<{ branchId?: Id | null } | undefined, Shift | null>('db:get-current-shift'),
+    fetchShifts: one<ShiftQuery | undefined, Shift[]>('db:fetch-shifts'),
+    deleteShift: one<Id | ShiftDeleteRequest, OperationResult>('db:delete-shift'),
+    getXReport: one<XReportQuery | undefined, XReport | { error: string }>('db:get-x-report'),
   }),
 
   // Staff, roles and sign-in
@@ -384,55 +460,68 @@ export const posApiMethods = {
 
   // Floor plans, zones, reservations
   ...inDomain('floor', {
-    fetchFloorPlans: one<Id>('db:fetch-floor-plans', R),
-    saveFloorPlan: one('db:save-floor-plan', R),
-    fetchZones: one('db:fetch-zones', R),
-    saveZone: one('db:save-zone'),
-    deleteZone: one<Id>('db:delete-zone'),
-    fetchReservations: one('db:fetch-reservations', R),
-    saveReservation: one('db:save-reservation', R),
-    deleteReservation: one<Id>('db:delete-reservation', R),
-    updateTableStatus: one('db:update-table-status'),
+    fetchFloorPlans: one<Id | undefined, FloorPlan[]>('db:fetch-floor-plans', R),
+    saveFloorPlan: one<FloorPlanSave, OperationResult>('db:save-floor-plan', R),
+    fetchZones: one<Id | { branchId?: Id | null } | undefined, Zone[]>('db:fetch-zones', R),
+    saveZone: one<ZoneInput, OperationResult & { id?: string }>('db:save-zone'),
+    deleteZone: one<Id, OperationResult>('db:delete-zone'),
+    fetchReservations: one<Id | { branchId?: Id | null } | undefined, Reservation[]>(
+      'db:fetch-reservations',
+      R,
+    ),
+    saveReservation: one<ReservationInput, OperationResult & { id?: string }>('db:save-reservation', R),
+    deleteReservation: one<Id, OperationResult>('db:delete-reservation', R),
+    updateTableStatus: one<TableStatusUpdate, OperationResult>('db:update-table-status'),
   }),
 
   // Expenses
   ...inDomain('expenses', {
-    fetchExpenseCategories: one('db:fetch-expense-categories'),
-    saveExpenseCategory: one('db:save-expense-category'),
-    fetchExpenses: one('db:fetch-expenses'),
-    saveExpense: one('db:save-expense'),
-    deleteExpense: one('db:delete-expense'),
+    fetchExpenseCategories: one<ExpenseCategoryQuery | undefined, ExpenseCategory[]>(
+      'db:fetch-expense-categories',
+    ),
+    saveExpenseCategory: one<ExpenseCategoryInput, OperationResult & { id?: string }>(
+      'db:save-expense-category',
+    ),
+    fetchExpenses: one<ExpenseQuery | undefined, Expense[]>('db:fetch-expenses'),
+    saveExpense: one<ExpenseInput, OperationResult & { id?: string }>('db:save-expense'),
+    deleteExpense: one<Id | ExpenseDeleteRequest, OperationResult>('db:delete-expense'),
   }),
 
   // Analytics and reports
   ...inDomain('reports', {
-    fetchAnalytics: one('db:fetch-analytics'),
-    reportPurchaseSales: one('db:report-purchase-sales'),
-    reportTax: one('db:report-tax'),
-    reportCustomer: one('db:report-customer'),
-    reportEmployee: one('db:report-employee'),
-    reportTrending: one('db:report-trending'),
-    reportStock: one('db:report-stock'),
-    reportStockExpiry: one('db:report-stock-expiry'),
-    reportExpenses: one('db:report-expenses'),
-    reportProfitLoss: one('db:report-profit-loss'),
+    fetchAnalytics: one<ReportFilters | undefined, SalesAnalytics>('db:fetch-analytics'),
+    reportPurchaseSales: one<ReportFilters | undefined, PurchaseSalesReport | FailedAnswer>(
+      'db:report-purchase-sales',
+    ),
+    reportTax: one<ReportFilters | undefined, TaxReport | FailedAnswer>('db:report-tax'),
+    reportCustomer: one<ReportFilters | undefined, CustomerReport | FailedAnswer>('db:report-customer'),
+    reportEmployee: one<ReportFilters | undefined, EmployeeReport | FailedAnswer>('db:report-employee'),
+    reportTrending: one<ReportFilters | undefined, TrendingReport | FailedAnswer>('db:report-trending'),
+    reportStock: one<ReportFilters | undefined, StockReport | FailedAnswer>('db:report-stock'),
+    reportStockExpiry: one<ReportFilters | undefined, StockExpiryReport | FailedAnswer>(
+      'db:report-stock-expiry',
+    ),
+    reportExpenses: one<ReportFilters | undefined, ExpensesReport | FailedAnswer>('db:report-expenses'),
+    reportProfitLoss: one<ReportFilters | undefined, ProfitLossReport | FailedAnswer>(
+      'db:report-profit-loss',
+    ),
   }),
 
   // Backups
   ...inDomain('backups', {
-    getBackupSettings: none('backup:get-settings'),
-    setBackupSettings: one('backup:set-settings'),
-    runBackup: none('backup:run'),
-    listBackups: none('backup:list'),
-    restoreBackup: one<string>('backup:restore'),
-    rescheduleBackup: none('backup:reschedule'),
+    getBackupSettings: none<BackupSettings | FailedAnswer>('backup:get-settings'),
+    setBackupSettings: one<BackupSettingsInput, OperationResult>('backup:set-settings'),
+    runBackup: none<BackupRunResult>('backup:run'),
+    listBackups: none<BackupEntry[]>('backup:list'),
+    restoreBackup: one<string, OperationResult>('backup:restore'),
+    rescheduleBackup: none<OperationResult>('backup:reschedule'),
   }),
 
   // Cloud sync
   ...inDomain('sync', {
-    getSyncStatus: none('sync:status'),
-    triggerSync: none('sync:trigger'),
-    onSyncStatusChanged: listen<unknown>('sync:status-changed'),
+    getSyncStatus: none<SyncSnapshot>('sync:status'),
+    triggerSync: none<SyncRunResult>('sync:trigger'),
+    onSyncStatusChanged: listen<SyncSnapshot>('sync:status-changed'),
   }),
 
   // Terminal and settings
@@ -482,11 +571,13 @@ export const posApiMethods = {
     resetKitchenWorkflowFromOrder: one<Id | undefined, SavedWorkflowAnswer>(
       'kitchen:reset-workflow-from-order',
     ),
-    getKitchenSettings: none('kitchen:get-settings'),
-    saveKitchenSettings: one('kitchen:save-settings'),
-    regenerateKitchenPairingToken: none('kitchen:regenerate-pairing-token'),
-    getKitchenHubStatus: none('kitchen:get-hub-status'),
-    fireKitchenTicket: one('kitchen:fire-ticket'),
+    getKitchenSettings: none<KitchenSettingsAnswer>('kitchen:get-settings'),
+    saveKitchenSettings: one<KitchenSettingsPatch | undefined, KitchenSettingsAnswer>(
+      'kitchen:save-settings',
+    ),
+    regenerateKitchenPairingToken: none<PairingTokenAnswer>('kitchen:regenerate-pairing-token'),
+    getKitchenHubStatus: none<HubStatusAnswer>('kitchen:get-hub-status'),
+    fireKitchenTicket: one<KitchenTicketInput | undefined, FireKitchenTicketAnswer>('kitchen:fire-ticket'),
     listKitchenTickets: one<KitchenTicketFilter | undefined, KitchenTicketsAnswer>('kitchen:list-tickets'),
     patchKitchenTicket: two<Id, KitchenTicketPatch, KitchenTicketPatchAnswer>('kitchen:patch-ticket', [
       'ticketId',
@@ -503,7 +594,7 @@ export const posApiMethods = {
     saveWaiterSettings: one('waiter:save-settings'),
     regenerateWaiterPairingToken: none('waiter:regenerate-pairing-token'),
     restartWaiterHub: none('waiter:restart-hub'),
-    getWaiterHubStatus: none('waiter:get-hub-status'),
+    getWaiterHubStatus: none<HubStatusAnswer>('waiter:get-hub-status'),
     listOpenTableTabs: none('waiter:list-open-tabs'),
     getTableTabById: one<Id>('waiter:get-tab-by-id'),
   }),

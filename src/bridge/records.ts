@@ -18,6 +18,23 @@ export interface CustomerDisplayLine {
   quantity: number
 }
 
+/** Where the cloud sync stands, as `getSyncStatus` answers and `onSyncStatusChanged` pushes it. */
+export interface SyncSnapshot {
+  /** `standalone`: not linked to the cloud; `offline`: no network, or the last run failed. */
+  status: 'standalone' | 'syncing' | 'offline' | 'synced'
+  branchId: string
+  terminalId: string
+  /** The cloud's time of the last successful run, as it sent it; null before the first. */
+  lastSyncAt: string | null
+  /** Rows waiting for the cloud; 0 whenever the terminal is not linked. */
+  pending: number
+}
+
+/** The outcome of one sync run (`triggerSync`). */
+export type SyncRunResult =
+  | { success: true; uploaded: number; pending: number; lastSyncAt: string | null }
+  | { success: false; error: string }
+
 /** An event of the order hub: its `type` and that type's fields at top level. */
 export interface HubEvent {
   type: string
@@ -435,6 +452,206 @@ export interface PosTransaction {
   synced: number | null
 }
 
+/** One line of a sale as the sale screen sends it; fields not named here are stored as sent. */
+export interface SaleItemInput {
+  /** The item's id without its `cat:` or `inv:` prefix. */
+  productId?: string | null
+  rawId?: string | null
+  /** "inventory" (the default for stock) or "catalog". */
+  source?: 'inventory' | 'catalog' | string | null
+  name?: string | null
+  /** 0 for a free line; a line without a price above 0 takes the item's list price. */
+  price?: number | string | null
+  unitPrice?: number | string | null
+  unit_price?: number | string | null
+  qty?: number | string | null
+  quantity?: number | string | null
+  total?: number | string | null
+  /** A free line is stored with price and total 0. */
+  isFree?: boolean | null
+  variant_id?: string | null
+  variantId?: string | null
+  kitchen_station?: string | null
+  modifiers?: unknown[] | null
+  addons?: unknown[] | null
+  category_id?: string | null
+  category_name?: string | null
+  category_color?: string | null
+  category?: { name?: string | null; color?: string | null; [field: string]: unknown } | null
+  [field: string]: unknown
+}
+
+/** What the sale screen sends to record one sale. */
+export interface SaleRequest {
+  branchId: string
+  terminalId: string
+  /** The selected customer's id. */
+  salesAgentId?: string | null
+  processedById?: string | null
+  processedByName?: string | null
+  total: number
+  subtotal?: number | null
+  taxAmount?: number | null
+  taxDetails?: TaxLine[] | null
+  /** The payment method's code. */
+  paymentMethod: string
+  paymentStatus?: string | null
+  fulfillmentStatus?: string | null
+  discountAmount?: number | null
+  discountType?: string | null
+  promotionId?: string | null
+  promotionCode?: string | null
+  customerName?: string | null
+  customerEmail?: string | null
+  customerPhone?: string | null
+  customerType?: string | null
+  tableId?: string | null
+  tableLabel?: string | null
+  assignedToId?: string | null
+  assignedToName?: string | null
+  /** Passed to the queue assignment ("dine_in" takes no number). */
+  service_mode?: string | null
+  /** The table tab this sale settles. */
+  tab_id?: string | null
+  items?: SaleItemInput[] | null
+}
+
+/** The answer to a sale. */
+export interface SaleResult {
+  success: boolean
+  transactionId?: string
+  /** The takeaway queue number; null for dine-in and table sales. */
+  queueNumber?: number | null
+  error?: string
+}
+
+/** A payment method; a sale stores only its `code`. */
+export interface PaymentMethod {
+  id: string
+  label: string
+  code: string
+}
+
+export interface TransactionQuery {
+  branchId?: string | null
+}
+
+/** A change of a sale's status or notes; only the fields sent are changed. */
+export interface TransactionUpdate {
+  transactionId: string
+  paymentStatus?: string | null
+  fulfillmentStatus?: string | null
+  /** Present: replaces the notes (empty or null clears them). */
+  notes?: string | null
+}
+
+export interface RefundRequest {
+  transactionId: string
+  branchId?: string | null
+  terminalId?: string | null
+  staffId?: string | null
+  staffName?: string | null
+  /** Put the sold quantities back into stock (the default). */
+  restoreStock?: boolean | null
+  notes?: string | null
+}
+
+export type RefundResult = OperationResult & { refundTransactionId?: string; transactionId?: string }
+
+/** A dining zone of a branch. */
+export interface Zone {
+  id: string
+  branch_id: string
+  name: string
+  description: string
+  sort_order: number
+}
+
+export interface ZoneInput {
+  id?: string | null
+  branchId?: string | null
+  branch_id?: string | null
+  name?: string | null
+  description?: string | null
+  sort_order?: number | string | null
+  sortOrder?: number | string | null
+}
+
+/** A table reservation. Times are epoch milliseconds. */
+export interface Reservation {
+  id: string
+  branch_id: string
+  zone_id: string | null
+  table_id: string | null
+  table_label: string
+  customer_name: string
+  customer_phone: string
+  party_size: number
+  starts_at: number
+  ends_at: number | null
+  /** "pending", "confirmed", "seated", "completed", "cancelled" or "no_show". */
+  status: string
+  notes: string
+}
+
+/** A reservation save; each field in snake case or camel case. */
+export interface ReservationInput {
+  id?: string | null
+  branch_id?: string | null
+  branchId?: string | null
+  zone_id?: string | null
+  zoneId?: string | null
+  table_id?: string | null
+  tableId?: string | null
+  table_label?: string | null
+  tableLabel?: string | null
+  customer_name?: string | null
+  customerName?: string | null
+  customer_phone?: string | null
+  customerPhone?: string | null
+  party_size?: number | string | null
+  partySize?: number | string | null
+  starts_at?: number | string | null
+  startsAt?: number | string | null
+  ends_at?: number | string | null
+  endsAt?: number | string | null
+  status?: string | null
+  notes?: string | null
+}
+
+/** One table of a floor plan: the process reads `id` and `data.id`, and writes `data.status`. */
+export interface FloorPlanNode {
+  id?: string
+  data?: { id?: string; label?: string; status?: string; [field: string]: unknown }
+  [field: string]: unknown
+}
+
+/** The JSON document of a floor plan; members other than `nodes` are kept as they are. */
+export interface FloorPlanLayout {
+  nodes?: FloorPlanNode[]
+  [field: string]: unknown
+}
+
+/** A stored floor plan: `branchId` is its key (a zone id, or the branch id of a branch without zones). */
+export interface FloorPlan {
+  id: string
+  branchId: string
+  /** The text of a `FloorPlanLayout`, as the editor saved it. */
+  layoutJson: string
+}
+
+export interface FloorPlanSave {
+  branchId?: string | null
+  layoutJson: string
+}
+
+export interface TableStatusUpdate {
+  branchId?: string | null
+  tableId: string
+  /** Default "available". */
+  status?: string | null
+}
+
 /** One product rule of a loyalty program that earns by product. */
 export interface LoyaltyProductRule {
   product_id: string
@@ -700,6 +917,154 @@ export interface KitchenTicketPatchAnswer {
   ticket?: KitchenTicket
   /** 404 or 409 with those errors. */
   status?: number
+}
+
+// Kitchen settings, the LAN hub's status, kitchen analytics
+
+/** The pairs of kitchen and order statuses by which the kitchen moves a linked sale forward. */
+export interface PosSyncLinks {
+  enabled: boolean
+  start_kitchen_status: string
+  start_order_status: string
+  done_kitchen_status: string
+  done_order_status: string
+}
+
+/** The terminal's kitchen settings as the settings screen reads them. */
+export interface KitchenSettings {
+  /** "both", "cart_only" or "checkout_only". */
+  fire_mode: string
+  /** "master" runs the LAN hub; "client" sends its tickets to the master's hub. */
+  hub_role: string
+  master_hub_url: string
+  /** The kitchen displays' pairing code (6 capitals); empty until one is made. */
+  pairing_token: string
+  /** "grouped" or "separated". */
+  display_mode: string
+  /** The token a client terminal sends to create tickets on this master. */
+  pos_fire_token: string
+  pos_kitchen_done_sound: boolean
+  pos_sync_enabled: boolean
+  pos_sync_start_kitchen_status: string
+  pos_sync_start_order_status: string
+  pos_sync_done_kitchen_status: string
+  pos_sync_done_order_status: string
+  workflow: WorkflowStep[]
+  branch_id: string
+  branch_name: string
+  terminal_id: string
+}
+
+/** A save of the kitchen settings: any of the fields; the pairing code is never written by a save. */
+export type KitchenSettingsPatch = Partial<KitchenSettings>
+
+/** The LAN hub's state as the settings screen and the dashboard banners show it. */
+export interface HubStatus {
+  running: boolean
+  port: number
+  hub_role: string
+  fire_mode: string
+  master_hub_url: string
+  pairing_token: string
+  waiter_enabled: boolean
+  waiter_pairing_token: string
+  pickup_pairing_token: string
+  branch_id: string
+  branch_name: string
+  /** "http://<private IPv4>:<port>", one per address. */
+  urls: string[]
+  primary_url: string
+  connected_clients: number
+  paired_devices: number
+  paired_waiter_devices: number
+  paired_pickup_devices: number
+}
+
+export interface HubStatusAnswer {
+  success: boolean
+  error?: string
+  hub?: HubStatus
+}
+
+export interface KitchenSettingsAnswer {
+  success: boolean
+  error?: string
+  settings?: KitchenSettings
+  hub?: HubStatus
+}
+
+export interface PairingTokenAnswer {
+  success: boolean
+  error?: string
+  pairing_token?: string
+}
+
+export interface FireKitchenTicketAnswer {
+  success: boolean
+  error?: string
+  ticket?: KitchenTicket
+}
+
+/** A menu category as a kitchen display filters by it. */
+export interface KitchenCategoryOption {
+  id: string
+  name: string
+  color: string
+}
+
+/** What a paired kitchen display loads from the hub. */
+export interface KitchenConfig {
+  branch_id: string
+  branch_name: string
+  terminal_id: string
+  fire_mode: string
+  hub_role: string
+  master_hub_url: string
+  workflow: WorkflowStep[]
+  /** "grouped" or "separated". */
+  display_mode: string
+  stations: string[]
+  categories: KitchenCategoryOption[]
+  /** ISO-8601. */
+  server_time: string
+}
+
+/** The answer to a kitchen display's pairing. */
+export interface PairDeviceResult {
+  device_token: string
+  device_name: string
+}
+
+/** How the kitchen is doing: open work now, and what happened in a period (times in epoch ms). */
+export interface KitchenAnalytics {
+  generated_at: number
+  period: { start: number; end: number; label: string; is_single_day: boolean }
+  active: {
+    total: number
+    by_status: Record<string, number>
+    stale_amber: number
+    stale_red: number
+    oldest_wait_minutes: number
+  }
+  today: {
+    fired: number
+    completed: number
+    delivered: number
+    cancelled: number
+    avg_prep_minutes: number | null
+  }
+  status_breakdown: Array<{ status_key: string; label: string; color: string; count: number }>
+  hourly: Array<{ hour: number; label: string; fired: number; completed: number }>
+  daily: Array<{ date: string; label: string; fired: number; completed: number; delivered: number }>
+  top_items: Array<{ name: string; qty: number }>
+  stations: Array<{ station: string; active: number; completed_today: number }>
+  categories: Array<{
+    category_id: string
+    category_name: string
+    color: string
+    active: number
+    completed_today: number
+  }>
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -978,4 +1343,420 @@ export interface PromotionValidation {
   /** Not rounded; never below 0 nor above the subtotal. */
   discountAmount?: number
   discountType?: string
+}
+
+// ---------------------------------------------------------------------------------------------
+// Suppliers and purchase orders
+// ---------------------------------------------------------------------------------------------
+
+/** A number, or numeric text as forms send it. */
+type NumberLike = number | string | null
+
+export interface Supplier {
+  id: string
+  branch_id: string
+  name: string
+  contact_name: string
+  email: string
+  phone: string
+  notes: string
+  created_at: number
+}
+
+export interface SupplierQuery {
+  branchId?: string | null
+}
+
+export interface SupplierInput {
+  id?: string | null
+  branchId?: string | null
+  branch_id?: string | null
+  name?: string | null
+  contact_name?: string | null
+  contactName?: string | null
+  email?: string | null
+  phone?: string | null
+  notes?: string | null
+}
+
+/** One line of a purchase order; each value under both spellings. */
+export interface PurchaseOrderLine {
+  id: string
+  product_id: string
+  productId: string
+  qty_ordered: number
+  qtyOrdered: number
+  qty_received: number
+  qtyReceived: number
+  unit_cost: number
+  unitCost: number
+}
+
+export interface PurchaseOrder {
+  id: string
+  branch_id: string
+  supplier_id: string
+  supplier: Supplier | null
+  /** "draft", "ordered", "partial" or "received". */
+  status: string
+  reference: string
+  notes: string
+  ordered_at: number | null
+  received_at: number | null
+  created_at: number
+  lines: PurchaseOrderLine[]
+}
+
+export interface PurchaseOrderQuery {
+  branchId?: string | null
+}
+
+export interface PurchaseOrderLineInput {
+  id?: string | null
+  product_id?: string | null
+  productId?: string | null
+  qty_ordered?: NumberLike
+  qtyOrdered?: NumberLike
+  qty_received?: NumberLike
+  qtyReceived?: NumberLike
+  unit_cost?: NumberLike
+  unitCost?: NumberLike
+}
+
+export interface PurchaseOrderInput {
+  id?: string | null
+  branchId?: string | null
+  branch_id?: string | null
+  supplier_id?: string | null
+  supplierId?: string | null
+  status?: string | null
+  reference?: string | null
+  notes?: string | null
+  ordered_at?: NumberLike
+  received_at?: NumberLike
+  /** When given, the order's lines become exactly these. */
+  lines?: PurchaseOrderLineInput[] | null
+}
+
+/** A line to receive or to take back: a stored line by its `id`, or a line of its own. */
+export interface PurchaseOrderReceiveLine extends PurchaseOrderLineInput {
+  qty_to_receive?: NumberLike
+  qtyToReceive?: NumberLike
+  qty_to_unreceive?: NumberLike
+  qtyToUnreceive?: NumberLike
+}
+
+export interface PurchaseOrderReceiveRequest {
+  purchaseOrderId?: string | null
+  branchId?: string | null
+  terminalId?: string | null
+  staffId?: string | null
+  staffName?: string | null
+  /** Without lines, every stored line (an undo: every line with something received). */
+  lines?: PurchaseOrderReceiveLine[] | null
+  /** "unreceive" makes a receive request an undo. */
+  action?: string | null
+}
+
+export type PurchaseOrderReceiveResult = OperationResult & { status?: string }
+
+export interface SupplierHistoryQuery {
+  supplierId?: string | null
+  branchId?: string | null
+}
+
+export interface SupplierHistoryLine extends PurchaseOrderLine {
+  product_name: string
+  qty_balance: number
+  value_outstanding: number
+}
+
+export interface SupplierHistoryOrder extends Omit<PurchaseOrder, 'lines'> {
+  value_outstanding: number
+  lines: SupplierHistoryLine[]
+}
+
+export interface SupplierHistorySummary {
+  order_count: number
+  qty_ordered: number
+  qty_received: number
+  qty_balance: number
+  value_ordered: number
+  value_received: number
+  value_outstanding: number
+  last_order_at: number | null
+}
+
+export interface SupplierHistory {
+  success: true
+  supplier: Supplier
+  summary: SupplierHistorySummary
+  purchase_orders: SupplierHistoryOrder[]
+}
+
+export interface FailedAnswer {
+  success: false
+  error: string
+}
+
+// ---------------------------------------------------------------------------------------------
+// Shifts and the X-report
+// ---------------------------------------------------------------------------------------------
+
+/** A shift (work period) of a branch; open while `closedAt` is null. */
+export interface Shift {
+  id: string
+  branchId: string
+  staffId: string | null
+  staffName: string | null
+  openedAt: number
+  /** Absent on a shift just opened. */
+  closedAt?: number | null
+  openingCash: number | null
+  /** Absent on a shift just opened. */
+  closingCash?: number | null
+  notes: string | null
+}
+
+export interface ShiftOpenRequest {
+  branchId?: string | null
+  staffId?: string | null
+  staffName?: string | null
+  openingCash?: NumberLike
+  notes?: string | null
+}
+
+export type ShiftOpenResult = OperationResult & { shift?: Shift; alreadyOpen?: boolean }
+
+export interface ShiftCloseRequest {
+  shiftId?: string | null
+  closingCash?: NumberLike
+  notes?: string | null
+  staffId?: string | null
+  staffName?: string | null
+  branchId?: string | null
+}
+
+export interface ShiftQuery {
+  branchId?: string | null
+  /** "open", "closed" or "all" (the default). */
+  status?: string | null
+  /** 50 by default; 0 lists every shift. */
+  limit?: NumberLike
+}
+
+export interface ShiftDeleteRequest {
+  shiftId?: string | null
+  staffId?: string | null
+  staffName?: string | null
+  branchId?: string | null
+}
+
+export interface XReportQuery {
+  branchId?: string | null
+  shiftId?: string | null
+}
+
+export interface XReport {
+  transactionCount: number
+  grossSales: number
+  refunds: number
+  taxTotal: number
+  discountTotal: number
+  /** Payment method code → sum of the totals paid with it ("UNKNOWN" for none). */
+  paymentMix: Record<string, number>
+  generatedAt: number
+}
+
+// ---------------------------------------------------------------------------------------------
+// Backups
+// ---------------------------------------------------------------------------------------------
+
+export interface BackupSettings {
+  enabled: boolean
+  frequencyHours: number
+  /** Milliseconds of the last copy, 0 when none was made. */
+  lastBackupAt: number
+  /** Full path of the backup folder. */
+  backupDir: string
+}
+
+export interface BackupSettingsInput {
+  enabled?: boolean | null
+  frequencyHours?: NumberLike
+}
+
+export interface BackupEntry {
+  name: string
+  /** Full path; `restoreBackup` takes it, or the name. */
+  path: string
+}
+
+export type BackupRunResult = OperationResult & { path?: string; createdAt?: number }
+
+// ---------------------------------------------------------------------------------------------
+// Analytics and reports
+// ---------------------------------------------------------------------------------------------
+
+/** Filters of the analytics and of every report; all optional. */
+export interface ReportFilters {
+  branchId?: string | null
+  /** YYYY-MM-DD (only the first 10 characters count); used only with `endDate`. */
+  startDate?: string | null
+  endDate?: string | null
+  /** Length of the default period (30 days; the stock-expiry horizon, 90). */
+  days?: NumberLike
+  staffId?: string | null
+  /** Trending report only. */
+  categoryId?: string | null
+}
+
+/** The UTC dates (YYYY-MM-DD) of a report window's first and last moment. */
+export interface ReportPeriod {
+  start: string
+  end: string
+}
+
+export interface SalesAnalytics {
+  totalRevenue: number
+  orderCount: number
+  /** Local day (YYYY-MM-DD) → sum of totals. */
+  revenueByDay: Record<string, number>
+  /** Every local day of the window, days without sales at 0; revenue in cents. */
+  revenueSeries: { date: string; revenue: number }[]
+  paymentMix: Record<string, number>
+  topProducts: { name: string; qty: number; revenue: number }[]
+  period: ReportPeriod | null
+}
+
+export interface PurchaseSalesReport {
+  success: true
+  sales_total: number
+  sales_count: number
+  purchase_total: number
+  purchase_order_count: number
+  period: ReportPeriod
+}
+
+export interface TaxReport {
+  success: true
+  rows: { name: string; rate: number; amount: number; count: number }[]
+  total_tax: number
+}
+
+export interface CustomerReport {
+  success: true
+  rows: { customer_id: string; name: string; orders: number; total: number }[]
+}
+
+export interface EmployeeReport {
+  success: true
+  rows: { staff_id: string; name: string; orders: number; total: number }[]
+}
+
+export interface TrendingReport {
+  success: true
+  rows: { name: string; qty: number; revenue: number }[]
+}
+
+export interface StockReport {
+  success: true
+  rows: {
+    product_id: string
+    name: string
+    barcode: string
+    stock: number
+    min_stock_level: number
+    variant_count: number
+  }[]
+}
+
+export interface StockExpiryReport {
+  success: true
+  rows: { product_id: string; name: string; stock: number; expiry_date: number; expiry_iso: string }[]
+}
+
+export interface ExpensesReport {
+  success: true
+  rows: { id: string; category: string; amount: number; vendor: string; date: number; date_iso: string }[]
+  total: number
+}
+
+export interface ProfitLossReport {
+  success: true
+  revenue: number
+  expenses: number
+  profit: number
+  period: ReportPeriod
+}
+
+// ---------------------------------------------------------------------------------------------
+// Expenses
+// ---------------------------------------------------------------------------------------------
+
+export interface ExpenseCategory {
+  id: string
+  branch_id: string
+  name: string
+  created_at: number
+}
+
+export interface ExpenseCategoryQuery {
+  branchId?: string | null
+}
+
+export interface ExpenseCategoryInput {
+  id?: string | null
+  branch_id?: string | null
+  branchId?: string | null
+  name?: string | null
+}
+
+export interface Expense {
+  id: string
+  branch_id: string
+  category_id: string
+  category: ExpenseCategory | null
+  amount: number
+  date: number
+  vendor: string
+  notes: string
+  created_by: string
+  payment_method: string
+  /** The stored receipt record, or null. */
+  receipt: unknown
+  created_at: number
+}
+
+export interface ExpenseQuery {
+  branchId?: string | null
+  startDate?: string | null
+  endDate?: string | null
+  /** Length of the default period: 365 days. */
+  days?: NumberLike
+  categoryId?: string | null
+}
+
+export interface ExpenseInput {
+  id?: string | null
+  branch_id?: string | null
+  branchId?: string | null
+  category_id?: string | null
+  amount?: NumberLike
+  /** Milliseconds; now when absent. */
+  date?: NumberLike
+  vendor?: string | null
+  notes?: string | null
+  created_by?: string | null
+  payment_method?: string | null
+  receipt?: unknown
+  staff_id?: string | null
+  staff_name?: string | null
+}
+
+export interface ExpenseDeleteRequest {
+  expenseId?: string | null
+  branchId?: string | null
+  staffId?: string | null
+  staffName?: string | null
 }

@@ -1,10 +1,12 @@
 // The whole terminal as `npm start` starts it — the real domain modules, the database file in the
-// user data folder and the built desktop pages — on the headless shell with two displays.
+// user data folder and the built desktop pages — on the headless shell with two displays, its
+// order hub on a loopback port without an mDNS announcement.
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { defaultStartOptions } from '../../src/main/modules.js'
 import { startApplication } from '../../src/main/start.js'
+import { createOrderHub } from '../../src/order-hub/order-hub.js'
 import type { ChromiumWindow } from '../../src/shell/chromium-window.js'
 import { createChromiumShell, type ChromiumShell } from '../../src/shell/chromium.js'
 import { packagedPagesDir } from '../../src/platform/paths.js'
@@ -44,7 +46,16 @@ export async function startHeadlessTerminal(hooks: TerminalHooks = {}): Promise<
     hooks.onWindow?.(win)
     return win
   }
-  await startApplication(shell, defaultStartOptions(shell))
+  // The hub listens on an ephemeral loopback port and announces nothing: tests send no multicast,
+  // and parallel test terminals never compete for the hub's port.
+  await startApplication(shell, {
+    ...defaultStartOptions(shell),
+    hub: createOrderHub({
+      host: '127.0.0.1',
+      port: 0,
+      mdns: () => ({ publish: () => ({ stop() {} }), destroy() {} }),
+    }),
+  })
   return {
     shell,
     cashier: (WindowManager.cashierWin as ChromiumWindow).page,

@@ -8,7 +8,8 @@ import { fetchAuditLog } from '../audit/audit.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
 import { getSettingValue } from '../settings/settings.js'
 import { kitchenHandlers } from './handlers.js'
-import { createTicket, getKitchenWorkflowSteps } from './kitchen.js'
+import type { HubStatus } from '../../bridge/records.js'
+import { createTicket, getKitchenWorkflowSteps, setOrderHubControl } from './kitchen.js'
 
 const page: CallerContext = { caller: 'cashier-page', staff: null }
 const call = (method: keyof typeof kitchenHandlers, arg?: unknown) => {
@@ -250,5 +251,83 @@ describe('ticket methods', () => {
     }
     expect(row('t1')).toMatchObject({ version: 1 })
     expect(events).toEqual([])
+  })
+})
+
+describe('settings, hub status and pairing code methods', () => {
+  let restarts: number
+  let restartFailure: Error | null
+  const status = (): HubStatus =>
+    ({
+      running: restarts > 0,
+      port: 9473,
+      hub_role: getSettingValue('kitchen_hub_role', 'master'),
+    }) as HubStatus
+
+  beforeEach(() => {
+    restarts = 0
+    restartFailure = null
+    setOrderHubControl({
+      getStatus: status,
+      restart: async () => {
+        if (restartFailure) throw restartFailure
+        restarts++
+      },
+    })
+  })
+
+  afterEach(() => setOrderHubControl(null))
+
+  it('reads the settings with the hub status, and the status alone', async () => {
+    expect(await call('getKitchenSettings')).toMatchObject({
+      success: true,
+      settings: { fire_mode: 'both', hub_role: 'master' },
+      hub: { running: false, port: 9473 },
+    })
+    expect(await call('getKitchenHubStatus')).toEqual({ success: true, hub: status() })
+    setOrderHubControl(null)
+    expect(await call('getKitchenHubStatus')).toEqual({
+      success: false,
+      error: 'The order hub is not available.',
+    })
+  })
+
+  it('restarts the hub on every save that names a role, also an unchanged one, and not otherwise', async () => {
+    expect(await call('saveKitchenSettings', { fire_mode: 'cart_only' })).toMatchObject({ success: true })
+    expect(restarts).toBe(0)
+    expect(await call('saveKitchenSettings', { hub_role: 'master' })).toMatchObject({ success: true })
+    expect(await call('saveKitchenSettings', { hub_role: 'client' })).toMatchObject({
+      success: true,
+      settings: { hub_role: 'client', fire_mode: 'cart_only' },
+      hub: { hub_role: 'client' },
+    })
+    expect(restarts).toBe(2)
+  })
+
+  it('answers a hub that cannot listen as a failure with its error, the settings stored all the same', async () => {
+    restartFailure = new Error('listen EADDRINUSE: address already in use 0.0.0.0:9473')
+    expect(
+      await call('saveKitchenSettings', { hub_role: 'master', fire_mode: 'checkout_only' }),
+    ).toMatchObject({
+      success: false,
+      error: 'listen EADDRINUSE: address already in use 0.0.0.0:9473',
+      settings: { fire_mode: 'checkout_only' },
+      hub: { running: false },
+    })
+    expect(getSettingValue('kitchen_fire_mode')).toBe('checkout_only')
+  })
+
+  it('refuses a patch of the wrong shape without storing or restarting anything', async () => {
+    for (const patch of [{ hub_role: 5 }, { master_hub_url: ['x'] }, { pos_sync_enabled: 1 }, 'master']) {
+      expect(await call('saveKitchenSettings', patch)).toMatchObject({ success: false })
+    }
+    expect(restarts).toBe(0)
+    expect(getSettingValue('kitchen_hub_role', 'absent')).toBe('absent')
+  })
+
+  it('makes a new pairing code', async () => {
+    const answer = await call('regenerateKitchenPairingToken')
+    expect(answer).toEqual({ success: true, pairing_token: expect.stringMatching(/^[0-9A-F]{6}$/) })
+    expect(getSettingValue('kitchen_pairing_token')).toBe(answer.pairing_token)
   })
 })

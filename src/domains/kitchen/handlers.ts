@@ -1,18 +1,36 @@
-// The posAPI methods of the order and kitchen workflows and of kitchen tickets, and the one-way
+// The posAPI methods of the kitchen: the order and kitchen workflows, kitchen tickets, the
+// kitchen settings with the LAN hub's status, the pairing code and the cart fire; and the one-way
 // subscription by which a page receives hub events. What changed is broadcast only after it is
 // stored; a failing broadcast is logged and the change is answered as stored.
-//
-// The kitchen settings, pairing code, hub status and cart fire methods join this map (and it
-// becomes `defineHandlers('kitchen')`) with the LAN hub; until then they are not registered, and
-// a page calling one fails as on any unregistered channel.
 import { z } from 'zod'
-import type { HandlerSpec } from '../../bridge/handlers.js'
-import type { KitchenTicketPatch } from '../../bridge/records.js'
+import { defineHandlers } from '../../bridge/handlers.js'
+import type {
+  HubStatus,
+  KitchenSettings,
+  KitchenTicketInput,
+  KitchenTicketPatch,
+} from '../../bridge/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { idText, MAX_ID_LENGTH } from '../../platform/schemas.js'
-import { emitConfigUpdated, emitTicketUpdated, forwardHubEventsToPage } from '../hub-events/hub-events.js'
 import {
+  emitConfigUpdated,
+  emitTicketCreated,
+  emitTicketUpdated,
+  forwardHubEventsToPage,
+} from '../hub-events/hub-events.js'
+import {
+  fireTicket,
+  getHubStatus,
+  getKitchenSettings,
   getKitchenWorkflowSteps,
+  kitchenSettingsPatchSchema,
+  kitchenTicketInputSchema,
+  regeneratePairingToken,
+  restartOrderHub,
+  saveKitchenSettings,
+  shouldFireOnCart,
+  TICKET_WITHOUT_LINES,
+  ticketInputHasLines,
   getOrderWorkflowSteps,
   ITEMS_JSON_NOT_A_LIST,
   listTickets,
@@ -92,14 +110,10 @@ const ticketPatchInput = z.object(
   { error: 'The ticket id is required.' },
 )
 
-type BuiltKitchenMethod =
-  | 'getKitchenWorkflowSteps'
-  | 'saveKitchenWorkflowSteps'
-  | 'resetKitchenWorkflowFromOrder'
-  | 'getOrderWorkflowSteps'
-  | 'saveOrderWorkflowSteps'
-  | 'listKitchenTickets'
-  | 'patchKitchenTicket'
+const settingsPatchInput = kitchenSettingsPatchSchema.nullish()
+const ticketInput = kitchenTicketInputSchema.nullish()
+
+export const CART_FIRE_DISABLED = 'Cart fire is disabled by kitchen fire mode.'
 
 /** Broadcasts a stored change; a failure here never turns the answer into a failure. */
 async function announce(what: string, send: () => Promise<void>): Promise<void> {
@@ -119,7 +133,7 @@ async function announceWorkflow(saved: SavedKitchenWorkflow): Promise<void> {
 
 const changeFailed = (error: string) => ({ success: false, error })
 
-export const kitchenHandlers = {
+export const kitchenHandlers = defineHandlers('kitchen')({
   getKitchenWorkflowSteps: {
     input: branchIdInput,
     fail: (error: string) => ({ success: false, error, steps: [] }),
@@ -222,10 +236,93 @@ export const kitchenHandlers = {
       return { success: true, ticket }
     },
   },
-} satisfies {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  [M in BuiltKitchenMethod]: HandlerSpec<M, any>
-}
+  getKitchenHubStatus: {
+    fail: changeFailed,
+    run: () => {
+      try {
+        return { success: true, hub: getHubStatus() }
+      } catch (error) {
+        console.error('kitchen:get-hub-status failed:', error)
+        return changeFailed(errorMessage(error))
+      }
+    },
+  },
+  getKitchenSettings: {
+    fail: changeFailed,
+    run: () => {
+      try {
+        return { success: true, settings: getKitchenSettings(), hub: getHubStatus() }
+      } catch (error) {
+        console.error('kitchen:get-settings failed:', error)
+        return changeFailed(errorMessage(error))
+      }
+    },
+  },
+  saveKitchenSettings: {
+    input: settingsPatchInput,
+    fail: changeFailed,
+    run: async (_ctx, patch: z.output<typeof settingsPatchInput>) => {
+      let settings: KitchenSettings
+      try {
+        settings = saveKitchenSettings(patch ?? {})
+      } catch (error) {
+        console.error('kitchen:save-settings failed:', error)
+        return changeFailed(errorMessage(error))
+      }
+      // Every save that names a role restarts the hub, so a master that could not listen
+      // earlier gets another try; "client" stops it.
+      let restartError: string | null = null
+      if (patch?.hub_role) {
+        try {
+          await restartOrderHub()
+        } catch (error) {
+          console.error('Order hub restart after kitchen settings failed:', error)
+          restartError = errorMessage(error)
+        }
+      }
+      let hub: HubStatus | undefined
+      try {
+        hub = getHubStatus()
+      } catch (error) {
+        console.error('kitchen:save-settings could not read the hub status:', error)
+        return changeFailed(errorMessage(error))
+      }
+      // The settings are stored either way; the answer says the hub did not start.
+      if (restartError !== null) return { success: false, error: restartError, settings, hub }
+      return { success: true, settings, hub }
+    },
+  },
+  regenerateKitchenPairingToken: {
+    fail: changeFailed,
+    run: () => {
+      try {
+        return { success: true, pairing_token: regeneratePairingToken() }
+      } catch (error) {
+        console.error('kitchen:regenerate-pairing-token failed:', error)
+        return changeFailed(errorMessage(error))
+      }
+    },
+  },
+  fireKitchenTicket: {
+    input: ticketInput,
+    fail: changeFailed,
+    run: async (_ctx, input: z.output<typeof ticketInput>) => {
+      if (!shouldFireOnCart()) return changeFailed(CART_FIRE_DISABLED)
+      // Nothing to cook is no ticket: an empty cart (or a broken page) fires nothing.
+      if (!ticketInputHasLines(input)) return changeFailed(TICKET_WITHOUT_LINES)
+      let ticket
+      try {
+        ticket = await fireTicket((input ?? {}) as KitchenTicketInput)
+      } catch (error) {
+        console.error('kitchen:fire-ticket failed:', error)
+        return changeFailed(errorMessage(error))
+      }
+      // Also a ticket the master made: this terminal's own window hears of it.
+      await announce('a fired ticket', () => emitTicketCreated(ticket))
+      return { success: true, ticket }
+    },
+  },
+})
 
 /** The one-way `kitchen:hub-event-subscribe`: the sending page becomes the target of hub events. */
 export function subscribePageToHubEvents(event: { sender: unknown }): void {

@@ -124,6 +124,27 @@ describe('kitchen through the page bridge', () => {
     expect(kitchen).toEqual([{ type: 'ticket.updated', ticket: applied.ticket }])
   })
 
+  it('reads the kitchen settings with the hub status, and fires from the cart with the ticket heard', async () => {
+    await takeEvents()
+    const read = await cashier.evaluate(() => (window as unknown as EventWindow).posAPI.getKitchenSettings())
+    expect(read).toMatchObject({
+      success: true,
+      settings: { hub_role: 'master', fire_mode: 'both' },
+      hub: { hub_role: 'master', port: expect.any(Number) },
+    })
+    expect(read.settings!.pos_fire_token).toMatch(/^[0-9a-f]{32}$/)
+
+    const fired = await cashier.evaluate(() =>
+      (window as unknown as EventWindow).posAPI.fireKitchenTicket({
+        table_label: 'T3',
+        items: [{ name: 'Banku' }],
+      }),
+    )
+    expect(fired).toMatchObject({ success: true, ticket: { table_label: 'T3' } })
+    const { kitchen } = await eventsReceived(1)
+    expect(kitchen).toEqual([{ type: 'ticket.created', ticket: fired.ticket }])
+  })
+
   it('delivers table-tab events on both channels', async () => {
     await emitTabUpdated({ id: 'tab-1', table_id: 'table-1' })
     const { kitchen, waiter } = await eventsReceived(1, 1)

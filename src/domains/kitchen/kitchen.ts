@@ -3,6 +3,8 @@
 import type { KitchenTicket, WorkflowStep } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { migrateTicketsForWorkflowChange } from './migration.js'
+import { syncOrderStatusForTicketChange } from './status-sync.js'
+import { setKitchenOrderStatusSync } from './tickets.js'
 import { getKitchenWorkflowSteps, getOrderWorkflowSteps, storeKitchenWorkflowSteps } from './workflow.js'
 
 export {
@@ -44,9 +46,85 @@ export {
   setKitchenOrderStatusSync,
   setKitchenPickupEmission,
   ticketCounterKey,
+  ticketStoreVersion,
   type PatchTicketResult,
   type TicketChange,
 } from './tickets.js'
+export {
+  canRunHub,
+  CLIENT_ROLE,
+  ensurePairingToken,
+  ensurePosFireToken,
+  getKitchenConfig,
+  getKitchenSettings,
+  getPosSyncLinks,
+  KITCHEN_SETTING_KEYS,
+  MASTER_ROLE,
+  readHubRole,
+  readPairingToken,
+  regeneratePairingToken,
+  resolveDefaultPosSyncLinks,
+  saveKitchenSettings,
+  shouldFireOnCart,
+  shouldFireOnCheckout,
+  validatePosFireToken,
+  type KitchenSettingsSave,
+} from './settings.js'
+export {
+  countPairedDevices,
+  DEFAULT_KITCHEN_DEVICE_NAME,
+  findDeviceByToken,
+  pairDevice,
+  readDeviceTokens,
+  unpairDevice,
+  validateDeviceToken,
+  type KitchenDevice,
+  type KitchenDeviceEntry,
+  type PairDeviceAnswer,
+} from './devices.js'
+export {
+  fireTicket,
+  fireTicketRemote,
+  FIRE_TOKEN_MISSING,
+  MASTER_TIMED_OUT,
+  MASTER_URL_MISSING,
+  REMOTE_FIRE_TIMEOUT_MS,
+} from './fire.js'
+export {
+  kitchenHasReachedDoneStep,
+  kitchenHasReachedStartStep,
+  setOrderStatusPickupEmission,
+  syncOrderStatusForTicketChange,
+  syncOrderStatusFromKitchenState,
+  syncOrderStatusFromKitchenTransition,
+  syncTicketFromTransaction,
+  type OrderStatusMove,
+} from './status-sync.js'
+export {
+  DEFAULT_STALE_AMBER_MINUTES,
+  DEFAULT_STALE_RED_MINUTES,
+  getKitchenAnalytics,
+  InvalidAnalyticsDateError,
+  type KitchenAnalyticsOptions,
+} from './analytics.js'
+export {
+  getHubStatus,
+  HUB_NOT_AVAILABLE,
+  restartOrderHub,
+  setOrderHubControl,
+  type OrderHubControl,
+} from './hub-control.js'
+export {
+  kitchenSettingsPatchSchema,
+  kitchenTicketInputSchema,
+  MAX_TICKET_LINES,
+  TICKET_WITHOUT_LINES,
+  ticketInputHasLines,
+} from './inputs.js'
+export { randomHex, sameSecret, sha256Hex } from './secrets.js'
+
+// A ticket the kitchen starts or finishes moves its sale forward.
+setKitchenOrderStatusSync(syncOrderStatusForTicketChange)
 
 export interface SavedKitchenWorkflow {
   steps: WorkflowStep[]

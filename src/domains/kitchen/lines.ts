@@ -63,8 +63,14 @@ export function normalizeLineItem(input: unknown, ticketStatus: string): Kitchen
   }
 }
 
-/** The record callers and events get; the lines as stored, times as epoch milliseconds. */
-export function mapTicketRow(row: KitchenTicketRow): KitchenTicket {
+/**
+ * The record callers and events get; the lines as stored, times as epoch milliseconds. A caller
+ * that has already parsed the lines (a listing) hands them in; they become the record's own.
+ */
+export function mapTicketRow(
+  row: KitchenTicketRow,
+  lines: Array<Record<string, unknown>> = parseTicketLines(row.items_json),
+): KitchenTicket {
   const transactionId = textOrNull(row.transaction_id)
   return {
     id: row.id,
@@ -79,7 +85,7 @@ export function mapTicketRow(row: KitchenTicketRow): KitchenTicket {
     assigned_to_name: textOrNull(row.assigned_to_name),
     fulfillment_status: textOr(row.fulfillment_status, 'new'),
     fire_source: textOr(row.fire_source, 'cart'),
-    items: parseTicketLines(row.items_json) as unknown as KitchenLine[],
+    items: lines as unknown as KitchenLine[],
     notes: textOrNull(row.notes),
     version: row.version || 1,
     fired_at: row.fired_at,

@@ -28,10 +28,10 @@ function atLastStep(sorted: readonly WorkflowStep[], key: unknown): boolean {
 export function ticketWasCompleteUnderWorkflow(
   row: KitchenTicketRow,
   workflow: readonly WorkflowStep[],
+  lines: Array<Record<string, unknown>> = parseTicketLines(row.items_json),
 ): boolean {
   const sorted = sortedWorkflowSteps(workflow)
   if (sorted.length === 0) return false
-  const lines = parseTicketLines(row.items_json)
   if (lines.length === 0) return atLastStep(sorted, textOr(row.fulfillment_status, 'new'))
   return lines.every((line) => {
     const status = lineStatusOf(line, row.fulfillment_status)
@@ -40,10 +40,13 @@ export function ticketWasCompleteUnderWorkflow(
 }
 
 /** The wider test of the "active" listing: also a finished header, or lines all done by any name. */
-export function ticketLooksComplete(row: KitchenTicketRow, workflow: readonly WorkflowStep[]): boolean {
-  if (ticketWasCompleteUnderWorkflow(row, workflow)) return true
+export function ticketLooksComplete(
+  row: KitchenTicketRow,
+  workflow: readonly WorkflowStep[],
+  lines: Array<Record<string, unknown>> = parseTicketLines(row.items_json),
+): boolean {
+  if (ticketWasCompleteUnderWorkflow(row, workflow, lines)) return true
   if (LEGACY_TERMINAL.has(normStatusKey(row.fulfillment_status))) return true
-  const lines = parseTicketLines(row.items_json)
   return (
     lines.length > 0 &&
     lines.every(
@@ -54,10 +57,14 @@ export function ticketLooksComplete(row: KitchenTicketRow, workflow: readonly Wo
 }
 
 /** The header (else "new") or a line's own status holds a key the workflow lacks. */
-export function ticketHasUnknownStatuses(row: KitchenTicketRow, workflow: readonly WorkflowStep[]): boolean {
+export function ticketHasUnknownStatuses(
+  row: KitchenTicketRow,
+  workflow: readonly WorkflowStep[],
+  lines: Array<Record<string, unknown>> = parseTicketLines(row.items_json),
+): boolean {
   const known = new Set(workflow.map((step) => normStatusKey(step.status_key)))
   if (!known.has(normStatusKey(textOr(row.fulfillment_status, 'new')))) return true
-  return parseTicketLines(row.items_json).some((line) => {
+  return lines.some((line) => {
     const own = normStatusKey(line.fulfillment_status)
     return own !== '' && !known.has(own)
   })

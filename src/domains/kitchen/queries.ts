@@ -104,3 +104,71 @@ export function updateTicketState(update: TicketStateUpdate): void {
     update.id,
   )
 }
+
+/** Every ticket linked to a sale, whatever its branch, in the order they were stored. */
+export function selectSaleTicketRows(transactionId: string): KitchenTicketRow[] {
+  return prepareCached('SELECT * FROM kitchen_tickets WHERE transaction_id = ? ORDER BY rowid').all(
+    transactionId,
+  ) as KitchenTicketRow[]
+}
+
+/** Every ticket of the branch, of every day, in the order they were stored (the analytics walk). */
+export function selectBranchTicketRowsInStoredOrder(branchId: string): KitchenTicketRow[] {
+  return prepareCached('SELECT * FROM kitchen_tickets WHERE branch_id = ? ORDER BY rowid').all(
+    branchId,
+  ) as KitchenTicketRow[]
+}
+
+// The sale's fulfilment status, which the kitchen moves forward. The kitchen writes it directly
+// (not through the sale update), so the order-to-kitchen copy is never set off again.
+
+export interface SaleStatusRow {
+  id: string
+  fulfillment_status: string | null
+}
+
+export function selectSaleStatus(transactionId: string): SaleStatusRow | undefined {
+  return prepareCached('SELECT id, fulfillment_status FROM transactions WHERE id = ?').get(transactionId) as
+    SaleStatusRow | undefined
+}
+
+/** The new status, marked as not synced with the cloud; `readyAt` replaces `ready_at` when given. */
+export function updateSaleStatus(transactionId: string, status: string, readyAt: number | null): void {
+  if (readyAt === null) {
+    prepareCached('UPDATE transactions SET fulfillment_status = ?, synced = 0 WHERE id = ?').run(
+      status,
+      transactionId,
+    )
+  } else {
+    prepareCached(
+      'UPDATE transactions SET fulfillment_status = ?, synced = 0, ready_at = ? WHERE id = ?',
+    ).run(status, readyAt, transactionId)
+  }
+}
+
+// What the kitchen display's configuration lists besides the tickets.
+
+export function selectCatalogKitchenStations(): string[] {
+  return (
+    prepareCached(
+      "SELECT DISTINCT kitchen_station AS station FROM catalog_items WHERE kitchen_station IS NOT NULL AND kitchen_station <> ''",
+    ).all() as Array<{ station: string }>
+  ).map((row) => row.station)
+}
+
+export function selectCatalogCategoryOptions(): Array<{ id: string; name: string; color: string | null }> {
+  return prepareCached('SELECT id, name, color FROM catalog_categories ORDER BY rowid').all() as Array<{
+    id: string
+    name: string
+    color: string | null
+  }>
+}
+
+export function anyStockProductExists(): boolean {
+  return prepareCached('SELECT 1 FROM products LIMIT 1').get() !== undefined
+}
+
+/** Rows inserted, changed or deleted through this connection since it opened (any table). */
+export function selectTotalChanges(): number {
+  return (prepareCached('SELECT total_changes() AS n').get() as { n: number }).n
+}

@@ -18,6 +18,7 @@ import { repairTicketRows, ticketHasUnknownStatuses, ticketLooksComplete } from 
 import {
   insertTicketRow,
   selectBranchTicketRows,
+  selectTotalChanges,
   selectOpenTableTicketRows,
   selectTicketRow,
   updateTicketState,
@@ -131,28 +132,51 @@ function statusPieces(status: unknown): string[] {
 export function listTickets(filters: KitchenTicketFilter = {}): KitchenTicket[] {
   const branchId = resolveBranchId(typeof filters.branchId === 'string' ? filters.branchId : null)
   const workflow = getKitchenWorkflowSteps(branchId)
-  let rows = selectBranchTicketRows(branchId)
-  if (rows.some((row) => row.cancelled_at === null && ticketHasUnknownStatuses(row, workflow))) {
+  // Each row's lines are parsed once and serve every test below and the answer.
+  const read = () =>
+    selectBranchTicketRows(branchId).map((row) => ({ row, lines: parseTicketLines(row.items_json) }))
+  let entries = read()
+  if (
+    entries.some(
+      ({ row, lines }) => row.cancelled_at === null && ticketHasUnknownStatuses(row, workflow, lines),
+    )
+  ) {
+    const rows = entries.map(({ row }) => row)
     getSqlite().transaction(() => repairTicketRows(branchId, rows, workflow))()
-    rows = selectBranchTicketRows(branchId)
+    entries = read()
   }
 
   const pieces = statusPieces(filters.status)
   if (pieces.includes('active')) {
-    rows = rows.filter((row) => row.cancelled_at === null && !ticketLooksComplete(row, workflow))
+    entries = entries.filter(
+      ({ row, lines }) => row.cancelled_at === null && !ticketLooksComplete(row, workflow, lines),
+    )
   } else if (pieces.length > 0) {
-    rows = rows.filter((row) => pieces.includes(textOrEmpty(row.fulfillment_status).toLowerCase()))
+    entries = entries.filter(({ row }) => pieces.includes(textOrEmpty(row.fulfillment_status).toLowerCase()))
   }
 
   const station = typeof filters.station === 'string' ? filters.station.toLowerCase() : ''
   if (station !== '') {
-    rows = rows.filter((row) =>
-      parseTicketLines(row.items_json).some(
-        (line) => textOrEmpty(line.kitchen_station).toLowerCase() === station,
-      ),
+    entries = entries.filter(({ lines }) =>
+      lines.some((line) => textOrEmpty(line.kitchen_station).toLowerCase() === station),
     )
   }
-  return rows.map(mapTicketRow)
+  return entries.map(({ row, lines }) => mapTicketRow(row, lines))
+}
+
+const connectionSerials = new WeakMap<object, number>()
+let lastSerial = 0
+
+/**
+ * A mark of everything stored: it changes with every write through the terminal's connection
+ * (tickets, settings, workflows, anything) and with every new connection. Two equal marks mean a
+ * listing would answer the same, so a reader may keep what it answered the first time.
+ */
+export function ticketStoreVersion(): string {
+  const connection = getSqlite()
+  let serial = connectionSerials.get(connection)
+  if (serial === undefined) connectionSerials.set(connection, (serial = ++lastSerial))
+  return `${serial}:${selectTotalChanges()}`
 }
 
 /**
@@ -169,7 +193,7 @@ export function listOpenTableTickets(branchId: string, tableLabel: string): Kitc
     getSqlite().transaction(() => repairTicketRows(branch, rows, workflow))()
     rows = selectOpenTableTicketRows(branch, tableLabel)
   }
-  return rows.filter((row) => !ticketLooksComplete(row, workflow)).map(mapTicketRow)
+  return rows.filter((row) => !ticketLooksComplete(row, workflow)).map((row) => mapTicketRow(row))
 }
 
 // ---------------------------------------------------------------------------------------------

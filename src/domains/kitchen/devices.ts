@@ -1,0 +1,147 @@
+// Paired kitchen displays. A display pairs with the pairing code shown at the terminal and gets a
+// device token, which it then sends with every request and socket. The terminal keeps only a
+// SHA-256 digest of each token, so the settings table (and every backup of it) holds nothing a
+// stranger could replay.
+import type { PairDeviceResult } from '../../bridge/records.js'
+import { isPlainObject } from '../../platform/input.js'
+import { getSettingValue, setSettingValue } from '../settings/settings.js'
+import { randomHex, sameSecret, sha256Hex } from './secrets.js'
+import { KITCHEN_SETTING_KEYS } from './settings.js'
+
+/** One paired display as stored: the digest of its token, never the token. */
+export interface KitchenDeviceEntry {
+  token_hash: string
+  name: string
+  paired_at: number
+  last_seen_at: number
+}
+
+/** A paired display as the hub knows it on a request: a stable id, never its token. */
+export interface KitchenDevice {
+  id: string
+  name: string
+  paired_at: number
+  last_seen_at: number
+}
+
+export const DEFAULT_KITCHEN_DEVICE_NAME = 'Kitchen Display'
+
+/** How finely a display's last-seen time is kept. */
+export const LAST_SEEN_RESOLUTION_MS = 60_000
+
+const HASH = /^[0-9a-f]{64}$/
+
+function entryOf(value: unknown): KitchenDeviceEntry | null {
+  if (!isPlainObject(value)) return null
+  let hash: string | null = null
+  if (typeof value.token_hash === 'string' && HASH.test(value.token_hash)) hash = value.token_hash
+  // An entry that still holds its token in clear is read as its digest and stored so next time.
+  else if (typeof value.token === 'string' && value.token !== '') hash = sha256Hex(value.token)
+  if (!hash) return null
+  const time = (field: unknown) => (typeof field === 'number' && Number.isFinite(field) ? field : 0)
+  return {
+    token_hash: hash,
+    name: typeof value.name === 'string' && value.name !== '' ? value.name : DEFAULT_KITCHEN_DEVICE_NAME,
+    paired_at: time(value.paired_at),
+    last_seen_at: time(value.last_seen_at),
+  }
+}
+
+/** The paired displays; a stored value that is not a JSON list reads as none. */
+export function readDeviceTokens(): KitchenDeviceEntry[] {
+  let value: unknown
+  try {
+    value = JSON.parse(getSettingValue(KITCHEN_SETTING_KEYS.deviceTokens, '[]'))
+  } catch {
+    return []
+  }
+  if (!Array.isArray(value)) return []
+  return value.map(entryOf).filter((entry): entry is KitchenDeviceEntry => entry !== null)
+}
+
+function storeDevices(devices: readonly KitchenDeviceEntry[]): void {
+  setSettingValue(KITCHEN_SETTING_KEYS.deviceTokens, JSON.stringify(devices))
+}
+
+export function countPairedDevices(): number {
+  return readDeviceTokens().length
+}
+
+function deviceOf(entry: KitchenDeviceEntry): KitchenDevice {
+  return {
+    id: entry.token_hash.slice(0, 16),
+    name: entry.name,
+    paired_at: entry.paired_at,
+    last_seen_at: entry.last_seen_at,
+  }
+}
+
+export type PairDeviceAnswer = PairDeviceResult | { error: 'invalid_token'; status: 401 }
+
+/**
+ * Pairs a display when the code is the stored pairing code. The code is compared in capitals
+ * (the terminal shows it so) and without the blanks around it. The code stays valid for further
+ * displays; every pairing adds one entry.
+ */
+export function pairDevice(pairingToken: unknown, deviceName?: unknown): PairDeviceAnswer {
+  const typed = typeof pairingToken === 'string' ? pairingToken.trim().toUpperCase() : ''
+  if (!sameSecret(typed, getSettingValue(KITCHEN_SETTING_KEYS.pairingToken, ''))) {
+    return { error: 'invalid_token', status: 401 }
+  }
+  const token = randomHex(24)
+  const name =
+    typeof deviceName === 'string' && deviceName.trim() !== '' ? deviceName : DEFAULT_KITCHEN_DEVICE_NAME
+  const now = Date.now()
+  const devices = readDeviceTokens()
+  devices.push({ token_hash: sha256Hex(token), name, paired_at: now, last_seen_at: now })
+  storeDevices(devices)
+  return { device_token: token, device_name: name }
+}
+
+function indexOfToken(devices: readonly KitchenDeviceEntry[], token: unknown): number {
+  if (typeof token !== 'string' || token === '') return -1
+  const hash = sha256Hex(token)
+  let found = -1
+  // Every entry is compared, so the time taken says nothing about where a match was.
+  devices.forEach((entry, index) => {
+    if (sameSecret(hash, entry.token_hash) && found < 0) found = index
+  })
+  return found
+}
+
+/** The display that holds the token, read only (nothing is stamped); null when none holds it. */
+export function findDeviceByToken(token: unknown): KitchenDevice | null {
+  const devices = readDeviceTokens()
+  const index = indexOfToken(devices, token)
+  return index < 0 ? null : deviceOf(devices[index]!)
+}
+
+/**
+ * The display that holds the token, with its last-seen time set to now (to the minute); null for
+ * an empty token or one no display holds. The list is read, changed and written in one synchronous step, so two
+ * requests never lose each other's changes.
+ */
+export function validateDeviceToken(token: unknown): KitchenDevice | null {
+  const devices = readDeviceTokens()
+  const index = indexOfToken(devices, token)
+  if (index < 0) return null
+  const entry = devices[index]!
+  const now = Date.now()
+  // A display polls and reconnects all day: its last-seen time is kept to the minute, so the
+  // device list is not rewritten (and synced to disk) on every one of its requests.
+  if (now < entry.last_seen_at || now - entry.last_seen_at >= LAST_SEEN_RESOLUTION_MS) {
+    entry.last_seen_at = now
+    storeDevices(devices)
+  }
+  return deviceOf(entry)
+}
+
+/** Removes the display that holds the token; false when none holds it. */
+export function unpairDevice(token: unknown): boolean {
+  const devices = readDeviceTokens()
+  const index = indexOfToken(devices, token)
+  if (index < 0) return false
+  devices.splice(index, 1)
+  storeDevices(devices)
+  return true
+}
