@@ -1,0 +1,17 @@
+// The hub's records as this display reads them: the terminal's own types, taken as types only.
+export type {
+  HubEvent,
+  KitchenAnalytics,
+  KitchenCategoryOption,
+  KitchenConfig,
+  KitchenLine,
+  KitchenTicket,
+  PairDeviceResult,
+  WorkflowStep,
+} from '../../src/bridge/records.js'
+
+/** How late a ticket is. */
+export type StaleLevel = 'none' | 'amber' | 'red'
+
+/** The two ways a view draws its cards: one per ticket, or one per line. */
+export type KitchenDisplayMode = 'grouped' | 'separated'
