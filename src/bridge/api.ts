@@ -54,6 +54,15 @@ import type {
 } from './records.js'
 
 import type {
+  TableTabAnswer,
+  TableTabsAnswer,
+  WaiterHubRestartAnswer,
+  WaiterPairingTokenAnswer,
+  WaiterSettingsAnswer,
+  WaiterSettingsPatch,
+} from './records.js'
+
+import type {
   Customer,
   CustomerDetail,
   CustomerInput,
@@ -160,6 +169,8 @@ import type {
   XReport,
   XReportQuery,
 } from './records.js'
+
+import type { PickupConfigPatch, PickupSaveAnswer, PickupSettingsAnswer } from './records.js'
 
 export type * from './records.js'
 
@@ -590,13 +601,13 @@ export const posApiMethods = {
 
   // Waiter tablets and table tabs
   ...inDomain('waiter', {
-    getWaiterSettings: none('waiter:get-settings'),
-    saveWaiterSettings: one('waiter:save-settings'),
-    regenerateWaiterPairingToken: none('waiter:regenerate-pairing-token'),
-    restartWaiterHub: none('waiter:restart-hub'),
+    getWaiterSettings: none<WaiterSettingsAnswer>('waiter:get-settings'),
+    saveWaiterSettings: one<WaiterSettingsPatch | undefined, WaiterSettingsAnswer>('waiter:save-settings'),
+    regenerateWaiterPairingToken: none<WaiterPairingTokenAnswer>('waiter:regenerate-pairing-token'),
+    restartWaiterHub: none<WaiterHubRestartAnswer>('waiter:restart-hub'),
     getWaiterHubStatus: none<HubStatusAnswer>('waiter:get-hub-status'),
-    listOpenTableTabs: none('waiter:list-open-tabs'),
-    getTableTabById: one<Id>('waiter:get-tab-by-id'),
+    listOpenTableTabs: none<TableTabsAnswer>('waiter:list-open-tabs'),
+    getTableTabById: one<Id | undefined, TableTabAnswer>('waiter:get-tab-by-id'),
   }),
   ...inDomain('hub-events', {
     onWaiterHubEvent: listen<HubEvent>('waiter:hub-event', 'waiter:hub-event-subscribe'),
@@ -604,9 +615,12 @@ export const posApiMethods = {
 
   // Pickup display
   ...inDomain('pickup', {
-    getPickupSettings: none('pickup:get-settings', R),
-    savePickupSettings: one('pickup:save-settings', R),
-    regeneratePickupPairingToken: none('pickup:regenerate-pairing-token', R),
+    getPickupSettings: none<PickupSettingsAnswer>('pickup:get-settings', R),
+    savePickupSettings: one<PickupConfigPatch | null | undefined, PickupSaveAnswer>(
+      'pickup:save-settings',
+      R,
+    ),
+    regeneratePickupPairingToken: none<PairingTokenAnswer>('pickup:regenerate-pairing-token', R),
   }),
 }
 

@@ -1068,6 +1068,257 @@ export interface KitchenAnalytics {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Waiter tablets and table tabs
+// ---------------------------------------------------------------------------------------------
+
+/** The waiter tablets' settings as the settings screen reads them. */
+export interface WaiterSettings {
+  /** Disabled refuses new pairings; tablets already paired keep working. */
+  enabled: boolean
+  /** The tablets' pairing code (6 capitals); empty until one is made. */
+  pairing_token: string
+  hub_role: string
+  branch_id: string
+  branch_name: string
+}
+
+/** A save of the waiter settings: only `enabled` is stored. */
+export interface WaiterSettingsPatch {
+  enabled?: boolean | 'true' | 'false' | null
+}
+
+export interface WaiterSettingsAnswer {
+  success: boolean
+  error?: string
+  settings?: WaiterSettings
+  hub?: HubStatus
+}
+
+export interface WaiterPairingTokenAnswer {
+  success: boolean
+  error?: string
+  pairing_token?: string
+  hub?: HubStatus
+}
+
+export interface WaiterHubRestartAnswer {
+  success: boolean
+  error?: string
+  hub?: HubStatus
+}
+
+/** One line of a table tab. The hub keeps every field the tablet sends; these it reads or writes. */
+export interface TableTabLine {
+  /** Unique within the tab; a line without one is never appended. */
+  id?: string | null
+  name?: string
+  qty?: number | string
+  unit_price?: number | string
+  addons?: Array<{ price?: number | string; [field: string]: unknown }>
+  notes?: string | null
+  kitchen_station?: string | null
+  catalog_item_id?: string | null
+  /** Epoch milliseconds when sent to the kitchen; absent, null or 0 while unsent. */
+  fired_at?: number | null
+  kitchen_ticket_id?: string | null
+  item_status?: string
+  [field: string]: unknown
+}
+
+/** The running bill of one table while it is served from tablets. Times are epoch milliseconds. */
+export interface TableTab {
+  id: string
+  branch_id: string
+  table_id: string
+  table_label: string
+  zone_id: string | null
+  /** "open", "fired", "bill_requested", "closed" (and "void", "ready" when written otherwise). */
+  status: string
+  assigned_staff_id: string
+  assigned_staff_name: string
+  guest_count: number | null
+  customer_notes: string | null
+  /** The lines of `items_json`. */
+  items: TableTabLine[]
+  /** The stored document, parsed: `lines` and any other keys it holds. */
+  items_json: { lines: TableTabLine[]; [field: string]: unknown }
+  subtotal: number
+  /** The sale that settled the tab. */
+  transaction_id: string | null
+  version: number
+  opened_at: number
+  updated_at: number
+  closed_at: number | null
+  bill_requested_at: number | null
+  /** The id of the tablet that opened the tab (never its token). */
+  opened_by_device_token: string | null
+}
+
+/** A change of a tab: lines appended by id, or all lines replaced; guest count and notes. */
+export interface TableTabPatch {
+  expected_version?: number | null
+  append_lines?: TableTabLine[]
+  items?: TableTabLine[]
+  guest_count?: number | null
+  customer_notes?: string | null
+}
+
+/** One table of the floor plans as the tablets see it, with its active tab. */
+export interface TableSummary {
+  table_id: string
+  label: string
+  zone_id: string | null
+  zone_name: string
+  /** The active tab's status, or "free". */
+  status: string
+  tab_id: string | null
+  guest_count?: number | null
+  assigned_waiter_name?: string
+  updated_at?: number
+  unfired_item_count: number
+}
+
+export interface TableTabsAnswer {
+  success: boolean
+  error?: string
+  tabs: TableTab[]
+}
+
+export interface TableTabAnswer {
+  success: boolean
+  /** "tab_id_required", "not_found" or a message. */
+  error?: string
+  tab?: TableTab
+}
+
+/** A waiter signed in on a tablet: the answer of a PIN sign-in. */
+export interface WaiterLoginResult {
+  staff_id: string
+  staff_name: string
+  employee_number: string
+  role: string
+  session_token: string
+  /** ISO-8601. */
+  session_expires_at: string
+}
+
+/** What a tablet loads after pairing and again after sign-in. */
+export interface WaiterConfig {
+  branch_id: string
+  branch_name: string
+  features: Record<string, boolean>
+  workflow_labels: string[]
+  staff: { id: string; name: string; role: string } | null
+  pin_login_enabled: true
+  /** The time of the answer in epoch milliseconds, as text: it differs on every call. */
+  catalog_version: string
+}
+
+/** The tablet's item grid. */
+export interface WaiterPosItems {
+  categories: CatalogCategory[]
+  catalog_items: CatalogItem[]
+  inventory_products: InventoryProduct[]
+}
+
+/** A tablet's remote call of a page-bridge method. */
+export interface WaiterRpcRequest {
+  method: string
+  args?: unknown
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pickup displays
+// ---------------------------------------------------------------------------------------------
+
+/** What a paired pickup display loads from the hub, and what `pickup.config.updated` carries. */
+export interface PickupConfig {
+  branch_id: string
+  branch_name: string
+  /** "counter" (a grid of numbers) or "drive_thru" (one large number); other text shows the grid. */
+  layout: string
+  show_preparing: boolean
+  /** Seconds a new number stays on a display before the display hides it. */
+  auto_clear_seconds: number
+  chime_enabled: boolean
+  voice_enabled: boolean
+  /** A language tag such as "en-US". */
+  voice_locale: string
+  voice_rate: number
+  /** The spoken text; {queue_number} stands for the number. */
+  voice_template: string
+  /** "chime_then_voice", "chime_only", "voice_only" or "both". */
+  announce_mode: string
+  /** How many ready numbers the counter grid shows at once. */
+  max_visible_ready: number
+  /** The order channel (a sale's customer type) whose orders alone count; null for every channel. */
+  service_mode_filter: string | null
+  /** "ready_at" or "queue_number": the order of the hub's ready list. */
+  sort_mode: string
+  /** The order status key (lower case) at which an order counts as ready. */
+  trigger_order_status: string
+  /** ISO-8601 time the record was built. */
+  server_time: string
+}
+
+/**
+ * A save of the pickup settings: any of the display fields (numbers may come as numeric text,
+ * switches as "true" or "false"). `branch_id`, `branch_name` and `server_time` are ignored.
+ */
+export type PickupConfigPatch = {
+  [K in keyof PickupConfig]?: PickupConfig[K] | string | null
+}
+
+/** A paired pickup display as the settings screen lists it: never its token. */
+export interface PickupDevice {
+  /** A stable id of the display (not its token). */
+  id: string
+  name: string
+  location: string
+  /** Epoch milliseconds. */
+  paired_at: number
+}
+
+/** The pickup settings as the terminal's settings screen edits them. */
+export interface PickupSettings {
+  /** The pickup displays' pairing code (6 capitals). */
+  pairing_token: string
+  config: PickupConfig
+  paired_devices: PickupDevice[]
+}
+
+export interface PickupSettingsAnswer {
+  success: boolean
+  error?: string
+  settings?: PickupSettings
+  hub?: HubStatus
+}
+
+export interface PickupSaveAnswer {
+  success: boolean
+  error?: string
+  config?: PickupConfig
+  hub?: HubStatus
+}
+
+/** One ready or delivered queue number of the hub's pickup lists. */
+export interface ReadyNumber {
+  queue_number: number
+  transaction_id: string
+  /** The sale's service mode, such as "takeaway". */
+  service_mode: string | null
+  lane_label: null
+  table_label: string | null
+  /** Epoch milliseconds: when the order became ready, else the sale time. */
+  ready_at: number
+}
+
+/** The answer to a pickup display's pairing; displays take the hub's address from their own origin. */
+export interface PickupPairResult extends PairDeviceResult {
+  hub_url: string
+}
+
+// ---------------------------------------------------------------------------------------------
 // Staff, roles and sign-in
 // ---------------------------------------------------------------------------------------------
 

@@ -63,6 +63,9 @@ export const transactions = sqliteTable(
     index('idx_transactions_refund_of').on(t.refundOfId),
     index('idx_transactions_branch_time').on(t.branchId, t.timestamp),
     index('idx_transactions_time').on(t.timestamp),
+    index('idx_transactions_pickup_day')
+      .on(t.branchId, t.readyAt, t.timestamp)
+      .where(sql`${t.queueNumber} IS NOT NULL`),
   ],
 )
 
@@ -462,6 +465,7 @@ export const kitchenTickets = sqliteTable(
     index('idx_kitchen_tickets_branch_fired').on(t.branchId, t.firedAt),
     index('idx_kitchen_tickets_status').on(t.branchId, t.fulfillmentStatus),
     index('idx_kitchen_tickets_branch_table').on(t.branchId, t.tableLabel, t.firedAt),
+    index('idx_kitchen_tickets_transaction').on(t.transactionId),
   ],
 )
 

@@ -16,6 +16,7 @@ import { floorHandlers } from '../domains/floor/handlers.js'
 import { gameHandlers } from '../domains/games/handlers.js'
 import { kitchenHandlers, subscribePageToHubEvents } from '../domains/kitchen/handlers.js'
 import { loyaltyHandlers } from '../domains/loyalty/handlers.js'
+import { pickupHandlers } from '../domains/pickup/handlers.js'
 import { promotionHandlers } from '../domains/promotions/handlers.js'
 import { refundHandlers } from '../domains/refunds/handlers.js'
 import { salesHandlers } from '../domains/sales/handlers.js'
@@ -29,7 +30,7 @@ import { noteNetworkChange, startOnlineOrderNudge, startSyncScheduler } from '..
 import { taxHandlers } from '../domains/taxes/handlers.js'
 import { terminalHandlers } from '../domains/terminal/handlers.js'
 import { unitHandlers } from '../domains/units/handlers.js'
-import { waiterHandlers } from '../domains/waiter/handlers.js'
+import { waiterChannels, waiterHandlers } from '../domains/waiter/handlers.js'
 import { createOrderHub } from '../order-hub/order-hub.js'
 import { createPrintHandlers } from '../printing/handlers.js'
 import { watchNetworkNotices } from '../shell/network-notices.js'
@@ -44,7 +45,8 @@ export function domainModules(shell: Shell): DomainModule[] {
       handlers: kitchenHandlers,
       listeners: { 'kitchen:hub-event-subscribe': subscribePageToHubEvents },
     },
-    { domain: 'waiter', group: 'waiter', handlers: waiterHandlers },
+    { domain: 'waiter', group: 'waiter', handlers: waiterHandlers, channels: waiterChannels },
+    { domain: 'pickup', group: 'pickup', handlers: pickupHandlers },
     { domain: 'terminal', group: 'database', handlers: terminalHandlers },
     { domain: 'sales', group: 'database', handlers: salesHandlers },
     { domain: 'stock', group: 'database', handlers: stockHandlers },

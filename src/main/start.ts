@@ -9,7 +9,7 @@ import {
   type PosApiRequestName,
 } from '../bridge/api.js'
 import type { CallerContext, StaffIdentity } from '../bridge/context.js'
-import { bindHandler, type HandlerSpec } from '../bridge/handlers.js'
+import { bindHandler, type ChannelHandler, type HandlerSpec } from '../bridge/handlers.js'
 import {
   bindBridgeTransport,
   registerBridgeHandler,
@@ -39,6 +39,11 @@ export interface DomainModule {
   readonly handlers: { readonly [M in PosApiRequestName]?: HandlerSpec<M, any> }
   /** One-way listeners by channel, added after the group's request channels. */
   readonly listeners?: Readonly<Record<string, IpcMessageListener>>
+  /**
+   * Request channels that no posAPI method names (`channelsWithoutMethod`), by channel: on the
+   * page bridge only, after the group's methods.
+   */
+  readonly channels?: Readonly<Record<string, ChannelHandler>>
 }
 
 /** Registered before everything else, each after removing any handler already on its channel. */
@@ -134,6 +139,10 @@ function registerModules(modules: readonly DomainModule[]): void {
 function registerGroup(shell: Shell, modules: readonly DomainModule[], group: RegistrationGroup): void {
   const members = modules.filter((module) => module.group === group)
   registerModules(members)
+  for (const module of members) {
+    for (const [channel, handler] of Object.entries(module.channels ?? {}))
+      registerBridgeHandler(channel, handler)
+  }
   for (const module of members) {
     for (const [channel, listener] of Object.entries(module.listeners ?? {})) {
       shell.ipcMain.on(channel, fromCashierSide(listener))

@@ -20,6 +20,11 @@ import {
   readTerminalContext,
   setOrderHubControl,
 } from '../domains/kitchen/kitchen.js'
+import {
+  countPairedDevices as countPairedPickupDevices,
+  ensurePairingToken as ensurePickupPairingToken,
+} from '../domains/pickup/pickup.js'
+import { prepareWaiterHub, waiterHubStatus } from '../domains/waiter/waiter.js'
 import type { HubRouteSet } from './http.js'
 import { createKitchenMdns, type MdnsPublisherFactory } from './mdns.js'
 import { buildHubUrls, getPrimaryLanIp } from './network.js'
@@ -84,26 +89,33 @@ export interface OrderHubHandle {
 }
 
 // ---------------------------------------------------------------------------------------------
-// The waiter tablets' and the pickup display's share. Their services are not part of this
-// terminal yet: their start steps do nothing and their status fields stay empty. Each is the one
-// place its service joins.
+// The waiter tablets' and the pickup display's share. Each is the one place its service joins
+// (a service not yet part of this terminal does nothing at start and leaves its fields empty).
 // ---------------------------------------------------------------------------------------------
 
 /** Start steps of the waiter service: its pairing code, then closing ghost tabs. */
-function prepareWaiterService(): void {}
+function prepareWaiterService(): void {
+  prepareWaiterHub()
+}
 
 /** Start step of the pickup service: its pairing code. */
-function preparePickupService(): void {}
+function preparePickupService(): void {
+  ensurePickupPairingToken()
+}
 
 function waiterStatus(): Pick<
   HubStatus,
   'waiter_enabled' | 'waiter_pairing_token' | 'paired_waiter_devices'
 > {
-  return { waiter_enabled: false, waiter_pairing_token: '', paired_waiter_devices: 0 }
+  return waiterHubStatus()
 }
 
 function pickupStatus(): Pick<HubStatus, 'pickup_pairing_token' | 'paired_pickup_devices'> {
-  return { pickup_pairing_token: '', paired_pickup_devices: 0 }
+  // A status read makes the code when none exists yet, as the settings screen does.
+  return {
+    pickup_pairing_token: ensurePickupPairingToken(),
+    paired_pickup_devices: countPairedPickupDevices(),
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -12,11 +12,17 @@ import {
   type HubRouteSet,
 } from './http.js'
 import { registerKitchenRoutes } from './kitchen-routes.js'
+import { registerPickupRoutes } from './pickup-routes.js'
+import { registerWaiterRoutes } from './waiter-routes.js'
 import { registerSockets, type SocketDeviceLookup } from './sockets.js'
 import { defaultStaticDirs, registerStaticApps } from './static-apps.js'
 
-/** The route files of the hub; the waiter and pickup routes join this list with their services. */
-export const HUB_ROUTE_SETS: readonly HubRouteSet[] = Object.freeze([registerKitchenRoutes])
+/** The route files of the hub, in the order the dispatch tries them. */
+export const HUB_ROUTE_SETS: readonly HubRouteSet[] = Object.freeze([
+  registerWaiterRoutes,
+  registerKitchenRoutes,
+  registerPickupRoutes,
+])
 
 export interface HubServerOptions {
   context: HubRouteContext

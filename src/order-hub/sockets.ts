@@ -8,6 +8,8 @@ import fastifyWebsocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { registerClient } from '../domains/hub-events/hub-events.js'
 import { validateDeviceToken } from '../domains/kitchen/kitchen.js'
+import { validateDeviceToken as validatePickupDevice } from '../domains/pickup/pickup.js'
+import { validateWaiterDevice } from '../domains/waiter/waiter.js'
 import { queryText, sendJson } from './http.js'
 
 export const SOCKET_PATHS: ReadonlySet<string> = new Set(['/ws/kitchen', '/ws/hub'])
@@ -16,13 +18,14 @@ export const SOCKET_PATHS: ReadonlySet<string> = new Set(['/ws/kitchen', '/ws/hu
 const MAX_INCOMING_FRAME = 4_096
 
 /**
- * The paired device that holds the token, by the kind the socket names. Waiter tablets and
- * pickup displays join here once their services do; until then their sockets are refused.
+ * The paired device that holds the token, by the kind the socket names (a kitchen display when it
+ * names none). A token opens a socket only for its own kind of device.
  */
 export type SocketDeviceLookup = (client: string, token: string) => boolean
 
 export const defaultSocketDeviceLookup: SocketDeviceLookup = (client, token) => {
-  if (client === 'waiter' || client === 'pickup') return false
+  if (client === 'waiter') return validateWaiterDevice(token) !== null
+  if (client === 'pickup') return validatePickupDevice(token) !== null
   return validateDeviceToken(token) !== null
 }
 

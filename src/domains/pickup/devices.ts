@@ -1,0 +1,154 @@
+// The pickup displays' pairing code and the paired displays. A display pairs with the code shown
+// at the terminal and gets a device token, which it sends with every request and its socket. The
+// terminal keeps only a SHA-256 digest of each token, so the settings table (and every backup of
+// it) holds nothing a stranger could replay. A new code leaves the displays already paired alone;
+// a display leaves the list only by unpairing itself.
+import type { PickupDevice, PickupPairResult } from '../../bridge/records.js'
+import { isPlainObject } from '../../platform/input.js'
+import { randomHex, sameSecret, sha256Hex } from '../kitchen/kitchen.js'
+import { getSettingValue, setSettingValue } from '../settings/settings.js'
+import { PICKUP_SETTINGS } from './settings.js'
+
+export const DEFAULT_PICKUP_DEVICE_NAME = 'Pickup Display'
+export const DEFAULT_PICKUP_LOCATION = 'counter'
+export const INVALID_PAIRING_TOKEN = 'invalid_pairing_token'
+
+/** One paired display as stored: the digest of its token, never the token. */
+export interface PickupDeviceEntry {
+  token_hash: string
+  name: string
+  location: string
+  paired_at: number
+}
+
+// ---------------------------------------------------------------------------------------------
+// The pairing code
+// ---------------------------------------------------------------------------------------------
+
+/** A new pairing code (3 random bytes as 6 capital hexadecimal characters), stored and answered. */
+export function regeneratePairingToken(): string {
+  const code = randomHex(3).toUpperCase()
+  setSettingValue(PICKUP_SETTINGS.pairingToken, code)
+  return code
+}
+
+/** The stored pairing code, made first when there is none. */
+export function ensurePairingToken(): string {
+  return getSettingValue(PICKUP_SETTINGS.pairingToken, '') || regeneratePairingToken()
+}
+
+// ---------------------------------------------------------------------------------------------
+// The paired displays
+// ---------------------------------------------------------------------------------------------
+
+const HASH = /^[0-9a-f]{64}$/
+
+function entryOf(value: unknown): PickupDeviceEntry | null {
+  if (!isPlainObject(value)) return null
+  let hash: string | null = null
+  if (typeof value.token_hash === 'string' && HASH.test(value.token_hash)) hash = value.token_hash
+  // An entry that still holds its token in clear is read as its digest and stored so next time.
+  else if (typeof value.token === 'string' && value.token !== '') hash = sha256Hex(value.token)
+  if (!hash) return null
+  const nonEmpty = (field: unknown, fallback: string) =>
+    typeof field === 'string' && field !== '' ? field : fallback
+  return {
+    token_hash: hash,
+    name: nonEmpty(value.name, DEFAULT_PICKUP_DEVICE_NAME),
+    location: nonEmpty(value.location, DEFAULT_PICKUP_LOCATION),
+    paired_at: typeof value.paired_at === 'number' && Number.isFinite(value.paired_at) ? value.paired_at : 0,
+  }
+}
+
+/** The paired displays; a stored value that is not a JSON list reads as none. */
+export function readDeviceTokens(): PickupDeviceEntry[] {
+  let value: unknown
+  try {
+    value = JSON.parse(getSettingValue(PICKUP_SETTINGS.deviceTokens, '[]'))
+  } catch {
+    return []
+  }
+  if (!Array.isArray(value)) return []
+  return value.map(entryOf).filter((entry): entry is PickupDeviceEntry => entry !== null)
+}
+
+function storeDevices(devices: readonly PickupDeviceEntry[]): void {
+  setSettingValue(PICKUP_SETTINGS.deviceTokens, JSON.stringify(devices))
+}
+
+export function countPairedDevices(): number {
+  return readDeviceTokens().length
+}
+
+/** A display as pages see it: a stable id from its digest, never the token or the whole digest. */
+export function deviceOf(entry: PickupDeviceEntry): PickupDevice {
+  return {
+    id: entry.token_hash.slice(0, 16),
+    name: entry.name,
+    location: entry.location,
+    paired_at: entry.paired_at,
+  }
+}
+
+export function listPairedDevices(): PickupDevice[] {
+  return readDeviceTokens().map(deviceOf)
+}
+
+export type PickupPairAnswer = PickupPairResult | { error: typeof INVALID_PAIRING_TOKEN; status: 401 }
+
+const givenText = (value: unknown, fallback: string) =>
+  typeof value === 'string' && value.trim() !== '' ? value : fallback
+
+/**
+ * Pairs a display when the code is the stored pairing code, compared in capitals (the terminal
+ * shows it so) and without the blanks around it. The code stays valid for further displays; every
+ * pairing adds one entry. A refused code stores nothing.
+ */
+export function pairDevice(
+  pairingToken: unknown,
+  deviceName?: unknown,
+  location?: unknown,
+): PickupPairAnswer {
+  const typed = typeof pairingToken === 'string' ? pairingToken.trim().toUpperCase() : ''
+  const stored = getSettingValue(PICKUP_SETTINGS.pairingToken, '').toUpperCase()
+  if (!sameSecret(typed, stored)) return { error: INVALID_PAIRING_TOKEN, status: 401 }
+  const token = randomHex(24)
+  const name = givenText(deviceName, DEFAULT_PICKUP_DEVICE_NAME)
+  const devices = readDeviceTokens()
+  devices.push({
+    token_hash: sha256Hex(token),
+    name,
+    location: givenText(location, DEFAULT_PICKUP_LOCATION),
+    paired_at: Date.now(),
+  })
+  storeDevices(devices)
+  return { device_token: token, device_name: name, hub_url: '' }
+}
+
+function indexOfToken(devices: readonly PickupDeviceEntry[], token: unknown): number {
+  if (typeof token !== 'string' || token === '') return -1
+  const hash = sha256Hex(token)
+  let found = -1
+  // Every entry is compared, so the time taken says nothing about where a match was.
+  devices.forEach((entry, index) => {
+    if (sameSecret(hash, entry.token_hash) && found < 0) found = index
+  })
+  return found
+}
+
+/** The display that holds the token; null for an empty token or one no display holds. Writes nothing. */
+export function validateDeviceToken(token: unknown): PickupDevice | null {
+  const devices = readDeviceTokens()
+  const index = indexOfToken(devices, token)
+  return index < 0 ? null : deviceOf(devices[index]!)
+}
+
+/** Removes the display that holds the token; false when none holds it. */
+export function unpairDevice(token: unknown): boolean {
+  const devices = readDeviceTokens()
+  const index = indexOfToken(devices, token)
+  if (index < 0) return false
+  devices.splice(index, 1)
+  storeDevices(devices)
+  return true
+}
