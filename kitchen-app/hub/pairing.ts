@@ -1,6 +1,6 @@
 // Pairing a display with the hub that serves it: the code from the terminal's kitchen settings
 // buys a device token, which is kept in this browser's storage.
-import { KITCHEN_STORAGE_KEYS, writeStored } from '../lib/storage.js'
+import { KITCHEN_STORAGE_KEYS, removeStored, storedDeviceToken, writeStored } from '../lib/storage.js'
 import type { PairDeviceResult } from '../lib/types.js'
 
 export const DEFAULT_DEVICE_NAME = 'Kitchen Display'
@@ -40,5 +40,30 @@ export async function pairKitchenDisplay(
   return {
     device_token: body.device_token,
     device_name: body.device_name ?? pairingBody(code, name).device_name,
+  }
+}
+
+/** How long "Unpair device" waits for the hub before it forgets the token anyway. */
+export const UNPAIR_WAIT_MS = 4_000
+
+/**
+ * Unpairs this display: the hub is asked to revoke the token (so it opens nothing any more),
+ * then the token is forgotten whatever the hub answered, or if it did not answer at all.
+ */
+export async function unpairKitchenDisplay(hubBaseUrl: string): Promise<void> {
+  const token = storedDeviceToken()
+  try {
+    if (token) {
+      await fetch(`${hubBaseUrl}/api/kitchen/unpair`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+        body: '{}',
+        signal: AbortSignal.timeout(UNPAIR_WAIT_MS),
+      })
+    }
+  } catch {
+    // A hub that cannot be reached keeps the entry; the display is unpaired all the same.
+  } finally {
+    removeStored(KITCHEN_STORAGE_KEYS.deviceToken)
   }
 }

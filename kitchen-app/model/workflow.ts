@@ -1,6 +1,6 @@
 // The display model over the loaded configuration and the shared ticket list: workflow columns,
 // ticket views for a station, the cards of a view, and the display mode.
-import { computed, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, effectScope, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue'
 import { useKitchenConfigState, useKitchenTicketsState } from '../hub/hub-client.js'
 import { useRuntimeConfig } from '../lib/runtime-config.js'
 import { useSharedState } from '../lib/shared-state.js'
@@ -41,10 +41,28 @@ import {
   stepFor,
 } from './workflow-rules.js'
 
+// One set of columns for the whole app: every card of a separated view asks for the workflow,
+// and hundreds of cards must not each keep their own copy of it.
+const sharedColumns = new WeakMap<
+  ReturnType<typeof useKitchenConfigState>,
+  { columns: ComputedRef<WorkflowStep[]>; lastStatusKey: ComputedRef<string> }
+>()
+
+function workflowColumns(config: ReturnType<typeof useKitchenConfigState>) {
+  let held = sharedColumns.get(config)
+  if (!held) {
+    held = effectScope(true).run(() => {
+      const columns = computed<WorkflowStep[]>(() => normalizeKitchenWorkflow(config.value?.workflow))
+      return { columns, lastStatusKey: computed(() => lastStepKey(columns.value)) }
+    })!
+    sharedColumns.set(config, held)
+  }
+  return held
+}
+
 export function useKitchenWorkflow() {
   const config = useKitchenConfigState()
-  const columns = computed<WorkflowStep[]>(() => normalizeKitchenWorkflow(config.value?.workflow))
-  const lastStatusKey = computed(() => lastStepKey(columns.value))
+  const { columns, lastStatusKey } = workflowColumns(config)
   return {
     columns,
     lastStatusKey,

@@ -1,12 +1,14 @@
 // The three browser apps the hub serves: the kitchen display, the waiter build of the POS pages
 // and the pickup display. Paths are decoded and normalised, then kept inside their app's folder;
 // a path that is no file of the app gets the app's entry page (deep links, path history), and an
-// app that was never built gets a page saying how to build it.
+// app that was never built gets a page saying how to build it. The plain kitchen page, one file
+// without a framework, is served under /kitchen-fallback and stands in for the kitchen display
+// when that app was never built, so a kitchen is never left without a screen.
 import { existsSync, statSync } from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import { hubStaticDir, processCodeDir } from '../platform/paths.js'
+import { appRoot, hubStaticDir, processCodeDir } from '../platform/paths.js'
 import { notFound } from './http.js'
 
 export interface StaticMount {
@@ -56,6 +58,25 @@ function isFile(file: string): boolean {
     return false
   }
 }
+
+export const KITCHEN_FALLBACK_BASE = '/kitchen-fallback'
+export const KITCHEN_FALLBACK_FILE = 'kitchen-fallback.html'
+
+/**
+ * The plain kitchen page: beside the built apps when one was put there, else beside the hub's
+ * code, else in the sources (the built process does not copy it); null when there is none.
+ */
+export function resolveKitchenFallback(staticDirs: readonly string[]): string | null {
+  const candidates = [
+    ...staticDirs.map((dir) => path.join(dir, KITCHEN_FALLBACK_FILE)),
+    path.join(processCodeDir, 'order-hub', KITCHEN_FALLBACK_FILE),
+    path.join(appRoot, 'src', 'order-hub', KITCHEN_FALLBACK_FILE),
+  ]
+  return candidates.find(isFile) ?? null
+}
+
+const sendFallback = (reply: FastifyReply, file: string) =>
+  reply.sendFile(path.basename(file), path.dirname(file))
 
 const escapeHtml = (text: string) =>
   text.replace(
@@ -131,6 +152,9 @@ function serveMount(mount: StaticMount, staticDirs: readonly string[]) {
 
     if (target === null) {
       if (resolved.file === 'index.html' || path.extname(resolved.file) === '') {
+        // A kitchen without its display app still gets a kitchen screen.
+        const fallback = mount.base === '/kitchen' ? resolveKitchenFallback(staticDirs) : null
+        if (fallback) return sendFallback(reply, fallback)
         return reply
           .code(503)
           .header('Content-Type', 'text/html; charset=utf-8')
@@ -143,7 +167,19 @@ function serveMount(mount: StaticMount, staticDirs: readonly string[]) {
   }
 }
 
-/** The three mounts, any method; the files stream from disk. */
+/** The plain kitchen page for its base and every path under it that names no file. */
+function serveKitchenFallback(staticDirs: readonly string[]) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    const rawPath = (request.raw.url ?? '').split('?')[0]!
+    const rest = rawPath === KITCHEN_FALLBACK_BASE ? '' : rawPath.slice(KITCHEN_FALLBACK_BASE.length + 1)
+    if (path.extname(rest) !== '') throw notFound()
+    const file = resolveKitchenFallback(staticDirs)
+    if (!file) throw notFound()
+    return sendFallback(reply, file)
+  }
+}
+
+/** The three mounts and the plain kitchen page, any method; the files stream from disk. */
 export async function registerStaticApps(app: FastifyInstance, staticDirs: readonly string[]): Promise<void> {
   await app.register(fastifyStatic, {
     serve: false,
@@ -157,4 +193,7 @@ export async function registerStaticApps(app: FastifyInstance, staticDirs: reado
     app.all(mount.base, handler)
     app.all(`${mount.base}/*`, handler)
   }
+  const fallback = serveKitchenFallback(staticDirs)
+  app.all(KITCHEN_FALLBACK_BASE, fallback)
+  app.all(`${KITCHEN_FALLBACK_BASE}/*`, fallback)
 }
