@@ -19,7 +19,7 @@ export default defineConfig({
         test: {
           name: 'pages',
           environment: 'happy-dom',
-          include: ['pos-app/**/*.test.ts', 'kitchen-app/**/*.test.ts'],
+          include: ['pos-app/**/*.test.ts', 'kitchen-app/**/*.test.ts', 'pickup-display-app/**/*.test.ts'],
         },
       },
     ],

@@ -33,7 +33,7 @@ const pageApps = [
     name: 'pickup-display-app',
     config: 'pickup-display-app/vite.config.ts',
     modes: ['production'],
-    inputs: ['pickup-display-app'],
+    inputs: ['pickup-display-app', 'src/bridge'],
   },
 ]
 

@@ -1,0 +1,254 @@
+// How the board and the settings page live: each connects its socket, reads the configuration and
+// the ready list, applies the hub's events, announces new numbers, and reads everything again
+// when the screen wakes or the socket comes back after a drop (events sent in the gap are gone).
+//
+// A display goes to pairing only when it holds no token or the hub refuses it (401). Any other
+// failure (hub stopped, network gone) keeps the page with its last numbers, says it is offline,
+// and tries again every 3 seconds and whenever a socket opens, until it is live again.
+import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
+import { useRouter } from 'vue-router'
+import { PICKUP_STORAGE_KEYS, removeStored, storedDeviceToken } from '../lib/storage.js'
+import type { HubEvent, PickupConfig, PickupDisplayEntry } from '../lib/types.js'
+import { speechOutput } from '../sound/speech.js'
+import { usePickupAnnouncer, type PickupVoiceSettings } from './announcer.js'
+import { usePickupAudio } from './audio.js'
+import { isUnauthorized, usePickupHub } from './hub-client.js'
+import { sortEntries, sortModeOf, usePickupReadyList } from './ready-list.js'
+import { RECONNECT_DELAY_MS, usePickupSocket } from './socket.js'
+
+/** How many numbers the counter grid shows without a configured limit. */
+export const DEFAULT_MAX_VISIBLE = 4
+
+/** The number "Test voice" says. */
+export const TEST_VOICE_NUMBER = 127
+
+/** The voice "Test voice" uses before a configuration has loaded. */
+export const TEST_VOICE_DEFAULTS: PickupVoiceSettings = Object.freeze({
+  voice_enabled: true,
+  voice_locale: 'en-US',
+  voice_rate: 1,
+  voice_template: 'Order {queue_number}',
+  chime_enabled: true,
+  announce_mode: 'voice_only',
+})
+
+export function maxVisibleOf(config: Pick<PickupConfig, 'max_visible_ready'> | null): number {
+  const limit = Math.floor(Number(config?.max_visible_ready))
+  return Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_MAX_VISIBLE
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** An event's queue number, or null when it carries none. */
+function queueNumberOf(value: unknown): number | null {
+  if (value === null || value === undefined || value === '' || typeof value === 'boolean') return null
+  const number = Number(value)
+  return Number.isFinite(number) ? number : null
+}
+
+interface ResyncOptions {
+  /** A failure changes nothing on screen and is not retried (a wake). */
+  quiet?: boolean
+}
+
+export function usePickupPage() {
+  const router = useRouter()
+  const hub = usePickupHub()
+  const readyList = usePickupReadyList(hub.readyNumbers, hub.config)
+  const { audioUnlocked, unlockAudio } = usePickupAudio()
+  const announcer = usePickupAnnouncer()
+
+  /** The socket dropped and no socket has since stayed open through a good read. */
+  const socketGap = ref(false)
+  let started = false
+  /** No read has succeeded since the page opened. */
+  let startFailed = false
+  let left = false
+  let retryTimer: ReturnType<typeof setTimeout> | null = null
+  let stopVoiceWatch: (() => void) | null = null
+  /** Numbers that came by event while a read of the list was on its way. */
+  const arrivedDuringRead = new Map<number, PickupDisplayEntry>()
+  let reading: Promise<void> | null = null
+  let readAgain: ResyncOptions | null = null
+
+  const isShown = (queueNumber: number) =>
+    hub.readyNumbers.value.some((entry) => entry.queue_number === queueNumber)
+
+  function handleEvent(event: HubEvent): void {
+    if (event.type === 'pickup.config.updated') {
+      if (!isRecord(event.config)) return
+      hub.config.value = { ...(hub.config.value ?? {}), ...event.config } as PickupConfig
+      readyList.resort()
+      return
+    }
+    if (event.type === 'order.ready') {
+      const queueNumber = queueNumberOf(event.queue_number)
+      if (queueNumber === null) return
+      const readyAt = queueNumberOf(event.ready_at)
+      const entry: PickupDisplayEntry = {
+        queue_number: queueNumber,
+        service_mode: typeof event.service_mode === 'string' ? event.service_mode : null,
+        ready_at: readyAt ?? Date.now(),
+      }
+      if (reading) arrivedDuringRead.set(queueNumber, entry)
+      if (readyList.upsertReady(entry)) {
+        // Not waited for: the next event is applied while this one chimes.
+        void announcer
+          .announceOnReady(queueNumber, hub.config.value, () => isShown(queueNumber))
+          .catch(() => undefined)
+      }
+      return
+    }
+    if (event.type === 'order.delivered') {
+      const queueNumber = queueNumberOf(event.queue_number)
+      if (queueNumber === null) return
+      arrivedDuringRead.delete(queueNumber)
+      readyList.handleDelivered(queueNumber)
+    }
+  }
+
+  const socket = usePickupSocket(handleEvent, {
+    onOpen(afterDrop) {
+      if (left) return
+      // Events sent while the socket was down are gone: read everything again. A page whose
+      // start failed also tries now, since a socket that opens means the hub is back.
+      if (afterDrop || startFailed) void resync()
+    },
+    onDrop() {
+      socketGap.value = true
+    },
+  })
+
+  function goToPairing(): void {
+    if (left) return
+    void router.replace('/pair')
+  }
+
+  function clearRetry(): void {
+    if (retryTimer !== null) {
+      clearTimeout(retryTimer)
+      retryTimer = null
+    }
+  }
+
+  function scheduleRetry(): void {
+    clearRetry()
+    retryTimer = setTimeout(() => {
+      retryTimer = null
+      void resync()
+    }, RECONNECT_DELAY_MS)
+  }
+
+  function onFirstSuccess(): void {
+    started = true
+    socket.setupWakeResync(() => resync({ quiet: true }))
+    // Browsers load their voices late and change them when one is installed.
+    const speech = speechOutput()
+    stopVoiceWatch = speech.watchVoices(() => {
+      speech.voices()
+    })
+  }
+
+  /** One read of the configuration and the ready list, then the list on show replaced by it. */
+  async function readOnce(options: ResyncOptions): Promise<void> {
+    const openAtStart = socket.isOpen()
+    arrivedDuringRead.clear()
+    try {
+      await hub.resyncAll()
+      if (left) return
+      // A number announced while the read was on its way may be newer than the hub's answer.
+      const fresh = [...hub.readyNumbers.value]
+      for (const [queueNumber, entry] of arrivedDuringRead) {
+        if (!fresh.some((shown) => shown.queue_number === queueNumber)) fresh.push(entry)
+      }
+      arrivedDuringRead.clear()
+      readyList.applyResyncList(fresh)
+      hub.offline.value = false
+      if (openAtStart && socket.isOpen()) socketGap.value = false
+      clearRetry()
+      startFailed = false
+      if (!started) onFirstSuccess()
+    } catch (failure) {
+      if (left) return
+      if (!started) startFailed = true
+      if (isUnauthorized(failure) || !storedDeviceToken()) {
+        goToPairing()
+        return
+      }
+      if (options.quiet) return
+      hub.offline.value = true
+      scheduleRetry()
+    }
+  }
+
+  /**
+   * Reads everything again. Reads run one at a time; asking during a read runs one more read
+   * after it, so the newest answer is always the one on show.
+   */
+  function resync(options: ResyncOptions = {}): Promise<void> {
+    if (left) return Promise.resolve()
+    if (reading) {
+      readAgain = readAgain ? { quiet: readAgain.quiet && options.quiet } : options
+      return reading
+    }
+    const readUntilNewest = async () => {
+      let next: ResyncOptions | null = options
+      while (next && !left) {
+        readAgain = null
+        await readOnce(next)
+        next = readAgain
+      }
+    }
+    const run = readUntilNewest().finally(() => {
+      if (reading === run) reading = null
+    })
+    reading = run
+    return run
+  }
+
+  onMounted(() => {
+    socket.connect()
+    if (!storedDeviceToken()) {
+      goToPairing()
+      return
+    }
+    void resync()
+  })
+
+  onBeforeUnmount(() => {
+    left = true
+    clearRetry()
+    readyList.dispose()
+    socket.removeWakeResync()
+    socket.disconnect()
+    stopVoiceWatch?.()
+  })
+
+  const sorted = computed(() => sortEntries(hub.readyNumbers.value, sortModeOf(hub.config.value)))
+
+  return {
+    hub,
+    readyList,
+    ready: computed(() => hub.config.value !== null),
+    offline: computed(() => hub.offline.value || socketGap.value),
+    audioUnlocked,
+    unlockAudio,
+    heroNumber: computed(() => sorted.value[0]?.queue_number ?? null),
+    visibleNumbers: computed(() => sorted.value.slice(0, maxVisibleOf(hub.config.value))),
+    /** Says 127 with the configured voice (unlocking audio first: it runs from a tap). */
+    testVoice(): void {
+      if (!audioUnlocked.value) unlockAudio()
+      announcer.speakQueueNumber(TEST_VOICE_NUMBER, hub.config.value ?? TEST_VOICE_DEFAULTS)
+    },
+    /** Reads everything again now (settings' "Reconnect"); the socket is left as it is. */
+    reconnect: (): Promise<void> => resync(),
+    /** Asks the hub to revoke this display's token, then forgets it and opens pairing. */
+    async unpairDevice(): Promise<void> {
+      await hub.unpair()
+      removeStored(PICKUP_STORAGE_KEYS.deviceToken)
+      socket.disconnect()
+      await router.replace('/pair')
+    },
+  }
+}

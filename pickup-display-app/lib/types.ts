@@ -1,0 +1,11 @@
+// The hub's records as this display reads them: the terminal's own types, taken as types only.
+import type { ReadyNumber } from '../../src/bridge/records.js'
+
+export type { HubEvent, PickupConfig, PickupPairResult, ReadyNumber } from '../../src/bridge/records.js'
+
+/**
+ * One number on the display: what an `order.ready` event carries, and the other fields of the
+ * hub's record when it came from a read of the ready list.
+ */
+export type PickupDisplayEntry = Pick<ReadyNumber, 'queue_number' | 'service_mode' | 'ready_at'> &
+  Partial<Omit<ReadyNumber, 'queue_number' | 'service_mode' | 'ready_at'>>

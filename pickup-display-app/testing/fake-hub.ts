@@ -1,0 +1,189 @@
+// Stand-ins for the hub and the sound in unit tests: a scripted fetch that records each request,
+// a fake WebSocket class whose sockets the test opens, feeds and closes, and a chime and a voice
+// that only write down what they were asked to do.
+import { vi } from 'vitest'
+import { resetSharedState } from '../lib/shared-state.js'
+import type { PickupConfig, ReadyNumber } from '../lib/types.js'
+import { replaceChimeToneForTests } from '../sound/chime-tone.js'
+import { replaceSpeechForTests, type SpokenText } from '../sound/speech.js'
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+export type Reply = { status: number; body?: unknown; text?: string } | Error
+
+/** A fetch whose answers come from `answer`, one call at a time, recording every request. */
+export function fakeFetch(answer: (request: RecordedRequest) => Reply | Promise<Reply>) {
+  const requests: RecordedRequest[] = []
+  const fetch = vi.fn(async (url: string, init: RequestInit = {}) => {
+    const request: RecordedRequest = {
+      method: init.method ?? 'GET',
+      url,
+      headers: { ...(init.headers as Record<string, string>) },
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+    }
+    requests.push(request)
+    const reply = await answer(request)
+    if (reply instanceof Error) throw reply
+    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body))
+    return new Response(text, { status: reply.status, headers: { 'Content-Type': 'application/json' } })
+  })
+  vi.stubGlobal('fetch', fetch)
+  return { fetch, requests }
+}
+
+/** A promise with its resolve at hand, for answers the test releases when it chooses. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+export class FakeSocket {
+  static all: FakeSocket[] = []
+  readyState = 0
+  closedByClient = false
+  onopen: (() => void) | null = null
+  onmessage: ((event: { data: unknown }) => void) | null = null
+  onclose: (() => void) | null = null
+
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this)
+  }
+
+  static reset(): void {
+    FakeSocket.all = []
+  }
+
+  static get last(): FakeSocket | undefined {
+    return FakeSocket.all[FakeSocket.all.length - 1]
+  }
+
+  /** The hub accepts the socket. */
+  accept(): void {
+    this.readyState = 1
+    this.onopen?.()
+  }
+
+  send(): void {}
+
+  /** The hub sends one message. */
+  receive(data: unknown): void {
+    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
+  }
+
+  /** The display closes it. */
+  close(): void {
+    if (this.readyState === 3) return
+    this.closedByClient = true
+    this.readyState = 3
+    this.onclose?.()
+  }
+
+  /** The hub (or the network) drops it. */
+  drop(): void {
+    this.readyState = 3
+    this.onclose?.()
+  }
+}
+
+/** One thing the display did with its sound: a chime, or a call on the speech synthesis. */
+export type SoundCall =
+  | { kind: 'chime'; at: number }
+  | { kind: 'speak'; at: number; spoken: SpokenText }
+  | { kind: 'cancel'; at: number }
+
+export function voice(lang: string, name = lang): SpeechSynthesisVoice {
+  return { lang, name, default: false, localService: true, voiceURI: name } as SpeechSynthesisVoice
+}
+
+/** A chime and a speech synthesis that record; `speechAvailable` false is a browser without speech. */
+export function fakeSound(options: { speechAvailable?: boolean; voices?: SpeechSynthesisVoice[] } = {}) {
+  const calls: SoundCall[] = []
+  const state = { voices: options.voices ?? [], speechAvailable: options.speechAvailable ?? true }
+  let voiceWatchers = 0
+  replaceChimeToneForTests({
+    play: () => {
+      calls.push({ kind: 'chime', at: Date.now() })
+      return true
+    },
+  })
+  replaceSpeechForTests({
+    available: () => state.speechAvailable,
+    voices: () => state.voices,
+    speak: (spoken) => calls.push({ kind: 'speak', at: Date.now(), spoken }),
+    cancel: () => calls.push({ kind: 'cancel', at: Date.now() }),
+    watchVoices: () => {
+      voiceWatchers += 1
+      return () => {
+        voiceWatchers -= 1
+      }
+    },
+  })
+  return {
+    calls,
+    state,
+    voiceWatchers: () => voiceWatchers,
+    chimes: () => calls.filter((call) => call.kind === 'chime').length,
+    /** What was said aloud (the silent unlock utterance left out). */
+    said: () =>
+      calls.flatMap((call) => (call.kind === 'speak' && call.spoken.volume > 0 ? [call.spoken.text] : [])),
+    kinds: () => calls.map((call) => call.kind),
+    clear: () => calls.splice(0),
+  }
+}
+
+export const PICKUP_CONFIG: PickupConfig = Object.freeze({
+  branch_id: 'b1',
+  branch_name: 'Osu',
+  layout: 'counter',
+  show_preparing: false,
+  auto_clear_seconds: 120,
+  chime_enabled: true,
+  voice_enabled: true,
+  voice_locale: 'en-US',
+  voice_rate: 1,
+  voice_template: 'Order {queue_number}',
+  announce_mode: 'chime_then_voice',
+  max_visible_ready: 4,
+  service_mode_filter: null,
+  sort_mode: 'ready_at',
+  trigger_order_status: 'ready',
+  server_time: '2025-01-01T00:00:00.000Z',
+})
+
+export const config = (fields: Partial<PickupConfig> = {}): PickupConfig => ({ ...PICKUP_CONFIG, ...fields })
+
+export function readyNumber(
+  queueNumber: number,
+  readyAt: number,
+  fields: Partial<ReadyNumber> = {},
+): ReadyNumber {
+  return {
+    queue_number: queueNumber,
+    transaction_id: `tx-${queueNumber}`,
+    service_mode: 'takeaway',
+    lane_label: null,
+    table_label: null,
+    ready_at: readyAt,
+    ...fields,
+  }
+}
+
+/** A fresh display: empty storage and shared state, recorded sound, the page under /pickup-display/. */
+export function freshDisplay(url = 'http://hub.local:9473/pickup-display/board'): void {
+  localStorage.clear()
+  resetSharedState()
+  FakeSocket.reset()
+  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url)
+}
+
+/** Tests: the real chime and voice again. */
+export function restoreSound(): void {
+  replaceChimeToneForTests()
+  replaceSpeechForTests()
+}
