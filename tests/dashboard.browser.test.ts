@@ -2,27 +2,14 @@
 // real terminal on the headless shell with a fresh database. Each step builds on the one
 // before, as on a new terminal: set up, sign in, look around, change the password, sign out.
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
 import { getSignedInUser } from '../src/domains/staff/staff.js'
 import { isTerminalConfigured } from '../src/domains/terminal/terminal.js'
+import type { OrderHubHandle } from '../src/order-hub/order-hub.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
-
-// The terminal's own order hub, kept from its start options so that a test can take it down.
-const started = vi.hoisted(() => ({ hub: null as { stop(): unknown } | null }))
-vi.mock('../src/main/modules.js', async (importOriginal) => {
-  const modules = await importOriginal<typeof import('../src/main/modules.js')>()
-  return {
-    ...modules,
-    defaultStartOptions: (...args: Parameters<typeof modules.defaultStartOptions>) => {
-      const options = modules.defaultStartOptions(...args)
-      started.hub = options.hub ?? null
-      return options
-    },
-  }
-})
 
 const ENTRY = 'https://bundle.localhost/index.html'
 const WIDE = { width: 1366, height: 768 }
@@ -52,10 +39,12 @@ const ADMIN_MENU = [
 
 let shell: ChromiumShell
 let cashier: Page
+// The terminal's own order hub, so a test can take it down.
+let hub: OrderHubHandle
 const pageErrors: string[] = []
 
 beforeAll(async () => {
-  ;({ shell, cashier } = await startHeadlessTerminal())
+  ;({ shell, cashier, hub } = await startHeadlessTerminal())
   cashier.on('pageerror', (error) => pageErrors.push(error.message))
   await cashier.setViewportSize(WIDE)
 })
@@ -445,7 +434,7 @@ describe('the kitchen hub banner', () => {
 
   it('shows while the master terminal has no hub running and clears at the first check once tickets can go out', async () => {
     await cashier.clock.install()
-    await started.hub!.stop()
+    await hub.stop()
     await cashier.reload()
     await banner().waitFor()
     expect(await banner().textContent()).toContain('Kitchen hub offline — tickets may not reach displays.')
@@ -464,7 +453,7 @@ describe('the kitchen hub banner', () => {
     await cashier.evaluate(() =>
       (window as unknown as { posAPI: PosAPI }).posAPI.saveKitchenSettings({ hub_role: 'master' }),
     )
-    await started.hub!.stop()
+    await hub.stop()
     await cashier.reload()
     await banner().getByRole('link', { name: 'Check settings' }).click()
     await landsOn(cashier, '#/dashboard/settings?tab=kitchen')

@@ -235,6 +235,8 @@ export function createOrderHub(options: OrderHubOptions = {}): OrderHubHandle {
 
   const handle: OrderHubHandle = {
     async start(cashierWindow) {
+      // The hub start-up starts is the one the settings screens read and restart.
+      setOrderHubControl(control)
       forwardTo(cashierWindow)
       if (!canRunHub()) return { running: false }
       return serially(startNow)
@@ -250,6 +252,7 @@ export function createOrderHub(options: OrderHubOptions = {}): OrderHubHandle {
     getStatus,
     isRunning: () => server !== null,
   }
-  setOrderHubControl({ getStatus, restart: handle.restart })
+  const control = { getStatus, restart: handle.restart }
+  setOrderHubControl(control)
   return handle
 }

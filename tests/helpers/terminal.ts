@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { defaultStartOptions } from '../../src/main/modules.js'
 import { startApplication } from '../../src/main/start.js'
-import { createOrderHub } from '../../src/order-hub/order-hub.js'
+import { createOrderHub, type OrderHubHandle } from '../../src/order-hub/order-hub.js'
 import type { ChromiumWindow } from '../../src/shell/chromium-window.js'
 import { createChromiumShell, type ChromiumShell } from '../../src/shell/chromium.js'
 import { packagedPagesDir } from '../../src/platform/paths.js'
@@ -17,6 +17,8 @@ export interface HeadlessTerminal {
   shell: ChromiumShell
   cashier: Page
   customer: Page
+  /** The terminal's order hub, for tests that take it down or restart it. */
+  hub: OrderHubHandle
 }
 
 export interface TerminalHooks {
@@ -48,16 +50,15 @@ export async function startHeadlessTerminal(hooks: TerminalHooks = {}): Promise<
   }
   // The hub listens on an ephemeral loopback port and announces nothing: tests send no multicast,
   // and parallel test terminals never compete for the hub's port.
-  await startApplication(shell, {
-    ...defaultStartOptions(shell),
-    hub: createOrderHub({
-      host: '127.0.0.1',
-      port: 0,
-      mdns: () => ({ publish: () => ({ stop() {} }), destroy() {} }),
-    }),
+  const hub = createOrderHub({
+    host: '127.0.0.1',
+    port: 0,
+    mdns: () => ({ publish: () => ({ stop() {} }), destroy() {} }),
   })
+  await startApplication(shell, { ...defaultStartOptions(shell), hub })
   return {
     shell,
+    hub,
     cashier: (WindowManager.cashierWin as ChromiumWindow).page,
     customer: (WindowManager.customerWin as ChromiumWindow).page,
   }
