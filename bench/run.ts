@@ -1,5 +1,6 @@
 // `npm run bench`: the benchmarks of the terminal, one after another.
 import { printBridgeBenchmark, runBridgeBenchmark } from './bridge.js'
+import { printCartBenchmark, runCartBenchmark } from './cart.js'
 import { printCustomersBenchmark, runCustomersBenchmark } from './customers.js'
 import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
@@ -16,3 +17,4 @@ printSalesBenchmark(await runSalesBenchmark())
 printSyncBenchmark(await runSyncBenchmark())
 printHubBenchmark(await runHubBenchmark())
 printKitchenBoardBenchmark(await runKitchenBoardBenchmark())
+printCartBenchmark(await runCartBenchmark())

@@ -43,7 +43,9 @@ async function landsOn(page: Page, hash: string): Promise<void> {
 
 /** The page has finished its first navigation (the router listens to address changes only then). */
 async function started(page: Page): Promise<void> {
-  await page.waitForSelector('[data-testid="pending-screen"], [data-testid="auth-page"]')
+  await page.waitForSelector(
+    '[data-testid="pending-screen"], [data-testid="auth-page"], [data-testid="sale-screen"]',
+  )
 }
 
 async function open(page: Page, route: string): Promise<void> {

@@ -30,6 +30,7 @@ const confirm: Lazy = () => import('../ui/pages/AuthConfirmPage.vue')
 const waiterEntry: Lazy = () => import('../ui/pages/WaiterEntryPage.vue')
 const setup: Lazy = () => import('../../dashboard/SetupPage.vue')
 const staffSignIn: Lazy = () => import('../../dashboard/SignInPage.vue')
+const saleScreen: Lazy = () => import('../../checkout/SaleScreen.vue')
 
 interface RouteEntry {
   name: string
@@ -111,7 +112,13 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       component: redirect,
       props: { to: '/dashboard/pos', replace: true, immediate: true },
     },
-    { name: 'dashboard-pos', path: '/dashboard/pos', title: 'POS', component: pending },
+    {
+      name: 'dashboard-pos',
+      path: '/dashboard/pos',
+      title: 'POS',
+      // Tablets keep the stand-in until the sale screen has its tablet mode (tabs, no payment).
+      component: desktop ? saleScreen : pending,
+    },
     { name: 'dashboard-orders', path: '/dashboard/orders', title: 'Sales', component: pending },
     {
       name: 'dashboard-orders-workflow',

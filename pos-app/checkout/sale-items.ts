@@ -1,0 +1,194 @@
+// The things the sale screen can sell, and putting one into the cart. Both lists are always
+// loaded, whatever the item source shows; the source chooses what the grid and the barcode lookup
+// see. An item that has active variants is added through the variant picker.
+import { computed, ref, shallowRef } from 'vue'
+import { useLocalStorage } from '@vueuse/core'
+import type { CatalogCategory, ItemVariant } from '../../src/bridge/api'
+import { getPageBridgeClient, hasMethod, usePosApi } from '../foundation/data/pos-api.js'
+import {
+  POS_ITEM_SOURCE_KEY,
+  buildSellableCategories,
+  loadCatalogSellables,
+  loadInventorySellables,
+  mergeSellableItems,
+  rawIdOf,
+  toCatalogSellable,
+  toInventorySellable,
+  unwrapListResult,
+  type CatalogEntry,
+  type InventoryEntry,
+  type ItemSourceMode,
+  type SellableItem,
+} from '../foundation/data/sellable-items.js'
+import { createFailureLog } from '../foundation/lib/failure-log.js'
+import type { PosToast } from '../foundation/ui/toast.js'
+import { usePosStore } from './cart-store.js'
+
+export type Notify = (toast: PosToast) => void
+
+export const ITEM_SOURCE_OPTIONS: ReadonlyArray<{ label: string; value: ItemSourceMode }> = [
+  { label: 'Catalog & Inventory', value: 'both' },
+  { label: 'Catalog only', value: 'catalog' },
+  { label: 'Inventory only', value: 'inventory' },
+]
+
+const toNumber = (value: unknown) => {
+  const number = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(number) ? number : 0
+}
+
+/** A variant's price: its own when set (0 included), else the item's price plus its delta. */
+export function variantPrice(
+  item: Pick<SellableItem, 'price'>,
+  variant: Pick<ItemVariant, 'price' | 'price_delta'>,
+): number {
+  if (variant.price !== null && variant.price !== undefined) return toNumber(variant.price)
+  return toNumber(item.price) + toNumber(variant.price_delta)
+}
+
+/** The copy of an item that stands for one of its variants in the cart. */
+export function variantItem(item: SellableItem, variant: ItemVariant): SellableItem {
+  return {
+    ...item,
+    name: `${item.name} — ${variant.name_suffix}`,
+    price: variantPrice(item, variant),
+    variant_id: variant.id,
+  }
+}
+
+const variantsLog = createFailureLog('Fetch variants failed:')
+
+/** The item's active variants; none without the page bridge or when they cannot be read. */
+async function activeVariantsOf(item: SellableItem): Promise<ItemVariant[]> {
+  const bridge = getPageBridgeClient()
+  if (!bridge || typeof bridge.fetchVariants !== 'function') return []
+  try {
+    const answer = await bridge.fetchVariants({
+      parentId: rawIdOf(item),
+      parentType: item.source === 'inventory' ? 'product' : 'catalog_item',
+    })
+    variantsLog.recovered()
+    return unwrapListResult<ItemVariant>(answer).filter((variant) => variant.is_active !== false)
+  } catch (error) {
+    variantsLog.failed(error)
+    return []
+  }
+}
+
+const itemsLog = createFailureLog('Failed to load sale items:')
+
+export function useSaleItems(notify: Notify) {
+  const store = usePosStore()
+  const api = usePosApi()
+  const itemSource = useLocalStorage<string>(POS_ITEM_SOURCE_KEY, 'both')
+  const catalogItems = shallowRef<SellableItem[]>([])
+  const inventoryItems = shallowRef<SellableItem[]>([])
+  const catalogCategories = shallowRef<CatalogCategory[]>([])
+  const loading = ref(true)
+  const shownItems = computed(() =>
+    mergeSellableItems(catalogItems.value, inventoryItems.value, itemSource.value),
+  )
+  const categories = computed(() =>
+    buildSellableCategories(catalogCategories.value, shownItems.value, itemSource.value),
+  )
+
+  const picker = ref(false)
+  const pickerItem = shallowRef<SellableItem | null>(null)
+  const pickerVariants = shallowRef<ItemVariant[]>([])
+
+  /** Reads both lists afresh; rejects when a read fails, keeping what the unread list held. */
+  async function reloadItems(): Promise<void> {
+    loading.value = true
+    try {
+      catalogItems.value = await loadCatalogSellables()
+      inventoryItems.value = await loadInventorySellables()
+      catalogCategories.value = hasMethod(api, 'fetchCatalogCategories')
+        ? unwrapListResult<CatalogCategory>(await api.fetchCatalogCategories())
+        : []
+      itemsLog.recovered()
+    } finally {
+      loading.value = false
+    }
+  }
+
+  /** The screen's own load: a failure leaves the lists as they were and is logged once. */
+  async function loadItems(): Promise<void> {
+    try {
+      await reloadItems()
+    } catch (error) {
+      itemsLog.failed(error)
+    }
+  }
+
+  function added(item: SellableItem): void {
+    notify({ title: 'Added to cart', description: item.name, color: 'success' })
+  }
+
+  /** Puts an item into the cart as a tap or a scan does; an item with active variants opens the picker. */
+  async function addSellable(item: SellableItem): Promise<void> {
+    if (item.is_available === false) {
+      notify({
+        title: 'Item unavailable',
+        description: `${item.name} cannot be added right now.`,
+        color: 'warning',
+      })
+      return
+    }
+    const variants = await activeVariantsOf(item)
+    if (variants.length > 0) {
+      pickerItem.value = item
+      pickerVariants.value = variants
+      picker.value = true
+      return
+    }
+    store.addToCart(item)
+    added(item)
+  }
+
+  function pickVariant(variant: ItemVariant): void {
+    const item = pickerItem.value
+    if (!item) return
+    picker.value = false
+    store.addToCart(variantItem(item, variant))
+    added(item)
+  }
+
+  return {
+    itemSource,
+    catalogItems,
+    inventoryItems,
+    shownItems,
+    categories,
+    loading,
+    reloadItems,
+    loadItems,
+    addSellable,
+    picker,
+    pickerItem,
+    pickerVariants,
+    pickVariant,
+  }
+}
+
+/** What the hub answers a tablet for its item lists. */
+export interface WaiterPosItemsAnswer {
+  categories?: unknown
+  catalog_items?: unknown
+  inventory_products?: unknown
+}
+
+/**
+ * The item lists of a floor tablet, from one hub request. A missing list counts as empty; a
+ * failed request goes to the caller.
+ */
+export async function loadWaiterPosItems(hubFetch: (path: string) => Promise<unknown>) {
+  const answer = ((await hubFetch('/api/waiter/pos-items')) ?? {}) as WaiterPosItemsAnswer
+  const list = (value: unknown) => (Array.isArray(value) ? value : [])
+  return {
+    catalogItems: list(answer.catalog_items).map((entry) => toCatalogSellable(entry as CatalogEntry)),
+    inventoryItems: list(answer.inventory_products).map((entry) =>
+      toInventorySellable(entry as InventoryEntry),
+    ),
+    categories: list(answer.categories),
+  }
+}

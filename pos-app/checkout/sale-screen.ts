@@ -1,0 +1,278 @@
+// The counter's sale screen as one piece of state: the cart, its totals, the sale context and the
+// item lists, the barcode lookup, recording the sale ("Add Purchase") and the relay of the cart
+// to the customer-facing window. The screen component draws it; the tests drive it directly.
+import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
+import type { SaleResult } from '../../src/bridge/api'
+import { resolvePosBranchId } from '../foundation/data/branch-id.js'
+import { hasMethod, usePosApi } from '../foundation/data/pos-api.js'
+import { errorMessage } from '../foundation/lib/errors.js'
+import { createFailureLog } from '../foundation/lib/failure-log.js'
+import { createUuid } from '../foundation/lib/uuid.js'
+import { useBranchConfig } from '../foundation/session/branch-config.js'
+import { useOrganizationStore } from '../foundation/session/organization-store.js'
+import { usePendingCheckout } from '../foundation/session/pending-checkout.js'
+import { DEFAULT_CURRENCY } from '../foundation/session/storage.js'
+import type { PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
+import { barcodeMissToast, findItemByBarcode } from './barcode.js'
+import { usePosStore } from './cart-store.js'
+import { useSaleContext } from './sale-context.js'
+import { useSaleItems, type Notify } from './sale-items.js'
+import { useSalePricing } from './sale-pricing.js'
+import {
+  buildPurchaseReceipt,
+  buildSaleRequest,
+  toCustomerDisplayLines,
+  type SaleSnapshot,
+} from './sale-request.js'
+
+export const RECEIPT_TITLE = 'Purchase Receipt'
+export const RECEIPT_DESCRIPTION = 'Your purchase was recorded. Print or close this receipt.'
+
+export interface SaleScreenOptions {
+  notify: Notify
+  /** Puts the focus on the barcode field (after the next screen update). */
+  focusBarcode?: () => void
+}
+
+const relayLog = createFailureLog('Customer display relay failed:')
+
+/** A step after a recorded sale that failed: the sale stands, the cashier is told which step. */
+function afterSaleWarning(title: string, what: string, error: unknown) {
+  return {
+    title,
+    description: `The purchase is recorded. ${what}: ${errorMessage(error, 'unknown error')}`,
+    color: 'warning' as const,
+  }
+}
+
+export function useSaleScreen(options: SaleScreenOptions) {
+  const { notify } = options
+  const focusBarcode = () => options.focusBarcode?.()
+  const store = usePosStore()
+  const api = usePosApi()
+  const organizations = useOrganizationStore()
+  const pending = usePendingCheckout()
+  const branch = useBranchConfig()
+
+  const orgId = computed(() => organizations.organization?.id ?? null)
+  const currency = computed(() => organizations.organization?.currency || DEFAULT_CURRENCY)
+
+  const items = useSaleItems(notify)
+  const pricing = useSalePricing(orgId, notify)
+  const context = useSaleContext(orgId)
+
+  // ---- Barcode lookup ----
+
+  const barcodeInput = ref('')
+
+  async function lookupBarcode(raw: string): Promise<void> {
+    const code = raw.trim()
+    barcodeInput.value = ''
+    if (!code) {
+      focusBarcode()
+      return
+    }
+    const source = items.itemSource.value
+    const result = findItemByBarcode(items.catalogItems.value, items.inventoryItems.value, source, code)
+    if (result.item) await items.addSellable(result.item)
+    else notify(barcodeMissToast(code, source, result))
+    focusBarcode()
+  }
+
+  // ---- Recording the sale ----
+
+  const busy = ref(false)
+  const receipt = shallowRef<PurchaseReceipt | null>(null)
+  const receiptOpen = ref(false)
+
+  function snapshot(): SaleSnapshot {
+    const table = context.chosenTable.value
+    const staff = context.chosenStaff.value
+    return {
+      branchId: resolvePosBranchId(orgId.value),
+      terminalId: branch.terminalName.value,
+      customer: context.selectedCustomer.value,
+      processedBy: context.processedBy.value,
+      totals: pricing.totals.value,
+      paymentMethod: pricing.paymentMethod.value,
+      promotion: pricing.appliedPromotion.value,
+      customerType: context.customerType.value,
+      table: table ? { id: table.id, label: table.label } : null,
+      assignedTo: staff ? { id: staff.id, name: staff.name } : null,
+      tab: pending.posCheckoutTabId ? { ...pending.posCheckoutTabMeta, id: pending.posCheckoutTabId } : null,
+      lines: store.cart.map((line) => ({ ...line, item: { ...line.item } })),
+    }
+  }
+
+  /** Clears the cart and the discounts; the payment method, table, staff and customer type stay. */
+  function clearSale(): void {
+    store.clearCart()
+    pricing.clearDiscounts()
+  }
+
+  async function addPurchase(): Promise<void> {
+    if (busy.value) return
+    if (store.cart.length === 0) {
+      notify({ title: 'Cart is empty', color: 'error' })
+      return
+    }
+    busy.value = true
+    try {
+      let sale: SaleSnapshot
+      let answer: SaleResult
+      let request
+      try {
+        sale = snapshot()
+        request = buildSaleRequest(sale)
+        if (!hasMethod(api, 'executeTransaction')) {
+          answer = { success: false, error: 'posAPI.executeTransaction unavailable' }
+        } else {
+          answer = await api.executeTransaction(request)
+        }
+      } catch (error) {
+        // Nothing was recorded: the cashier may simply try again.
+        notify({ title: 'Failed to create purchase', description: errorMessage(error, ''), color: 'error' })
+        return
+      }
+      if (!answer || answer.success !== true) {
+        notify({ title: 'Offline checkout failed', description: answer?.error ?? '', color: 'error' })
+        return
+      }
+      await afterRecordedSale(sale, request, answer)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  // From here on the sale is recorded. Each step fails on its own with a warning that names it;
+  // nothing here may read as a failed sale, or the cashier would ring it up twice.
+  async function afterRecordedSale(
+    sale: SaleSnapshot,
+    request: ReturnType<typeof buildSaleRequest>,
+    answer: SaleResult,
+  ): Promise<void> {
+    pending.clearPendingCheckout()
+    pending
+      .refreshPendingTabs()
+      .catch((error: unknown) =>
+        notify(
+          afterSaleWarning(
+            'Waiter tabs not refreshed',
+            'The list of waiter tabs could not be reloaded',
+            error,
+          ),
+        ),
+      )
+
+    const transactionId = answer.transactionId || createUuid()
+    const winning = store.appliedWinning
+    if (winning?.id && hasMethod(api, 'applyCustomerWinning')) {
+      try {
+        const marked = await api.applyCustomerWinning({ winningId: winning.id, transactionId })
+        if (marked && marked.success === false) throw new Error(marked.error || 'refused')
+      } catch (error) {
+        notify(
+          afterSaleWarning('Prize not marked as used', 'The game prize could not be marked as used', error),
+        )
+      }
+    }
+
+    receipt.value = buildPurchaseReceipt(sale, request, answer, transactionId, currency.value)
+    notify({ title: 'Purchase recorded successfully', color: 'success' })
+
+    if (hasMethod(api, 'triggerSync')) {
+      const syncFailed = (error: unknown) =>
+        notify(afterSaleWarning('Sync not started', 'It waits in the sync queue', error))
+      try {
+        Promise.resolve(api.triggerSync()).catch(syncFailed)
+      } catch (error) {
+        syncFailed(error)
+      }
+    }
+
+    clearSale()
+
+    try {
+      await items.reloadItems()
+    } catch (error) {
+      notify(afterSaleWarning('Items not reloaded', 'The stock shown may be out of date', error))
+    }
+
+    receiptOpen.value = true
+    focusBarcode()
+  }
+
+  // ---- The customer-facing display follows the cart ----
+
+  // Sent a task after the change, once for changes that come together: the cashier's screen is
+  // drawn first, and the display gets whole lists, so the latest one is all it needs.
+  let relayTimer: ReturnType<typeof setTimeout> | null = null
+  function relayCart(): void {
+    relayTimer = null
+    if (!hasMethod(api, 'updateCustomerCart')) return
+    try {
+      api.updateCustomerCart(toCustomerDisplayLines(store.cart))
+      relayLog.recovered()
+    } catch (error) {
+      relayLog.failed(error)
+    }
+  }
+  function queueRelay(): void {
+    relayTimer ??= setTimeout(relayCart, 0)
+  }
+  watch(() => store.cartRevision, queueRelay, { immediate: true })
+  onScopeDispose(() => {
+    if (relayTimer !== null) clearTimeout(relayTimer)
+  })
+
+  // ---- Loads ----
+
+  /** What the screen reads when it opens; each load fails alone and leaves its region empty. */
+  function start(): void {
+    void pricing.loadTaxSettings()
+    void context.loadPurchaseContext()
+    void pricing.loadPaymentMethods()
+    void items.loadItems()
+    focusBarcode()
+  }
+
+  watch(orgId, (id, previous) => {
+    if (id === previous) return
+    void context.refreshCustomers()
+    void pricing.loadTaxSettings()
+    void context.loadPurchaseContext()
+    void items.loadItems()
+  })
+  watch(items.itemSource, () => void items.loadItems())
+
+  // One line whenever what the grid would list changes, and once at the start.
+  watch(
+    [items.shownItems, items.categories, items.itemSource],
+    ([shown, categories, source]) =>
+      console.log('POS Data Check:', {
+        organizationId: orgId.value,
+        items: shown.length,
+        categories: categories.length,
+        itemSource: source,
+      }),
+    { immediate: true },
+  )
+
+  return {
+    store,
+    orgId,
+    currency,
+    items,
+    pricing,
+    context,
+    pending,
+    barcodeInput,
+    lookupBarcode,
+    busy,
+    receipt,
+    receiptOpen,
+    addPurchase,
+    clearSale,
+    start,
+  }
+}

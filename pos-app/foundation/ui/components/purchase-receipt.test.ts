@@ -1,0 +1,36 @@
+import { describe, expect, it } from 'vitest'
+import { customerTypeLabel } from '../../data/customer-types.js'
+import {
+  orderNumberOf,
+  receiptQueueLine,
+  receiptTaxLabel,
+  receiptTimeText,
+  receiptTypeLabel,
+} from './purchase-receipt.js'
+
+describe('what the receipt prints', () => {
+  it.each([
+    { name: 'Walk-in Customer', type: 'walk-in-customer', line: null },
+    { name: '  walk-in CUSTOMER ', type: 'walk-in-customer', line: null },
+    { name: 'Ama Mensah', type: 'walk-in-customer', line: 'Walk-in customer' },
+    { name: 'Ama Mensah', type: 'website', line: 'Website' },
+    { name: 'Ama Mensah', type: 'carrier-pigeon', line: 'Walk-in customer' },
+    { name: 'Ama Mensah', type: '', line: null },
+  ])('$name with type "$type" prints type line $line', ({ name, type, line }) => {
+    expect(receiptTypeLabel({ customer_name: name, customer_type: type })).toBe(line)
+  })
+
+  it('prints the queue number only when there is one, and a percentage tax with its rate', () => {
+    expect([null, 0, 12, undefined].map((queue_number) => receiptQueueLine({ queue_number }))).toEqual([
+      null,
+      null,
+      '#12',
+      null,
+    ])
+    expect(receiptTaxLabel({ name: 'VAT', rate: 15, type: 'percentage' })).toBe('VAT (15%)')
+    expect(receiptTaxLabel({ name: 'Levy', rate: 2, type: 'flat' })).toBe('Levy')
+    expect(orderNumberOf('3f2a9c1e-0b7d')).toBe('#3F2A9C1E')
+    expect(receiptTimeText(new Date(2025, 2, 5, 14, 7).toISOString())).toBe('Mar 5, 2025, 2:07 PM')
+    expect(customerTypeLabel(undefined)).toBe('Walk-in customer')
+  })
+})
