@@ -1,4 +1,4 @@
-// The counter's sale screen as one piece of state: the cart, its totals, the sale context and the
+// The counter's sale screen as one body of state: the cart, its totals, the sale context and the
 // item lists, the barcode lookup, recording the sale ("Add Purchase") and the relay of the cart
 // to the customer-facing window. The screen component draws it; the tests drive it directly.
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
