@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import type { PosApiRequestName } from '../src/bridge/api.js'
-import type { HandlerSpec } from '../src/bridge/handlers.js'
+import type { HandlerDefinition } from '../src/bridge/handlers.js'
 import { startApplication, type DomainModule } from '../src/main/start.js'
 import type { ChromiumWindow } from '../src/shell/chromium-window.js'
 import { createChromiumShell, type ChromiumShell } from '../src/shell/chromium.js'
@@ -28,7 +28,7 @@ const received: unknown[] = []
  * A test handler: takes whatever argument it is sent and answers what `run` gives. The answers
  * stand in for the domains' records, so their types are not the method table's.
  */
-function handler(run: (arg: unknown) => unknown): HandlerSpec<PosApiRequestName, unknown> {
+function handler(run: (arg: unknown) => unknown): HandlerDefinition<PosApiRequestName, unknown> {
   return {
     input: z.unknown(),
     fail: (error) => ({ success: false, error }) as never,

@@ -10,7 +10,7 @@ import {
   bindHandler,
   describeInvalidInput,
   mayAdminister,
-  type HandlerSpec,
+  type HandlerDefinition,
 } from './handlers.js'
 import { bindBridgeTransport, invokeIpcHandler, registerIpcHandler } from './registry.js'
 
@@ -26,16 +26,16 @@ const device = (staff: StaffIdentity | null): CallerContext => ({
 const cashierPage = (staff: StaffIdentity | null): CallerContext => ({ caller: 'cashier-page', staff })
 const customerPage: CallerContext = { caller: 'customer-page', staff: null }
 
-/** An administrators-only spec whose body records that it ran. */
+/** An administrators-only definition whose body records that it ran. */
 function adminSpec() {
   const body = vi.fn((_ctx: CallerContext, input: { name: string }) => ({ success: true, made: input.name }))
-  const spec: HandlerSpec<'createCatalogItem', { name: string }> = {
+  const definition: HandlerDefinition<'createCatalogItem', { name: string }> = {
     admin: true,
     input: z.object({ name: z.string().max(20) }),
     fail: (error): OperationResult => ({ success: false, error }),
     run: body,
   }
-  return { spec, body }
+  return { definition, body }
 }
 
 describe('the administrator check on a registry channel', () => {
@@ -51,8 +51,8 @@ describe('the administrator check on a registry channel', () => {
   })
 
   it('refuses a tablet whose waiter is not an administrator before the body runs', async () => {
-    const { spec, body } = adminSpec()
-    registerIpcHandler('db:create-catalog-item', bindHandler(spec))
+    const { definition, body } = adminSpec()
+    registerIpcHandler('db:create-catalog-item', bindHandler(definition))
     for (const staff of [waiter, null]) {
       const call = invokeIpcHandler('db:create-catalog-item', { name: 'Kelewele' }, device(staff))
       await expect(call).rejects.toBeInstanceOf(ForbiddenError)
@@ -66,8 +66,8 @@ describe('the administrator check on a registry channel', () => {
   })
 
   it('runs the body for an administrator on a tablet and for the process itself', async () => {
-    const { spec, body } = adminSpec()
-    registerIpcHandler('db:create-catalog-item', bindHandler(spec))
+    const { definition, body } = adminSpec()
+    registerIpcHandler('db:create-catalog-item', bindHandler(definition))
     await expect(
       invokeIpcHandler('db:create-catalog-item', { name: 'Waakye' }, device(admin)),
     ).resolves.toEqual({
@@ -82,8 +82,8 @@ describe('the administrator check on a registry channel', () => {
   })
 
   it('answers a cashier page with a signed-in non-administrator with the method error form', async () => {
-    const { spec, body } = adminSpec()
-    registerIpcHandler('db:create-catalog-item', bindHandler(spec))
+    const { definition, body } = adminSpec()
+    registerIpcHandler('db:create-catalog-item', bindHandler(definition))
     signedIn = cashier
     await expect(
       ipc.dispatchInvoke(pageSender, 'db:create-catalog-item', [{ name: 'Tea' }]),
@@ -114,21 +114,21 @@ describe('the administrator check on a registry channel', () => {
 describe('bindHandler', () => {
   const readSpec = (customerDisplay?: boolean) => {
     const body = vi.fn((_ctx: CallerContext, key: string) => `value of ${key}`)
-    const spec: HandlerSpec<'getSetting', string> = {
+    const definition: HandlerDefinition<'getSetting', string> = {
       ...(customerDisplay === undefined ? {} : { customerDisplay }),
       input: z.string().max(8),
       fail: () => '',
       run: body,
     }
-    return { spec, body }
+    return { definition, body }
   }
 
-  it('answers the customer display with the refusal unless the spec lets it read', async () => {
+  it('answers the customer display with the refusal unless the definition lets it read', async () => {
     const closed = readSpec()
-    expect(bindHandler(closed.spec)(customerPage, 'currency')).toBe('')
+    expect(bindHandler(closed.definition)(customerPage, 'currency')).toBe('')
     expect(closed.body).not.toHaveBeenCalled()
 
-    const write: HandlerSpec<'setSetting', unknown> = {
+    const write: HandlerDefinition<'setSetting', unknown> = {
       input: z.unknown(),
       fail: (error) => ({ success: false, error }),
       run: () => ({ success: true }),
@@ -139,12 +139,12 @@ describe('bindHandler', () => {
     })
 
     const open = readSpec(true)
-    expect(bindHandler(open.spec)(customerPage, 'currency')).toBe('value of currency')
+    expect(bindHandler(open.definition)(customerPage, 'currency')).toBe('value of currency')
   })
 
   it('refuses the customer display an administrator method with the display refusal', () => {
-    const { spec, body } = adminSpec()
-    expect(bindHandler(spec)(customerPage, { name: 'Tea' })).toEqual({
+    const { definition, body } = adminSpec()
+    expect(bindHandler(definition)(customerPage, { name: 'Tea' })).toEqual({
       success: false,
       error: CUSTOMER_DISPLAY_REFUSAL,
     })
@@ -153,12 +153,12 @@ describe('bindHandler', () => {
 
   it('hands the body the parsed argument, and answers one that does not fit with the error form', () => {
     const body = vi.fn((_ctx: CallerContext, input: { n: number }) => ({ success: true, n: input.n }))
-    const spec: HandlerSpec<'saveUnit', { n: number }> = {
+    const definition: HandlerDefinition<'saveUnit', { n: number }> = {
       input: z.object({ n: z.coerce.number() }).transform(({ n }) => ({ n: n * 2 })),
       fail: (error) => ({ success: false, error }),
       run: body,
     }
-    const handler = bindHandler(spec)
+    const handler = bindHandler(definition)
     expect(handler(IN_PROCESS, { n: '4' })).toEqual({ success: true, n: 8 })
     expect(handler(IN_PROCESS, { n: 'four' })).toEqual({
       success: false,
@@ -171,21 +171,24 @@ describe('bindHandler', () => {
     expect(body).toHaveBeenCalledTimes(1)
   })
 
-  it('hands a spec without a schema nothing, whatever was sent', () => {
+  it('hands a definition without a schema nothing, whatever was sent', () => {
     const body = vi.fn((_ctx: CallerContext, input: undefined) => ({ configured: input === undefined }))
-    const spec: HandlerSpec<'isConfigured', undefined> = { fail: () => ({ configured: false }), run: body }
-    expect(bindHandler(spec)(IN_PROCESS, { smuggled: true })).toEqual({ configured: true })
+    const definition: HandlerDefinition<'isConfigured', undefined> = {
+      fail: () => ({ configured: false }),
+      run: body,
+    }
+    expect(bindHandler(definition)(IN_PROCESS, { smuggled: true })).toEqual({ configured: true })
     expect(body).toHaveBeenCalledWith(IN_PROCESS, undefined)
   })
 
   it('lets a throwing body fail the call', () => {
-    const spec: HandlerSpec<'getSetting', undefined> = {
+    const definition: HandlerDefinition<'getSetting', undefined> = {
       fail: () => '',
       run: () => {
         throw new Error('no such table: system_settings')
       },
     }
-    expect(() => bindHandler(spec)(IN_PROCESS)).toThrow('no such table')
+    expect(() => bindHandler(definition)(IN_PROCESS)).toThrow('no such table')
   })
 })
 

@@ -1,7 +1,7 @@
-// How a domain writes the handlers of its posAPI methods: one spec per method, keyed by the
+// How a domain writes the handlers of its posAPI methods: one definition per method, keyed by the
 // method's name and typed from the method table, so a misspelled, missing or wrongly answering
-// handler fails the typecheck. Each spec names the schema its argument must fit, the method's
-// error form, and who may call it; `bindHandler` turns a spec into the channel handler that the
+// handler fails the typecheck. Each definition names the schema its argument must fit, the method's
+// error form, and who may call it; `bindHandler` turns a definition into the channel handler that the
 // bridge and the registry hold, doing those checks before the handler body runs.
 import type { ZodType } from 'zod'
 import type { DomainMethodName, DomainName, PosApiAnswer, PosApiRequestName } from './api.js'
@@ -20,7 +20,7 @@ export interface HandlerAccess {
 
 type Answer<M extends PosApiRequestName> = PosApiAnswer<M> | Promise<PosApiAnswer<M>>
 
-export interface HandlerSpec<M extends PosApiRequestName, I> extends HandlerAccess {
+export interface HandlerDefinition<M extends PosApiRequestName, I> extends HandlerAccess {
   /** The shape the argument must have; without one the handler receives nothing. */
   readonly input?: ZodType<I>
   /**
@@ -31,10 +31,10 @@ export interface HandlerSpec<M extends PosApiRequestName, I> extends HandlerAcce
   readonly run: (ctx: CallerContext, input: I) => Answer<M>
 }
 
-/** A domain's handler map: exactly the methods the table gives the domain, each with its spec. */
+/** A domain's handler map: exactly the methods the table gives the domain, each with its definition. */
 export type DomainHandlers<D extends DomainName> = {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly [M in DomainMethodName<D>]: HandlerSpec<M, any>
+  readonly [M in DomainMethodName<D>]: HandlerDefinition<M, any>
 }
 
 /**
@@ -42,9 +42,9 @@ export type DomainHandlers<D extends DomainName> = {
  * schema; the keys must be the domain's methods, all of them, and each answer the method's type.
  */
 export function defineHandlers<D extends DomainName>(_domain: D) {
-  return <T extends { [M in DomainMethodName<D>]: unknown }>(specs: {
-    [M in keyof T]: M extends DomainMethodName<D> ? HandlerSpec<M, T[M]> : never
-  }): DomainHandlers<D> => specs as unknown as DomainHandlers<D>
+  return <T extends { [M in DomainMethodName<D>]: unknown }>(definitions: {
+    [M in keyof T]: M extends DomainMethodName<D> ? HandlerDefinition<M, T[M]> : never
+  }): DomainHandlers<D> => definitions as unknown as DomainHandlers<D>
 }
 
 /**
@@ -97,17 +97,20 @@ export function describeInvalidInput(issues: readonly IssueLike[]): string {
   return field ? `Invalid ${field}: ${reason}.` : `The request is not valid: ${reason}.`
 }
 
-/** The channel handler for one spec: access first, then the argument's shape, then the body. */
-export function bindHandler<M extends PosApiRequestName, I>(spec: HandlerSpec<M, I>): ChannelHandler {
+/** The channel handler for one definition: access first, then the argument's shape, then the body. */
+export function bindHandler<M extends PosApiRequestName, I>(
+  definition: HandlerDefinition<M, I>,
+): ChannelHandler {
   return (ctx, arg) => {
-    if (ctx.caller === 'customer-page' && !spec.customerDisplay) return spec.fail(CUSTOMER_DISPLAY_REFUSAL)
-    if (spec.admin && !mayAdminister(ctx)) {
+    if (ctx.caller === 'customer-page' && !definition.customerDisplay)
+      return definition.fail(CUSTOMER_DISPLAY_REFUSAL)
+    if (definition.admin && !mayAdminister(ctx)) {
       if (ctx.caller === 'device') throw new ForbiddenError()
-      return spec.fail(ADMIN_REFUSAL)
+      return definition.fail(ADMIN_REFUSAL)
     }
-    if (!spec.input) return spec.run(ctx, undefined as I)
-    const parsed = spec.input.safeParse(arg)
-    if (!parsed.success) return spec.fail(describeInvalidInput(parsed.error.issues))
-    return spec.run(ctx, parsed.data)
+    if (!definition.input) return definition.run(ctx, undefined as I)
+    const parsed = definition.input.safeParse(arg)
+    if (!parsed.success) return definition.fail(describeInvalidInput(parsed.error.issues))
+    return definition.run(ctx, parsed.data)
   }
 }

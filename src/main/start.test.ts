@@ -6,7 +6,7 @@ import { z } from 'zod'
 import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
 import { posApiMethods, requestMethodNames, type DomainName, type PosApiRequestName } from '../bridge/api.js'
 import type { CallerContext, StaffIdentity } from '../bridge/context.js'
-import { ADMIN_REFUSAL, type HandlerSpec } from '../bridge/handlers.js'
+import { ADMIN_REFUSAL, type HandlerDefinition } from '../bridge/handlers.js'
 import { invokeIpcHandler } from '../bridge/registry.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
 import { settingsHandlers } from '../domains/settings/handlers.js'
@@ -31,8 +31,8 @@ const twoDisplays = [
 
 type Handlers = DomainModule['handlers']
 
-/** A spec that answers its own channel and the argument it was sent. */
-function echoSpec(name: PosApiRequestName): HandlerSpec<PosApiRequestName, unknown> {
+/** A definition that answers its own channel and the argument it was sent. */
+function echoSpec(name: PosApiRequestName): HandlerDefinition<PosApiRequestName, unknown> {
   const { channel } = posApiMethods[name]
   return {
     input: z.unknown(),

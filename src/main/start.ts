@@ -9,7 +9,7 @@ import {
   type PosApiRequestName,
 } from '../bridge/api.js'
 import type { CallerContext, StaffIdentity } from '../bridge/context.js'
-import { bindHandler, type ChannelHandler, type HandlerSpec } from '../bridge/handlers.js'
+import { bindHandler, type ChannelHandler, type HandlerDefinition } from '../bridge/handlers.js'
 import {
   bindBridgeTransport,
   registerBridgeHandler,
@@ -36,7 +36,7 @@ export interface DomainModule {
   readonly group: RegistrationGroup
   /** The domain's handlers, keyed by method name (a `DomainHandlers` map). */
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  readonly handlers: { readonly [M in PosApiRequestName]?: HandlerSpec<M, any> }
+  readonly handlers: { readonly [M in PosApiRequestName]?: HandlerDefinition<M, any> }
   /** One-way listeners by channel, added after the group's request channels. */
   readonly listeners?: Readonly<Record<string, IpcMessageListener>>
   /**
@@ -109,10 +109,10 @@ async function guardAsync(text: string, step: () => unknown): Promise<void> {
   }
 }
 
-type AnySpec = HandlerSpec<PosApiRequestName, unknown>
+type AnyDefinition = HandlerDefinition<PosApiRequestName, unknown>
 
-function entriesOf(module: DomainModule): [PosApiRequestName, AnySpec][] {
-  return Object.entries(module.handlers) as [PosApiRequestName, AnySpec][]
+function entriesOf(module: DomainModule): [PosApiRequestName, AnyDefinition][] {
+  return Object.entries(module.handlers) as [PosApiRequestName, AnyDefinition][]
 }
 
 function requestMethod(name: PosApiRequestName) {
@@ -126,10 +126,10 @@ const hubStatus = new Set<string>(HUB_STATUS_METHODS)
 /** Registers the methods of the modules in order; the first failure stops the rest and goes to the caller. */
 function registerModules(modules: readonly DomainModule[]): void {
   for (const module of modules) {
-    for (const [name, spec] of entriesOf(module)) {
+    for (const [name, definition] of entriesOf(module)) {
       if (hubStatus.has(name)) continue
       const method = requestMethod(name)
-      const handler = bindHandler(spec)
+      const handler = bindHandler(definition)
       if (method.registry) registerIpcHandler(method.channel, handler)
       else registerBridgeHandler(method.channel, handler)
     }
@@ -267,8 +267,8 @@ export async function startApplication(
 
   guard('registerHubStatusHandlers failed:', () => {
     for (const module of modules) {
-      for (const [name, spec] of entriesOf(module)) {
-        if (hubStatus.has(name)) replaceBridgeHandler(requestMethod(name).channel, bindHandler(spec))
+      for (const [name, definition] of entriesOf(module)) {
+        if (hubStatus.has(name)) replaceBridgeHandler(requestMethod(name).channel, bindHandler(definition))
       }
     }
   })

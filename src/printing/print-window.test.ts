@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { bindHandler, type HandlerSpec } from '../bridge/handlers.js'
+import { bindHandler, type HandlerDefinition } from '../bridge/handlers.js'
 import type { CallerContext } from '../bridge/context.js'
 import { ShellIpcMain } from '../shell/ipc.js'
 import type { PageSizeMm, PrintOptions, Shell, ShellWindow, WindowOptions } from '../shell/types.js'
@@ -108,7 +108,7 @@ afterEach(() => {
 describe('the print methods as the bridge calls them', () => {
   const cashier: CallerContext = { caller: 'cashier-page', staff: null }
   const call = (shell: Shell, name: 'printThermal' | 'printKot', arg?: unknown) =>
-    bindHandler(createPrintHandlers(shell)[name] as HandlerSpec<typeof name, unknown>)(cashier, arg)
+    bindHandler(createPrintHandlers(shell)[name] as HandlerDefinition<typeof name, unknown>)(cashier, arg)
 
   it.each([undefined, null, 42, {}, { html: 42 }, { html: '' }, { html: null }, { title: 'only a title' }])(
     'answers "Missing print HTML." for %j and opens no window',

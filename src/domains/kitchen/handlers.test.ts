@@ -13,8 +13,8 @@ import { createTicket, getKitchenWorkflowSteps, setOrderHubControl } from './kit
 
 const page: CallerContext = { caller: 'cashier-page', staff: null }
 const call = (method: keyof typeof kitchenHandlers, arg?: unknown) => {
-  const spec = kitchenHandlers[method] as Parameters<typeof bindHandler>[0]
-  return Promise.resolve(bindHandler(spec)(page, arg)) as Promise<Record<string, unknown>>
+  const definition = kitchenHandlers[method] as Parameters<typeof bindHandler>[0]
+  return Promise.resolve(bindHandler(definition)(page, arg)) as Promise<Record<string, unknown>>
 }
 
 let events: HubEvent[]
