@@ -4,8 +4,15 @@
 // stranger could replay.
 import type { PairDeviceResult } from '../../bridge/records.js'
 import { isPlainObject } from '../../platform/input.js'
+import {
+  indexOfDeviceToken,
+  parseStoredList,
+  randomHex,
+  sameSecret,
+  sha256Hex,
+  storedTokenHash,
+} from '../../platform/secrets.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
-import { randomHex, sameSecret, sha256Hex } from './secrets.js'
 import { KITCHEN_SETTING_KEYS } from './settings.js'
 
 /** One paired display as stored: the digest of its token, never the token. */
@@ -29,14 +36,9 @@ export const DEFAULT_KITCHEN_DEVICE_NAME = 'Kitchen Display'
 /** How finely a display's last-seen time is kept. */
 export const LAST_SEEN_RESOLUTION_MS = 60_000
 
-const HASH = /^[0-9a-f]{64}$/
-
 function entryOf(value: unknown): KitchenDeviceEntry | null {
   if (!isPlainObject(value)) return null
-  let hash: string | null = null
-  if (typeof value.token_hash === 'string' && HASH.test(value.token_hash)) hash = value.token_hash
-  // An entry that still holds its token in clear is read as its digest and stored so next time.
-  else if (typeof value.token === 'string' && value.token !== '') hash = sha256Hex(value.token)
+  const hash = storedTokenHash(value)
   if (!hash) return null
   const time = (field: unknown) => (typeof field === 'number' && Number.isFinite(field) ? field : 0)
   return {
@@ -49,14 +51,9 @@ function entryOf(value: unknown): KitchenDeviceEntry | null {
 
 /** The paired displays; a stored value that is not a JSON list reads as none. */
 export function readDeviceTokens(): KitchenDeviceEntry[] {
-  let value: unknown
-  try {
-    value = JSON.parse(getSettingValue(KITCHEN_SETTING_KEYS.deviceTokens, '[]'))
-  } catch {
-    return []
-  }
-  if (!Array.isArray(value)) return []
-  return value.map(entryOf).filter((entry): entry is KitchenDeviceEntry => entry !== null)
+  return parseStoredList(getSettingValue(KITCHEN_SETTING_KEYS.deviceTokens, '[]'))
+    .map(entryOf)
+    .filter((entry): entry is KitchenDeviceEntry => entry !== null)
 }
 
 function storeDevices(devices: readonly KitchenDeviceEntry[]): void {
@@ -98,21 +95,10 @@ export function pairDevice(pairingToken: unknown, deviceName?: unknown): PairDev
   return { device_token: token, device_name: name }
 }
 
-function indexOfToken(devices: readonly KitchenDeviceEntry[], token: unknown): number {
-  if (typeof token !== 'string' || token === '') return -1
-  const hash = sha256Hex(token)
-  let found = -1
-  // Every entry is compared, so the time taken says nothing about where a match was.
-  devices.forEach((entry, index) => {
-    if (sameSecret(hash, entry.token_hash) && found < 0) found = index
-  })
-  return found
-}
-
 /** The display that holds the token, read only (nothing is stamped); null when none holds it. */
 export function findDeviceByToken(token: unknown): KitchenDevice | null {
   const devices = readDeviceTokens()
-  const index = indexOfToken(devices, token)
+  const index = indexOfDeviceToken(devices, token)
   return index < 0 ? null : deviceOf(devices[index]!)
 }
 
@@ -123,7 +109,7 @@ export function findDeviceByToken(token: unknown): KitchenDevice | null {
  */
 export function validateDeviceToken(token: unknown): KitchenDevice | null {
   const devices = readDeviceTokens()
-  const index = indexOfToken(devices, token)
+  const index = indexOfDeviceToken(devices, token)
   if (index < 0) return null
   const entry = devices[index]!
   const now = Date.now()
@@ -139,7 +125,7 @@ export function validateDeviceToken(token: unknown): KitchenDevice | null {
 /** Removes the display that holds the token; false when none holds it. */
 export function unpairDevice(token: unknown): boolean {
   const devices = readDeviceTokens()
-  const index = indexOfToken(devices, token)
+  const index = indexOfDeviceToken(devices, token)
   if (index < 0) return false
   devices.splice(index, 1)
   storeDevices(devices)

@@ -121,7 +121,6 @@ export {
   TICKET_WITHOUT_LINES,
   ticketInputHasLines,
 } from './inputs.js'
-export { randomHex, sameSecret, sha256Hex } from './secrets.js'
 
 // A ticket the kitchen starts or finishes moves its sale forward.
 setKitchenOrderStatusSync(syncOrderStatusForTicketChange)

@@ -11,7 +11,7 @@ import type {
 } from '../../bridge/records.js'
 import { isMissing } from '../../platform/input.js'
 import { getSettingValue, readAllSettings, setSettingValue, setSettingValues } from '../settings/settings.js'
-import { randomHex, sameSecret } from './secrets.js'
+import { randomHex, sameSecret } from '../../platform/secrets.js'
 import {
   anyStockProductExists,
   selectCatalogCategoryOptions,

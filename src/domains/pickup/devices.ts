@@ -5,7 +5,14 @@
 // a display leaves the list only by unpairing itself.
 import type { PickupDevice, PickupPairResult } from '../../bridge/records.js'
 import { isPlainObject } from '../../platform/input.js'
-import { randomHex, sameSecret, sha256Hex } from '../kitchen/kitchen.js'
+import {
+  indexOfDeviceToken,
+  parseStoredList,
+  randomHex,
+  sameSecret,
+  sha256Hex,
+  storedTokenHash,
+} from '../../platform/secrets.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { PICKUP_SETTINGS } from './settings.js'
 
@@ -41,14 +48,9 @@ export function ensurePairingToken(): string {
 // The paired displays
 // ---------------------------------------------------------------------------------------------
 
-const HASH = /^[0-9a-f]{64}$/
-
 function entryOf(value: unknown): PickupDeviceEntry | null {
   if (!isPlainObject(value)) return null
-  let hash: string | null = null
-  if (typeof value.token_hash === 'string' && HASH.test(value.token_hash)) hash = value.token_hash
-  // An entry that still holds its token in clear is read as its digest and stored so next time.
-  else if (typeof value.token === 'string' && value.token !== '') hash = sha256Hex(value.token)
+  const hash = storedTokenHash(value)
   if (!hash) return null
   const nonEmpty = (field: unknown, fallback: string) =>
     typeof field === 'string' && field !== '' ? field : fallback
@@ -62,14 +64,9 @@ function entryOf(value: unknown): PickupDeviceEntry | null {
 
 /** The paired displays; a stored value that is not a JSON list reads as none. */
 export function readDeviceTokens(): PickupDeviceEntry[] {
-  let value: unknown
-  try {
-    value = JSON.parse(getSettingValue(PICKUP_SETTINGS.deviceTokens, '[]'))
-  } catch {
-    return []
-  }
-  if (!Array.isArray(value)) return []
-  return value.map(entryOf).filter((entry): entry is PickupDeviceEntry => entry !== null)
+  return parseStoredList(getSettingValue(PICKUP_SETTINGS.deviceTokens, '[]'))
+    .map(entryOf)
+    .filter((entry): entry is PickupDeviceEntry => entry !== null)
 }
 
 function storeDevices(devices: readonly PickupDeviceEntry[]): void {
@@ -125,28 +122,17 @@ export function pairDevice(
   return { device_token: token, device_name: name, hub_url: '' }
 }
 
-function indexOfToken(devices: readonly PickupDeviceEntry[], token: unknown): number {
-  if (typeof token !== 'string' || token === '') return -1
-  const hash = sha256Hex(token)
-  let found = -1
-  // Every entry is compared, so the time taken says nothing about where a match was.
-  devices.forEach((entry, index) => {
-    if (sameSecret(hash, entry.token_hash) && found < 0) found = index
-  })
-  return found
-}
-
 /** The display that holds the token; null for an empty token or one no display holds. Writes nothing. */
 export function validateDeviceToken(token: unknown): PickupDevice | null {
   const devices = readDeviceTokens()
-  const index = indexOfToken(devices, token)
+  const index = indexOfDeviceToken(devices, token)
   return index < 0 ? null : deviceOf(devices[index]!)
 }
 
 /** Removes the display that holds the token; false when none holds it. */
 export function unpairDevice(token: unknown): boolean {
   const devices = readDeviceTokens()
-  const index = indexOfToken(devices, token)
+  const index = indexOfDeviceToken(devices, token)
   if (index < 0) return false
   devices.splice(index, 1)
   storeDevices(devices)

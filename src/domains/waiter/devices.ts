@@ -3,7 +3,14 @@
 // the settings table (and every backup of it) holds nothing a stranger could replay.
 import type { PairDeviceResult } from '../../bridge/records.js'
 import { isPlainObject } from '../../platform/input.js'
-import { randomHex, sameSecret, sha256Hex } from '../kitchen/kitchen.js'
+import {
+  indexOfDeviceToken,
+  parseStoredList,
+  randomHex,
+  sameSecret,
+  sha256Hex,
+  storedTokenHash,
+} from '../../platform/secrets.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { isWaiterEnabled, readWaiterPairingToken, WAITER_SETTING_KEYS } from './settings.js'
 
@@ -28,14 +35,9 @@ export const DEFAULT_WAITER_DEVICE_NAME = 'Waiter Tablet'
 /** How finely a tablet's last-seen time is kept. */
 export const WAITER_LAST_SEEN_RESOLUTION_MS = 60_000
 
-const HASH = /^[0-9a-f]{64}$/
-
 function entryOf(value: unknown): WaiterDeviceEntry | null {
   if (!isPlainObject(value)) return null
-  let hash: string | null = null
-  if (typeof value.token_hash === 'string' && HASH.test(value.token_hash)) hash = value.token_hash
-  // An entry that still holds its token in clear is read as its digest and stored so next time.
-  else if (typeof value.token === 'string' && value.token !== '') hash = sha256Hex(value.token)
+  const hash = storedTokenHash(value)
   if (!hash) return null
   const time = (field: unknown) => (typeof field === 'number' && Number.isFinite(field) ? field : 0)
   return {
@@ -48,14 +50,9 @@ function entryOf(value: unknown): WaiterDeviceEntry | null {
 
 /** The paired tablets; a stored value that is not a JSON list reads as none. */
 export function readWaiterDevices(): WaiterDeviceEntry[] {
-  let value: unknown
-  try {
-    value = JSON.parse(getSettingValue(WAITER_SETTING_KEYS.deviceTokens, '[]'))
-  } catch {
-    return []
-  }
-  if (!Array.isArray(value)) return []
-  return value.map(entryOf).filter((entry): entry is WaiterDeviceEntry => entry !== null)
+  return parseStoredList(getSettingValue(WAITER_SETTING_KEYS.deviceTokens, '[]'))
+    .map(entryOf)
+    .filter((entry): entry is WaiterDeviceEntry => entry !== null)
 }
 
 function storeDevices(devices: readonly WaiterDeviceEntry[]): void {
@@ -102,21 +99,10 @@ export function pairWaiterDevice(pairingToken: unknown, deviceName?: unknown): W
   return { device_token: token, device_name: name }
 }
 
-function indexOfToken(devices: readonly WaiterDeviceEntry[], token: unknown): number {
-  if (typeof token !== 'string' || token === '') return -1
-  const hash = sha256Hex(token)
-  let found = -1
-  // Every entry is compared, so the time taken says nothing about where a match was.
-  devices.forEach((entry, index) => {
-    if (sameSecret(hash, entry.token_hash) && found < 0) found = index
-  })
-  return found
-}
-
 /** The tablet that holds the token, read only (nothing is stamped); null when none holds it. */
 export function findWaiterDevice(token: unknown): WaiterDevice | null {
   const devices = readWaiterDevices()
-  const index = indexOfToken(devices, token)
+  const index = indexOfDeviceToken(devices, token)
   return index < 0 ? null : deviceOf(devices[index]!)
 }
 
@@ -127,7 +113,7 @@ export function findWaiterDevice(token: unknown): WaiterDevice | null {
  */
 export function validateWaiterDevice(token: unknown): WaiterDevice | null {
   const devices = readWaiterDevices()
-  const index = indexOfToken(devices, token)
+  const index = indexOfDeviceToken(devices, token)
   if (index < 0) return null
   const entry = devices[index]!
   const now = Date.now()

@@ -8,7 +8,7 @@ import { getSqlite, type SqliteConnection } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isPlainObject, textOrEmpty } from '../../platform/input.js'
 import { hashSecret, needsRehash, verifySecret } from '../../platform/passwords.js'
-import { randomHex, sameSecret, sha256Hex } from '../kitchen/kitchen.js'
+import { randomHex, sameSecret, sha256Hex } from '../../platform/secrets.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import {
   replaceStaffAccountHash,

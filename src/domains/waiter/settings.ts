@@ -1,7 +1,8 @@
 // The waiter tablets' settings: whether new tablets may pair, and the pairing code they pair with.
 // Disabling the waiter app only refuses new pairings; tablets already paired keep working.
 import type { WaiterSettings } from '../../bridge/records.js'
-import { randomHex, readHubRole, readTerminalContext } from '../kitchen/kitchen.js'
+import { randomHex } from '../../platform/secrets.js'
+import { readHubRole, readTerminalContext } from '../kitchen/kitchen.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 
 export const WAITER_SETTING_KEYS = Object.freeze({
