@@ -3,7 +3,6 @@
 // fired and changed "at the terminal" through the same kitchen service and hub events the counter
 // uses; the display must follow them live, survive the hub going away, and never lose a change.
 import { existsSync, mkdirSync } from 'node:fs'
-import net from 'node:net'
 import path from 'node:path'
 import {
   chromium,
@@ -23,10 +22,10 @@ import {
 } from '../src/domains/hub-events/hub-events.js'
 import { createTicket, getTicketById, patchTicket } from '../src/domains/kitchen/kitchen.js'
 import { setSettingValue } from '../src/domains/settings/settings.js'
-import type { MdnsPublisherFactory } from '../src/order-hub/mdns.js'
 import { createOrderHub, type OrderHubHandle } from '../src/order-hub/order-hub.js'
 import { findBrowserPath } from '../src/shell/browser-path.js'
 import { openMigratedTempDatabase } from './helpers/database.js'
+import { freeLoopbackPort, silentMdns } from './helpers/hub.js'
 
 const APP_INDEX = path.resolve(import.meta.dirname, '../src/order-hub/static/kitchen-app/index.html')
 const SHOTS = path.resolve(import.meta.dirname, '../test-results')
@@ -35,8 +34,6 @@ const PAIRING_CODE = 'A1B2C3'
 // The display needs its build; `npm test` builds it first (scripts/build.mjs).
 const built = existsSync(APP_INDEX)
 
-const fakeMdns: MdnsPublisherFactory = () => ({ publish: () => ({ stop: () => {} }), destroy: () => {} })
-
 let hub: OrderHubHandle
 let base: string
 let browser: Browser
@@ -44,21 +41,13 @@ let deviceToken: string
 const contexts: BrowserContext[] = []
 const pageErrors: string[] = []
 
-async function freePort(): Promise<number> {
-  const server = net.createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as net.AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
-
 beforeAll(async () => {
   if (!built) return
   openMigratedTempDatabase()
   setSettingValue('kitchen_pairing_token', PAIRING_CODE)
   // A fixed port, so that a restarted hub comes back where the displays look for it.
-  const port = await freePort()
-  hub = createOrderHub({ host: '127.0.0.1', port, mdns: fakeMdns })
+  const port = await freeLoopbackPort()
+  hub = createOrderHub({ host: '127.0.0.1', port, mdns: silentMdns })
   await hub.startServer()
   base = `http://127.0.0.1:${port}`
   const paired = await fetch(`${base}/api/kitchen/pair`, {

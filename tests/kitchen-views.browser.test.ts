@@ -3,7 +3,6 @@
 // a fake mDNS publisher), driven in headless Chromium. Tickets are fired and changed "at the
 // terminal" through the kitchen service and its hub events, as the counter does.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import {
@@ -31,10 +30,10 @@ import {
   saveKitchenWorkflowSteps,
 } from '../src/domains/kitchen/kitchen.js'
 import { setSettingValue } from '../src/domains/settings/settings.js'
-import type { MdnsPublisherFactory } from '../src/order-hub/mdns.js'
 import { createOrderHub, type OrderHubHandle } from '../src/order-hub/order-hub.js'
 import { findBrowserPath } from '../src/shell/browser-path.js'
 import { openMigratedTempDatabase } from './helpers/database.js'
+import { freeLoopbackPort, silentMdns } from './helpers/hub.js'
 
 const APP_INDEX = path.resolve(import.meta.dirname, '../src/order-hub/static/kitchen-app/index.html')
 const SHOTS = path.resolve(import.meta.dirname, '../test-results')
@@ -43,8 +42,6 @@ const PAIRING_CODE = 'A1B2C3'
 // The display needs its build; `npm test` builds it first (scripts/build.mjs).
 const built = existsSync(APP_INDEX)
 
-const fakeMdns: MdnsPublisherFactory = () => ({ publish: () => ({ stop: () => {} }), destroy: () => {} })
-
 let hub: OrderHubHandle
 let base: string
 let browser: Browser
@@ -52,14 +49,6 @@ let deviceToken: string
 let categories: KitchenConfig['categories']
 const contexts: BrowserContext[] = []
 const pageErrors: string[] = []
-
-async function freePort(): Promise<number> {
-  const server = net.createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as net.AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 async function pairScreen(name = 'Test screen'): Promise<string> {
   const paired = await fetch(`${base}/api/kitchen/pair`, {
@@ -74,8 +63,8 @@ beforeAll(async () => {
   if (!built) return
   openMigratedTempDatabase()
   setSettingValue('kitchen_pairing_token', PAIRING_CODE)
-  const port = await freePort()
-  hub = createOrderHub({ host: '127.0.0.1', port, mdns: fakeMdns })
+  const port = await freeLoopbackPort()
+  hub = createOrderHub({ host: '127.0.0.1', port, mdns: silentMdns })
   await hub.startServer()
   base = `http://127.0.0.1:${port}`
   deviceToken = await pairScreen()
@@ -908,7 +897,7 @@ describe.skipIf(!built)('the kitchen display’s views', () => {
 
     it('stands in for the kitchen display when that app was never built, and only for it', async () => {
       const empty = mkdtempSync(path.join(os.tmpdir(), 'kelopos-no-apps-'))
-      const bare = createOrderHub({ host: '127.0.0.1', port: 0, mdns: fakeMdns, staticDirs: [empty] })
+      const bare = createOrderHub({ host: '127.0.0.1', port: 0, mdns: silentMdns, staticDirs: [empty] })
       const status = await bare.startServer()
       if (!('port' in status)) throw new Error('hub did not start')
       const at = `http://127.0.0.1:${status.port}`

@@ -5,7 +5,6 @@
 // recorders, so every chime and every spoken word is written down rather than heard.
 import { randomUUID } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
-import net from 'node:net'
 import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
@@ -17,10 +16,10 @@ import { createTicket, patchTicket } from '../src/domains/kitchen/kitchen.js'
 import { pickupHandlers } from '../src/domains/pickup/handlers.js'
 import { PICKUP_SETTINGS, savePickupConfig } from '../src/domains/pickup/pickup.js'
 import { setSettingValue } from '../src/domains/settings/settings.js'
-import type { MdnsPublisherFactory } from '../src/order-hub/mdns.js'
 import { createOrderHub, type OrderHubHandle } from '../src/order-hub/order-hub.js'
 import { findBrowserPath } from '../src/shell/browser-path.js'
 import { openMigratedTempDatabase } from './helpers/database.js'
+import { freeLoopbackPort, silentMdns } from './helpers/hub.js'
 
 const APP_INDEX = path.resolve(import.meta.dirname, '../src/order-hub/static/pickup-display-app/index.html')
 const SHOTS = path.resolve(import.meta.dirname, '../test-results')
@@ -29,22 +28,12 @@ const PAIRING_CODE = 'AB12CD'
 // The display needs its build; `npm test` builds it first (scripts/build.mjs).
 const runnable = existsSync(APP_INDEX)
 
-const fakeMdns: MdnsPublisherFactory = () => ({ publish: () => ({ stop: () => {} }), destroy: () => {} })
-
 let hub: OrderHubHandle
 let base: string
 let browser: Browser
 let deviceToken: string
 const contexts: BrowserContext[] = []
 const pageErrors: string[] = []
-
-async function freePort(): Promise<number> {
-  const server = net.createServer()
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  const { port } = server.address() as net.AddressInfo
-  await new Promise((resolve) => server.close(resolve))
-  return port
-}
 
 async function pairOverHttp(name = 'Test screen'): Promise<string> {
   const answer = await fetch(`${base}/api/pickup/pair`, {
@@ -60,8 +49,8 @@ beforeAll(async () => {
   openMigratedTempDatabase()
   setSettingValue(PICKUP_SETTINGS.pairingToken, PAIRING_CODE)
   // A fixed port, so that a restarted hub comes back where the displays look for it.
-  const port = await freePort()
-  hub = createOrderHub({ host: '127.0.0.1', port, mdns: fakeMdns })
+  const port = await freeLoopbackPort()
+  hub = createOrderHub({ host: '127.0.0.1', port, mdns: silentMdns })
   await hub.startServer()
   base = `http://127.0.0.1:${port}`
   deviceToken = await pairOverHttp()

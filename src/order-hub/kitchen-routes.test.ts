@@ -9,7 +9,8 @@ import { closeDatabase, getSqlite } from '../database/client.js'
 import { getConnectedCount } from '../domains/hub-events/hub-events.js'
 import { createTicket, getKitchenSettings, readDeviceTokens } from '../domains/kitchen/kitchen.js'
 import { getSettingValue, setSettingValue } from '../domains/settings/settings.js'
-import { createOrderHub, type OrderHubHandle } from './order-hub.js'
+import type { OrderHubHandle } from './order-hub.js'
+import { createLoopbackHub } from '../../tests/helpers/hub.js'
 
 interface Answer {
   status: number
@@ -82,11 +83,7 @@ function openSocket(query: string, path = '/ws/kitchen'): Promise<OpenSocket> {
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   openMigratedTempDatabase()
-  hub = createOrderHub({
-    host: '127.0.0.1',
-    port: 0,
-    mdns: () => ({ publish: () => ({ stop() {} }), destroy() {} }),
-  })
+  hub = createLoopbackHub()
   const status = await hub.startServer()
   if (!('port' in status)) throw new Error('hub did not start')
   port = status.port

@@ -21,7 +21,8 @@ import { pickupHandlers } from '../domains/pickup/handlers.js'
 import { getPickupConfig } from '../domains/pickup/pickup.js'
 import { salesHandlers } from '../domains/sales/handlers.js'
 import { getSettingValue } from '../domains/settings/settings.js'
-import { createOrderHub, type OrderHubHandle } from './order-hub.js'
+import type { OrderHubHandle } from './order-hub.js'
+import { createLoopbackHub } from '../../tests/helpers/hub.js'
 
 interface Answer {
   status: number
@@ -156,11 +157,7 @@ const readyNumbers = async (token: string) =>
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   openMigratedTempDatabase()
-  hub = createOrderHub({
-    host: '127.0.0.1',
-    port: 0,
-    mdns: () => ({ publish: () => ({ stop() {} }), destroy() {} }),
-  })
+  hub = createLoopbackHub()
   const status = await hub.startServer()
   if (!('port' in status)) throw new Error('hub did not start')
   port = status.port

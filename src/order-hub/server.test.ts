@@ -9,7 +9,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../tests/helpers/database.js'
 import { closeDatabase } from '../database/client.js'
 import { getSettingValue } from '../domains/settings/settings.js'
-import { createOrderHub, type OrderHubHandle } from './order-hub.js'
+import type { OrderHubHandle } from './order-hub.js'
+import { createLoopbackHub } from '../../tests/helpers/hub.js'
 
 interface Answer {
   status: number
@@ -78,12 +79,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   openMigratedTempDatabase()
   root = buildApps()
-  hub = createOrderHub({
-    host: '127.0.0.1',
-    port: 0,
-    staticDirs: [root],
-    mdns: () => ({ publish: () => ({ stop() {} }), destroy() {} }),
-  })
+  hub = createLoopbackHub({ staticDirs: [root] })
   const status = await hub.startServer()
   if (!('port' in status)) throw new Error('hub did not start')
   port = status.port

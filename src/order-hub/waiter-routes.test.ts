@@ -14,7 +14,8 @@ import { startApplication } from '../main/start.js'
 import { hashSecretSync } from '../platform/passwords.js'
 import { FakeShell } from '../shell/fake.js'
 import type { ShellWindow } from '../shell/types.js'
-import { createOrderHub, type OrderHubHandle } from './order-hub.js'
+import type { OrderHubHandle } from './order-hub.js'
+import { createLoopbackHub } from '../../tests/helpers/hub.js'
 
 interface Answer {
   status: number
@@ -125,11 +126,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   openMigratedTempDatabase()
   shell = new FakeShell()
-  hub = createOrderHub({
-    host: '127.0.0.1',
-    port: 0,
-    mdns: () => ({ publish: () => ({ stop() {} }), destroy() {} }),
-  })
+  hub = createLoopbackHub()
   await startApplication(shell, { modules: domainModules(shell), hub })
   cashier = shell.windows[0]!
   port = hub.getStatus().port

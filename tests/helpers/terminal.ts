@@ -6,12 +6,13 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { defaultStartOptions } from '../../src/main/modules.js'
 import { startApplication } from '../../src/main/start.js'
-import { createOrderHub, type OrderHubHandle } from '../../src/order-hub/order-hub.js'
+import type { OrderHubHandle } from '../../src/order-hub/order-hub.js'
 import type { ChromiumWindow } from '../../src/shell/chromium-window.js'
 import { createChromiumShell, type ChromiumShell } from '../../src/shell/chromium.js'
 import { packagedPagesDir } from '../../src/platform/paths.js'
 import type { ShellWindow, WindowOptions } from '../../src/shell/types.js'
 import { WindowManager } from '../../src/windows/window-manager.js'
+import { createLoopbackHub } from './hub.js'
 
 export interface HeadlessTerminal {
   shell: ChromiumShell
@@ -50,11 +51,7 @@ export async function startHeadlessTerminal(hooks: TerminalHooks = {}): Promise<
   }
   // The hub listens on an ephemeral loopback port and announces nothing: tests send no multicast,
   // and parallel test terminals never compete for the hub's port.
-  const hub = createOrderHub({
-    host: '127.0.0.1',
-    port: 0,
-    mdns: () => ({ publish: () => ({ stop() {} }), destroy() {} }),
-  })
+  const hub = createLoopbackHub()
   await startApplication(shell, { ...defaultStartOptions(shell), hub })
   return {
     shell,
