@@ -65,7 +65,8 @@ export interface CloudStandIn {
 const SYNC_PATH = '/api/pos/sync'
 const ACK_PATH = /^\/api\/pos\/online-orders\/[^/]+\/applied$/
 
-export async function startCloudStandIn(): Promise<CloudStandIn> {
+/** `port`: where to listen (a stand-in brought back where the terminal looks for it); any free one by default. */
+export async function startCloudStandIn(options: { port?: number } = {}): Promise<CloudStandIn> {
   const requests: RecordedRequest[] = []
   const queued: (ScriptedReply | ReplyScript)[] = []
   let syncScript: ReplyScript = acknowledgeAll()
@@ -140,7 +141,7 @@ export async function startCloudStandIn(): Promise<CloudStandIn> {
     sockets.add(socket)
     socket.on('close', () => sockets.delete(socket))
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve))
   const { port } = server.address() as AddressInfo
 
   return {
