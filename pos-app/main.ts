@@ -5,6 +5,7 @@ import ui from '@nuxt/ui/vue-plugin'
 import App from './App.vue'
 import { posBuildTarget } from './foundation/lib/build-target.js'
 import { createPosRouter, pathAsHashRoute } from './foundation/router/index.js'
+import { startWaiterTablet } from './foundation/session/tablet-session.js'
 import { applyColorMode } from './foundation/ui/theme/color-mode.js'
 import './foundation/ui/theme/main.css'
 
@@ -18,6 +19,11 @@ applyColorMode()
 
 const app = createApp(App)
 app.use(createPinia())
-app.use(createPosRouter(posBuildTarget))
+const router = createPosRouter(posBuildTarget)
+// The tablet reads its pairing and waiter session before the first navigation is guarded.
+if (posBuildTarget === 'waiter') startWaiterTablet(router)
+if (import.meta.env.MODE === 'waiter')
+  void import('./waiter/install-manifest.js').then((m) => m.linkWaiterManifest())
+app.use(router)
 app.use(ui)
 app.mount('#app')

@@ -31,6 +31,8 @@ const waiterEntry: Lazy = () => import('../ui/pages/WaiterEntryPage.vue')
 const setup: Lazy = () => import('../../dashboard/SetupPage.vue')
 const staffSignIn: Lazy = () => import('../../dashboard/SignInPage.vue')
 const saleScreen: Lazy = () => import('../../checkout/SaleScreen.vue')
+const waiterSignIn: Lazy = () => import('../../waiter/LoginPage.vue')
+const waiterPairing: Lazy = () => import('../../waiter/PairPage.vue')
 
 interface RouteEntry {
   name: string
@@ -59,8 +61,8 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       : { name: 'index', path: '/', title: 'Kelo-POS', component: waiterEntry },
     desktop
       ? { name: 'login', path: '/login', title: 'Sign in', component: redirect, props: { to: '/auth/login' } }
-      : { name: 'login', path: '/login', title: 'Waiter sign in', component: pending },
-    { name: 'pair', path: '/pair', title: 'Pair waiter tablet', component: pending, only: 'waiter' },
+      : { name: 'login', path: '/login', title: 'Waiter sign in', component: waiterSignIn },
+    { name: 'pair', path: '/pair', title: 'Pair waiter tablet', component: waiterPairing, only: 'waiter' },
     { name: 'setup', path: '/setup', title: 'Terminal Setup Wizard', component: setup },
     desktop
       ? { name: 'auth-login', path: '/auth/login', title: 'Staff Terminal', component: staffSignIn }
