@@ -10,6 +10,7 @@ import { startApplication } from '../src/main/start.js'
 import type { ChromiumWindow } from '../src/shell/chromium-window.js'
 import { createChromiumShell } from '../src/shell/chromium.js'
 import { WindowManager } from '../src/windows/window-manager.js'
+import { atMost, reportBenchmark, timingRows } from './results.js'
 
 // In-page times come from performance.now(), which Chromium coarsens to about 0.1 ms outside a
 // cross-origin-isolated page; the round trips are around 1 ms, so the figures stay meaningful.
@@ -89,12 +90,17 @@ export async function runBridgeBenchmark(): Promise<{ bridge: Timing; evaluate: 
 }
 
 export function printBridgeBenchmark(result: { bridge: Timing; evaluate: Timing }): void {
-  const ms = (n: number) => `${n.toFixed(3)} ms`
-  console.log(`Bridge round trip (page → handler → page, ${CALLS} calls)`)
-  console.log(`  posAPI request:      median ${ms(result.bridge.median)}, p99 ${ms(result.bridge.p99)}`)
-  console.log(`  bare page.evaluate:  median ${ms(result.evaluate.median)}, p99 ${ms(result.evaluate.p99)}`)
-  console.log(
-    `  ratio (bridge / evaluate): median ${(result.bridge.median / result.evaluate.median).toFixed(2)}, ` +
-      `p99 ${(result.bridge.p99 / result.evaluate.p99).toFixed(2)}`,
+  const goal = atMost(1.5)
+  reportBenchmark(
+    `Bridge round trip (page → handler → page, ${CALLS} calls)`,
+    timingRows(
+      { area: 'bridge', name: 'posAPI request', floorName: 'bare page.evaluate' },
+      result.bridge,
+      result.evaluate,
+      {
+        median: goal,
+        p99: goal,
+      },
+    ),
   )
 }

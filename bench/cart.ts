@@ -16,6 +16,7 @@ import { startApplication } from '../src/main/start.js'
 import type { ChromiumWindow } from '../src/shell/chromium-window.js'
 import { createChromiumShell } from '../src/shell/chromium.js'
 import { WindowManager } from '../src/windows/window-manager.js'
+import { atMost, reportBenchmark, timingRows } from './results.js'
 
 const LINES = 100
 const RUNS = 200
@@ -266,20 +267,16 @@ export async function runCartBenchmark(): Promise<CartBenchmark> {
 }
 
 export function printCartBenchmark(result: CartBenchmark): void {
-  const ms = (n: number) => `${n.toFixed(3)} ms`
-  const row = (label: string, timing: Timing) =>
-    console.log(`  ${label.padEnd(28)} median ${ms(timing.median)}, p99 ${ms(timing.p99)}`)
-  const ratio = (a: Timing, b: Timing) =>
-    `median ${(a.median / b.median).toFixed(2)}, p99 ${(a.p99 / b.p99).toFixed(2)}`
-  console.log(`Cart of ${LINES} lines on the sale screen, add until the total shows (${RUNS} adds each)`)
-  row('sale screen, new line:', result.cart.newLine)
-  row('bare v-for, new line:', result.floor.newLine)
-  row('sale screen, one more:', result.cart.repeat)
-  row('bare v-for, one more:', result.floor.repeat)
-  console.log(
-    `  ratio new line (screen / floor): ${ratio(result.cart.newLine, result.floor.newLine)} (goal: median within 5)`,
-  )
-  console.log(
-    `  ratio one more (screen / floor): ${ratio(result.cart.repeat, result.floor.repeat)} (goal: median within 5)`,
+  const base = { area: 'cart', floorName: 'bare v-for' }
+  reportBenchmark(
+    `Cart of ${LINES} lines on the sale screen, add until the total shows (${RUNS} adds each)`,
+    [
+      ...timingRows({ ...base, name: 'new line' }, result.cart.newLine, result.floor.newLine, {
+        median: atMost(5),
+      }),
+      ...timingRows({ ...base, name: 'one more of a line' }, result.cart.repeat, result.floor.repeat, {
+        median: atMost(5),
+      }),
+    ],
   )
 }

@@ -10,6 +10,7 @@ import { bindHandler } from '../src/bridge/handlers.js'
 import { bindBridgeTransport, invokeIpcHandler, registerIpcHandler } from '../src/bridge/registry.js'
 import { closeDatabase, getSqlite, openDatabase } from '../src/database/client.js'
 import { runMigrations } from '../src/database/migrations.js'
+import { atMost, reportBenchmark, timingRows } from './results.js'
 import { customerHandlers } from '../src/domains/customers/handlers.js'
 import { ShellIpcMain } from '../src/shell/ipc.js'
 
@@ -100,9 +101,13 @@ export interface CustomersBenchmark {
 
 export async function runCustomersBenchmark(): Promise<CustomersBenchmark> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'kelopos-bench-customers-'))
+  const log = console.log
   try {
+    // Migrations say what they do; the benchmark prints only its figures.
+    console.log = () => {}
     openDatabase(path.join(dir, 'bench.db'))
     runMigrations()
+    console.log = log
     fill()
     bindBridgeTransport(new ShellIpcMain())
     registerIpcHandler('db:fetch-customers', bindHandler(customerHandlers.fetchCustomers))
@@ -115,19 +120,20 @@ export async function runCustomersBenchmark(): Promise<CustomersBenchmark> {
     const floor = await time(RUNS, WARM_UP, () => statement.all())
     return { list, floor, listed }
   } finally {
+    console.log = log
     closeDatabase()
     rmSync(dir, { recursive: true, force: true })
   }
 }
 
 export function printCustomersBenchmark(result: CustomersBenchmark): void {
-  const ms = (n: number) => `${n.toFixed(1)} ms`
-  console.log(`Customer list (${CUSTOMERS} customers over ${SALES} sales, ${RUNS} runs)`)
-  console.log(
-    `  db:fetch-customers:  median ${ms(result.list.median)}, min ${ms(result.list.min)} (${result.listed} customers)`,
-  )
-  console.log(`  grouped SELECT:      median ${ms(result.floor.median)}, min ${ms(result.floor.min)}`)
-  console.log(
-    `  ratio (list / floor): median ${(result.list.median / result.floor.median).toFixed(2)} (goal: 2 or less)`,
+  reportBenchmark(
+    `Customer list (${CUSTOMERS} customers over ${SALES} sales, ${RUNS} runs; ${result.listed} customers listed)`,
+    timingRows(
+      { area: 'customers', name: 'db:fetch-customers', floorName: 'grouped SELECT' },
+      result.list,
+      result.floor,
+      { median: atMost(2) },
+    ),
   )
 }

@@ -16,6 +16,7 @@ import { broadcast } from '../src/domains/hub-events/hub-events.js'
 import { setSettingValue } from '../src/domains/settings/settings.js'
 import { createTicket, listTickets, pairDevice, readPairingToken } from '../src/domains/kitchen/kitchen.js'
 import { createOrderHub } from '../src/order-hub/order-hub.js'
+import { atLeast, atMost, reportBenchmark, timingRows } from './results.js'
 
 const SOCKETS = 100
 const EVENTS = 300
@@ -202,26 +203,27 @@ export async function runHubBenchmark(): Promise<HubBenchmark> {
 }
 
 export function printHubBenchmark(result: HubBenchmark): void {
-  const ms = (n: number) => `${n.toFixed(3)} ms`
-  console.log(`Hub broadcast (one event to ${SOCKETS} sockets on loopback, ${EVENTS} events)`)
-  console.log(
-    `  hub broadcast:  median ${ms(result.hubBroadcast.median)}, p99 ${ms(result.hubBroadcast.p99)}`,
+  reportBenchmark(
+    `Hub broadcast (one event to ${SOCKETS} sockets on loopback, ${EVENTS} events)`,
+    timingRows(
+      { area: 'hub event to 100 sockets', name: 'hub broadcast', floorName: 'bare ws' },
+      result.hubBroadcast,
+      result.bareBroadcast,
+      { median: atMost(1.5), p99: atMost(1.5) },
+    ),
   )
-  console.log(
-    `  bare ws:        median ${ms(result.bareBroadcast.median)}, p99 ${ms(result.bareBroadcast.p99)}`,
-  )
-  console.log(
-    `  ratio (hub / bare, goal ≤ 1.5): median ${(result.hubBroadcast.median / result.bareBroadcast.median).toFixed(2)}, ` +
-      `p99 ${(result.hubBroadcast.p99 / result.bareBroadcast.p99).toFixed(2)}`,
-  )
-  console.log(
+  // Requests per second: the higher the better, so the goal is a lower bound.
+  const base = {
+    area: 'hub ticket list',
+    floorName: 'bare fastify',
+    floor: result.bareRps,
+    unit: 'requests/s' as const,
+  }
+  reportBenchmark(
     `Hub ticket list (GET /api/kitchen/tickets, ${TICKETS} active tickets, ${CONNECTIONS} connections)`,
-  )
-  console.log(`  hub route:     ${result.hubRps.toFixed(0)} requests/s`)
-  console.log(`  bare fastify:  ${result.bareRps.toFixed(0)} requests/s`)
-  console.log(`  ratio (hub / bare, goal ≥ 0.4): ${(result.hubRps / result.bareRps).toFixed(2)}`)
-  console.log(
-    `  hub route with a change stored before every request: ${result.hubChangedRps.toFixed(0)} requests/s ` +
-      `(ratio ${(result.hubChangedRps / result.bareRps).toFixed(2)})`,
+    [
+      { ...base, name: 'hub route', figure: result.hubRps, goal: atLeast(0.4) },
+      { ...base, name: 'hub route, a change stored before every request', figure: result.hubChangedRps },
+    ],
   )
 }

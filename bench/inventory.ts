@@ -15,6 +15,7 @@ import { runMigrations } from '../src/database/migrations.js'
 import { catalogHandlers } from '../src/domains/catalog/handlers.js'
 import { stockHandlers } from '../src/domains/stock/handlers.js'
 import { FakeShell } from '../src/shell/fake.js'
+import { atMost, reportBenchmark, timingRows } from './results.js'
 
 const PRODUCTS = 100_000
 const ITEMS = 10_000
@@ -194,17 +195,16 @@ export async function runInventoryBenchmark(): Promise<ListBenchmark[]> {
 }
 
 export function printInventoryBenchmark(results: readonly ListBenchmark[]): void {
-  const ms = (n: number) => `${n.toFixed(3)} ms`
-  console.log(
+  const goal = atMost(2)
+  reportBenchmark(
     `Stock and menu lists (${PRODUCTS} products with units, ${ITEMS} menu items in ${CATEGORIES} categories; in-process call)`,
+    results.flatMap((r) =>
+      timingRows(
+        { area: 'catalog and stock reads', name: `${r.name} (${r.rows} rows)`, floorName: 'bare SELECT' },
+        r.handler,
+        r.floor,
+        { median: goal, p99: goal },
+      ),
+    ),
   )
-  for (const r of results) {
-    console.log(`  ${r.name} (${r.rows} rows)`)
-    console.log(`    handler:      median ${ms(r.handler.median)}, p99 ${ms(r.handler.p99)}`)
-    console.log(`    bare SELECT:  median ${ms(r.floor.median)}, p99 ${ms(r.floor.p99)}`)
-    console.log(
-      `    ratio (handler / SELECT): median ${(r.handler.median / r.floor.median).toFixed(2)}, ` +
-        `p99 ${(r.handler.p99 / r.floor.p99).toFixed(2)}`,
-    )
-  }
 }

@@ -17,6 +17,7 @@ import { createTicket, listTickets, patchTicket } from '../src/domains/kitchen/k
 import { setSettingValue } from '../src/domains/settings/settings.js'
 import { createOrderHub } from '../src/order-hub/order-hub.js'
 import { findBrowserPath } from '../src/shell/browser-path.js'
+import { atMost, reportBenchmark, timingRows } from './results.js'
 
 const TICKETS = 200
 const MOVED = 50
@@ -266,18 +267,26 @@ export async function runKitchenBoardBenchmark(): Promise<KitchenBoardBenchmark>
 }
 
 export function printKitchenBoardBenchmark(result: KitchenBoardBenchmark): void {
-  const ms = (n: number) => `${n.toFixed(1)} ms`
-  const mb = (n: number) => `${(n / 1_048_576).toFixed(2)} MB`
-  console.log(
-    `Kitchen board (${TICKETS} open tickets, ${MOVED} status events through the hub, ${ROUNDS} rounds)`,
-  )
-  console.log(`  board settled:        median ${ms(result.board.median)}, min ${ms(result.board.min)}`)
-  console.log(`  bare DOM script:      median ${ms(result.bare.median)}, min ${ms(result.bare.min)}`)
-  console.log(
-    `  ratio (board / bare): median ${(result.board.median / result.bare.median).toFixed(2)} (goal: 3 or less)`,
-  )
   const [few, many] = HEAP_EVENTS
-  console.log(
-    `  JS heap after GC:     ${mb(result.heapAfter[few])} after ${few} events, ${mb(result.heapAfter[many])} after ${many} (goal: flat)`,
+  const mb = (bytes: number) => bytes / 1_048_576
+  reportBenchmark(
+    `Kitchen board (${TICKETS} open tickets, ${MOVED} status events through the hub, ${ROUNDS} rounds)`,
+    [
+      ...timingRows(
+        { area: 'board of 200 tickets', name: 'board settled', floorName: 'bare DOM script' },
+        result.board,
+        result.bare,
+        { median: atMost(3) },
+      ),
+      {
+        area: 'board of 200 tickets',
+        name: `JS heap after GC after ${many} events`,
+        floorName: `after ${few}`,
+        figure: mb(result.heapAfter[many]),
+        floor: mb(result.heapAfter[few]),
+        unit: 'MB',
+        goal: atMost(1.1, 'flat'),
+      },
+    ],
   )
 }

@@ -15,6 +15,7 @@ import type { ProfitLossReport, SalesAnalytics } from '../src/bridge/records.js'
 import { closeDatabase, getSqlite, openDatabase } from '../src/database/client.js'
 import { runMigrations } from '../src/database/migrations.js'
 import { reportHandlers } from '../src/domains/reports/handlers.js'
+import { atMost, reportBenchmark, timingRows } from './results.js'
 
 const SALES = 1_000_000
 const BRANCHES = ['br-1', 'br-2']
@@ -230,14 +231,12 @@ export function runReportsBenchmark(): ReportBenchmark[] {
 }
 
 export function printReportsBenchmark(results: readonly ReportBenchmark[]): void {
-  const ms = (n: number) => `${n.toFixed(1)} ms`
-  console.log(
+  reportBenchmark(
     `Analytics and reports (${SALES} sales over a year in ${BRANCHES.length} branches, ${EXPENSES} expenses; one branch; in-process call)`,
+    results.flatMap((r) =>
+      timingRows({ area: 'analytics', name: r.name, floorName: 'bare aggregates' }, r.handler, r.floor, {
+        median: atMost(2),
+      }),
+    ),
   )
-  for (const r of results) {
-    console.log(`  ${r.name}`)
-    console.log(`    handler:         median ${ms(r.handler.median)}, min ${ms(r.handler.min)}`)
-    console.log(`    bare aggregates: median ${ms(r.floor.median)}, min ${ms(r.floor.min)}`)
-    console.log(`    ratio (handler / aggregates): median ${(r.handler.median / r.floor.median).toFixed(2)}`)
-  }
 }

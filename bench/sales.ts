@@ -18,9 +18,10 @@ import { setBroadcast } from '../src/domains/hub-events/hub-events.js'
 import { salesHandlers } from '../src/domains/sales/handlers.js'
 import { setSettingValue } from '../src/domains/settings/settings.js'
 import { FakeShell } from '../src/shell/fake.js'
+import { atMost, reportBenchmark, timingRows } from './results.js'
 
-const PRODUCTS = 10_000
-const SALES = 100_000
+export const PRODUCTS = 10_000
+export const SALES = 100_000
 const LINES = 5
 const RUNS = 400
 const WARM_UP = 40
@@ -59,7 +60,11 @@ function linesOf(
   })
 }
 
-function fill(): void {
+/**
+ * The file's history: `PRODUCTS` stock products and `SALES` delivered sales with their kitchen
+ * tickets and stock adjustments, and the settings of a terminal linked to the cloud.
+ */
+export function fillSaleHistory(): void {
   const db = getSqlite()
   db.exec('DELETE FROM products; DELETE FROM catalog_items')
   db.transaction(() => {
@@ -156,7 +161,7 @@ export async function runSalesBenchmark(): Promise<SaleBenchmark> {
     openDatabase(path.join(folder, 'database.db'))
     runMigrations()
     console.log = log
-    fill()
+    fillSaleHistory()
     setBroadcast(() => {})
     bindBridgeTransport(new FakeShell().ipcMain)
     registerIpcHandler(
@@ -208,14 +213,13 @@ export async function runSalesBenchmark(): Promise<SaleBenchmark> {
 }
 
 export function printSalesBenchmark(result: SaleBenchmark): void {
-  const ms = (n: number) => `${n.toFixed(3)} ms`
-  console.log(
+  reportBenchmark(
     `Recording a sale (${LINES} stock lines, takeaway, linked terminal, ticket fired; ${SALES} sales and ${PRODUCTS} products on file; ${result.runs} sales)`,
-  )
-  console.log(`  db:transaction:          median ${ms(result.handler.median)}, p99 ${ms(result.handler.p99)}`)
-  console.log(`  same rows, bare writes:  median ${ms(result.floor.median)}, p99 ${ms(result.floor.p99)}`)
-  console.log(
-    `  ratio (sale / floor): median ${(result.handler.median / result.floor.median).toFixed(2)}, ` +
-      `p99 ${(result.handler.p99 / result.floor.p99).toFixed(2)} (goal: median within 3)`,
+    timingRows(
+      { area: 'sale', name: 'db:transaction', floorName: 'same rows, bare writes' },
+      result.handler,
+      result.floor,
+      { median: atMost(3) },
+    ),
   )
 }

@@ -13,6 +13,7 @@ import { runMigrations } from '../src/database/migrations.js'
 import { setSettingValue } from '../src/domains/settings/settings.js'
 import { applyZaduvUpdates, configureSync, processSyncQueue } from '../src/domains/sync/sync.js'
 import { startCloudStandIn, type SyncRequestBody } from '../tests/helpers/cloud-stand-in.js'
+import { atMost, reportBenchmark, timingRows } from './results.js'
 
 const ROWS = 10_000
 const PRODUCTS = 10_000
@@ -213,17 +214,14 @@ export async function runSyncBenchmark(): Promise<SyncBenchmark[]> {
 }
 
 export function printSyncBenchmark(results: readonly SyncBenchmark[]): void {
-  const ms = (n: number) => `${n.toFixed(1)} ms`
-  console.log(
+  const goal = atMost(3)
+  reportBenchmark(
     'Cloud sync (stand-in cloud on loopback; floor: the same writes by bare statements in one transaction)',
+    results.flatMap((r) =>
+      timingRows({ area: 'sync', name: r.name, floorName: 'bare writes' }, r.handler, r.floor, {
+        median: goal,
+        p99: goal,
+      }),
+    ),
   )
-  for (const r of results) {
-    console.log(`  ${r.name}`)
-    console.log(`    sync:         median ${ms(r.handler.median)}, p99 ${ms(r.handler.p99)}`)
-    console.log(`    bare writes:  median ${ms(r.floor.median)}, p99 ${ms(r.floor.p99)}`)
-    console.log(
-      `    ratio (sync / bare writes): median ${(r.handler.median / r.floor.median).toFixed(2)}, ` +
-        `p99 ${(r.handler.p99 / r.floor.p99).toFixed(2)} (goal: within 3)`,
-    )
-  }
 }

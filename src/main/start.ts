@@ -21,6 +21,7 @@ import { packagedPagesDir } from '../platform/paths.js'
 import type { IpcEvent, IpcMessageListener, Shell, ShellWindow } from '../shell/types.js'
 import { WindowManager } from '../windows/window-manager.js'
 import { createAppSchemeHandler } from './app-scheme.js'
+import { wasLaunchedEarly } from './early-launch.js'
 import { errorMessage } from '../platform/errors.js'
 
 /**
@@ -245,9 +246,10 @@ export async function startApplication(
   const services = options.services ?? {}
   const broadcastSyncStatus = createSyncStatusBroadcaster(shell)
 
-  // Before the shell is ready.
+  // Before the shell is ready (the entry point may have registered the scheme already, as it set
+  // the launch going).
   bindBridgeTransport(shell.ipcMain, createPageContextResolver(options.signedInStaff ?? (() => null)))
-  shell.registerAppSchemePrivileged()
+  if (!wasLaunchedEarly(shell)) shell.registerAppSchemePrivileged()
   shell.on('window-all-closed', () => {
     // The stop is not awaited and its failure is ignored: quitting goes on regardless.
     try {
