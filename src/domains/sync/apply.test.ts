@@ -143,6 +143,44 @@ describe('a cloud record whose barcode a local record holds', () => {
     expect(getSettingValue('currency')).toBe('EUR')
     expect(errors.some((line) => line.includes('Skipped cloud product clash'))).toBe(true)
   })
+
+  it.each([
+    { kind: 'product', table: 'products', list: 'posProducts' },
+    { kind: 'menu item', table: 'catalog_items', list: 'catalogItems' },
+  ] as const)(
+    'is the only $kind skipped when it sits in the middle of its list',
+    async ({ kind, table, list }) => {
+      getSqlite()
+        .prepare(
+          table === 'products'
+            ? "INSERT INTO products (id, barcode, name, price, stock) VALUES ('local', 'bc-local', 'Local', 1, 5)"
+            : "INSERT INTO catalog_items (id, barcode, name, price) VALUES ('local', 'bc-local', 'Local', 1)",
+        )
+        .run()
+      insertLocalProduct('gone', 1000)
+      const listed = `SELECT id, barcode, name, price FROM ${table} WHERE id IN ('before', 'clash', 'after', 'local') ORDER BY id`
+      await applyZaduvUpdates(
+        {
+          [list]: [
+            ...(list === 'posProducts' ? [{ id: 'gone', is_deleted: true }] : []),
+            { id: 'before', barcode: 'bc-before', name: 'Before', price: 2 },
+            { id: 'clash', barcode: 'bc-local', name: 'Clash', price: 3 },
+            // A product takes the barcode of the one deleted before the clash, which must stay deleted.
+            { id: 'after', barcode: 'bc-gone', name: 'After', price: 4 },
+          ],
+        },
+        'br-1',
+      )
+      expect(getSqlite().prepare(listed).all()).toEqual([
+        { id: 'after', barcode: 'bc-gone', name: 'After', price: 4 },
+        { id: 'before', barcode: 'bc-before', name: 'Before', price: 2 },
+        { id: 'local', barcode: 'bc-local', name: 'Local', price: 1 },
+      ])
+      expect(errors.filter((line) => line.includes('Skipped cloud'))).toEqual([
+        `[sync-apply] Skipped cloud ${kind} clash: its barcode is already used locally.`,
+      ])
+    },
+  )
 })
 
 describe('catalog, taxes and currency', () => {

@@ -112,13 +112,16 @@ function imageText(value: unknown): string | null {
 // ---------------------------------------------------------------------------------------------
 
 /**
- * Writes one cloud record in its own savepoint. A record whose barcode another local record
+ * Writes one cloud record by its one upsert statement. A record whose barcode another local record
  * already holds is skipped and logged: one clash must not hold back every later update and the
- * web orders of the same reply on every run.
+ * web orders of the same reply on every run. No savepoint is needed to leave nothing of a skipped
+ * record behind (and one per record would cost more than the record's own write): SQLite backs
+ * out a statement that fails on a constraint and keeps the transaction open. So `upsert` must stay
+ * a single statement, or a clash could leave part of the record written.
  */
-function writeUnlessBarcodeClash(kind: string, id: string, write: () => void): void {
+function writeUnlessBarcodeClash(kind: string, id: string, upsert: () => void): void {
   try {
-    getSqlite().transaction(write)()
+    upsert()
   } catch (error) {
     const code = (error as { code?: unknown }).code
     if (code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error
