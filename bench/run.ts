@@ -6,6 +6,7 @@ import { printCartBenchmark, runCartBenchmark } from './cart.js'
 import { printCustomersBenchmark, runCustomersBenchmark } from './customers.js'
 import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
+import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
 import { printKitchenBoardBenchmark, runKitchenBoardBenchmark } from './kitchen-board.js'
 import { ensureLoopbackOnly } from './loopback.js'
 import { printReportsBenchmark, runReportsBenchmark } from './reports.js'
@@ -25,6 +26,7 @@ printSyncBenchmark(await runSyncBenchmark())
 printHubBenchmark(await runHubBenchmark())
 printKitchenBoardBenchmark(await runKitchenBoardBenchmark())
 printCartBenchmark(await runCartBenchmark())
+printItemGridBenchmark(await runItemGridBenchmark())
 printStartupBenchmark(await runStartupBenchmark())
 
 // Last: the table of every row the benchmarks above reported.

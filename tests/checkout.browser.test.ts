@@ -753,3 +753,462 @@ describe('a long cart', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+const gridIds = { latte: '', decaf: '', oat: '', shot: '' }
+
+/** A menu of categories, variants, add-ons and unavailable things for the item grid. */
+async function stockTheGrid(): Promise<void> {
+  const made = await bridge(async (api) => {
+    const category = async (name: string, color: string) => {
+      const answer = await api.createCatalogCategory({ name, color })
+      if (!answer.success || !answer.category) throw new Error(`category: ${answer.error}`)
+      return answer.category.id
+    }
+    const item = async (input: Record<string, unknown>) => {
+      const answer = await api.createCatalogItem({ type: 'PRODUCT', is_available: true, ...input })
+      if (!answer.success || !answer.item) throw new Error(`catalog item: ${answer.error}`)
+      return answer.item.id
+    }
+    const coffee = await category('Coffee', '#92400e')
+    const pastries = await category('Pastries', '#db2777')
+    const extras = await category('Extras', '#0891b2')
+    await category('Empty shelf', '#4b5563')
+    const oat = await item({ name: 'Oat milk', price: 2, category_id: extras })
+    const shot = await item({ name: 'Extra shot', price: 3, category_id: extras })
+    const caramel = await item({ name: 'Caramel syrup', price: 1, category_id: extras, is_available: false })
+    const latte = await item({
+      name: 'Latte',
+      price: 10,
+      category_id: coffee,
+      kitchen_station: 'Bar',
+      addon_ids: [oat, shot, caramel],
+    })
+    const decaf = await item({ name: 'Decaf', price: 9, category_id: coffee })
+    await item({ name: 'Croissant', price: 6, category_id: pastries, description: 'Baked with ABC butter' })
+    await item({ name: 'Muffin', price: 5, category_id: pastries, barcode: 'XABC12' })
+    await item({
+      name: 'Sold-out pie',
+      price: 7,
+      category_id: pastries,
+      is_available: false,
+      type: 'SERVICE',
+    })
+    await item({ name: 'Phantom Stew', price: 30, category_id: 'no-such-category' })
+    const variants = [
+      { parent_id: latte, name_suffix: 'Large', price: null, price_delta: 2, is_active: true },
+      { parent_id: latte, name_suffix: 'Small', price: null, price_delta: -1.5, is_active: true },
+      { parent_id: latte, name_suffix: 'Kids', price: 0, is_active: true },
+      { parent_id: decaf, name_suffix: 'Retired', price: 5, is_active: false },
+    ]
+    for (const variant of variants) {
+      const saved = await api.saveVariant({ parent_type: 'catalog_item', ...variant })
+      if (!saved.success) throw new Error(`variant: ${saved.error}`)
+    }
+    return { latte, decaf, oat, shot }
+  })
+  Object.assign(gridIds, made)
+  // The item form keeps a menu item's station; creating one through the bridge does not take it.
+  getSqlite().prepare("UPDATE catalog_items SET kitchen_station = 'Bar' WHERE id = ?").run(made.latte)
+}
+
+const cardNames = () => cashier.getByTestId('item-card-name').allTextContents()
+
+async function chip(name: string): Promise<void> {
+  await cashier.getByTestId('category-chip').filter({ hasText: name }).click()
+}
+
+async function search(text: string): Promise<void> {
+  await cashier.getByTestId('quick-search').fill(text)
+}
+
+async function tap(name: string): Promise<void> {
+  await cashier
+    .getByTestId('item-card')
+    .filter({ has: cashier.getByText(name, { exact: true }) })
+    .click()
+}
+
+async function pickVariant(name: string): Promise<void> {
+  const picker = cashier.getByRole('dialog', { name: 'Choose variation' })
+  await picker.getByRole('button', { name }).click()
+  await picker.waitFor({ state: 'hidden' })
+}
+
+describe('the item grid', () => {
+  beforeAll(async () => {
+    // A step that cannot happen says which one it was, well inside the test's own time.
+    cashier.setDefaultTimeout(10_000)
+    await stockTheGrid()
+    await openSaleScreen()
+    await stores(cashier, ({ pos }) => pos.clearCart())
+  })
+
+  it('starts with an empty cart whose actions wait for a line', async () => {
+    await cashier.getByText('Cart is empty').waitFor()
+    expect(await cashier.getByTestId('cart-count').textContent()).toBe('0 items')
+    expect(await cashier.getByRole('button', { name: 'Clear Cart' }).count()).toBe(0)
+    for (const id of ['add-purchase', 'kitchen-button', 'custom-discount-button']) {
+      expect(await cashier.getByTestId(id).isDisabled()).toBe(true)
+    }
+  })
+
+  it('lists by source, under closed sections, and searches names, descriptions and barcodes', async () => {
+    await choose('item-source', 'Inventory only')
+    await cashier.getByTestId('item-heading').getByText('Inventory Items').waitFor()
+    expect((await cashier.getByTestId('category-chip').allTextContents()).map((text) => text.trim())).toEqual(
+      ['All Items', 'Inventory'],
+    )
+    await choose('item-source', 'Catalog & Inventory')
+    await cashier.getByTestId('category-chip').filter({ hasText: 'Coffee' }).waitFor()
+
+    // Under "All Items" every section starts closed.
+    expect(await cashier.getByTestId('item-group-name').allTextContents()).toEqual(
+      expect.arrayContaining(['Coffee', 'Pastries', 'Inventory', 'Uncategorized']),
+    )
+    expect(await cashier.getByTestId('item-card').count()).toBe(0)
+
+    await search('abc')
+    await expect.poll(() => cashier.getByTestId('item-group-name').allTextContents()).toEqual(['Pastries'])
+    await cashier.getByTestId('item-group').click()
+    expect(await cardNames()).toEqual(['Croissant', 'Muffin'])
+    expect(await cashier.getByTestId('item-group').getAttribute('aria-expanded')).toBe('true')
+
+    // An item whose category is missing is in no group.
+    await search('Phantom')
+    await cashier.getByTestId('item-empty').getByText('No items found').waitFor()
+    await search('   ')
+    await expect.poll(() => cashier.getByTestId('item-group').count()).toBeGreaterThan(3)
+    await search('')
+
+    await chip('Empty shelf')
+    await cashier.getByTestId('item-empty').getByText('No items found').waitFor()
+    await choose('item-source', 'Catalog only')
+    await cashier
+      .getByTestId('item-empty')
+      .getByText('Try adjusting your search or add items in the Catalog page.')
+      .waitFor()
+    await choose('item-source', 'Catalog & Inventory')
+  })
+
+  it('types a scan into the quick search when it has the focus, and looks nothing up', async () => {
+    const field = cashier.getByTestId('quick-search')
+    await field.click()
+    await cashier.keyboard.type('SOB-300')
+    await cashier.keyboard.press('Enter')
+    expect(await field.inputValue()).toBe('SOB-300')
+    expect(await lines()).toEqual([])
+    await search('')
+  })
+
+  it('greys unavailable items, which a tap does not add', async () => {
+    await chip('Pastries')
+    const pie = cashier.getByTestId('item-card').filter({ hasText: 'Sold-out pie' })
+    expect(await pie.getByTestId('item-card-badge').textContent()).toBe('Not Available')
+    expect(await pie.isDisabled()).toBe(true)
+    await pie.click({ force: true })
+    await chip('Inventory')
+    const malt = cashier.getByTestId('item-card').filter({ hasText: 'Malt' })
+    expect(await malt.getByTestId('item-card-badge').textContent()).toBe('Out of Stock')
+    await malt.click({ force: true })
+    expect(await lines()).toEqual([])
+  })
+
+  it('adds variants by tap, priced by the picker’s rule, and items whose variants are all inactive directly', async () => {
+    await chip('Coffee')
+    await tap('Latte')
+    const picker = cashier.getByRole('dialog', { name: 'Choose variation' })
+    expect(
+      (await picker.getByRole('button').allInnerTexts()).map((text) => text.replace(/\s+/g, ' ')),
+    ).toEqual(expect.arrayContaining(['Large GHS 12.00', 'Small GHS 8.50', 'Kids GHS 0.00']))
+    // Escape closes the picker and adds nothing.
+    await cashier.keyboard.press('Escape')
+    await picker.waitFor({ state: 'hidden' })
+    expect(await lines()).toEqual([])
+
+    for (const variant of ['Large', 'Small', 'Large']) {
+      await tap('Latte')
+      await pickVariant(variant)
+    }
+    expect(await lines()).toEqual([
+      { name: 'Latte — Large', quantity: 2 },
+      { name: 'Latte — Small', quantity: 1 },
+    ])
+    await row('Latte — Small').hover()
+    await row('Latte — Small').getByRole('button', { name: 'Remove' }).click()
+    expect(await lines()).toEqual([{ name: 'Latte — Large', quantity: 2 }])
+
+    await tap('Decaf')
+    expect(await cashier.getByRole('dialog', { name: 'Choose variation' }).count()).toBe(0)
+    await row('Decaf').getByRole('button', { name: 'Increase quantity' }).click()
+    await row('Decaf').getByRole('button', { name: 'Increase quantity' }).click()
+    await row('Latte — Large').getByRole('button', { name: 'Decrease quantity' }).click()
+    expect(await lines()).toEqual([
+      { name: 'Latte — Large', quantity: 1 },
+      { name: 'Decaf', quantity: 3 },
+    ])
+    expect(await cashier.getByTestId('cart-count').textContent()).toBe('2 items')
+  })
+})
+
+describe('add-ons of a cart line', () => {
+  it('go to the line whose "Add-ons" was pressed, one at a time, and never to a prize line', async () => {
+    await tap('Latte')
+    await pickVariant('Small')
+    await stores(
+      cashier,
+      ({ pos }, id) => {
+        const latte = pos.cart.find((line) => (line.item as { rawId: string }).rawId === id)!.item
+        pos.addFreeItemToCart(
+          { ...(latte as object), name: 'Latte', variant_id: undefined },
+          { id: 'w-latte' },
+        )
+      },
+      gridIds.latte,
+    )
+    expect(await row('Latte').getByTestId('cart-line-addons').count()).toBe(0)
+    expect(await row('Decaf').getByTestId('cart-line-addons').count()).toBe(0)
+
+    await row('Latte — Small').getByTestId('cart-line-addons').click()
+    const dialog = cashier.getByRole('dialog', { name: 'Add-ons for Latte — Small' })
+    await dialog.getByTestId('addon-tile').first().waitFor()
+    expect(await dialog.getByTestId('addon-name').allTextContents()).toEqual([
+      'Oat milk',
+      'Extra shot',
+      'Caramel syrup',
+    ])
+    expect(await dialog.getByTestId('addon-tile').filter({ hasText: 'Caramel syrup' }).isDisabled()).toBe(
+      true,
+    )
+    const chips = (name: string) => row(name).getByTestId('cart-line-addon').allTextContents()
+    const tile = (name: string) => dialog.getByTestId('addon-tile').filter({ hasText: name })
+    await tile('Oat milk').click()
+    await tile('Extra shot').click()
+    await expect.poll(() => chips('Latte — Small')).toEqual(['+Extra shot'])
+    expect(await chips('Latte — Large')).toEqual([])
+    await dialog.screenshot({ path: 'test-results/addons-modal.png', animations: 'disabled' })
+    await tile('Extra shot').click()
+    await expect.poll(() => chips('Latte — Small')).toEqual([])
+    await tile('Extra shot').click()
+    await dialog.getByRole('button', { name: 'Confirm Selections' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await chips('Latte — Small')).toEqual(['+Extra shot'])
+    expect(await chips('Latte')).toEqual([])
+
+    // Escape closes it too.
+    await row('Latte — Large').getByTestId('cart-line-addons').click()
+    await cashier.getByRole('dialog', { name: 'Add-ons for Latte — Large' }).waitFor()
+    await cashier.keyboard.press('Escape')
+    await cashier.getByRole('dialog', { name: 'Add-ons for Latte — Large' }).waitFor({ state: 'hidden' })
+  })
+})
+
+interface StoredTicket {
+  ticket_number: number
+  table_label: string
+  notes: string
+  fire_source: string
+  transaction_id: string | null
+  items_json: string
+}
+
+const tickets = () =>
+  getSqlite().prepare('SELECT * FROM kitchen_tickets ORDER BY rowid').all() as StoredTicket[]
+
+describe('the kitchen ticket from the counter', () => {
+  it('sends the cart as a ticket of its own, previews it and leaves the cart alone', async () => {
+    await openDetails()
+    await choose('table-picker', 'T1')
+    await cashier.getByRole('button', { name: '+ Add note' }).click()
+    await cashier.getByTestId('order-notes').fill('  no sugar  ')
+    const before = await lines()
+    const count = tickets().length
+
+    const sent = await toastOf(
+      cashier,
+      () => cashier.getByTestId('kitchen-button').click(),
+      'Sent to kitchen',
+    )
+    expect(sent.description).toMatch(/^K-\d{3,}$/)
+    const panel = cashier.getByRole('dialog', { name: 'Kitchen Order Ticket' })
+    await panel.getByText('Review items for the kitchen, then print or close.').waitFor()
+    const sheet = panel.getByTestId('kot-sheet')
+    expect(await textOf(sheet.getByTestId('kot-table'))).toBe('Table: T1')
+    expect(await textOf(sheet.getByTestId('kot-notes'))).toMatch(/^notes no sugar$/i)
+    expect(
+      await sheet
+        .getByTestId('kot-line')
+        .evaluateAll((rows) =>
+          rows.map((tr) => [...tr.querySelectorAll('td')].map((td) => (td as HTMLElement).innerText.trim())),
+        ),
+    ).toEqual([
+      ['1x', 'Latte — Large', 'Bar'],
+      ['3x', 'Decaf', '—'],
+      ['1x', 'Latte — Small\n+ Extra shot', 'Bar'],
+      ['1x', 'Latte (FREE)', 'Bar'],
+    ])
+
+    const stored = tickets().slice(count)
+    expect(stored).toHaveLength(1)
+    expect(stored[0]).toMatchObject({
+      table_label: 'T1',
+      notes: 'no sugar',
+      fire_source: 'cart',
+      transaction_id: null,
+    })
+    expect(`K-${String(stored[0]!.ticket_number).padStart(3, '0')}`).toBe(sent.description)
+    const sentLines = JSON.parse(stored[0]!.items_json) as Array<Record<string, unknown>>
+    expect(sentLines.map((line) => [line.name, line.qty, line.is_free, line.modifiers])).toEqual([
+      ['Latte — Large', 1, false, []],
+      ['Decaf', 3, false, []],
+      ['Latte — Small', 1, false, ['Extra shot']],
+      ['Latte (FREE)', 1, true, []],
+    ])
+    expect(sentLines[0]).toMatchObject({ catalog_item_id: gridIds.latte, category_name: 'Coffee' })
+
+    // The sheet as it prints: alone on the 72 mm roll (272 CSS pixels).
+    await panel.evaluate((element) =>
+      Promise.all(element.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    )
+    await cashier.setViewportSize({ width: 272, height: 480 })
+    await cashier.emulateMedia({ media: 'print' })
+    await cashier.screenshot({ path: 'test-results/kitchen-ticket-print.png' })
+    await cashier.emulateMedia({ media: 'screen' })
+    await cashier.setViewportSize(WIDE)
+    await panel.screenshot({ path: 'test-results/kitchen-ticket-panel.png' })
+    await panel.locator('[data-slot="footer"]').getByRole('button', { name: 'Close' }).click()
+    await panel.waitFor({ state: 'hidden' })
+
+    // Firing again is a second ticket; the cart is as it was.
+    await toastOf(cashier, () => cashier.getByTestId('kitchen-button').click(), 'Sent to kitchen')
+    expect(tickets()).toHaveLength(count + 2)
+    expect(await lines()).toEqual(before)
+    await cashier.keyboard.press('Escape')
+    await panel.waitFor({ state: 'hidden' })
+  })
+
+  it('still previews the ticket when the kitchen fire mode refuses the cart', async () => {
+    await bridge((api) => api.saveKitchenSettings({ fire_mode: 'checkout_only' }))
+    const count = tickets().length
+    try {
+      expect(
+        await toastOf(
+          cashier,
+          () => cashier.getByTestId('kitchen-button').click(),
+          'Kitchen ticket not saved',
+        ),
+      ).toEqual({
+        title: 'Kitchen ticket not saved',
+        description: 'Cart fire is disabled by kitchen fire mode.',
+      })
+      const panel = cashier.getByRole('dialog', { name: 'Kitchen Order Ticket' })
+      await panel.getByTestId('kot-sheet').waitFor()
+      expect(tickets()).toHaveLength(count)
+      await cashier.keyboard.press('Escape')
+      await panel.waitFor({ state: 'hidden' })
+    } finally {
+      await bridge((api) => api.saveKitchenSettings({ fire_mode: 'both' }))
+    }
+  })
+})
+
+describe('the custom discount', () => {
+  const dialog = () => cashier.getByRole('dialog', { name: 'Custom discount' })
+  const value = () => dialog().getByTestId('custom-discount-value')
+  const preview = () => textOf(dialog().getByTestId('custom-discount-preview'))
+  const applyButton = () => dialog().getByRole('button', { name: 'Apply discount' })
+
+  async function openDiscount(): Promise<void> {
+    await cashier.getByRole('button', { name: 'Custom discount', exact: true }).click()
+    await dialog().waitFor()
+  }
+
+  it('previews, applies by Enter, and starts afresh at every opening', async () => {
+    await stores(cashier, ({ pos }) => pos.clearCart())
+    await scanField('JOL-200')
+    await cashier.getByTestId('cart-line').first().waitFor()
+
+    await openDiscount()
+    expect(await applyButton().isDisabled()).toBe(true)
+    await value().fill('25')
+    expect(await preview()).toBe('-GHS 10.00')
+    await value().press('Enter')
+    await dialog().waitFor({ state: 'hidden' })
+    expect(await textOf(cashier.getByTestId('totals-custom'))).toBe('25% off -GHS 10.00')
+
+    await openDiscount()
+    expect(await value().inputValue()).toBe('')
+    await value().fill('120')
+    expect(await applyButton().isDisabled()).toBe(true)
+    await cashier.keyboard.press('Escape')
+    await dialog().waitFor({ state: 'hidden' })
+
+    await openDiscount()
+    expect(await value().inputValue()).toBe('')
+    await dialog().getByTestId('custom-discount-type').click()
+    await cashier.locator(MENU).getByRole('option', { name: 'Fixed amount' }).click()
+    await dialog().getByText('Amount off').waitFor()
+    await value().fill('55')
+    expect(await preview()).toBe('-GHS 40.00')
+    await dialog().screenshot({ path: 'test-results/custom-discount-modal.png', animations: 'disabled' })
+    await applyButton().click()
+    await dialog().waitFor({ state: 'hidden' })
+    expect(await textOf(cashier.getByTestId('totals-custom'))).toBe('Custom discount -GHS 40.00')
+  })
+
+  it('goes with "Clear Cart", and the payment method stays', async () => {
+    await choose('payment-method', 'MoMo')
+    await cashier.getByTestId('promo-code').fill('TENOFF')
+    await toastOf(cashier, () => cashier.getByTestId('promo-code').press('Enter'), 'Promotion applied')
+    await cashier.getByRole('button', { name: 'Clear Cart' }).click()
+    await cashier.getByText('Cart is empty').waitFor()
+    expect(await cashier.getByTestId('totals-custom').count()).toBe(0)
+    expect(await cashier.getByTestId('totals-promotion').count()).toBe(0)
+    expect(await cashier.getByTestId('payment-method').textContent()).toContain('MoMo')
+    await scanField('JOL-200')
+    await cashier.getByTestId('cart-line').first().waitFor()
+    expect(await cashier.getByTestId('totals-custom').count()).toBe(0)
+    await stores(cashier, ({ pos }) => pos.clearCart())
+  })
+})
+
+describe('a long cart beside a long grid', () => {
+  it('draws both in light and dark, wide and narrow', async () => {
+    const insert = getSqlite().prepare(
+      'INSERT INTO products (id, barcode, name, price, stock, min_stock_level, updated_at) VALUES (?, ?, ?, ?, ?, 0, 1)',
+    )
+    getSqlite().transaction(() => {
+      for (let i = 0; i < 240; i++) {
+        insert.run(randomUUID(), `GRID-${i}`, `Shelf product ${i + 1}`, 2 + (i % 13), i % 9 === 0 ? 0 : 12)
+      }
+    })()
+    await openSaleScreen()
+    await stores(cashier, ({ pos }) => {
+      pos.clearCart()
+      for (let i = 0; i < 24; i++) {
+        pos.addToCart({
+          id: `cat:grid-long-${i}`,
+          rawId: `grid-long-${i}`,
+          source: 'catalog',
+          name: `Kitchen special number ${i + 1} with a long name`,
+          price: 4 + i,
+          is_available: true,
+          type: 'PRODUCT',
+          images: [],
+          addon_ids: i % 3 === 0 ? ['cat:x'] : [],
+          category_id: null,
+        })
+      }
+    })
+    await chip('Inventory')
+    await expect.poll(() => cashier.getByTestId('item-card').count()).toBeGreaterThan(8)
+    // Only the rows in view are drawn.
+    expect(await cashier.getByTestId('item-card').count()).toBeLessThan(80)
+    expect(Number(await cashier.getByTestId('item-grid').getAttribute('data-item-count'))).toBeGreaterThan(
+      240,
+    )
+    await screenshots(cashier, 'sale-screen-grid')
+    await cashier.getByTestId('item-grid').evaluate((grid) => (grid.scrollTop = grid.scrollHeight))
+    await expect.poll(cardNames).toContain('Shelf product 240')
+    expect(pageErrors).toEqual([])
+  })
+})

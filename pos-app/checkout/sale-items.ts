@@ -1,10 +1,11 @@
 // The things the sale screen can sell, and putting one into the cart. Both lists are always
 // loaded, whatever the item source shows; the source chooses what the grid and the barcode lookup
-// see. An item that has active variants is added through the variant picker.
-import { computed, ref, shallowRef } from 'vue'
+// see. The grid's search text and category chip live here too. At the counter an item that has
+// active variants is added through the variant picker; a floor tablet adds it as it is.
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { useLocalStorage } from '@vueuse/core'
 import type { CatalogCategory, ItemVariant } from '../../src/bridge/api'
-import { getPageBridgeClient, hasMethod, usePosApi } from '../foundation/data/pos-api.js'
+import { hasMethod, usePosApi } from '../foundation/data/pos-api.js'
 import {
   POS_ITEM_SOURCE_KEY,
   buildSellableCategories,
@@ -20,9 +21,12 @@ import {
   type ItemSourceMode,
   type SellableItem,
 } from '../foundation/data/sellable-items.js'
+import { useVariants } from '../foundation/data/variants.js'
 import { createFailureLog } from '../foundation/lib/failure-log.js'
 import type { PosToast } from '../foundation/ui/toast.js'
 import { usePosStore } from './cart-store.js'
+import { ALL_ITEMS, categoryChips, groupItems, searchQueryOf, type CategoryFilter } from './item-grid.js'
+import type { SaleScreenMode } from './screen-mode.js'
 
 export type Notify = (toast: PosToast) => void
 
@@ -58,28 +62,15 @@ export function variantItem(item: SellableItem, variant: ItemVariant): SellableI
 
 const variantsLog = createFailureLog('Fetch variants failed:')
 
-/** The item's active variants; none without the page bridge or when they cannot be read. */
-async function activeVariantsOf(item: SellableItem): Promise<ItemVariant[]> {
-  const bridge = getPageBridgeClient()
-  if (!bridge || typeof bridge.fetchVariants !== 'function') return []
-  try {
-    const answer = await bridge.fetchVariants({
-      parentId: rawIdOf(item),
-      parentType: item.source === 'inventory' ? 'product' : 'catalog_item',
-    })
-    variantsLog.recovered()
-    return unwrapListResult<ItemVariant>(answer).filter((variant) => variant.is_active !== false)
-  } catch (error) {
-    variantsLog.failed(error)
-    return []
-  }
-}
+/** How an item reaches the cart: a tap on its card, or a scan of its barcode. */
+export type AddedBy = 'tap' | 'scan'
 
 const itemsLog = createFailureLog('Failed to load sale items:')
 
-export function useSaleItems(notify: Notify) {
+export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>) {
   const store = usePosStore()
   const api = usePosApi()
+  const variants = useVariants()
   const itemSource = useLocalStorage<string>(POS_ITEM_SOURCE_KEY, 'both')
   const catalogItems = shallowRef<SellableItem[]>([])
   const inventoryItems = shallowRef<SellableItem[]>([])
@@ -90,6 +81,15 @@ export function useSaleItems(notify: Notify) {
   )
   const categories = computed(() =>
     buildSellableCategories(catalogCategories.value, shownItems.value, itemSource.value),
+  )
+
+  // The grid: kept for the visit, also when the source changes (a chip the new source lacks
+  // then shows the empty state until another is chosen).
+  const searchText = ref('')
+  const categoryFilter = ref<CategoryFilter>(ALL_ITEMS)
+  const chips = computed(() => categoryChips(shownItems.value, categories.value))
+  const groups = computed(() =>
+    groupItems(shownItems.value, categories.value, searchQueryOf(searchText.value), categoryFilter.value),
   )
 
   const picker = ref(false)
@@ -120,12 +120,30 @@ export function useSaleItems(notify: Notify) {
     }
   }
 
+  /** The item's active variants; none when they cannot be read, so the item goes in as it is. */
+  async function activeVariantsOf(item: SellableItem): Promise<ItemVariant[]> {
+    try {
+      const list = await variants.fetchVariants(
+        rawIdOf(item),
+        item.source === 'inventory' ? 'product' : 'catalog_item',
+      )
+      variantsLog.recovered()
+      return list.filter((variant) => variant.is_active !== false)
+    } catch (error) {
+      variantsLog.failed(error)
+      return []
+    }
+  }
+
   function added(item: SellableItem): void {
     notify({ title: 'Added to cart', description: item.name, color: 'success' })
   }
 
-  /** Puts an item into the cart as a tap or a scan does; an item with active variants opens the picker. */
-  async function addSellable(item: SellableItem): Promise<void> {
+  /**
+   * Puts an item into the cart as a tap or a scan does. At the counter an item with active
+   * variants opens the picker instead; a tablet adds the item itself, saying so only for a scan.
+   */
+  async function addSellable(item: SellableItem, by: AddedBy = 'tap'): Promise<void> {
     if (item.is_available === false) {
       notify({
         title: 'Item unavailable',
@@ -134,10 +152,15 @@ export function useSaleItems(notify: Notify) {
       })
       return
     }
-    const variants = await activeVariantsOf(item)
-    if (variants.length > 0) {
+    if (mode?.value === 'tablet') {
+      store.addToCart(item)
+      if (by === 'scan') added(item)
+      return
+    }
+    const active = await activeVariantsOf(item)
+    if (active.length > 0) {
       pickerItem.value = item
-      pickerVariants.value = variants
+      pickerVariants.value = active
       picker.value = true
       return
     }
@@ -157,8 +180,13 @@ export function useSaleItems(notify: Notify) {
     itemSource,
     catalogItems,
     inventoryItems,
+    catalogCategories,
     shownItems,
     categories,
+    searchText,
+    categoryFilter,
+    chips,
+    groups,
     loading,
     reloadItems,
     loadItems,

@@ -60,6 +60,8 @@ const kit = {
       'UBadge',
       'UModal',
       'USlideover',
+      'USkeleton',
+      'UFormField',
     ].map((name) => [name, SlotsOnly]),
   ),
 }
@@ -130,7 +132,7 @@ describe('the sale screen', () => {
     expect(picker().text()).toBe('No customers yet.')
   })
 
-  it('keeps "Add Purchase" unavailable on an empty cart and shows its spinner while recording', async () => {
+  it('keeps "Add Purchase", "Kitchen" and the custom discount unavailable on an empty cart; shows the spinner while recording', async () => {
     let answer: (result: unknown) => void = () => {}
     installBridge({
       executeTransaction: vi.fn(() => new Promise((resolve) => (answer = resolve))),
@@ -139,7 +141,12 @@ describe('the sale screen', () => {
     const wrapper = openScreen()
     await flushPromises()
     const addPurchase = () => wrapper.find('[data-testid="add-purchase"]')
+    const others = () =>
+      ['kitchen-button', 'custom-discount-button'].map(
+        (id) => wrapper.find(`[data-testid="${id}"]`).attributes('disabled') !== undefined,
+      )
     expect(addPurchase().attributes('disabled')).toBeDefined()
+    expect(others()).toEqual([true, true])
     expect(wrapper.text()).toContain('Cart is empty')
     usePosStore().addToCart({
       id: 'cat:1',
@@ -155,6 +162,7 @@ describe('the sale screen', () => {
     })
     await flushPromises()
     expect(addPurchase().attributes('disabled')).toBeUndefined()
+    expect(others()).toEqual([false, false])
     await addPurchase().trigger('click')
     expect(addPurchase().attributes('data-loading')).toBe('true')
     answer({ success: true, transactionId: 'a1b2c3d4-0000', queueNumber: 3 })

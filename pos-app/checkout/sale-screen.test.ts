@@ -608,3 +608,164 @@ describe('the customer display', () => {
     expect(relay).toHaveBeenLastCalledWith([])
   })
 })
+
+describe('Clear Cart', () => {
+  it('drops the lines, the promotion and the custom discount, and keeps the sale’s context', async () => {
+    const { screen } = await openScreen()
+    const store = usePosStore()
+    await screen.lookupBarcode('LAT-100')
+    screen.pricing.promoCode.value = 'TENOFF'
+    await screen.pricing.applyPromotionCode()
+    screen.pricing.applyCustomDiscount({ type: 'percent', value: 10, label: '10% off' })
+    screen.pricing.paymentMethod.value = 'CARD'
+    screen.context.customerType.value = 'website'
+    screen.context.chosenTableId.value = 't1'
+    screen.context.chosenStaffId.value = 'st1'
+    usePendingCheckout().setPendingCheckout({ id: 'tab-1', table_label: 'Patio 4' })
+
+    screen.clearSale()
+
+    expect(store.cart).toEqual([])
+    expect(screen.pricing.appliedPromotion.value).toBeNull()
+    expect(screen.pricing.customDiscount.value).toBeNull()
+    expect([
+      screen.pricing.paymentMethod.value,
+      screen.context.customerType.value,
+      screen.context.chosenTableId.value,
+      screen.context.chosenStaffId.value,
+      usePendingCheckout().posCheckoutTabId,
+    ]).toEqual(['CARD', 'website', 't1', 'st1', 'tab-1'])
+  })
+})
+
+describe('adding an item whose variants are all inactive', () => {
+  it('adds the item itself, without the picker', async () => {
+    const bridge = terminal({
+      fetchVariants: answering([
+        { id: 'v-x', name_suffix: 'Retired', price: 1, price_delta: 0, is_active: false },
+      ]),
+    })
+    const { screen, toasts } = await openScreen(bridge)
+    await screen.items.addSellable(screen.items.catalogItems.value[0]!)
+    expect(screen.items.picker.value).toBe(false)
+    expect(usePosStore().cart.map((line) => line.item.name)).toEqual(['Latte'])
+    expect(toasts.at(-1)).toEqual({ title: 'Added to cart', description: 'Latte', color: 'success' })
+  })
+})
+
+describe('the kitchen ticket from the cart', () => {
+  const ticket = { ticket_label: 'K-007' }
+
+  async function cartForKitchen(overrides: Record<string, unknown> = {}) {
+    const bridge = terminal({ fireKitchenTicket: answering({ success: true, ticket }), ...overrides })
+    const opened = await openScreen(bridge)
+    const store = usePosStore()
+    await opened.screen.lookupBarcode('LAT-100')
+    store.addFreeItemToCart(sellable('1', { name: 'Latte', price: 22.5 }), { id: 'w1', label: 'Prize' })
+    store.selectedCustomerId = 'c2'
+    store.customerNotes = ' extra hot '
+    opened.screen.context.chosenTableId.value = 't1'
+    opened.screen.context.chosenStaffId.value = 'st1'
+    opened.toasts.length = 0
+    return { ...opened, bridge, store }
+  }
+
+  const fired = (bridge: { fireKitchenTicket?: unknown }) =>
+    (bridge.fireKitchenTicket as ReturnType<typeof vi.fn>).mock.calls.map((call) => call[0])
+
+  it('fires the cart with its details, opens the preview and leaves the cart as it was', async () => {
+    const { screen, bridge, store, toasts } = await cartForKitchen()
+    const before = JSON.stringify(store.cart)
+    await screen.fireCartKitchenTicket()
+    await screen.fireCartKitchenTicket()
+
+    const [first, second] = fired(bridge)
+    expect(first).toMatchObject({
+      table_label: 'T1',
+      customer_name: 'Kofi Mensah',
+      assigned_to_name: 'Kwame',
+      notes: 'extra hot',
+      fire_source: 'cart',
+      items: [
+        { name: 'Latte', qty: 1, is_free: false, catalog_item_id: '1' },
+        { name: 'Latte (FREE)', qty: 1, is_free: true, catalog_item_id: '1' },
+      ],
+    })
+    // Two firings are two tickets: no line id comes back.
+    const ids = (input: { items: Array<{ line_id: string }> }) => input.items.map((line) => line.line_id)
+    expect(ids(second).some((id) => ids(first).includes(id))).toBe(false)
+    expect(screen.kitchenTicketOpen.value).toBe(true)
+    expect(screen.kitchenTicket.value).toMatchObject({
+      table_label: 'T1',
+      customer_name: 'Kofi Mensah',
+      assigned_to_name: 'Kwame',
+      customer_notes: 'extra hot',
+      items: [{ name: 'Latte' }, { name: 'Latte (FREE)' }],
+    })
+    expect(toasts).toEqual([
+      { title: 'Sent to kitchen', description: 'K-007', color: 'success' },
+      { title: 'Sent to kitchen', description: 'K-007', color: 'success' },
+    ])
+    expect(JSON.stringify(store.cart)).toBe(before)
+    expect(store.customerNotes).toBe(' extra hot ')
+  })
+
+  it.each([
+    [{ success: true }, { title: 'Sent to kitchen', description: 'Ticket fired', color: 'success' }],
+    [
+      { success: false, error: 'Cart fire is disabled by kitchen fire mode.' },
+      {
+        title: 'Kitchen ticket not saved',
+        description: 'Cart fire is disabled by kitchen fire mode.',
+        color: 'warning',
+      },
+    ],
+    [
+      { success: false },
+      {
+        title: 'Kitchen ticket not saved',
+        description: 'Could not send to kitchen display.',
+        color: 'warning',
+      },
+    ],
+  ])('answers %j with its toast, the preview open whatever it says', async (answer, toast) => {
+    const { screen, toasts } = await cartForKitchen({ fireKitchenTicket: answering(answer) })
+    await screen.fireCartKitchenTicket()
+    expect(toasts).toEqual([toast])
+    expect(screen.kitchenTicketOpen.value).toBe(true)
+  })
+
+  it('says the hub is unreachable when the call fails, and keeps the preview', async () => {
+    const { screen, toasts } = await cartForKitchen({
+      fireKitchenTicket: vi.fn(async () => {
+        throw new Error('socket hang up')
+      }),
+    })
+    await screen.fireCartKitchenTicket()
+    expect(toasts).toEqual([
+      {
+        title: 'Kitchen hub unreachable',
+        description: 'Ticket preview only — check hub settings.',
+        color: 'warning',
+      },
+    ])
+    expect(screen.kitchenTicket.value?.items).toHaveLength(2)
+  })
+
+  it('refuses an empty cart, and without the terminal shows the preview alone', async () => {
+    const { screen, bridge, toasts } = await openScreen()
+    await screen.fireCartKitchenTicket()
+    expect(toasts).toEqual([{ title: 'Cart is empty', color: 'warning' }])
+    expect(screen.kitchenTicketOpen.value).toBe(false)
+    expect(bridge).not.toHaveProperty('fireKitchenTicket')
+
+    resetPage()
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const shown: PosToast[] = []
+    const { result: bare } = mountSetup(() => useSaleScreen({ notify: (t) => shown.push(t) }))
+    usePosStore().addToCart(sellable('1', { name: 'Latte' }))
+    await bare.fireCartKitchenTicket()
+    expect(bare.kitchenTicket.value?.items).toEqual([{ name: 'Latte', quantity: 1, station: '', addons: [] }])
+    expect(shown).toEqual([])
+  })
+})

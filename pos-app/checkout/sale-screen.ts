@@ -1,10 +1,11 @@
 // The counter's sale screen as one body of state: the cart, its totals, the sale context and the
-// item lists, the barcode lookup, recording the sale ("Add Purchase") and the relay of the cart
-// to the customer-facing window. The screen component draws it; the tests drive it directly.
+// item lists, the barcode lookup, recording the sale ("Add Purchase"), the kitchen ticket fired
+// from the cart and the relay of the cart to the customer-facing window. The screen component
+// draws it; the tests drive it directly.
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import type { SaleResult } from '../../src/bridge/api'
 import { resolvePosBranchId } from '../foundation/data/branch-id.js'
-import { hasMethod, usePosApi } from '../foundation/data/pos-api.js'
+import { hasMethod, unavailablePosApi, usePosApi } from '../foundation/data/pos-api.js'
 import { errorMessage } from '../foundation/lib/errors.js'
 import { createFailureLog } from '../foundation/lib/failure-log.js'
 import { createUuid } from '../foundation/lib/uuid.js'
@@ -14,7 +15,13 @@ import { usePendingCheckout } from '../foundation/session/pending-checkout.js'
 import { DEFAULT_CURRENCY } from '../foundation/session/storage.js'
 import type { PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
 import { barcodeMissToast, findItemByBarcode } from './barcode.js'
-import { usePosStore } from './cart-store.js'
+import { usePosStore, type CartLine } from './cart-store.js'
+import {
+  buildKitchenTicketInput,
+  buildKitchenTicketPreview,
+  type KitchenTicketDetails,
+  type KitchenTicketPreview,
+} from './kitchen-ticket.js'
 import { useSaleContext } from './sale-context.js'
 import { useSaleItems, type Notify } from './sale-items.js'
 import { useSalePricing } from './sale-pricing.js'
@@ -24,6 +31,7 @@ import {
   toCustomerDisplayLines,
   type SaleSnapshot,
 } from './sale-request.js'
+import { useSaleScreenMode } from './screen-mode.js'
 
 export const RECEIPT_TITLE = 'Purchase Receipt'
 export const RECEIPT_DESCRIPTION = 'Your purchase was recorded. Print or close this receipt.'
@@ -57,9 +65,10 @@ export function useSaleScreen(options: SaleScreenOptions) {
   const orgId = computed(() => organizations.organization?.id ?? null)
   const currency = computed(() => organizations.organization?.currency || DEFAULT_CURRENCY)
 
-  const items = useSaleItems(notify)
+  const mode = useSaleScreenMode()
+  const items = useSaleItems(notify, mode)
   const pricing = useSalePricing(orgId, notify)
-  const context = useSaleContext(orgId)
+  const context = useSaleContext(orgId, { waiterMode: mode.value === 'tablet' })
 
   // ---- Barcode lookup ----
 
@@ -74,7 +83,7 @@ export function useSaleScreen(options: SaleScreenOptions) {
     }
     const source = items.itemSource.value
     const result = findItemByBarcode(items.catalogItems.value, items.inventoryItems.value, source, code)
-    if (result.item) await items.addSellable(result.item)
+    if (result.item) await items.addSellable(result.item, 'scan')
     else notify(barcodeMissToast(code, source, result))
     focusBarcode()
   }
@@ -202,6 +211,62 @@ export function useSaleScreen(options: SaleScreenOptions) {
     focusBarcode()
   }
 
+  // ---- The kitchen ticket fired from the cart ----
+
+  const kitchenTicket = shallowRef<KitchenTicketPreview | null>(null)
+  const kitchenTicketOpen = ref(false)
+
+  /**
+   * Sends the cart to the kitchen as a ticket of its own, linked to no sale, and opens its
+   * preview at once; the answer only decides the toast. The cart stays as it is, so firing
+   * again sends a second ticket.
+   */
+  async function fireCartKitchenTicket(): Promise<void> {
+    if (store.cart.length === 0) {
+      notify({ title: 'Cart is empty', color: 'warning' })
+      return
+    }
+    const lines: CartLine[] = store.cart.map((line) => ({
+      ...line,
+      item: { ...line.item },
+      addons: [...line.addons],
+    }))
+    const details: KitchenTicketDetails = {
+      tableLabel: context.chosenTable.value?.label,
+      customerName: context.selectedCustomer.value?.name,
+      assignedToName: context.chosenStaff.value?.name,
+      notes: store.customerNotes,
+    }
+    kitchenTicket.value = buildKitchenTicketPreview(lines, details)
+    kitchenTicketOpen.value = true
+    // Without the terminal's bridge the preview is all there is.
+    if (api === unavailablePosApi || !hasMethod(api, 'fireKitchenTicket')) return
+    let answer
+    try {
+      answer = await api.fireKitchenTicket(buildKitchenTicketInput(lines, details, items.categories.value))
+    } catch {
+      notify({
+        title: 'Kitchen hub unreachable',
+        description: 'Ticket preview only — check hub settings.',
+        color: 'warning',
+      })
+      return
+    }
+    if (answer?.success === true) {
+      notify({
+        title: 'Sent to kitchen',
+        description: answer.ticket?.ticket_label || 'Ticket fired',
+        color: 'success',
+      })
+    } else {
+      notify({
+        title: 'Kitchen ticket not saved',
+        description: answer?.error || 'Could not send to kitchen display.',
+        color: 'warning',
+      })
+    }
+  }
+
   // ---- The customer-facing display follows the cart ----
 
   // Sent a task after the change, once for changes that come together: the cashier's screen is
@@ -260,6 +325,7 @@ export function useSaleScreen(options: SaleScreenOptions) {
 
   return {
     store,
+    mode,
     orgId,
     currency,
     items,
@@ -273,6 +339,9 @@ export function useSaleScreen(options: SaleScreenOptions) {
     receiptOpen,
     addPurchase,
     clearSale,
+    kitchenTicket,
+    kitchenTicketOpen,
+    fireCartKitchenTicket,
     start,
   }
 }
