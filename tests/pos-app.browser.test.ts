@@ -35,7 +35,7 @@ afterAll(async () => {
 
 const routeOf = (page: Page) => new URL(page.url()).hash
 
-/** Ends on the screen at `hash` (setup, sign-in, or a screen that is not built yet). */
+/** Ends on the screen at `hash` (setup, sign-in, the customer display, or a screen not built yet). */
 async function landsOn(page: Page, hash: string): Promise<void> {
   await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(hash)
   await started(page)
@@ -44,7 +44,7 @@ async function landsOn(page: Page, hash: string): Promise<void> {
 /** The page has finished its first navigation (the router listens to address changes only then). */
 async function started(page: Page): Promise<void> {
   await page.waitForSelector(
-    '[data-testid="pending-screen"], [data-testid="auth-page"], [data-testid="sale-screen"]',
+    '[data-testid="pending-screen"], [data-testid="auth-page"], [data-testid="sale-screen"], [data-testid="customer-display"]',
   )
 }
 
@@ -101,7 +101,7 @@ describe('the desktop pages in the terminal', () => {
     expect(answer).toMatchObject({ success: true })
     await open(customer, '/customer')
     await landsOn(customer, '#/customer')
-    await expect.poll(() => customer.textContent('body')).toContain('Customer display')
+    await expect.poll(() => customer.textContent('body')).toContain('Customer Facing Display')
   })
 
   it('keeps a signed-out cashier on sign-in and sends signed-in staff to their screens', async () => {

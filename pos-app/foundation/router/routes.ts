@@ -53,6 +53,27 @@ function noticeProps(title: string, description: string) {
   return { title, description }
 }
 
+/**
+ * The counter panels' own page, for browser tests only: it exists when a test set
+ * `keloposTestHarness` on the window before the app started.
+ */
+function testHarnessEntries(): RouteEntry[] {
+  if (
+    typeof window === 'undefined' ||
+    (window as { keloposTestHarness?: unknown }).keloposTestHarness !== true
+  ) {
+    return []
+  }
+  return [
+    {
+      name: 'test-counter-panels',
+      path: '/dashboard/test-counter-panels',
+      title: 'Counter panels',
+      component: () => import('../../checkout/CounterPanelsHarness.vue'),
+    },
+  ]
+}
+
 function routeEntries(target: PosBuildTarget): RouteEntry[] {
   const desktop = target === 'desktop'
   return [
@@ -103,8 +124,18 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       component: notice,
       props: noticeProps('Verify your email', 'Email verification is managed in Kelo-POS Zaduv.'),
     },
-    { name: 'cashier', path: '/cashier', title: 'Cashier', component: pending },
-    { name: 'customer', path: '/customer', title: 'Customer display', component: pending },
+    {
+      name: 'cashier',
+      path: '/cashier',
+      title: 'Cashier',
+      component: () => import('../../checkout/CashierPage.vue'),
+    },
+    {
+      name: 'customer',
+      path: '/customer',
+      title: 'Customer display',
+      component: () => import('../../checkout/CustomerDisplayPage.vue'),
+    },
     { name: 'admin-roles', path: '/admin/roles', title: 'Roles', component: pending },
     { name: 'admin-staff', path: '/admin/staff', title: 'Staff', component: pending },
     {
@@ -121,6 +152,7 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       // Tablets keep the stand-in until the sale screen has its tablet mode (tabs, no payment).
       component: desktop ? saleScreen : pending,
     },
+    ...testHarnessEntries(),
     { name: 'dashboard-orders', path: '/dashboard/orders', title: 'Sales', component: pending },
     {
       name: 'dashboard-orders-workflow',

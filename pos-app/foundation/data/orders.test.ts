@@ -1,0 +1,190 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { answering, installBridge, resetPage, withSetup } from '../lib/testing.js'
+import {
+  NOT_ON_TERMINAL,
+  ORDER_WORKFLOW_STORAGE_KEY,
+  lastWorkflowStatusKey,
+  mapTransactionToOrder,
+  normalizeWorkflowSteps,
+  usePosOrderMutations,
+  usePosOrders,
+} from './orders.js'
+import { POS_API_KEY } from './pos-api.js'
+
+beforeEach(resetPage)
+
+const SALE_ID = '3f2a9c1e-0000-4000-8000-000000000001'
+
+describe('mapTransactionToOrder', () => {
+  it('derives the order number, the defaults and the lines of a bare sale', () => {
+    localStorage.setItem('pos_currency', 'NGN')
+    const order = mapTransactionToOrder({
+      id: SALE_ID,
+      branchId: 'b-own',
+      timestamp: Date.UTC(2025, 2, 5, 14, 7),
+      total: '12.5',
+      customer_phone: '',
+      items: [
+        { name: 'Tea', qty: 0, price: 3 },
+        { quantity: 2, price: 'x' },
+      ],
+    })
+    expect(order).toMatchObject({
+      order_number: '#3F2A9C1E',
+      organization_id: 'b-own',
+      customer_name: 'Walk-in Customer',
+      added_by: 'POS Terminal',
+      subtotal: 12.5,
+      total_amount: 12.5,
+      tax_amount: 0,
+      tax_details: [],
+      currency: 'NGN',
+      payment_status: 'paid',
+      fulfillment_status: 'new',
+      source: 'pos',
+      created_at: '2025-03-05T14:07:00.000Z',
+      updated_at: '2025-03-05T14:07:00.000Z',
+      items: [
+        { id: `${SALE_ID}-0`, name: 'Tea', quantity: 1, price: 3 },
+        { id: `${SALE_ID}-1`, name: 'Item', quantity: 2, price: 0 },
+      ],
+    })
+    // Empty optional texts stay absent.
+    expect(order).not.toHaveProperty('customer_phone')
+    expect(order).not.toHaveProperty('processed_by_name')
+  })
+
+  it.each([
+    [{ refund_of_id: 'orig' }, '#REF-3F2A9C1E'],
+    [{ refundOfId: 'orig' }, '#REF-3F2A9C1E'],
+    [{ refund_of_id: '' }, '#3F2A9C1E'],
+  ])('tells a refund by either field name (%o)', (refund, number) => {
+    expect(mapTransactionToOrder({ id: SALE_ID, ...refund }).order_number).toBe(number)
+  })
+
+  it('names the passed branch over the sale’s own, and the terminal default without either', () => {
+    expect(mapTransactionToOrder({ id: SALE_ID, branchId: 'b-own' }, 'b-read').organization_id).toBe('b-read')
+    expect(mapTransactionToOrder({ id: SALE_ID }).organization_id).toBe('local_branch')
+    expect(mapTransactionToOrder({ id: SALE_ID }).currency).toBe('GHS')
+  })
+
+  it('gives a sale without an id a random one, its number derived from it', () => {
+    const order = mapTransactionToOrder({ processed_by_name: 'Ama' })
+    expect(order.order_number).toBe(`#${order.id.slice(0, 8).toUpperCase()}`)
+    expect(order.added_by).toBe('Ama')
+  })
+})
+
+describe('usePosOrders', () => {
+  it('queries the stored branch for an empty argument, leaving each order its own branch', async () => {
+    localStorage.setItem('pos_branch_id', 'b-stored')
+    const bridge = installBridge({
+      fetchTransactions: answering([{ id: SALE_ID, branchId: 'b-own' }]),
+    })
+    const orders = await withSetup(() => usePosOrders()).fetchOrders('')
+    expect(bridge.fetchTransactions).toHaveBeenCalledWith({ branchId: 'b-stored' })
+    expect(orders.map((order) => order.organization_id)).toEqual(['b-own'])
+  })
+
+  it('reads through the tablet’s hub proxy where there is no bridge; a refusal is an empty list', async () => {
+    const proxy = {
+      fetchTransactions: answering([{ id: SALE_ID }]),
+      getTransaction: answering({ success: false, error: 'staff_required' }),
+    }
+    const orders = withSetup(() => usePosOrders(), { [POS_API_KEY]: proxy })
+    await expect(orders.fetchOrders('b1')).resolves.toHaveLength(1)
+    await expect(orders.fetchTransactionAsOrder(SALE_ID)).resolves.toBeNull()
+    const unavailable = withSetup(() => usePosOrders())
+    await expect(unavailable.fetchOrders('b1')).resolves.toEqual([])
+  })
+
+  it('reads the workflow from the terminal, else migrates the legacy copy, else gives the defaults', async () => {
+    const orders = () => withSetup(() => usePosOrders())
+    const stored = [{ id: 's1', label: 'Queued', status_key: 'queued', color: '#111', order_index: 0 }]
+    installBridge({ getOrderWorkflowSteps: answering({ success: true, steps: stored }) })
+    await expect(orders().fetchWorkflowSteps('b1')).resolves.toEqual(stored)
+
+    const save = answering({ success: true })
+    installBridge({
+      getOrderWorkflowSteps: answering({ success: false, steps: [] }),
+      saveOrderWorkflowSteps: save,
+    })
+    localStorage.setItem(ORDER_WORKFLOW_STORAGE_KEY, JSON.stringify([{ label: 'Packed' }]))
+    const legacy = await orders().fetchWorkflowSteps('b1')
+    expect(legacy).toEqual([
+      {
+        id: 'wf-0',
+        organization_id: 'b1',
+        label: 'Packed',
+        status_key: 'new',
+        color: '#737373',
+        order_index: 0,
+      },
+    ])
+    expect(save).toHaveBeenCalledWith('b1', legacy)
+    expect(localStorage.getItem(ORDER_WORKFLOW_STORAGE_KEY)).not.toBeNull()
+
+    localStorage.removeItem(ORDER_WORKFLOW_STORAGE_KEY)
+    const defaults = await orders().fetchWorkflowSteps('b1')
+    expect(defaults.map((step) => step.status_key)).toEqual(['new', 'confirmed', 'ready', 'delivered'])
+  })
+
+  it('stores a workflow where the terminal refuses it in this device’s storage, and says it is saved', async () => {
+    installBridge({ saveOrderWorkflowSteps: answering({ success: false, error: 'nope' }) })
+    const saved = await withSetup(() => usePosOrders()).saveWorkflowSteps('b1', [{ label: 'A' }])
+    expect(saved[0]).toMatchObject({ label: 'A', status_key: 'new' })
+    expect(JSON.parse(localStorage.getItem(ORDER_WORKFLOW_STORAGE_KEY)!)).toEqual(saved)
+  })
+})
+
+describe('workflow steps', () => {
+  it('fills a key from the position, then from the label', () => {
+    const fifth = normalizeWorkflowSteps(
+      [{}, {}, {}, {}, { label: 'Out for delivery', status_key: '' }],
+      'b1',
+    )[4]
+    expect(fifth).toMatchObject({ status_key: 'out_for_delivery', order_index: 4, id: 'wf-4' })
+    const second = normalizeWorkflowSteps([{}, { label: 'Out for delivery' }], 'b1')[1]
+    expect(second?.status_key).toBe('confirmed')
+  })
+
+  it('names the step with the highest index as the last, and "delivered" without steps', () => {
+    const steps = [
+      { status_key: 'c', order_index: 2 },
+      { status_key: 'a', order_index: 0 },
+      { status_key: 'b', order_index: 1 },
+    ]
+    expect(lastWorkflowStatusKey(steps)).toBe('c')
+    expect(lastWorkflowStatusKey([])).toBe('delivered')
+  })
+})
+
+describe('usePosOrderMutations', () => {
+  it('passes changes to the terminal bridge only, never to a hub proxy', async () => {
+    const proxy = {
+      updateTransaction: answering({ success: true }),
+      refundTransaction: answering({ success: true }),
+    }
+    const onTablet = withSetup(() => usePosOrderMutations(), { [POS_API_KEY]: proxy })
+    await expect(onTablet.updateTransaction({ transactionId: 't1', paymentStatus: 'paid' })).resolves.toEqual(
+      {
+        success: false,
+        error: NOT_ON_TERMINAL,
+      },
+    )
+    await expect(onTablet.refundTransaction({ transactionId: 't1' })).resolves.toEqual({
+      success: false,
+      error: NOT_ON_TERMINAL,
+    })
+    expect(proxy.updateTransaction).not.toHaveBeenCalled()
+
+    const bridge = installBridge({
+      refundTransaction: answering({ success: false, error: 'Transaction is already refunded.' }),
+    })
+    await expect(usePosOrderMutations().refundTransaction({ transactionId: 't1' })).resolves.toEqual({
+      success: false,
+      error: 'Transaction is already refunded.',
+    })
+    expect(bridge.refundTransaction).toHaveBeenCalledWith({ transactionId: 't1' })
+  })
+})

@@ -1,0 +1,341 @@
+// Sales as the screens after checkout see them. Stored sales and refunds become `Order` records;
+// the order workflow (the fulfilment steps of a sale) is read and stored here too. Nothing is
+// kept between calls: every call reads afresh, through the page bridge on the terminal or the
+// hub proxy on a tablet, and a missing capability answers an empty list, no order or the default
+// workflow instead of failing.
+import type {
+  PosTransaction,
+  RefundRequest,
+  TaxLine,
+  TransactionUpdate,
+  WorkflowStep,
+} from '../../../src/bridge/api'
+import { createUuid } from '../lib/uuid.js'
+import {
+  DEFAULT_CURRENCY,
+  FALLBACK_BRANCH_ID,
+  STORAGE_KEYS,
+  readStorage,
+  writeStorage,
+} from '../session/storage.js'
+import { getPageBridgeClient, hasMethod, usePosApi, type PosApiClient } from './pos-api.js'
+import { refused, type OperationResult } from './records.js'
+
+export interface OrderLine {
+  id: string
+  name: string
+  quantity: number
+  /** The unit price; 0 on a free line. */
+  price: number
+}
+
+/** A sale or refund as the orders screens show it; optional texts are absent unless non-empty. */
+export interface Order {
+  id: string
+  organization_id: string
+  order_number: string
+  customer_name: string
+  customer_email?: string
+  customer_phone?: string
+  customer_type?: string
+  table_label?: string
+  assigned_to_id?: string
+  assigned_to_name?: string
+  processed_by_id?: string
+  processed_by_name?: string
+  added_by: string
+  subtotal: number
+  tax_amount: number
+  tax_details: TaxLine[]
+  total_amount: number
+  currency: string
+  payment_method?: string
+  payment_status: string
+  fulfillment_status: string
+  source: string
+  refund_of_id?: string
+  items: OrderLine[]
+  /** ISO-8601. */
+  created_at: string
+  updated_at: string
+}
+
+/** The legacy browser copy of the order workflow, read where the terminal cannot answer. */
+export const ORDER_WORKFLOW_STORAGE_KEY = 'pos_order_workflow'
+
+const DEFAULT_STEPS: ReadonlyArray<Omit<WorkflowStep, 'organization_id'>> = [
+  { id: 'wf-new', label: 'New', status_key: 'new', color: '#0ea5e9', order_index: 0 },
+  { id: 'wf-confirmed', label: 'Confirmed', status_key: 'confirmed', color: '#10b981', order_index: 1 },
+  { id: 'wf-ready', label: 'Ready', status_key: 'ready', color: '#f59e0b', order_index: 2 },
+  { id: 'wf-delivered', label: 'Delivered', status_key: 'delivered', color: '#737373', order_index: 3 },
+]
+
+const DEFAULT_KEYS = ['new', 'confirmed', 'ready', 'delivered']
+
+/** The four default steps of the order workflow, for `branchId`. */
+export function defaultWorkflowSteps(branchId: string): WorkflowStep[] {
+  return DEFAULT_STEPS.map((step) => ({ ...step, organization_id: branchId }))
+}
+
+type Loose = Record<string, unknown>
+
+const text = (value: unknown): string =>
+  value === null || value === undefined ? '' : typeof value === 'string' ? value : String(value)
+
+function numberOf(value: unknown): number {
+  const number = typeof value === 'number' ? value : Number(value)
+  return Number.isFinite(number) ? number : 0
+}
+
+/** The first non-empty text among `values`, or '' when none. */
+function firstText(...values: unknown[]): string {
+  for (const value of values) {
+    const candidate = text(value)
+    if (candidate) return candidate
+  }
+  return ''
+}
+
+function isoTimeOf(timestamp: unknown): string {
+  if (timestamp !== null && timestamp !== undefined && timestamp !== '') {
+    const time = new Date(
+      typeof timestamp === 'string' && /^\d+$/.test(timestamp) ? Number(timestamp) : (timestamp as number),
+    )
+    if (!Number.isNaN(time.getTime())) return time.toISOString()
+  }
+  return new Date().toISOString()
+}
+
+function linesOf(items: unknown, orderId: string): OrderLine[] {
+  if (!Array.isArray(items)) return []
+  return items.map((raw: unknown, index) => {
+    const line = (raw && typeof raw === 'object' ? raw : {}) as Loose
+    return {
+      id: firstText(line.id) || `${orderId}-${index}`,
+      name: firstText(line.name) || 'Item',
+      // A zero counts as missing: no stored line sells nothing.
+      quantity: numberOf(line.qty) || numberOf(line.quantity) || 1,
+      price: numberOf(line.price),
+    }
+  })
+}
+
+/** A stored sale or refund as an `Order`; `branchId`, when given, names the order's branch. */
+export function mapTransactionToOrder(
+  transaction: Partial<PosTransaction> | Loose,
+  branchId?: string | null,
+): Order {
+  const tx = transaction as Loose
+  const id = firstText(tx.id) || createUuid()
+  const refundOf = firstText(tx.refund_of_id, tx.refundOfId)
+  const head = id.slice(0, 8).toUpperCase()
+  const order: Order = {
+    id,
+    organization_id: firstText(branchId, tx.branchId) || FALLBACK_BRANCH_ID,
+    order_number: refundOf ? `#REF-${head}` : `#${head}`,
+    customer_name: firstText(tx.customer_name) || 'Walk-in Customer',
+    added_by: '',
+    subtotal: 0,
+    tax_amount: 0,
+    tax_details: [],
+    total_amount: 0,
+    currency: '',
+    payment_status: '',
+    fulfillment_status: '',
+    source: 'pos',
+    items: [],
+    created_at: '',
+    updated_at: '',
+  }
+  const optional = {
+    customer_email: tx.customer_email,
+    customer_phone: tx.customer_phone,
+    customer_type: tx.customer_type,
+    table_label: tx.table_label,
+    assigned_to_id: tx.assigned_to_id,
+    assigned_to_name: tx.assigned_to_name,
+    processed_by_id: firstText(tx.processed_by_id, tx.processedById),
+    processed_by_name: tx.processed_by_name,
+  } as const
+  for (const [field, value] of Object.entries(optional)) {
+    const given = text(value)
+    if (given) (order as unknown as Loose)[field] = given
+  }
+  order.added_by = order.processed_by_name || 'POS Terminal'
+  order.subtotal = numberOf(tx.subtotal ?? tx.total)
+  order.tax_amount = numberOf(tx.tax_amount)
+  order.tax_details = Array.isArray(tx.tax_details) ? (tx.tax_details as TaxLine[]) : []
+  order.total_amount = numberOf(tx.total)
+  order.currency = readStorage(STORAGE_KEYS.currency) || DEFAULT_CURRENCY
+  const paymentMethod = firstText(tx.payment_method, tx.paymentMethod)
+  if (paymentMethod) order.payment_method = paymentMethod
+  order.payment_status = firstText(tx.payment_status) || 'paid'
+  order.fulfillment_status = firstText(tx.fulfillment_status) || 'new'
+  if (refundOf) order.refund_of_id = refundOf
+  order.items = linesOf(tx.items, id)
+  order.created_at = isoTimeOf(tx.timestamp)
+  order.updated_at = order.created_at
+  return order
+}
+
+/**
+ * Steps as the workflow keeps them: each takes its position as `order_index`, and what it lacks
+ * (label, key, id, branch, colour) comes from that position.
+ */
+export function normalizeWorkflowSteps(steps: readonly unknown[], branchId: string): WorkflowStep[] {
+  return steps.map((raw, index) => {
+    const step = (raw && typeof raw === 'object' ? raw : {}) as Loose
+    const label = firstText(step.label) || `Step ${index + 1}`
+    const key = firstText(step.status_key) || DEFAULT_KEYS[index] || label.toLowerCase().replace(/\s+/g, '_')
+    return {
+      id: firstText(step.id) || `wf-${index}`,
+      organization_id: firstText(step.organization_id) || branchId,
+      label,
+      status_key: key,
+      color: firstText(step.color) || '#737373',
+      order_index: index,
+    }
+  })
+}
+
+/** The key of the last step by `order_index`; "delivered" without steps. */
+export function lastWorkflowStatusKey(
+  steps: readonly Pick<WorkflowStep, 'status_key' | 'order_index'>[],
+): string {
+  const sorted = [...steps].sort((a, b) => numberOf(a.order_index) - numberOf(b.order_index))
+  return sorted.at(-1)?.status_key || 'delivered'
+}
+
+function workflowBranch(branchId?: string | null): string {
+  return branchId || readStorage(STORAGE_KEYS.branchId) || FALLBACK_BRANCH_ID
+}
+
+/** The legacy browser copy of the workflow, normalised; null when absent, unreadable or empty. */
+function readLegacyWorkflow(branchId: string): WorkflowStep[] | null {
+  const raw = readStorage(ORDER_WORKFLOW_STORAGE_KEY)
+  if (!raw) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(raw)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed) || parsed.length === 0) return null
+  return normalizeWorkflowSteps(parsed, branchId)
+}
+
+function stepsOf(answer: unknown): WorkflowStep[] | null {
+  const record = answer as { success?: unknown; steps?: unknown } | null | undefined
+  return record?.success === true && Array.isArray(record.steps) && record.steps.length > 0
+    ? (record.steps as WorkflowStep[])
+    : null
+}
+
+const isRefusal = (answer: unknown): boolean =>
+  !!answer && typeof answer === 'object' && (answer as { success?: unknown }).success === false
+
+export function usePosOrders() {
+  const api = usePosApi()
+
+  /** Where sales and the workflow are read: the terminal's bridge, else the page's data layer. */
+  function source(): PosApiClient {
+    const bridge = getPageBridgeClient()
+    return hasMethod(bridge, 'fetchTransactions') ? bridge : api
+  }
+
+  async function fetchOrders(branchId?: string | null): Promise<Order[]> {
+    const from = source()
+    if (!hasMethod(from, 'fetchTransactions')) return []
+    const branch = branchId || readStorage(STORAGE_KEYS.branchId) || ''
+    const answer: unknown = branch
+      ? await from.fetchTransactions({ branchId: branch })
+      : await from.fetchTransactions()
+    if (!Array.isArray(answer)) return []
+    // The argument as given, not the storage fallback: without one each order keeps its own branch.
+    return answer.map((transaction: PosTransaction) => mapTransactionToOrder(transaction, branchId))
+  }
+
+  async function fetchTransactionAsOrder(
+    transactionId: string,
+    branchId?: string | null,
+  ): Promise<Order | null> {
+    const from = source()
+    if (!hasMethod(from, 'getTransaction')) return null
+    const answer: unknown = await from.getTransaction(transactionId)
+    if (!answer || typeof answer !== 'object' || isRefusal(answer)) return null
+    return mapTransactionToOrder(answer as PosTransaction, workflowBranch(branchId))
+  }
+
+  async function fetchWorkflowSteps(branchId?: string | null): Promise<WorkflowStep[]> {
+    const branch = workflowBranch(branchId)
+    const from = source()
+    if (hasMethod(from, 'getOrderWorkflowSteps')) {
+      const steps = stepsOf(await from.getOrderWorkflowSteps(branch))
+      if (steps) return steps
+    }
+    const legacy = readLegacyWorkflow(branch)
+    if (!legacy) return defaultWorkflowSteps(branch)
+    const bridge = getPageBridgeClient()
+    if (hasMethod(bridge, 'saveOrderWorkflowSteps')) await bridge.saveOrderWorkflowSteps(branch, legacy)
+    return legacy
+  }
+
+  async function fetchKitchenWorkflowSteps(branchId?: string | null): Promise<WorkflowStep[]> {
+    const branch = workflowBranch(branchId)
+    const bridge = getPageBridgeClient()
+    if (hasMethod(bridge, 'getKitchenWorkflowSteps')) {
+      const steps = stepsOf(await bridge.getKitchenWorkflowSteps(branch))
+      if (steps) return steps
+    }
+    return fetchWorkflowSteps(branch)
+  }
+
+  async function saveWorkflowSteps(
+    branchId: string | null | undefined,
+    steps: readonly unknown[],
+  ): Promise<WorkflowStep[]> {
+    const branch = workflowBranch(branchId)
+    const normalized = normalizeWorkflowSteps(steps, branch)
+    const bridge = getPageBridgeClient()
+    if (hasMethod(bridge, 'saveOrderWorkflowSteps')) {
+      const answer = (await bridge.saveOrderWorkflowSteps(branch, normalized)) as {
+        success?: unknown
+        steps?: unknown
+      }
+      if (answer?.success === true && Array.isArray(answer.steps)) return answer.steps as WorkflowStep[]
+    }
+    writeStorage(ORDER_WORKFLOW_STORAGE_KEY, JSON.stringify(normalized))
+    return normalized
+  }
+
+  return {
+    fetchOrders,
+    fetchTransactionAsOrder,
+    fetchWorkflowSteps,
+    fetchKitchenWorkflowSteps,
+    saveWorkflowSteps,
+    mapTransactionToOrder,
+  }
+}
+
+export const NOT_ON_TERMINAL = 'Not available outside POS terminal.'
+
+/**
+ * Changes of a stored sale. Only the terminal's own bridge may make them (never a hub proxy):
+ * elsewhere each answers `success` false with the sentence to show.
+ */
+export function usePosOrderMutations() {
+  async function updateTransaction(update: TransactionUpdate): Promise<OperationResult> {
+    const bridge = getPageBridgeClient()
+    if (!hasMethod(bridge, 'updateTransaction')) return refused(NOT_ON_TERMINAL)
+    return await bridge.updateTransaction(update)
+  }
+
+  async function refundTransaction(request: RefundRequest): Promise<OperationResult> {
+    const bridge = getPageBridgeClient()
+    if (!hasMethod(bridge, 'refundTransaction')) return refused(NOT_ON_TERMINAL)
+    return await bridge.refundTransaction(request)
+  }
+
+  return { updateTransaction, refundTransaction }
+}
