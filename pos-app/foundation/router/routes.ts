@@ -224,7 +224,7 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       name: 'dashboard-settings',
       path: '/dashboard/settings',
       title: 'Settings',
-      component: pending,
+      component: () => import('../../settings/SettingsPage.vue'),
       admin: true,
     },
     {
