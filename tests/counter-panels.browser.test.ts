@@ -1,11 +1,8 @@
 // The counter's side panels through the real terminal on the headless shell: recent purchases
 // with refunds and the chat link, the customer's pending prizes and the free-item choice, the
 // games panel, the stand-alone cashier page and the customer-facing display in the second window.
-//
-// The sale screen's top bar does not host the games and recent purchases panels yet, so the
-// panels are reached on their test page (/dashboard/test-counter-panels), which wires them to the
-// cart as the sale screen does; the page exists only because this test asks for it before the
-// app starts.
+// The panels are reached as the cashier reaches them: from the sale screen's top bar and its
+// purchase details.
 import { randomUUID } from 'node:crypto'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -114,12 +111,12 @@ async function textOf(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(/\s+/g, ' ').trim()
 }
 
-/** Opens the panels' page afresh (a change of hash alone keeps the page's cached lists). */
+/** Opens the sale screen afresh (a change of hash alone keeps the page's cached lists). */
 async function openPanelsPage(): Promise<void> {
-  const target = `${ENTRY}#/dashboard/test-counter-panels`
+  const target = `${ENTRY}#/dashboard/pos`
   if (cashier.url() === target) await cashier.reload()
   else await cashier.goto(target)
-  await cashier.getByTestId('counter-panels').waitFor()
+  await cashier.getByTestId('sale-screen').waitFor()
 }
 
 async function chooseOption(trigger: Locator, option: string | RegExp): Promise<void> {
@@ -134,9 +131,6 @@ beforeAll(async () => {
   cashier.on('dialog', (dialog) => {
     alerts.push(dialog.message())
     void dialog.accept()
-  })
-  await cashier.addInitScript(() => {
-    ;(window as unknown as { keloposTestHarness: boolean }).keloposTestHarness = true
   })
   await cashier.setViewportSize(WIDE)
   await cashier.goto(ENTRY)
@@ -577,9 +571,6 @@ describe('games and winnings at the counter', () => {
     await posStore((store) => store.clearCart())
     await chooseOption(cashier.getByTestId('customer-picker'), /Kofi Mensah/)
     await toastOf(() => winning('BOGO Coffee').click(), 'Winning applied')
-    // The sale screen takes over the cart with its prize, as the top bar's panels will hand it.
-    await cashier.goto(`${ENTRY}#/dashboard/pos`)
-    await cashier.getByTestId('sale-screen').waitFor()
     await posStore((store) =>
       store.addToCart({
         id: 'cat:coffee',

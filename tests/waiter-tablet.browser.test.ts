@@ -577,7 +577,7 @@ describe.skipIf(!built)('the waiter tablet', () => {
       for (const appearance of ['light', 'dark'] as const) {
         for (const [view, viewport] of VIEWS) {
           const { page } = await openTablet({ path: '/waiter/dashboard/pos', viewport, appearance, storage })
-          await page.getByTestId('pending-screen').waitFor()
+          await page.getByTestId('sale-screen').waitFor()
           await eventually(() => textOf(page.getByTestId('branch-switcher'))).toContain('Osu Branch')
           await shot(page, `layout-${appearance}-${view}`)
           if (view === 'portrait') {
@@ -591,12 +591,13 @@ describe.skipIf(!built)('the waiter tablet', () => {
     })
 
     it('a failed start shows the hub offline until the next request succeeds', async () => {
-      const rpc = holdRequests(/\/api\/waiter\/rpc$/)
+      // The sale screen's own reads are held too: any request that succeeds clears the mark.
+      const rpc = holdRequests(/\/api\/waiter\/(rpc|pos-items|tables)$/)
       const tablet = await openTablet({
         path: '/waiter/dashboard/pos',
         storage: await signedInStorage(),
         intercept: {
-          pattern: /\/api\/waiter\/(config|rpc)$/,
+          pattern: /\/api\/waiter\/(config|rpc|pos-items|tables)$/,
           handle: (route) =>
             route.request().url().endsWith('/config')
               ? route.abort('connectionrefused')
@@ -609,7 +610,7 @@ describe.skipIf(!built)('the waiter tablet', () => {
         'Hub unreachable — check Wi\u2011Fi connection to master POS',
       )
       expect(await textOf(page.getByTestId('dashboard-footer'))).toBe('System Engine v0.1.0 Hub offline')
-      expect(await page.getByTestId('pending-screen').count()).toBe(1)
+      expect(await page.getByTestId('sale-screen').count()).toBe(1)
       await shot(page, 'layout-light-landscape-offline')
 
       rpc.release()

@@ -23,6 +23,14 @@ export interface CartLine {
   freeWinningLabel?: string
 }
 
+/**
+ * A prize put on the sale: a stored winning, or a prize just won at the counter (its id empty
+ * until stored), with the fields the sale reads.
+ */
+export type SalePrize = Pick<CustomerWinning, 'id' | 'prize_label' | 'prize_type' | 'prize_value'> & {
+  freeItemEligibility?: unknown
+}
+
 /** What a prize line refers to: the winning that paid for it. */
 export interface PrizeReference {
   id?: string | null
@@ -93,7 +101,10 @@ const asNumber = (value: unknown): number => {
 }
 
 /** What an applied prize takes off a subtotal; prizes that are not discounts take nothing. */
-export function winningDiscount(winning: CustomerWinning | null | undefined, subtotal: number): number {
+export function winningDiscount(
+  winning: Pick<SalePrize, 'prize_type' | 'prize_value'> | null | undefined,
+  subtotal: number,
+): number {
   if (!winning) return 0
   const value = asNumber(winning.prize_value)
   if (winning.prize_type === 'discount_percent') return Math.min(subtotal, (subtotal * value) / 100)
@@ -119,7 +130,7 @@ export const usePosStore = defineStore('pos', () => {
   const selectedCustomerId = ref<string | null>(null)
   const paymentStatus = ref('unpaid')
   const customerNotes = ref('')
-  const appliedWinning = shallowRef<CustomerWinning | null>(null)
+  const appliedWinning = shallowRef<SalePrize | null>(null)
 
   const subtotal = computed(() => {
     let sum = 0
@@ -185,7 +196,7 @@ export const usePosStore = defineStore('pos', () => {
     appliedWinning.value = null
   }
 
-  function applyWinning(winning: CustomerWinning): void {
+  function applyWinning(winning: SalePrize): void {
     appliedWinning.value = winning
   }
 

@@ -91,7 +91,15 @@ const settingsLog = createFailureLog('Failed to load purchase settings:')
 const tablesLog = createFailureLog('Failed to load tables:')
 const staffLog = createFailureLog('Failed to load staff:')
 
-export function useSaleContext(orgId: Ref<string | null>, options: { waiterMode?: boolean } = {}) {
+export interface SaleContextOptions {
+  /** On a floor tablet: no customer type, no assigned staff, and the table picker always shown. */
+  waiterMode?: boolean
+  /** The tablet's tables (the hub's list); a tablet cannot read the purchase settings. */
+  loadTabletTables?: () => Promise<TableRef[]>
+}
+
+export function useSaleContext(orgId: Ref<string | null>, options: SaleContextOptions = {}) {
+  const waiterMode = options.waiterMode === true
   const store = usePosStore()
   const auth = useAuthStore()
   const pending = usePendingCheckout()
@@ -187,7 +195,21 @@ export function useSaleContext(orgId: Ref<string | null>, options: { waiterMode?
     }
   }
 
+  /** A tablet's tables come from the hub; a chosen table that is no longer listed is let go. */
+  async function loadTabletContext(): Promise<void> {
+    linkTable.value = false
+    linkStaff.value = false
+    chosenStaffId.value = null
+    staff.value = []
+    const list = options.loadTabletTables ? await options.loadTabletTables() : []
+    tables.value = list
+    if (chosenTableId.value && !list.some((table) => table.id === chosenTableId.value)) {
+      chosenTableId.value = null
+    }
+  }
+
   async function loadPurchaseContext(): Promise<void> {
+    if (waiterMode) return loadTabletContext()
     let settings = { linkTableToPurchase: false, linkAssignedToPurchase: false }
     try {
       settings = await purchaseSettings.getPurchaseSettings()
@@ -229,7 +251,7 @@ export function useSaleContext(orgId: Ref<string | null>, options: { waiterMode?
 
   const summary = computed(() => {
     const parts: string[] = []
-    if (options.waiterMode) parts.push(selectedCustomer.value?.name || 'Walk-in')
+    if (waiterMode) parts.push(selectedCustomer.value?.name || 'Walk-in')
     else {
       parts.push(customerTypeLabel(customerType.value))
       if (selectedCustomer.value) parts.push(selectedCustomer.value.name)
@@ -250,6 +272,10 @@ export function useSaleContext(orgId: Ref<string | null>, options: { waiterMode?
     },
   )
 
+  const showCustomerType = !waiterMode
+  const showTablePicker = computed(() => waiterMode || linkTable.value)
+  const showStaffPicker = computed(() => !waiterMode && linkStaff.value)
+
   const notesRequested = ref(false)
   const notesShown = computed(() => notesRequested.value || store.customerNotes.trim() !== '')
 
@@ -262,6 +288,9 @@ export function useSaleContext(orgId: Ref<string | null>, options: { waiterMode?
     onCustomerAdded,
     customerType,
     customerTypeOptions,
+    showCustomerType,
+    showTablePicker,
+    showStaffPicker,
     linkTable,
     linkStaff,
     tables,

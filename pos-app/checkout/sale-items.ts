@@ -66,12 +66,24 @@ const variantsLog = createFailureLog('Fetch variants failed:')
 export type AddedBy = 'tap' | 'scan'
 
 const itemsLog = createFailureLog('Failed to load sale items:')
+const tabletItemsLog = createFailureLog('[waiter-pos] Failed to load catalog/inventory:')
 
-export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>) {
+/** The item lists of a floor tablet, as `loadWaiterPosItems` gives them. */
+export type TabletItems = Awaited<ReturnType<typeof loadWaiterPosItems>>
+
+/** Where a floor tablet takes its lists from: one hub request, made only for a signed-in waiter. */
+export interface TabletItemSource {
+  signedIn: () => boolean
+  load: () => Promise<TabletItems>
+}
+
+export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?: TabletItemSource) {
   const store = usePosStore()
   const api = usePosApi()
   const variants = useVariants()
   const itemSource = useLocalStorage<string>(POS_ITEM_SOURCE_KEY, 'both')
+  // A tablet opens on both lists whatever was chosen last; the waiter may still switch.
+  if (mode?.value === 'tablet') itemSource.value = 'both'
   const catalogItems = shallowRef<SellableItem[]>([])
   const inventoryItems = shallowRef<SellableItem[]>([])
   const catalogCategories = shallowRef<CatalogCategory[]>([])
@@ -96,8 +108,32 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>) {
   const pickerItem = shallowRef<SellableItem | null>(null)
   const pickerVariants = shallowRef<ItemVariant[]>([])
 
+  /**
+   * A tablet's lists from the hub. Without a signed-in waiter nothing is asked and the grid keeps
+   * its placeholders; a failed request empties the lists, so the grid says it found nothing.
+   */
+  async function reloadTabletItems(source: TabletItemSource): Promise<void> {
+    if (!source.signedIn()) return
+    loading.value = true
+    try {
+      const lists = await source.load()
+      catalogItems.value = lists.catalogItems
+      inventoryItems.value = lists.inventoryItems
+      catalogCategories.value = lists.categories as CatalogCategory[]
+      tabletItemsLog.recovered()
+    } catch (error) {
+      tabletItemsLog.failed(error)
+      catalogItems.value = []
+      inventoryItems.value = []
+      catalogCategories.value = []
+    } finally {
+      loading.value = false
+    }
+  }
+
   /** Reads both lists afresh; rejects when a read fails, keeping what the unread list held. */
   async function reloadItems(): Promise<void> {
+    if (mode?.value === 'tablet' && tablet) return reloadTabletItems(tablet)
     loading.value = true
     try {
       catalogItems.value = await loadCatalogSellables()

@@ -9,7 +9,7 @@ import { useTaxes } from '../foundation/data/taxes.js'
 import { errorMessage } from '../foundation/lib/errors.js'
 import { createFailureLog } from '../foundation/lib/failure-log.js'
 import { STORAGE_KEYS, readStorage } from '../foundation/session/storage.js'
-import { usePosStore } from './cart-store.js'
+import { usePosStore, type SalePrize } from './cart-store.js'
 import type { Notify } from './sale-items.js'
 import {
   DEFAULT_PAYMENT_CODE,
@@ -45,7 +45,7 @@ export function freeItemEligibility(
 
 /** A free-item prize waiting for its item to be chosen. */
 export interface PendingFreeItem {
-  winning: CustomerWinning
+  winning: SalePrize
   eligibility: string
 }
 
@@ -136,7 +136,7 @@ export function useSalePricing(orgId: Ref<string | null>, notify: Notify) {
   }
 
   /** A prize from a game panel: a free item waits for its item; any other prize applies at once. */
-  function onApplyWinning(winning: CustomerWinning): void {
+  function onApplyWinning(winning: SalePrize): void {
     if (winning.prize_type === FREE_ITEM) {
       pendingFreeItem.value = { winning, eligibility: freeItemEligibility(winning) }
       return
@@ -145,7 +145,7 @@ export function useSalePricing(orgId: Ref<string | null>, notify: Notify) {
   }
 
   /** The free item chosen for a prize: it goes into the cart as a prize line and the prize is applied. */
-  function redeemFreeItem(winning: CustomerWinning, item: SellableItem): void {
+  function redeemFreeItem(winning: SalePrize, item: SellableItem): void {
     store.addFreeItemToCart(item, { id: winning.id, label: winning.prize_label })
     store.applyWinning(winning)
     pendingFreeItem.value = null

@@ -62,6 +62,8 @@ const kit = {
       'USlideover',
       'USkeleton',
       'UFormField',
+      'UAvatar',
+      'UDropdownMenu',
     ].map((name) => [name, SlotsOnly]),
   ),
 }

@@ -1,7 +1,8 @@
 // The counter's sale screen as one body of state: the cart, its totals, the sale context and the
 // item lists, the barcode lookup, recording the sale ("Add Purchase"), the kitchen ticket fired
-// from the cart and the relay of the cart to the customer-facing window. The screen component
-// draws it; the tests drive it directly.
+// from the cart and the relay of the cart to the customer-facing window. On a floor tablet the
+// same screen fills table tabs instead (table-tab.ts), with its items and tables from the hub.
+// The screen component draws it; the tests drive it directly.
 import { computed, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import type { SaleResult } from '../../src/bridge/api'
 import { resolvePosBranchId } from '../foundation/data/branch-id.js'
@@ -12,7 +13,12 @@ import { createUuid } from '../foundation/lib/uuid.js'
 import { useBranchConfig } from '../foundation/session/branch-config.js'
 import { useOrganizationStore } from '../foundation/session/organization-store.js'
 import { usePendingCheckout } from '../foundation/session/pending-checkout.js'
+import { useRequestedBillTabId } from '../foundation/session/requested-bill.js'
+import { usePosRuntimeMode } from '../foundation/session/runtime-mode.js'
 import { DEFAULT_CURRENCY } from '../foundation/session/storage.js'
+import { isWaiterHubApi } from '../foundation/session/waiter-hub-api.js'
+import { useWaiterHub } from '../foundation/session/waiter-hub.js'
+import { useWaiterSession } from '../foundation/session/waiter-session.js'
 import type { PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
 import { barcodeMissToast, findItemByBarcode } from './barcode.js'
 import { usePosStore, type CartLine } from './cart-store.js'
@@ -23,7 +29,7 @@ import {
   type KitchenTicketPreview,
 } from './kitchen-ticket.js'
 import { useSaleContext } from './sale-context.js'
-import { useSaleItems, type Notify } from './sale-items.js'
+import { loadWaiterPosItems, useSaleItems, type Notify, type TabletItemSource } from './sale-items.js'
 import { useSalePricing } from './sale-pricing.js'
 import {
   buildPurchaseReceipt,
@@ -32,6 +38,7 @@ import {
   type SaleSnapshot,
 } from './sale-request.js'
 import { useSaleScreenMode } from './screen-mode.js'
+import { useTableTab } from './table-tab.js'
 
 export const RECEIPT_TITLE = 'Purchase Receipt'
 export const RECEIPT_DESCRIPTION = 'Your purchase was recorded. Print or close this receipt.'
@@ -66,9 +73,16 @@ export function useSaleScreen(options: SaleScreenOptions) {
   const currency = computed(() => organizations.organization?.currency || DEFAULT_CURRENCY)
 
   const mode = useSaleScreenMode()
-  const items = useSaleItems(notify, mode)
+  // The mode is the layout's: it does not change while the screen is open.
+  const tablet = mode.value === 'tablet'
+  const runtime = usePosRuntimeMode()
+  const tabletItems = tablet ? tabletItemSource() : undefined
+  const items = useSaleItems(notify, mode, tabletItems)
   const pricing = useSalePricing(orgId, notify)
-  const context = useSaleContext(orgId, { waiterMode: mode.value === 'tablet' })
+  const context = useSaleContext(orgId, {
+    waiterMode: tablet,
+    loadTabletTables: () => tab.loadTableChoices(),
+  })
 
   // ---- Barcode lookup ----
 
@@ -93,6 +107,32 @@ export function useSaleScreen(options: SaleScreenOptions) {
   const busy = ref(false)
   const receipt = shallowRef<PurchaseReceipt | null>(null)
   const receiptOpen = ref(false)
+
+  // ---- The table tab of a floor tablet ----
+
+  const tab = useTableTab({
+    api: tablet && isWaiterHubApi(api) ? api : null,
+    runtime,
+    notify,
+    busy,
+    pickedTable: context.chosenTable,
+    clearSale: () => clearSale(),
+    requestedBill: useRequestedBillTabId(),
+  })
+
+  if (tablet) {
+    // Picking a table takes up its tab; clearing the picker keeps the tab being worked on.
+    watch(context.chosenTableId, (tableId) => {
+      if (tableId) void tab.pickTable(tableId)
+    })
+    // Back on the screen, the table of the tab worked on earlier in the visit is shown again.
+    watch(context.tables, (tables) => {
+      const tableId = runtime.activeTableId
+      if (!context.chosenTableId.value && tableId && tables.some((table) => table.id === tableId)) {
+        context.chosenTableId.value = tableId
+      }
+    })
+  }
 
   function snapshot(): SaleSnapshot {
     const table = context.chosenTable.value
@@ -274,7 +314,8 @@ export function useSaleScreen(options: SaleScreenOptions) {
   let relayTimer: ReturnType<typeof setTimeout> | null = null
   function relayCart(): void {
     relayTimer = null
-    if (!hasMethod(api, 'updateCustomerCart')) return
+    // A tablet has no customer display (its hub refuses the update).
+    if (tablet || !hasMethod(api, 'updateCustomerCart')) return
     try {
       api.updateCustomerCart(toCustomerDisplayLines(store.cart))
       relayLog.recovered()
@@ -296,9 +337,12 @@ export function useSaleScreen(options: SaleScreenOptions) {
   function start(): void {
     void pricing.loadTaxSettings()
     void context.loadPurchaseContext()
-    void pricing.loadPaymentMethods()
+    // A tablet takes no payment; it shows the tab worked on earlier in the visit.
+    if (tablet) void tab.loadTab()
+    else void pricing.loadPaymentMethods()
     void items.loadItems()
-    focusBarcode()
+    // On a tablet a focused field would raise the on-screen keyboard over the screen.
+    if (!tablet) focusBarcode()
   }
 
   watch(orgId, (id, previous) => {
@@ -309,6 +353,16 @@ export function useSaleScreen(options: SaleScreenOptions) {
     void items.loadItems()
   })
   watch(items.itemSource, () => void items.loadItems())
+  if (tablet) {
+    // A waiter who signs in (again) gets the grid that was waiting for the sign-in.
+    const session = useWaiterSession()
+    watch(
+      () => session.isLoggedIn,
+      (signedIn) => {
+        if (signedIn) void items.loadItems()
+      },
+    )
+  }
 
   // One line whenever what the grid would list changes, and once at the start.
   watch(
@@ -342,6 +396,17 @@ export function useSaleScreen(options: SaleScreenOptions) {
     kitchenTicket,
     kitchenTicketOpen,
     fireCartKitchenTicket,
+    tab,
     start,
+  }
+}
+
+/** A tablet's item lists: one request to its hub, as the signed-in waiter. */
+function tabletItemSource(): TabletItemSource {
+  const hub = useWaiterHub()
+  const session = useWaiterSession()
+  return {
+    signedIn: () => session.isLoggedIn,
+    load: () => loadWaiterPosItems((path) => hub.hubFetch(path)),
   }
 }

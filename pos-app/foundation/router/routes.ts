@@ -53,27 +53,6 @@ function noticeProps(title: string, description: string) {
   return { title, description }
 }
 
-/**
- * The counter panels' own page, for browser tests only: it exists when a test set
- * `keloposTestHarness` on the window before the app started.
- */
-function testHarnessEntries(): RouteEntry[] {
-  if (
-    typeof window === 'undefined' ||
-    (window as { keloposTestHarness?: unknown }).keloposTestHarness !== true
-  ) {
-    return []
-  }
-  return [
-    {
-      name: 'test-counter-panels',
-      path: '/dashboard/test-counter-panels',
-      title: 'Counter panels',
-      component: () => import('../../checkout/CounterPanelsHarness.vue'),
-    },
-  ]
-}
-
 function routeEntries(target: PosBuildTarget): RouteEntry[] {
   const desktop = target === 'desktop'
   return [
@@ -145,14 +124,7 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       component: redirect,
       props: { to: '/dashboard/pos', replace: true, immediate: true },
     },
-    {
-      name: 'dashboard-pos',
-      path: '/dashboard/pos',
-      title: 'POS',
-      // Tablets keep the stand-in until the sale screen has its tablet mode (tabs, no payment).
-      component: desktop ? saleScreen : pending,
-    },
-    ...testHarnessEntries(),
+    { name: 'dashboard-pos', path: '/dashboard/pos', title: 'POS', component: saleScreen },
     { name: 'dashboard-orders', path: '/dashboard/orders', title: 'Sales', component: pending },
     {
       name: 'dashboard-orders-workflow',
