@@ -7,7 +7,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { PosAPI } from '../../src/bridge/api.js'
-import type { PosTransaction } from '../../src/bridge/records.js'
+import type { PosTransaction, TableTab } from '../../src/bridge/records.js'
 import { findBrowserPath } from '../../src/shell/browser-path.js'
 
 export const ENTRY = 'https://bundle.localhost/index.html'
@@ -111,6 +111,37 @@ export async function openSaleScreen(page: Page): Promise<void> {
   await page.getByText('Point of Sale').first().waitFor()
 }
 
+/** Signs out from the user menu at the foot of the sidebar; the sign-in screen comes back. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('user-menu').click()
+  await page.getByRole('menuitem', { name: 'Log out' }).click()
+  await landsOn(page, '#/auth/login')
+}
+
+/**
+ * A terminal set up with its cloud link (licence key and terminal id) through the bridge, as a
+ * provisioning step does — no screen takes a licence key — then the sign-in screen.
+ */
+export async function setUpLinkedTerminal(
+  page: Page,
+  link: { licenseKey: string; terminalId: string },
+  admin: StaffAccount,
+): Promise<void> {
+  await landsOn(page, '#/setup')
+  const setup = await bridge(
+    page,
+    (api, input) => api.setupTerminal(input as Parameters<PosAPI['setupTerminal']>[0]),
+    {
+      ...link,
+      adminName: admin.name,
+      adminEmployeeNumber: admin.memberId,
+      adminPassword: admin.password,
+    },
+  )
+  if (!setup.success) throw new Error(`Setup failed: ${setup.error}`)
+  await page.goto(`${ENTRY}#/auth/login`)
+}
+
 /** A barcode typed into the scan field and sent with Enter, as a scanner does. */
 export async function scan(page: Page, code: string): Promise<void> {
   const field = page.getByPlaceholder('Scan barcode...')
@@ -124,11 +155,43 @@ export async function scan(page: Page, code: string): Promise<void> {
 export const cartCount = (page: Page, lines: number): Locator =>
   page.getByText(`${lines} items`, { exact: true })
 
+/** Picks the category's chip above the sale screen's grid, then taps the item's card. */
+export async function tapItem(page: Page, category: string, name: string): Promise<void> {
+  await page.getByTestId('category-chip').filter({ hasText: category }).click()
+  await page.getByRole('button', { name: `Add ${name}`, exact: true }).click()
+}
+
+/** The cart line whose name is exactly `name`. */
+export const cartLine = (page: Page, name: string): Locator =>
+  page
+    .getByTestId('cart-line')
+    .filter({ has: page.getByTestId('cart-line-name').getByText(name, { exact: true }) })
+
+/** The cart as its rows show it: name, quantity and the add-ons under the line. */
+export const cartLines = (page: Page): Promise<{ name: string; quantity: number; addons: string[] }[]> =>
+  page.getByTestId('cart-line').evaluateAll((rows) =>
+    rows.map((row) => ({
+      name: row.querySelector('[data-testid="cart-line-name"]')?.textContent?.trim() ?? '',
+      quantity: Number(row.querySelector('[data-testid="cart-line-quantity"]')?.textContent?.trim()),
+      addons: [...row.querySelectorAll('[data-testid="cart-line-addon"]')].map(
+        (badge) => badge.textContent?.trim() ?? '',
+      ),
+    })),
+  )
+
+/** A promotion code typed into the promo field and sent with Enter; the screen confirms it. */
+export async function applyPromoCode(page: Page, code: string): Promise<void> {
+  await page.getByPlaceholder('Promo code').click()
+  await page.keyboard.type(code)
+  await page.keyboard.press('Enter')
+  await page.getByText('Promotion applied', { exact: true }).first().waitFor()
+}
+
 export interface RecordedSale {
   /** The receipt's order number ("#" and the first 8 characters of the sale id). */
   orderNumber: string
-  /** The queue number the receipt shows. */
-  queueNumber: number
+  /** The queue number the receipt shows; a table's sale has none. */
+  queueNumber: number | null
   /** The receipt panel's text, white space folded. */
   receiptText: string
   /** When "Add Purchase" was pressed (ms since the epoch). */
@@ -151,10 +214,53 @@ export async function payCash(page: Page, shots: RoadShots, shotName: string): P
   await shots.take(page, `${shotName}-receipt`)
   const orderNumber = /#[0-9A-F]{8}\b/.exec(receiptText)?.[0]
   const queue = /(?:^|\s)#(\d{1,6})(?:\s|$)/.exec(receiptText)?.[1]
-  if (!orderNumber || !queue) throw new Error(`The receipt shows no order or queue number: ${receiptText}`)
+  if (!orderNumber) throw new Error(`The receipt shows no order number: ${receiptText}`)
   await receipt.getByRole('button', { name: 'Close', exact: true }).last().click()
   await receipt.waitFor({ state: 'hidden' })
-  return { orderNumber, queueNumber: Number(queue), receiptText, pressedAt }
+  return { orderNumber, queueNumber: queue ? Number(queue) : null, receiptText, pressedAt }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The customer display (the terminal's second window)
+// ---------------------------------------------------------------------------------------------
+
+export interface ShownLine {
+  name: string
+  quantity: string
+  total: string
+}
+
+/** The lines the customer display shows, as the customer reads them. */
+export const customerDisplayLines = (customer: Page): Promise<ShownLine[]> =>
+  customer.getByTestId('customer-display-line').evaluateAll((rows) =>
+    rows.map((row) => {
+      const text = (id: string) =>
+        (row.querySelector(`[data-testid="${id}"]`)?.textContent ?? '').replace(/\s+/g, ' ').trim()
+      return {
+        name: text('customer-display-name'),
+        quantity: text('customer-display-quantity'),
+        total: text('customer-display-line-total'),
+      }
+    }),
+  )
+
+/**
+ * From now on, keeps every cart state the customer display window receives, as the names and
+ * quantities of its lines; the answer reads them in order, each change of state once.
+ */
+export async function recordCustomerCarts(customer: Page): Promise<() => Promise<string[][]>> {
+  await customer.evaluate(() => {
+    const w = window as unknown as { roadCarts: string[][]; posAPI: PosAPI }
+    w.roadCarts = []
+    w.posAPI.onCartUpdated((lines) => {
+      const state = (Array.isArray(lines) ? lines : []).map(
+        (line) => `${line.quantity}× ${line.product?.name}`,
+      )
+      const last = w.roadCarts.at(-1)
+      if (!last || last.join('|') !== state.join('|')) w.roadCarts.push(state)
+    })
+  })
+  return () => customer.evaluate(() => (window as unknown as { roadCarts: string[][] }).roadCarts)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -260,8 +366,13 @@ export async function soundsOf(page: Page): Promise<DeviceSounds> {
 }
 
 /** A new device with an empty profile that can reach only the hub at `base`. */
-export async function openDevice(browser: Browser, base: string, address: string): Promise<Device> {
-  const context = await browser.newContext({ viewport: WIDE })
+export async function openDevice(
+  browser: Browser,
+  base: string,
+  address: string,
+  viewport = WIDE,
+): Promise<Device> {
+  const context = await browser.newContext({ viewport })
   const outside: string[] = []
   await context.route('**/*', (route) => {
     if (route.request().url().startsWith(base)) return route.fallback()
@@ -358,14 +469,17 @@ export function bridge<T>(
   )
 }
 
-/** The hub's address on loopback and the pairing codes the terminal holds for its displays. */
-export async function hubOf(page: Page): Promise<{ base: string; kitchenCode: string; pickupCode: string }> {
+/** The hub's address on loopback and the pairing codes the terminal holds for its devices. */
+export async function hubOf(
+  page: Page,
+): Promise<{ base: string; kitchenCode: string; pickupCode: string; waiterCode: string }> {
   const answer = await bridge(page, (api) => api.getKitchenHubStatus())
   if (!answer.success || !answer.hub?.running) throw new Error(`The hub is not running: ${answer.error}`)
   return {
     base: `http://127.0.0.1:${answer.hub.port}`,
     kitchenCode: answer.hub.pairing_token,
     pickupCode: answer.hub.pickup_pairing_token,
+    waiterCode: answer.hub.waiter_pairing_token,
   }
 }
 
@@ -413,3 +527,51 @@ export async function watchForNewCard(kitchen: Page): Promise<() => Promise<numb
 /** The cloud sync status in the dashboard's footer; a click asks for a sync now. */
 export const syncStatusButton = (page: Page): Locator =>
   page.getByRole('button', { name: /^(Offline mode|Zaduv offline|Syncing…|Synced|\d+ pending)$/ })
+
+/**
+ * Loads a waiter tab into the cashier's cart and marks it as the tab being settled, as the
+ * counter's pending waiter requests do with "Settle" (that panel is not built yet): the cart
+ * holds one line per tab line, its menu item at the tab line's price, and the tab's notes.
+ */
+export async function loadTabIntoCart(page: Page, tab: TableTab): Promise<void> {
+  await page.evaluate((loaded) => {
+    type Pinia = { _s: Map<string, Record<string, unknown>> }
+    const root = document.querySelector('#app') as unknown as {
+      __vue_app__: { config: { globalProperties: { $pinia: Pinia } } }
+    }
+    const stores = root.__vue_app__.config.globalProperties.$pinia._s
+    const pos = stores.get('pos') as { cart: unknown[]; customerNotes: string; clearCart(): void }
+    const pending = stores.get('pos-pending-checkout') as { setPendingCheckout(tab: unknown): void }
+    pos.clearCart()
+    for (const line of loaded.items) {
+      const price = Number(line.unit_price) || 0
+      pos.cart.push({
+        lineId: `tab:${loaded.id}:${line.id}`,
+        item: {
+          id: `cat:${String(line.catalog_item_id)}`,
+          rawId: line.catalog_item_id,
+          source: 'catalog',
+          name: line.name,
+          price,
+          is_available: true,
+          type: 'PRODUCT',
+          images: [],
+          addon_ids: [],
+          category_id: null,
+        },
+        quantity: Number(line.qty) || 1,
+        addons: [],
+        isFree: price === 0,
+      })
+    }
+    pos.customerNotes = loaded.customer_notes ?? ''
+    pending.setPendingCheckout({
+      id: loaded.id,
+      table_id: loaded.table_id,
+      table_label: loaded.table_label,
+      assigned_staff_id: loaded.assigned_staff_id,
+      assigned_staff_name: loaded.assigned_staff_name,
+      customer_notes: loaded.customer_notes,
+    })
+  }, tab)
+}
