@@ -97,9 +97,13 @@ describe('terminal guard, configured question', () => {
   it('sends every page of an unconfigured terminal to /setup, and opens /setup itself', async () => {
     installBridge({ isConfigured: answering({ configured: false }) })
     storeUser(admin)
-    for (const path of ['/customer', '/auth/login', '/dashboard/pos'])
-      expect(await landing(path)).toBe('/setup')
+    for (const path of ['/auth/login', '/dashboard/pos']) expect(await landing(path)).toBe('/setup')
     expect(await landing('/setup')).toBe('/setup')
+  })
+
+  it('never shows the setup wizard on the customer display', async () => {
+    installBridge({ isConfigured: answering({ configured: false }) })
+    expect(await landing('/customer')).toBe('/customer')
   })
 
   it('sends a configured terminal from /setup to sign-in, and a signed-in user on to the role route', async () => {
@@ -119,10 +123,11 @@ describe('terminal guard, configured question', () => {
 
     // Setup succeeded: the next page is reached without a stale "not configured".
     isConfigured.mockResolvedValue({ configured: true })
-    await r.push('/customer')
-    expect(r.currentRoute.value.path).toBe('/customer')
+    await r.push('/dashboard/pos')
+    expect(r.currentRoute.value.path).toBe('/dashboard/pos')
     expect(isConfigured).toHaveBeenCalledTimes(2)
 
+    await r.push('/customer')
     await r.push('/dashboard/pos')
     expect(isConfigured).toHaveBeenCalledTimes(2)
     await r.push('/auth/login')

@@ -47,6 +47,10 @@ export async function terminalGuard(
   const auth = useAuthStore()
   if (!auth.user) await auth.initialize()
 
+  // The customer display faces the customer: it shows the cart or its empty screen and never the
+  // setup wizard, which would otherwise stay on the customer's side after setup has finished.
+  if (to.path === '/customer') return true
+
   const bridge = getPageBridge()
   if (bridge && typeof bridge.isConfigured === 'function') {
     const force = to.path === '/setup' || to.path === '/auth/login' || from.path === '/setup'
