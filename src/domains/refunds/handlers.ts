@@ -25,6 +25,13 @@ export const refundHandlers = defineHandlers('refunds')({
   refundTransaction: {
     input: refundInput,
     fail: (error: string) => ({ success: false, error }),
-    run: (_ctx, request) => refundTransaction(request),
+    // A refund made at the counter without naming its staff member is recorded as the signed-in
+    // member's, so the audit entry and the refund row say who gave the money back.
+    run: (ctx, request) =>
+      refundTransaction(
+        request.staffId || !ctx.staff
+          ? request
+          : { ...request, staffId: ctx.staff.id, staffName: request.staffName || ctx.staff.name },
+      ),
   },
 })

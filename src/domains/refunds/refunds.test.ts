@@ -167,6 +167,27 @@ describe('refunding a sale', () => {
     expect(txn(saleId).notes).toBe('Wrong order')
   })
 
+  it.each([
+    ['no staff named: the signed-in member', {}, 'staff-9', 'Kofi'],
+    ['a named staff member: that member', { staffId: 'staff-2', staffName: 'Yaw' }, 'staff-2', 'Yaw'],
+  ])('records who refunded, with %s', async (_case, named, staffId, staffName) => {
+    const saleId = await saleOf()
+    const signedIn: CallerContext = {
+      caller: 'cashier-page',
+      staff: { id: 'staff-9', name: 'Kofi', role: 'cashier' },
+    }
+    const answer = bindHandler(refundHandlers.refundTransaction)(signedIn, {
+      transactionId: saleId,
+      ...named,
+    }) as RefundResult
+    expect(txn(answer.refundTransactionId!)).toMatchObject({
+      processed_by_id: staffId,
+      processed_by_name: staffName,
+    })
+    const entry = rows('audit_log').find((row) => row.action === 'refund_transaction')
+    expect(entry).toMatchObject({ staff_id: staffId, staff_name: staffName })
+  })
+
   it('failing part way leaves no refund row, no mark and no stock change', async () => {
     const saleId = await saleOf()
     sql().exec(
