@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { customerTypeLabel } from '../../data/customer-types.js'
 import {
   orderNumberOf,
+  receiptDiscount,
   receiptQueueLine,
   receiptTaxLabel,
   receiptTimeText,
@@ -32,5 +33,18 @@ describe('what the receipt prints', () => {
     expect(orderNumberOf('3f2a9c1e-0b7d')).toBe('#3F2A9C1E')
     expect(receiptTimeText(new Date(2025, 2, 5, 14, 7).toISOString())).toBe('Mar 5, 2025, 2:07 PM')
     expect(customerTypeLabel(undefined)).toBe('Walk-in customer')
+  })
+
+  it.each([
+    { case: 'a promotion took 8.37 off', subtotal: 25.11, discount: 8.37 },
+    { case: 'no discount', subtotal: 33.48, discount: null },
+    { case: 'add-ons charged above the line prices', subtotal: 35, discount: null },
+    { case: 'a refund (negative amounts)', subtotal: -33.48, discount: null },
+  ])('prints a discount row when $case: $discount', ({ subtotal, discount }) => {
+    const items = [
+      { id: 'a', name: 'Burger', quantity: 2, price: 12.99 },
+      { id: 'b', name: 'Lemonade — Large', quantity: 1, price: 7.5 },
+    ]
+    expect(receiptDiscount({ items, subtotal })).toBe(discount)
   })
 })

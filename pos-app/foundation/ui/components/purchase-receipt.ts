@@ -66,6 +66,19 @@ export function receiptTaxLabel(tax: Pick<TaxLine, 'name' | 'rate' | 'type'>): s
   return tax.type === 'percentage' ? `${tax.name} (${tax.rate}%)` : tax.name
 }
 
+/**
+ * What the discounts took off a sale: the printed lines' sum less the subtotal, or null when
+ * nothing was taken off. Without it a discounted receipt would list lines that add up to more
+ * than its subtotal and the customer could not reconcile the two. Refund receipts print negative
+ * amounts beside positive prices, so they carry no discount row.
+ */
+export function receiptDiscount(receipt: Pick<PurchaseReceipt, 'items' | 'subtotal'>): number | null {
+  if (!(receipt.subtotal >= 0)) return null
+  const lines = receipt.items.reduce((sum, line) => sum + line.price * line.quantity, 0)
+  const discount = Math.round((lines - receipt.subtotal) * 100) / 100
+  return discount > 0 ? discount : null
+}
+
 const receiptTime = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' })
 
 /** The sale time as printed (Mar 5, 2025, 2:07 PM); the text as given when it is no time. */
