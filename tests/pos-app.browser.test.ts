@@ -84,10 +84,11 @@ function colours(page: Page) {
 }
 
 describe('the desktop pages in the terminal', () => {
-  it('sends both windows of an unconfigured terminal to setup', async () => {
+  it('sends the cashier window of an unconfigured terminal to setup, never the customer display', async () => {
     await landsOn(cashier, '#/setup')
-    await landsOn(customer, '#/setup')
     await expect.poll(() => cashier.textContent('body')).toContain('Terminal Setup Wizard')
+    await landsOn(customer, '#/customer')
+    expect(await customer.textContent('body')).not.toContain('Terminal Setup Wizard')
   })
 
   it('opens the customer display with nobody signed in once the terminal is configured', async () => {

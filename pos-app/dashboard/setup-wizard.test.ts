@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
 import { answering, installBridge, resetPage } from '../foundation/lib/testing.js'
+import { terminalGuard } from '../foundation/router/guards.js'
 import { createPosRouter } from '../foundation/router/index.js'
 import {
   adminStepProblem,
@@ -76,8 +77,10 @@ describe('completing setup', () => {
     const isConfigured = vi.fn(async () => ({ configured: false }))
     Object.defineProperty(window, 'posAPI', { value: { isConfigured }, configurable: true })
     const router = createPosRouter('desktop', createMemoryHistory())
-    await router.push('/customer')
-    return router.currentRoute.value.path === '/customer' && isConfigured.mock.calls.length === 0
+    const page = router.resolve('/dashboard/pos') as RouteLocationNormalized
+    // Trusted: nobody is signed in, so sign-in, without asking; else the guard asks and sends to setup.
+    const answer = await terminalGuard(page, router.resolve('/') as RouteLocationNormalized)
+    return answer === '/auth/login' && isConfigured.mock.calls.length === 0
   }
 
   it('configures the terminal, restarts the backup timer, and tells the guard', async () => {
