@@ -11,6 +11,8 @@ import { closeDatabase } from '../database/client.js'
 import { getSettingValue } from '../domains/settings/settings.js'
 import type { OrderHubHandle } from './order-hub.js'
 import { createLoopbackHub } from '../../tests/helpers/hub.js'
+import { buildHubServer } from './server.js'
+import { ThrottleSet } from './throttle.js'
 
 interface Answer {
   status: number
@@ -321,5 +323,36 @@ describe('bad input', () => {
     expect(changedTables(before, snapshotTables())).toEqual([])
     expect((await request('GET', '/api/kitchen/health')).status).toBe(200)
     expect((await request('GET', '/api/kitchen/tickets', { headers: device })).status).toBe(200)
+  })
+})
+
+describe('schema compilers', () => {
+  it('still validates and serializes by a schema when a route declares one', async () => {
+    const app = await buildHubServer({
+      context: { throttles: new ThrottleSet() },
+      staticDirs: [root],
+      routeSets: [
+        (server) => {
+          server.get(
+            '/api/with-schema',
+            {
+              schema: {
+                querystring: { type: 'object', required: ['n'], properties: { n: { type: 'integer' } } },
+                response: { 200: { type: 'object', properties: { n: { type: 'integer' } } } },
+              },
+            },
+            async (req) => ({ n: (req.query as { n: number }).n, unlisted: 'dropped' }),
+          )
+        },
+      ],
+    })
+    try {
+      const valid = await app.inject({ method: 'GET', url: '/api/with-schema?n=2' })
+      expect(valid.json()).toEqual({ n: 2 })
+      const invalid = await app.inject({ method: 'GET', url: '/api/with-schema?n=two' })
+      expect(invalid.statusCode).toBe(400)
+    } finally {
+      await app.close()
+    }
   })
 })

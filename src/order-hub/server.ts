@@ -1,7 +1,8 @@
 // The hub's one HTTP server: "/" sends a browser to the kitchen display, the three static apps,
 // the preflight answer for every other OPTIONS request, the socket paths, the API routes of each
 // route file, and the JSON 404 for everything else. Built here, listened on by the lifecycle.
-import Fastify, { type FastifyInstance } from 'fastify'
+import { createRequire } from 'node:module'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import {
   answerFailure,
   answerUnreadableRequest,
@@ -24,6 +25,27 @@ export const HUB_ROUTE_SETS: readonly HubRouteSet[] = Object.freeze([
   registerPickupRoutes,
 ])
 
+type SchemaCompilers = NonNullable<NonNullable<FastifyServerOptions['schemaController']>['compilersFactory']>
+type ValidatorFactory = NonNullable<SchemaCompilers['buildValidator']>
+type SerializerFactory = NonNullable<SchemaCompilers['buildSerializer']>
+
+// Fastify makes its schema compilers (ajv and fast-json-stringify, loaded for it) as a server is
+// made, most of the hub's first start. No route here declares a schema (input is checked with
+// zod), so they are made only when a route first needs one, from the packages fastify would use.
+const fromFastify = createRequire(createRequire(import.meta.url).resolve('fastify'))
+let validatorFactory: ValidatorFactory | null = null
+let serializerFactory: SerializerFactory | null = null
+const schemaCompilers: SchemaCompilers = {
+  buildValidator: (...args) => {
+    validatorFactory ??= (fromFastify('@fastify/ajv-compiler') as () => ValidatorFactory)()
+    return validatorFactory(...args)
+  },
+  buildSerializer: (...args) => {
+    serializerFactory ??= (fromFastify('@fastify/fast-json-stringify-compiler') as () => SerializerFactory)()
+    return serializerFactory(...args)
+  },
+}
+
 export interface HubServerOptions {
   context: HubRouteContext
   staticDirs?: readonly string[]
@@ -43,6 +65,7 @@ export async function buildHubServer(options: HubServerOptions): Promise<Fastify
     // A path that does not decode is a path no route serves.
     frameworkErrors: (error, _request, reply) => answerFailure(reply, error),
     clientErrorHandler: answerUnreadableRequest,
+    schemaController: { compilersFactory: schemaCompilers },
   })
   installRequestFrame(app)
 

@@ -8,15 +8,8 @@ import { existsSync } from 'node:fs'
 import { mkdir } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import {
-  chromium,
-  type BrowserContext,
-  type CDPSession,
-  type Download,
-  type Page,
-  type Request as PwRequest,
-  type Route,
-} from 'playwright-core'
+import { createRequire } from 'node:module'
+import type { BrowserContext, CDPSession, Download, Page, Request as PwRequest, Route } from 'playwright-core'
 import { findBrowserPath } from './browser-path.js'
 import { ChromiumWindow, OFFSCREEN_POSITION, type WindowHost } from './chromium-window.js'
 import { DEVTOOLS_KEY_GUARD, closeDevToolsWhenTheyOpen } from './devtools.js'
@@ -39,6 +32,11 @@ import type {
   ShellWindow,
   WindowOptions,
 } from './types.js'
+
+// Loaded through require: imported as an ES module, Node would first scan playwright-core's
+// multi-megabyte bundles for their export names, which adds about a tenth of a second to every
+// start of the terminal.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core')
 
 export const APP_ORIGIN = 'https://bundle.localhost/'
 
