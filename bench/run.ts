@@ -17,17 +17,32 @@ import { printSyncBenchmark, runSyncBenchmark } from './sync.js'
 
 ensureLoopbackOnly()
 
-printBridgeBenchmark(await runBridgeBenchmark())
-printInventoryBenchmark(await runInventoryBenchmark())
-printCustomersBenchmark(await runCustomersBenchmark())
-printReportsBenchmark(runReportsBenchmark())
-printSalesBenchmark(await runSalesBenchmark())
-printSyncBenchmark(await runSyncBenchmark())
-printHubBenchmark(await runHubBenchmark())
-printKitchenBoardBenchmark(await runKitchenBoardBenchmark())
-printCartBenchmark(await runCartBenchmark())
-printItemGridBenchmark(await runItemGridBenchmark())
-printStartupBenchmark(await runStartupBenchmark())
+// An area that fails to run is named at the end instead of ending the run without the table.
+const failedAreas: string[] = []
+async function area(name: string, run: () => Promise<void> | void): Promise<void> {
+  try {
+    await run()
+  } catch (error) {
+    failedAreas.push(name)
+    console.error(`${name}: the benchmark failed to run: ${(error as Error).message ?? error}`)
+  }
+}
+
+await area('bridge', async () => printBridgeBenchmark(await runBridgeBenchmark()))
+await area('inventory', async () => printInventoryBenchmark(await runInventoryBenchmark()))
+await area('customers', async () => printCustomersBenchmark(await runCustomersBenchmark()))
+await area('reports', () => printReportsBenchmark(runReportsBenchmark()))
+await area('sales', async () => printSalesBenchmark(await runSalesBenchmark()))
+await area('sync', async () => printSyncBenchmark(await runSyncBenchmark()))
+await area('hub', async () => printHubBenchmark(await runHubBenchmark()))
+await area('kitchen board', async () => printKitchenBoardBenchmark(await runKitchenBoardBenchmark()))
+await area('cart', async () => printCartBenchmark(await runCartBenchmark()))
+await area('item grid', async () => printItemGridBenchmark(await runItemGridBenchmark()))
+await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.
 printGoalTable(reportedRows())
+if (failedAreas.length > 0) {
+  console.error(`Not measured (the benchmark failed): ${failedAreas.join(', ')}`)
+  process.exitCode = 1
+}

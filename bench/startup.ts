@@ -29,6 +29,8 @@ const ROUNDS = 5
 const WARM_UP = 1
 const GOAL_MS = 2000
 const START_TIMEOUT_MS = 30_000
+/** How long a typed sign-in may go unanswered before it is typed again. */
+const RETYPE_MS = 5_000
 const POLL_MS = 5
 const APP_ORIGIN = 'https://bundle.localhost/'
 
@@ -260,15 +262,28 @@ async function timeOneStart(configHome: string, browser: string): Promise<StartT
       )
     })
     const drawn = performance.now() - t0
-    await click(page, form.member)
-    await page.send('Input.insertText', { text: '4242' })
-    await click(page, form.password)
-    await page.send('Input.insertText', { text: 'not-a-password' })
-    await pressEnter(page)
-    await until('the sign-in answer', deadline, async () => {
-      await alive()
-      return (await page!.evaluate<boolean>(FAILED_TOAST)) || null
-    })
+    // A form drawn again while the start settles drops what was typed into the first one; the
+    // sign-in is then typed again, and the time it took stays in the figure.
+    for (let at = form; ;) {
+      await click(page, at.member)
+      await page.send('Input.insertText', { text: '4242' })
+      await click(page, at.password)
+      await page.send('Input.insertText', { text: 'not-a-password' })
+      await pressEnter(page)
+      const answered = await until(
+        'the sign-in answer',
+        Math.min(deadline, performance.now() + RETYPE_MS),
+        async () => {
+          await alive()
+          return (await page!.evaluate<boolean>(FAILED_TOAST)) || null
+        },
+      ).catch((error: unknown) => {
+        if (performance.now() > deadline) throw error
+        return false
+      })
+      if (answered) break
+      at = await until('the sign-in form', deadline, async () => page!.evaluate<typeof form>(SIGN_IN_FORM))
+    }
     return { drawn, answered: performance.now() - t0 }
   } catch (error) {
     throw new Error(`${(error as Error).message}\nThe terminal said:\n${output.join('').slice(-4000)}`)
