@@ -3,6 +3,7 @@
 // the "only available in the POS terminal." sentence, and a request that throws answers its
 // message, so a tab shows its error state and never breaks. Answers carry pairing codes and the
 // fire token: they are shown, never logged.
+import { ref, shallowRef } from 'vue'
 import type {
   HubStatus,
   KitchenSettings,
@@ -186,4 +187,27 @@ export function useHubSettings(api: PosApiClient = usePosApi()) {
     savePickup,
     regeneratePickupCode,
   }
+}
+
+/**
+ * The hub status a tab shows beside its settings (the tab also sets it from its own answers),
+ * and the status card's Refresh: a failed refresh keeps the status shown and says why.
+ */
+export function useHubStatusRefresh(
+  fetchStatus: () => Promise<HubAnswer>,
+  notify: (toast: PosToast) => void,
+) {
+  const hub = shallowRef<HubStatus | null>(null)
+  const refreshing = ref(false)
+  async function refresh(): Promise<void> {
+    refreshing.value = true
+    try {
+      const answer = await fetchStatus()
+      if (answer.success && answer.hub) hub.value = answer.hub
+      else notify({ title: 'Hub status unavailable', description: answer.error, color: 'error' })
+    } finally {
+      refreshing.value = false
+    }
+  }
+  return { hub, refreshing, refresh }
 }
