@@ -8,6 +8,7 @@ import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
+import { toastOf, type Toast } from './helpers/toasts.js'
 
 const ENTRY = 'https://bundle.localhost/index.html'
 const WIDE = { width: 1366, height: 768 }
@@ -28,31 +29,6 @@ function bridge<T>(call: (api: PosAPI, arg: unknown) => Promise<T>, arg?: unknow
     },
     { source: call.toString(), value: arg },
   )
-}
-
-interface Toast {
-  title: string
-  description: string
-}
-
-/** The toast that `action` raises: the first one that was not on screen before it. */
-async function toastOf(page: Page, action: () => Promise<unknown>, title?: string): Promise<Toast> {
-  await page.evaluate(() => {
-    for (const li of document.querySelectorAll('[data-slot="viewport"] > li'))
-      li.setAttribute('data-seen', '')
-  })
-  await action()
-  const fresh = page
-    .locator('[data-slot="viewport"] > li:not([data-seen])')
-    .filter(title ? { has: page.locator('[data-slot="title"]', { hasText: title }) } : {})
-    .first()
-  await fresh.waitFor({ timeout: 10_000 })
-  return {
-    title: (await fresh.locator('[data-slot="title"]').textContent())?.trim() ?? '',
-    description: (await fresh.locator('[data-slot="description"]').count())
-      ? ((await fresh.locator('[data-slot="description"]').textContent())?.trim() ?? '')
-      : '',
-  }
 }
 
 async function setDark(page: Page, dark: boolean): Promise<void> {

@@ -10,6 +10,7 @@ import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
+import { toastOf, type Toast } from './helpers/toasts.js'
 
 const ENTRY = 'https://bundle.localhost/index.html'
 const WIDE = { width: 1366, height: 768 }
@@ -57,30 +58,7 @@ function posStore<T>(call: (store: PosStore, arg: unknown) => T, arg?: unknown):
   )
 }
 
-interface Toast {
-  title: string
-  description: string
-}
-
-/** The toast that `action` raises: the first one that was not on screen before it. */
-async function toastOf(action: () => Promise<unknown>, title?: string): Promise<Toast> {
-  await cashier.evaluate(() => {
-    for (const li of document.querySelectorAll('[data-slot="viewport"] > li'))
-      li.setAttribute('data-seen', '')
-  })
-  await action()
-  const fresh = cashier
-    .locator('[data-slot="viewport"] > li:not([data-seen])')
-    .filter(title ? { has: cashier.locator('[data-slot="title"]', { hasText: title }) } : {})
-    .first()
-  await fresh.waitFor({ timeout: 10_000 })
-  return {
-    title: (await fresh.locator('[data-slot="title"]').textContent())?.trim() ?? '',
-    description: (await fresh.locator('[data-slot="description"]').count())
-      ? ((await fresh.locator('[data-slot="description"]').textContent())?.trim() ?? '')
-      : '',
-  }
-}
+const toastOfCashier = (action: () => Promise<unknown>, title?: string) => toastOf(cashier, action, title)
 
 /** The titles of the toasts on screen. */
 const toastTitles = () => cashier.locator('[data-slot="viewport"] > li [data-slot="title"]').allTextContents()
@@ -232,7 +210,7 @@ describe('the customer display', () => {
     expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true)
     await shoot(customer, 'customer-display-long')
 
-    await toastOf(() => cashier.getByTestId('add-purchase').click(), 'Purchase recorded successfully')
+    await toastOfCashier(() => cashier.getByTestId('add-purchase').click(), 'Purchase recorded successfully')
     await customer.getByText('Ready to serve you').waitFor()
     await cashier.keyboard.press('Escape')
   })
@@ -352,7 +330,7 @@ describe('recent purchases', () => {
 
   async function setPayment(id: string, status: string): Promise<Toast> {
     await row(id).getByTestId('payment-status').click()
-    return toastOf(() => cashier.locator(MENU).getByRole('menuitemcheckbox', { name: status }).click())
+    return toastOfCashier(() => cashier.locator(MENU).getByRole('menuitemcheckbox', { name: status }).click())
   }
 
   it('lists the sale with its chat link and shows a status no step holds as its raw key', async () => {
@@ -386,7 +364,9 @@ describe('recent purchases', () => {
     await cashier.locator(MENU).getByRole('menuitem', { name: 'Delete Order' }).click()
     const confirm = cashier.getByRole('dialog', { name: 'Delete Order' })
     await confirm.getByText('Permanent Deletion').waitFor()
-    const removed = await toastOf(() => confirm.getByRole('button', { name: 'Yes, Delete Order' }).click())
+    const removed = await toastOfCashier(() =>
+      confirm.getByRole('button', { name: 'Yes, Delete Order' }).click(),
+    )
     expect(removed).toEqual({ title: 'Order Removed', description: 'Order removed from the local list.' })
     await row(saleId).waitFor({ state: 'detached' })
     await panel().getByTestId('orders-refresh').click()
@@ -520,13 +500,13 @@ describe('games and winnings at the counter', () => {
     expect(await textOf(winning('BOGO Coffee'))).toBe('BOGO Coffee Lunch Wheel · Tap to apply')
     await shoot(cashier, 'pending-winnings')
 
-    expect(await toastOf(() => winning('BOGO Coffee').click())).toEqual({
+    expect(await toastOfCashier(() => winning('BOGO Coffee').click())).toEqual({
       title: 'Winning applied',
       description: 'BOGO Coffee',
     })
     expect(await posStore((store) => store.appliedWinning?.id)).toBe(ids.bogo)
 
-    expect(await toastOf(() => winning('Mystery Gift').click())).toEqual({
+    expect(await toastOfCashier(() => winning('Mystery Gift').click())).toEqual({
       title: 'Manual redemption required',
       description: 'Mystery Gift',
     })
@@ -554,7 +534,7 @@ describe('games and winnings at the counter', () => {
 
     await winning('Free Drink').click()
     await modal.getByTestId('free-item-option').filter({ hasText: 'Bottled Water' }).waitFor()
-    await toastOf(
+    await toastOfCashier(
       () => modal.getByTestId('free-item-option').filter({ hasText: 'Bottled Water' }).click(),
       'Free item added to cart',
     )
@@ -570,7 +550,7 @@ describe('games and winnings at the counter', () => {
     await openPanelsPage()
     await posStore((store) => store.clearCart())
     await chooseOption(cashier.getByTestId('customer-picker'), /Kofi Mensah/)
-    await toastOf(() => winning('BOGO Coffee').click(), 'Winning applied')
+    await toastOfCashier(() => winning('BOGO Coffee').click(), 'Winning applied')
     await posStore((store) =>
       store.addToCart({
         id: 'cat:coffee',
@@ -586,7 +566,7 @@ describe('games and winnings at the counter', () => {
       }),
     )
     expect(await posStore((store) => store.appliedWinning?.id)).toBe(ids.bogo)
-    await toastOf(() => cashier.getByTestId('add-purchase').click(), 'Purchase recorded successfully')
+    await toastOfCashier(() => cashier.getByTestId('add-purchase').click(), 'Purchase recorded successfully')
     const sale = getSqlite().prepare('SELECT id FROM transactions ORDER BY rowid DESC LIMIT 1').get() as {
       id: string
     }

@@ -10,6 +10,7 @@ import { isTerminalConfigured } from '../src/domains/terminal/terminal.js'
 import type { OrderHubHandle } from '../src/order-hub/order-hub.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
+import { toastOf, type Toast } from './helpers/toasts.js'
 
 const ENTRY = 'https://bundle.localhost/index.html'
 const WIDE = { width: 1366, height: 768 }
@@ -61,28 +62,6 @@ async function landsOn(page: Page, hash: string): Promise<void> {
 
 async function open(page: Page, route: string): Promise<void> {
   await page.goto(`${ENTRY}#${route}`)
-}
-
-interface Toast {
-  title: string
-  description: string
-}
-
-/** The toast that `action` raises: the first one that was not on screen before it. */
-async function toastOf(page: Page, action: () => Promise<unknown>): Promise<Toast> {
-  await page.evaluate(() => {
-    for (const li of document.querySelectorAll('[data-slot="viewport"] > li'))
-      li.setAttribute('data-seen', '')
-  })
-  await action()
-  const fresh = page.locator('[data-slot="viewport"] > li:not([data-seen])').first()
-  await fresh.waitFor({ timeout: 10_000 })
-  return {
-    title: (await fresh.locator('[data-slot="title"]').textContent())?.trim() ?? '',
-    description: (await fresh.locator('[data-slot="description"]').count())
-      ? ((await fresh.locator('[data-slot="description"]').textContent())?.trim() ?? '')
-      : '',
-  }
 }
 
 /** Records whether a button labelled `label` ever shows its spinner from now on. */
