@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { resetPage } from '../foundation/lib/testing.js'
+import { resetPage } from '../test-support/testing.js'
 import { lineKeyOf, usePosStore } from './cart-store.js'
 import { sellable, winning } from './test-fixtures.js'
 

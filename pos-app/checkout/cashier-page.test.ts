@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { POS_API_KEY } from '../foundation/data/pos-api.js'
-import { answering, installBridge, resetPage, withSetup } from '../foundation/lib/testing.js'
+import { answering, installBridge, resetPage, withSetup } from '../test-support/testing.js'
 import {
   CASHIER_PRODUCTS,
   GATEWAY_CHECKOUT_GLOBAL,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CustomerDisplayLine } from '../../src/bridge/api'
-import { answering, installBridge, mountSetup, resetPage } from '../foundation/lib/testing.js'
+import { answering, installBridge, mountSetup, resetPage } from '../test-support/testing.js'
 import { displayTotals, useCustomerDisplay } from './customer-display.js'
 
 beforeEach(resetPage)

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { POS_API_KEY } from '../foundation/data/pos-api.js'
-import { mountSetup, resetPage } from '../foundation/lib/testing.js'
+import { mountSetup, resetPage } from '../test-support/testing.js'
 import { POS_RUNTIME_MODE_KEY, createWaiterRuntimeMode } from '../foundation/session/runtime-mode.js'
 import { createWaiterHubApi } from '../foundation/session/waiter-hub-api.js'
 import { resetWaiterHubState } from '../foundation/session/waiter-hub.js'

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { TableSummary, TableTab, TableTabLine, TableTabPatch } from '../../src/bridge/records'
-import { resetPage } from '../foundation/lib/testing.js'
+import { resetPage } from '../test-support/testing.js'
 import { createWaiterRuntimeMode, type PosRuntimeMode } from '../foundation/session/runtime-mode.js'
 import type { OpenTableTabInput, WaiterTabAnswer } from '../foundation/session/waiter-hub-api.js'
 import type { PosToast } from '../foundation/ui/toast.js'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import type { PosApiClient } from '../foundation/data/pos-api.js'
-import { mountSetup, resetPage } from '../foundation/lib/testing.js'
+import { mountSetup, resetPage } from '../test-support/testing.js'
 import { HUB_STATUS_INTERVAL_MS, useKitchenHubStatus } from './hub-status.js'
 
 beforeEach(() => {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { resetPage, storeUser, withSetup } from '../foundation/lib/testing.js'
+import { resetPage, storeUser, withSetup } from '../test-support/testing.js'
 import { useAuthStore } from '../foundation/session/auth-store.js'
 import { branchDetailLine, readStoredUser, useDashboardProfile, useUserMenuName } from './profile.js'
 

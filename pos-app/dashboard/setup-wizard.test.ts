@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
-import { answering, installBridge, resetPage } from '../foundation/lib/testing.js'
+import { answering, installBridge, resetPage } from '../test-support/testing.js'
 import { terminalGuard } from '../foundation/router/guards.js'
-import { createPosRouter } from '../foundation/router/index.js'
+import { createPosRouter } from '../app/router.js'
 import {
   adminStepProblem,
   completeSetup,

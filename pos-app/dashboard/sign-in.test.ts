@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DemoAccount } from '../foundation/lib/runtime-config.js'
-import { answering, installBridge, resetPage } from '../foundation/lib/testing.js'
+import { answering, installBridge, resetPage } from '../test-support/testing.js'
 import { attemptSignIn, demoAccountsHint } from './sign-in.js'
 
 beforeEach(resetPage)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PosApiClient } from '../foundation/data/pos-api.js'
-import { resetPage, storeUser } from '../foundation/lib/testing.js'
+import { resetPage, storeUser } from '../test-support/testing.js'
 import { signOutOfTerminal } from './sign-out.js'
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { KitchenSettings, PickupConfig } from '../../src/bridge/api'
-import { installBridge, answering, resetPage } from '../foundation/lib/testing.js'
+import { installBridge, answering, resetPage } from '../test-support/testing.js'
 import { changeToast, KITCHEN_SAVE_TEXTS, useHubSettings } from './hub-settings.js'
 import {
   choicesWith,

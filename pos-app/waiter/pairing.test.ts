@@ -1,7 +1,7 @@
 // Pairing and waiter sign-in against a stand-in hub: what is sent, what is kept, and the sentence
 // a refusal shows.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPage } from '../foundation/lib/testing.js'
+import { resetPage } from '../test-support/testing.js'
 import { resetWaiterHubState, useWaiterHub } from '../foundation/session/waiter-hub.js'
 import { useWaiterSession } from '../foundation/session/waiter-session.js'
 import { failureMessage, pairTablet, signInWaiter } from './pairing.js'

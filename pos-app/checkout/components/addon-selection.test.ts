@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { answering, installBridge, resetPage } from '../../foundation/lib/testing.js'
+import { answering, installBridge, resetPage } from '../../test-support/testing.js'
 import { lineKeyOf, saleLineId, usePosStore } from '../cart-store.js'
 import { variantItem } from '../sale-items.js'
 import { sellable } from '../test-fixtures.js'

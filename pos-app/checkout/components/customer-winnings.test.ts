@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, ref } from 'vue'
 import type { CustomerWinning } from '../../../src/bridge/api'
-import { answering, installBridge, resetPage, withSetup } from '../../foundation/lib/testing.js'
+import { answering, installBridge, resetPage, withSetup } from '../../test-support/testing.js'
 import type { PosToast } from '../../foundation/ui/toast.js'
 import { useCustomerWinnings, winningCaption } from './customer-winnings.js'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { CustomerWinning } from '../../../src/bridge/api'
-import { answering, installBridge, resetPage, withSetup } from '../../foundation/lib/testing.js'
+import { answering, installBridge, resetPage, withSetup } from '../../test-support/testing.js'
 import { searchItems, useFreeItemChoice, winningEligibility } from './free-item-win.js'
 
 beforeEach(resetPage)

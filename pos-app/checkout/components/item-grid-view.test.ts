@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { resetPage } from '../../foundation/lib/testing.js'
+import { resetPage } from '../../test-support/testing.js'
 import { groupItems } from '../item-grid.js'
 import { sellable } from '../test-fixtures.js'
 import ItemGrid from './ItemGrid.vue'

@@ -8,7 +8,7 @@ import { POS_API_KEY, toPlain, usePosApi, type PosApiClient } from './pos-api.js
 import { usePurchaseSettings } from './purchase-settings.js'
 import { useTaxes } from './taxes.js'
 import { useZaduvRepository, type TabletRepository, type TerminalRepository } from './zaduv-repository.js'
-import { answering, installBridge, resetPage, withSetup } from '../lib/testing.js'
+import { answering, installBridge, resetPage, withSetup } from '../../test-support/testing.js'
 
 beforeEach(resetPage)
 

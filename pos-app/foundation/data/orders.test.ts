@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { answering, installBridge, resetPage, withSetup } from '../lib/testing.js'
+import { answering, installBridge, resetPage, withSetup } from '../../test-support/testing.js'
 import {
   NOT_ON_TERMINAL,
   ORDER_WORKFLOW_STORAGE_KEY,

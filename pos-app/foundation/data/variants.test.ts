@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { answering, installBridge, resetPage } from '../lib/testing.js'
+import { answering, installBridge, resetPage } from '../../test-support/testing.js'
 import { useVariants, VARIANTS_TERMINAL_ONLY } from './variants.js'
 
 beforeEach(resetPage)

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
-import { answering, installBridge, resetPage, storeUser } from '../lib/testing.js'
+import { answering, installBridge, resetPage, storeUser } from '../../test-support/testing.js'
 import { installWaiterHooks, type WaiterSessionView } from '../session/waiter-hooks.js'
 import type { PosBuildTarget } from '../lib/build-target.js'
-import { createPosRouter, markTerminalConfigured, pathAsHashRoute } from './index.js'
+import { createPosRouter, pathAsHashRoute } from '../../app/router.js'
+import { createPosRoutes } from '../../app/routes.js'
+import { markTerminalConfigured } from './guards.js'
 import { classifyWaiterPath, isOpenTerminalPath } from './paths.js'
-import { createPosRoutes } from './routes.js'
 
 beforeEach(resetPage)
 

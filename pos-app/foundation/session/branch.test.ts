@@ -3,7 +3,7 @@ import { resolvePosBranchId } from '../data/branch-id.js'
 import { useBranchConfig } from './branch-config.js'
 import { useAuthStore } from './auth-store.js'
 import { useOrganizationStore } from './organization-store.js'
-import { answering, installBridge, resetPage, storeUser } from '../lib/testing.js'
+import { answering, installBridge, resetPage, storeUser } from '../../test-support/testing.js'
 
 beforeEach(resetPage)
 

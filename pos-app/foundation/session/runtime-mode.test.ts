@@ -2,7 +2,7 @@
 // layout, with its active tab.
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { withSetup } from '../lib/testing.js'
+import { withSetup } from '../../test-support/testing.js'
 import { POS_RUNTIME_MODE_KEY, createWaiterRuntimeMode, usePosRuntimeMode } from './runtime-mode.js'
 
 describe('runtime mode', () => {

@@ -1,7 +1,7 @@
 // The stores as the tablet build runs them: filled from the waiter session and the hub's
 // tablet configuration instead of the terminal's bridge.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPage } from '../lib/testing.js'
+import { resetPage } from '../../test-support/testing.js'
 import { installWaiterHooks, type WaiterSessionView } from './waiter-hooks.js'
 import type { WaiterConfig } from './session-types.js'
 import { useAuthStore } from './auth-store.js'

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
-import { resetPage } from '../lib/testing.js'
+import { resetPage } from '../../test-support/testing.js'
 import { WaiterHubError, isSessionAuthFailure, waiterErrorMessage } from './waiter-errors.js'
 import { createWaiterHubApi, WAITER_RPC_METHODS } from './waiter-hub-api.js'
 import { bindWaiterRouter, resetWaiterHubState, useWaiterHub } from './waiter-hub.js'

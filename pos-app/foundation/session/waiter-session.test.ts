@@ -1,7 +1,7 @@
 // The tablet's pairing and staff session: what storage keeps between page loads, and what each
 // step forgets.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetPage } from '../lib/testing.js'
+import { resetPage } from '../../test-support/testing.js'
 import { WAITER_STORAGE_KEYS, useWaiterSession } from './waiter-session.js'
 
 beforeEach(() => {

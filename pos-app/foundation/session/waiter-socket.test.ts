@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
 import type { HubEvent } from '../../../src/bridge/records'
-import { mountSetup, resetPage } from '../lib/testing.js'
+import { mountSetup, resetPage } from '../../test-support/testing.js'
 import { resetWaiterHubState } from './waiter-hub.js'
 import { useWaiterSocket, waiterSocketUrl } from './waiter-socket.js'
 

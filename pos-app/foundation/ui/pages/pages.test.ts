@@ -5,9 +5,9 @@ import { getActivePinia } from 'pinia'
 import { createMemoryHistory } from 'vue-router'
 import App from '../../../App.vue'
 import type { PosBuildTarget } from '../../lib/build-target.js'
-import { createPosRouter } from '../../router/index.js'
+import { createPosRouter } from '../../../app/router.js'
 import { useAuthStore } from '../../session/auth-store.js'
-import { resetPage, storeUser } from '../../lib/testing.js'
+import { resetPage, storeUser } from '../../../test-support/testing.js'
 import { installWaiterHooks } from '../../session/waiter-hooks.js'
 
 // The UI kit is not part of the unit-test build: its components render their slots, and its

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { withSetup } from '../../lib/testing.js'
+import { withSetup } from '../../../test-support/testing.js'
 import { applyColorMode, useColorPreference } from './color-mode.js'
 
 afterEach(() => {

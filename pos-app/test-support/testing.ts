@@ -3,11 +3,11 @@ import { vi } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { PosAPI } from '../../../src/bridge/api'
-import { clearCachedData } from '../data/data-cache.js'
-import { forgetTerminalConfigured } from '../router/guards.js'
-import { installWaiterHooks } from '../session/waiter-hooks.js'
-import { installDashboardExtensions } from '../ui/layouts/dashboard-extensions.js'
+import type { PosAPI } from '../../src/bridge/api'
+import { clearCachedData } from '../foundation/data/data-cache.js'
+import { forgetTerminalConfigured } from '../foundation/router/guards.js'
+import { installWaiterHooks } from '../foundation/session/waiter-hooks.js'
+import { installDashboardExtensions } from '../foundation/ui/layouts/dashboard-extensions.js'
 
 /** Empty storage, no bridge, fresh stores and caches, spies restored. */
 export function resetPage(): void {

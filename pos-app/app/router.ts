@@ -7,8 +7,8 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import type { PosBuildTarget } from '../lib/build-target.js'
-import { terminalGuard, waiterGuard } from './guards.js'
+import type { PosBuildTarget } from '../foundation/lib/build-target.js'
+import { terminalGuard, waiterGuard } from '../foundation/router/guards.js'
 import { createPosRoutes } from './routes.js'
 
 export const WAITER_BASE = '/waiter/'
@@ -36,13 +36,3 @@ export function createPosRouter(
   router.beforeEach(target === 'waiter' ? waiterGuard : terminalGuard)
   return router
 }
-
-export {
-  adminCheck,
-  forgetTerminalConfigured,
-  markTerminalConfigured,
-  terminalGuard,
-  waiterGuard,
-} from './guards.js'
-export { classifyWaiterPath, isOpenTerminalPath, worksWithoutStaffSession } from './paths.js'
-export { createPosRoutes } from './routes.js'

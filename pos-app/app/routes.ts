@@ -2,37 +2,23 @@
 // layout; every other route (/dashboard itself included) inside the bare layout. Routes marked
 // `admin` run the administrator check after the global guard.
 import type { RouteComponent, RouteRecordRaw } from 'vue-router'
-import type { PosBuildTarget } from '../lib/build-target.js'
-import { adminCheck } from './guards.js'
-
-export type LayoutName = 'bare' | 'dashboard'
-
-/** A named check that runs after the global guard. */
-export type RouteCheck = 'admin'
-
-declare module 'vue-router' {
-  interface RouteMeta {
-    /** The layout that frames the page. */
-    layout?: LayoutName
-    /** The page's title (shown by screens that are not built yet). */
-    title?: string
-    checks?: RouteCheck[]
-  }
-}
+import type { PosBuildTarget } from '../foundation/lib/build-target.js'
+import { adminCheck } from '../foundation/router/guards.js'
+import type { LayoutName, RouteCheck } from '../foundation/router/route-meta.js'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
-const pending: Lazy = () => import('../ui/pages/PendingScreen.vue')
-const redirect: Lazy = () => import('../ui/pages/RedirectPage.vue')
-const notice: Lazy = () => import('../ui/pages/AccountNoticePage.vue')
-const invitation: Lazy = () => import('../ui/pages/InvitationNoticePage.vue')
-const confirm: Lazy = () => import('../ui/pages/AuthConfirmPage.vue')
-const waiterEntry: Lazy = () => import('../ui/pages/WaiterEntryPage.vue')
-const setup: Lazy = () => import('../../dashboard/SetupPage.vue')
-const staffSignIn: Lazy = () => import('../../dashboard/SignInPage.vue')
-const saleScreen: Lazy = () => import('../../checkout/SaleScreen.vue')
-const waiterSignIn: Lazy = () => import('../../waiter/LoginPage.vue')
-const waiterPairing: Lazy = () => import('../../waiter/PairPage.vue')
+const pending: Lazy = () => import('../foundation/ui/pages/PendingScreen.vue')
+const redirect: Lazy = () => import('../foundation/ui/pages/RedirectPage.vue')
+const notice: Lazy = () => import('../foundation/ui/pages/AccountNoticePage.vue')
+const invitation: Lazy = () => import('../foundation/ui/pages/InvitationNoticePage.vue')
+const confirm: Lazy = () => import('../foundation/ui/pages/AuthConfirmPage.vue')
+const waiterEntry: Lazy = () => import('../foundation/ui/pages/WaiterEntryPage.vue')
+const setup: Lazy = () => import('../dashboard/SetupPage.vue')
+const staffSignIn: Lazy = () => import('../dashboard/SignInPage.vue')
+const saleScreen: Lazy = () => import('../checkout/SaleScreen.vue')
+const waiterSignIn: Lazy = () => import('../waiter/LoginPage.vue')
+const waiterPairing: Lazy = () => import('../waiter/PairPage.vue')
 
 interface RouteEntry {
   name: string
@@ -107,13 +93,13 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       name: 'cashier',
       path: '/cashier',
       title: 'Cashier',
-      component: () => import('../../checkout/CashierPage.vue'),
+      component: () => import('../checkout/CashierPage.vue'),
     },
     {
       name: 'customer',
       path: '/customer',
       title: 'Customer display',
-      component: () => import('../../checkout/CustomerDisplayPage.vue'),
+      component: () => import('../checkout/CustomerDisplayPage.vue'),
     },
     { name: 'admin-roles', path: '/admin/roles', title: 'Roles', component: pending },
     { name: 'admin-staff', path: '/admin/staff', title: 'Staff', component: pending },
@@ -196,7 +182,7 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       name: 'dashboard-settings',
       path: '/dashboard/settings',
       title: 'Settings',
-      component: () => import('../../settings/SettingsPage.vue'),
+      component: () => import('../settings/SettingsPage.vue'),
       admin: true,
     },
     {
