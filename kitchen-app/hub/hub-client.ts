@@ -6,7 +6,7 @@ import { useRuntimeConfig } from '../lib/runtime-config.js'
 import { useSharedState } from '../lib/shared-state.js'
 import { KITCHEN_STORAGE_KEYS, readStored, storedDeviceToken } from '../lib/storage.js'
 import type { KitchenAnalytics, KitchenConfig, KitchenTicket } from '../lib/types.js'
-import { mergeFetched } from '../model/ticket-list.js'
+import { mergeFetched } from './ticket-list.js'
 
 /** A failed hub request: the answer's status when there was one, and on a conflict the hub's ticket. */
 export class KitchenHubError extends Error {

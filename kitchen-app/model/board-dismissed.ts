@@ -4,7 +4,7 @@
 // a reload shows everything again.
 import { useSharedState } from '../lib/shared-state.js'
 import type { KitchenTicket } from '../lib/types.js'
-import { versionOf } from './ticket-list.js'
+import { versionOf } from '../hub/ticket-list.js'
 
 export interface DismissableUnit {
   key: string

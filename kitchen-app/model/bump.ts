@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { isKitchenHubError, useKitchenHub, useKitchenTicketsState } from '../hub/hub-client.js'
 import type { KitchenTicket } from '../lib/types.js'
-import { mayReplace, replaceHeld } from './ticket-list.js'
+import { mayReplace, replaceHeld } from '../hub/ticket-list.js'
 
 /** The running bump of each key: the ticket id, or ticket id ":" line id. */
 export const kitchenBumpsInFlight = new Map<string, Promise<KitchenTicket | undefined>>()

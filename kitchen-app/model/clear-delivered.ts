@@ -6,7 +6,7 @@
 import { computed, toValue, type MaybeRefOrGetter } from 'vue'
 import { useSharedState } from '../lib/shared-state.js'
 import type { KitchenLine, KitchenTicket, WorkflowStep } from '../lib/types.js'
-import { versionOf } from './ticket-list.js'
+import { versionOf } from '../hub/ticket-list.js'
 import type { KitchenDisplayUnit } from './view-rules.js'
 import { useKitchenWorkflow } from './workflow.js'
 import {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { line, ticket } from '../testing/fixtures.js'
 import { ticketLabels, stationLabel } from './labels.js'
-import { applyTicketEvents, mergeFetched, upsertTicket } from './ticket-list.js'
+import { applyTicketEvents, mergeFetched, upsertTicket } from '../hub/ticket-list.js'
 import {
   buildDisplayUnits,
   isLineShown,

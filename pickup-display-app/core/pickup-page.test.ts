@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a live page, a pairing stand-in and the router view that shows them */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'

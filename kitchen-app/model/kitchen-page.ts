@@ -7,15 +7,15 @@
 // and tries again every 3 seconds and whenever a socket opens, until it is live again.
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { useRouter } from 'vue-router'
+import { createEventBatch } from '../hub/event-batch.js'
+import { isUnauthorized, useKitchenHub } from '../hub/hub-client.js'
+import { useKitchenOrderSound } from '../hub/order-sound.js'
+import { RECONNECT_DELAY_MS, useKitchenSocket } from '../hub/socket.js'
+import { LIST_EVENT_TYPES, applyTicketEvents } from '../hub/ticket-list.js'
 import { KITCHEN_STORAGE_KEYS, readStored, storedDeviceToken, writeStored } from '../lib/storage.js'
 import type { HubEvent } from '../lib/types.js'
-import { useKitchenClock } from '../model/clock.js'
-import { LIST_EVENT_TYPES, applyTicketEvents } from '../model/ticket-list.js'
-import { useKitchenCategories, useKitchenDisplayMode, useKitchenStation } from '../model/workflow.js'
-import { createEventBatch } from './event-batch.js'
-import { isUnauthorized, useKitchenHub } from './hub-client.js'
-import { useKitchenOrderSound } from './order-sound.js'
-import { RECONNECT_DELAY_MS, useKitchenSocket } from './socket.js'
+import { useKitchenClock } from './clock.js'
+import { useKitchenCategories, useKitchenDisplayMode, useKitchenStation } from './workflow.js'
 
 /** The stored category selection; anything unreadable is no selection. */
 export function readStoredCategories(): string[] {

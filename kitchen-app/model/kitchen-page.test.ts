@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a live page, a pairing stand-in and the router view that shows them */
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, watch } from 'vue'
@@ -5,8 +6,8 @@ import { RouterView, createMemoryHistory } from 'vue-router'
 import { createKitchenRouter } from '../router.js'
 import { FakeSocket, fakeFetch, freshDisplay, type RecordedRequest, type Reply } from '../testing/fake-hub.js'
 import { ticket } from '../testing/fixtures.js'
+import { EVENT_BATCH_FALLBACK_MS } from '../hub/event-batch.js'
 import type { KitchenTicket } from '../lib/types.js'
-import { EVENT_BATCH_FALLBACK_MS } from './event-batch.js'
 import { forgetPersistedCategories, useKitchenPage } from './kitchen-page.js'
 
 type Page = ReturnType<typeof useKitchenPage>
