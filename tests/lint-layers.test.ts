@@ -1,11 +1,19 @@
 // The layer rules hold: lint refuses an import that goes the wrong way through the layers (run on
-// virtual files through the project's own lint configuration), lets the allowed ones through,
-// and the process code's import graph has no cycle.
+// virtual files through the project's own lint configuration) however its path is written, lets
+// the allowed ones through, reports a file in no folder of the table, and the import graphs of the
+// process and the displays have no cycle and no circle between folders.
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 import { beforeAll, describe, expect, it } from 'vitest'
-import { describeCycle, findCycles, importGraph, type ImportGraph } from './helpers/import-graph.js'
+import {
+  describeCycle,
+  findCycles,
+  folderCircles,
+  importGraph,
+  topFolder,
+  type ImportGraph,
+} from './helpers/import-graph.js'
 
 const repoDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -28,7 +36,7 @@ async function lint(file: string, code: string): Promise<Verdict> {
   const [result] = await eslint.lintText(code, { filePath })
   const messages = result?.messages ?? []
   return {
-    layerErrors: messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message),
+    layerErrors: messages.filter((m) => m.ruleId === 'layers/imports').map((m) => m.message),
     fatal: messages.filter((m) => m.fatal).map((m) => m.message),
   }
 }
@@ -116,6 +124,47 @@ const refused: [string, string, string][] = [
   ],
   ['pos-app/reports/ui/x.ts', "import { y } from '../../settings/y.js'", 'pos-app/reports'],
   ['pos-app/waiter/x.ts', "import { posApiMethods } from '../../src/bridge/api.js'", 'types from src/bridge'],
+  // The rule follows the path, not the text: none of these walks gets around it.
+  ['src/order-hub/x.ts', "import { recordSale } from '../domains/sales/queries.js'", 'never SQL'],
+  ['src/order-hub/x.ts', "import { salesHandlers } from '../domains/sales/handlers.js'", 'never SQL'],
+  [
+    'src/order-hub/x.ts',
+    "export async function db() {\n  return import('../database/client.js')\n}",
+    'never SQL',
+  ],
+  ['src/order-hub/x.ts', "export type Db = import('../database/client.js').Db", 'never SQL'],
+  ['src/order-hub/x.ts', "import { getSqlite } from '../order-hub/../database/client.js'", 'never SQL'],
+  [
+    'src/domains/sales/x.ts',
+    "import { startOrderHub } from '../../../src/order-hub/order-hub.js'",
+    'src/domains',
+  ],
+  ['src/domains/sales/x.ts', "import { x } from '../sales/../kitchen/queries.js'", '<domain>.ts'],
+  ['src/domains/sales/x.ts', "import { x } from '../kitchen/index.js'", '<domain>.ts'],
+  [
+    'pos-app/foundation/lib/x.ts',
+    "import { useCartStore } from '../../checkout/cart-store.js'",
+    'pos-app/foundation',
+  ],
+  [
+    'pos-app/foundation/lib/x.ts',
+    "export const sale = () => import('../../checkout/SaleScreen.vue')",
+    'pos-app/foundation',
+  ],
+  [
+    'pos-app/foundation/router/x.ts',
+    "import { createPosRoutes } from '../../app/routes.js'",
+    'pos-app/foundation',
+  ],
+  ['pos-app/checkout/x.ts', "import { createPosRouter } from '../app/router.js'", 'composition root'],
+  // Shipped code never takes the test helpers in.
+  ['pos-app/checkout/x.ts', "import { resetPage } from '../test-support/testing.js'", 'test helpers'],
+  ['src/domains/sales/x.ts', "import { x } from '../../../tests/helpers/x.js'", 'src/domains'],
+  // A path in no folder of the table, or outside the repository.
+  ['src/order-hub/x.ts', "import { x } from '../scratch/x.js'", 'no folder of the layer table'],
+  ['src/platform/x.ts', "import { x } from '../../../outside.js'", 'leaves the repository'],
+  ['kitchen-app/x.ts', "import { x } from '../src/domains/kitchen/kitchen.js'", 'nothing from src/'],
+  ['pickup-display-app/x.ts', "import { x } from '../pos-app/foundation/lib/currency.js'", 'each other'],
 ]
 
 const allowed: [string, string][] = [
@@ -147,11 +196,35 @@ const allowed: [string, string][] = [
   ['pos-app/checkout/Cart.vue', vue("import { formatCurrency } from '../foundation/lib/currency.js'")],
   ['pos-app/checkout/parts/x.ts', "import { y } from '../cart-lines.js'"],
   ['kitchen-app/x.ts', "import type { HubEvent } from '../src/bridge/api.js'"],
+  ['kitchen-app/model/x.ts', "import { useKitchenHub } from '../hub/hub-client.js'"],
+  // Paths that resolve to an allowed file however they are written.
+  [
+    'src/order-hub/x.ts',
+    "export async function s() {\n  return import('../domains/settings/settings.js')\n}",
+  ],
+  ['src/order-hub/x.ts', "import { x } from '../../src/domains/kitchen/kitchen.js'"],
+  ['src/domains/sales/x.ts', "import { x } from '../../domains/kitchen/kitchen'"],
+  ['src/domains/sales/x.ts', "import { x } from '../../../src/domains/sales/queries.js'"],
+  ['src/database/x.ts', "export type { OperationResult } from '../bridge/records.js'"],
+  ['src/database/x.ts', "export type Rows = import('../bridge/records.js').OperationResult"],
+  // The composition root names the screens and foundation.
+  ['pos-app/app/routes.ts', "export const sale = () => import('../checkout/SaleScreen.vue')"],
+  ['pos-app/app/layouts.ts', "import WaiterDashboardLayout from '../waiter/WaiterDashboardLayout.vue'"],
+  ['pos-app/main.ts', "import { createPosRouter } from './app/router.js'"],
+  ['pos-app/foundation/router/x.ts', "import { classifyWaiterPath } from './paths.js'"],
   // Tests set up and inspect the whole terminal.
   ['tests/x.ts', "import { getSqlite } from '../src/database/client.js'"],
   ['bench/x.ts', "import { getSqlite } from '../src/database/client.js'"],
   ['src/order-hub/x.test.ts', "import { getSqlite } from '../database/client.js'"],
+  ['pos-app/test-support/x.ts', "import { useCartStore } from '../checkout/cart-store.js'"],
+  ['kitchen-app/testing/x.ts', "import { x } from '../../src/domains/kitchen/kitchen.js'"],
+  // Packages are not ours.
+  ['src/platform/x.ts', "import { createHash } from 'node:crypto'"],
+  ['pos-app/foundation/x.ts', "import { defineStore } from 'pinia'"],
 ]
+
+// Files in no folder of the table: a new folder gets its line first.
+const uncovered = ['src/x.ts', 'src/scratch/x.ts', 'src/domains/x.ts', 'pos-app/scratch/x.ts', 'notes/x.ts']
 
 describe('layer rules in lint', () => {
   it.each(refused)('refuses in %s: %s', async (file, code, says) => {
@@ -165,6 +238,12 @@ describe('layer rules in lint', () => {
     const verdict = await lint(file, `${code}\n`)
     expect(verdict.fatal).toEqual([])
     expect(verdict.layerErrors).toEqual([])
+  })
+
+  it.each(uncovered)('reports %s, which no rule covers', async (file) => {
+    const verdict = await lint(file, 'export const x = 1\n')
+    expect(verdict.fatal).toEqual([])
+    expect(verdict.layerErrors).toEqual([expect.stringContaining(`No layer rule covers ${file}`)])
   })
 })
 
@@ -197,5 +276,23 @@ describe('import graph of src/', () => {
     expect(graph.get('bridge/handlers.ts')).toContain('bridge/api.ts')
     const loops = findCycles(graph).map((group) => describeCycle(graph, group))
     expect(loops).toEqual([])
+  })
+
+  it('has no circle between its folders, each domain a folder of its own', () => {
+    const graph = importGraph(path.join(repoDir, 'src'), ['order-hub/static/'])
+    const folderOf = (file: string) => {
+      const top = topFolder(file)
+      return top === 'domains' ? file.split('/').slice(0, 2).join('/') : top
+    }
+    expect(folderCircles(graph, folderOf)).toEqual([])
+  })
+})
+
+describe.each(['kitchen-app', 'pickup-display-app'])('import graph of %s', (app) => {
+  it('has no cycle and no circle between its folders', () => {
+    const graph = importGraph(path.join(repoDir, app))
+    expect(graph.size).toBeGreaterThan(10)
+    expect(findCycles(graph).map((group) => describeCycle(graph, group))).toEqual([])
+    expect(folderCircles(graph)).toEqual([])
   })
 })

@@ -112,3 +112,56 @@ export function describeCycle(graph: ImportGraph, group: readonly string[]): str
   }
   return group.join(', ')
 }
+
+/** The folder a module counts in for folder circles: its first folder, "." at the root. */
+export type FolderOf = (file: string) => string | null
+
+/** The first folder of a path; tests (which may import anything) count in no folder. */
+export const topFolder: FolderOf = (file) => {
+  if (/\.test\.ts$/.test(file)) return null
+  const slash = file.indexOf('/')
+  return slash < 0 ? '.' : file.slice(0, slash)
+}
+
+/**
+ * The imports between folders: folder → the folders its modules import, its own left out. Two
+ * folders that reach each other are one layer in fact, whatever their files' order, so a cycle
+ * here is a folder circle even when no single file takes part in a file cycle.
+ */
+export function folderGraph(graph: ImportGraph, folderOf: FolderOf = topFolder): ImportGraph {
+  const folders: ImportGraph = new Map()
+  for (const [file, targets] of graph) {
+    const from = folderOf(file)
+    if (from === null) continue
+    const reached = folders.get(from) ?? []
+    folders.set(from, reached)
+    for (const target of targets) {
+      const to = folderOf(target)
+      if (to !== null && to !== from && !reached.includes(to)) reached.push(to)
+    }
+  }
+  for (const reached of folders.values()) reached.sort()
+  return folders
+}
+
+/**
+ * The folder circles of a module graph, each told as its loop with one import that makes every
+ * step: "hub → model → hub (hub/a.ts imports model/b.ts; model/b.ts imports hub/c.ts)".
+ */
+export function folderCircles(graph: ImportGraph, folderOf: FolderOf = topFolder): string[] {
+  const folders = folderGraph(graph, folderOf)
+  return findCycles(folders).map((group) => {
+    const loop = describeCycle(folders, group)
+    const steps = loop.split(' → ')
+    const witnesses = steps.slice(1).map((to, index) => {
+      const from = steps[index]
+      for (const [file, targets] of graph) {
+        if (folderOf(file) !== from) continue
+        const target = targets.find((candidate) => folderOf(candidate) === to)
+        if (target) return `${file} imports ${target}`
+      }
+      return `${from} imports ${to}`
+    })
+    return `${loop} (${witnesses.join('; ')})`
+  })
+}
