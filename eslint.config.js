@@ -4,8 +4,8 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 
 // ---------------------------------------------------------------------------------------------
-// Layers. Each folder imports only from the folders its line of the architecture map lists, so
-// the hub can never run SQL itself, the store stays free of domain rules, one domain cannot lean
+// Layers. Each folder imports only from the folders its line of the table below lists, so the
+// hub can never run SQL itself, the store stays free of domain rules, one domain cannot lean
 // on another's SQL, and a page never pulls process code into its bundle.
 //
 // The rule resolves every import (static, `export … from`, `import()`, `import('…').Type` and
@@ -226,7 +226,7 @@ function typeOnly(node) {
 const layerRule = {
   meta: {
     type: 'problem',
-    docs: { description: 'Each folder imports only what its line of the architecture map allows.' },
+    docs: { description: 'Each folder imports only what its line of the layer table allows.' },
     schema: [],
   },
   create(context) {

@@ -27,7 +27,7 @@ const cashierPage = (staff: StaffIdentity | null): CallerContext => ({ caller: '
 const customerPage: CallerContext = { caller: 'customer-page', staff: null }
 
 /** An administrators-only definition whose body records that it ran. */
-function adminSpec() {
+function adminOnlyDefinition() {
   const body = vi.fn((_ctx: CallerContext, input: { name: string }) => ({ success: true, made: input.name }))
   const definition: HandlerDefinition<'createCatalogItem', { name: string }> = {
     admin: true,
@@ -51,7 +51,7 @@ describe('the administrator check on a registry channel', () => {
   })
 
   it('refuses a tablet whose waiter is not an administrator before the body runs', async () => {
-    const { definition, body } = adminSpec()
+    const { definition, body } = adminOnlyDefinition()
     registerIpcHandler('db:create-catalog-item', bindHandler(definition))
     for (const staff of [waiter, null]) {
       const call = invokeIpcHandler('db:create-catalog-item', { name: 'Kelewele' }, device(staff))
@@ -66,7 +66,7 @@ describe('the administrator check on a registry channel', () => {
   })
 
   it('runs the body for an administrator on a tablet and for the process itself', async () => {
-    const { definition, body } = adminSpec()
+    const { definition, body } = adminOnlyDefinition()
     registerIpcHandler('db:create-catalog-item', bindHandler(definition))
     await expect(
       invokeIpcHandler('db:create-catalog-item', { name: 'Waakye' }, device(admin)),
@@ -82,7 +82,7 @@ describe('the administrator check on a registry channel', () => {
   })
 
   it('answers a cashier page with a signed-in non-administrator with the method error form', async () => {
-    const { definition, body } = adminSpec()
+    const { definition, body } = adminOnlyDefinition()
     registerIpcHandler('db:create-catalog-item', bindHandler(definition))
     signedIn = cashier
     await expect(
@@ -112,7 +112,7 @@ describe('the administrator check on a registry channel', () => {
 })
 
 describe('bindHandler', () => {
-  const readSpec = (customerDisplay?: boolean) => {
+  const settingReadDefinition = (customerDisplay?: boolean) => {
     const body = vi.fn((_ctx: CallerContext, key: string) => `value of ${key}`)
     const definition: HandlerDefinition<'getSetting', string> = {
       ...(customerDisplay === undefined ? {} : { customerDisplay }),
@@ -124,7 +124,7 @@ describe('bindHandler', () => {
   }
 
   it('answers the customer display with the refusal unless the definition lets it read', async () => {
-    const closed = readSpec()
+    const closed = settingReadDefinition()
     expect(bindHandler(closed.definition)(customerPage, 'currency')).toBe('')
     expect(closed.body).not.toHaveBeenCalled()
 
@@ -138,12 +138,12 @@ describe('bindHandler', () => {
       error: CUSTOMER_DISPLAY_REFUSAL,
     })
 
-    const open = readSpec(true)
+    const open = settingReadDefinition(true)
     expect(bindHandler(open.definition)(customerPage, 'currency')).toBe('value of currency')
   })
 
   it('refuses the customer display an administrator method with the display refusal', () => {
-    const { definition, body } = adminSpec()
+    const { definition, body } = adminOnlyDefinition()
     expect(bindHandler(definition)(customerPage, { name: 'Tea' })).toEqual({
       success: false,
       error: CUSTOMER_DISPLAY_REFUSAL,

@@ -76,8 +76,3 @@ export async function invokeIpcHandler(
   }
   return await handler(ctx, arg)
 }
-
-/** True when the channel is held in the registry. */
-export function isRegistryChannel(channel: string): boolean {
-  return registry.has(channel)
-}

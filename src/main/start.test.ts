@@ -32,7 +32,7 @@ const twoDisplays = [
 type Handlers = DomainModule['handlers']
 
 /** A definition that answers its own channel and the argument it was sent. */
-function echoSpec(name: PosApiRequestName): HandlerDefinition<PosApiRequestName, unknown> {
+function echoDefinition(name: PosApiRequestName): HandlerDefinition<PosApiRequestName, unknown> {
   const { channel } = posApiMethods[name]
   return {
     input: z.unknown(),
@@ -41,10 +41,10 @@ function echoSpec(name: PosApiRequestName): HandlerDefinition<PosApiRequestName,
   }
 }
 
-/** Every request method of a domain, in table order, each answering with echoSpec. */
+/** Every request method of a domain, in table order, each answering with echoDefinition. */
 function echoHandlers(domain: DomainName): Handlers {
   const names = requestMethodNames.filter((name) => posApiMethods[name].domain === domain)
-  return Object.fromEntries(names.map((name) => [name, echoSpec(name)])) as Handlers
+  return Object.fromEntries(names.map((name) => [name, echoDefinition(name)])) as Handlers
 }
 
 const KITCHEN_SUBSCRIBE = 'kitchen:hub-event-subscribe'

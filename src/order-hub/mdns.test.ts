@@ -18,9 +18,9 @@ describe('the kitchen announcement', () => {
     const factory: MdnsPublisherFactory = () => {
       publishers++
       return {
-        publish: (spec) => {
-          live.push(spec.port)
-          return { stop: () => void live.splice(live.indexOf(spec.port), 1) }
+        publish: (announcement) => {
+          live.push(announcement.port)
+          return { stop: () => void live.splice(live.indexOf(announcement.port), 1) }
         },
         destroy: () => void publishers--,
       }

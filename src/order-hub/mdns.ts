@@ -4,7 +4,7 @@
 import { Bonjour } from 'bonjour-service'
 import { errorMessage } from '../platform/errors.js'
 
-export interface MdnsServiceSpec {
+export interface MdnsAnnouncement {
   name: string
   type: string
   protocol: 'tcp'
@@ -18,7 +18,7 @@ export interface PublishedService {
 }
 
 export interface MdnsPublisher {
-  publish(service: MdnsServiceSpec): PublishedService
+  publish(service: MdnsAnnouncement): PublishedService
   /** Releases the publisher's sockets. */
   destroy(): void
 }
@@ -31,7 +31,7 @@ export const KITCHEN_SERVICE_TYPE = 'kelopos-kitchen'
 /** How long a withdrawal may take before the publisher is released anyway. */
 const WITHDRAW_WAIT_MS = 1_000
 
-export function kitchenServiceSpec(port: number): MdnsServiceSpec {
+export function kitchenAnnouncement(port: number): MdnsAnnouncement {
   return {
     name: KITCHEN_SERVICE_NAME,
     type: KITCHEN_SERVICE_TYPE,
@@ -54,8 +54,8 @@ export const bonjourPublisher: MdnsPublisherFactory = () => {
   mdns?.on('error', logError)
   mdns?.on('warning', () => {})
   return {
-    publish(spec) {
-      const service = bonjour.publish(spec)
+    publish(announcement) {
+      const service = bonjour.publish(announcement)
       service.on('error', logError)
       return {
         stop: () =>
@@ -105,7 +105,7 @@ export function createKitchenMdns(createPublisher: MdnsPublisherFactory = bonjou
       await stop()
       try {
         publisher = createPublisher()
-        service = publisher.publish(kitchenServiceSpec(port))
+        service = publisher.publish(kitchenAnnouncement(port))
         console.log(`[order-hub] mDNS _${KITCHEN_SERVICE_TYPE}._tcp on port ${port}`)
       } catch (error) {
         console.error('[order-hub] mDNS publish failed:', errorMessage(error))

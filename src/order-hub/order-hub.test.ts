@@ -16,7 +16,7 @@ import { waiterHandlers } from '../domains/waiter/handlers.js'
 import { startApplication } from '../main/start.js'
 import { FakeShell, type FakeWindow } from '../shell/fake.js'
 import { WindowManager } from '../windows/window-manager.js'
-import type { MdnsPublisherFactory, MdnsServiceSpec } from './mdns.js'
+import type { MdnsPublisherFactory, MdnsAnnouncement } from './mdns.js'
 import { createOrderHub, type OrderHubHandle, type OrderHubOptions } from './order-hub.js'
 
 const twoDisplays = [
@@ -26,13 +26,13 @@ const twoDisplays = [
 
 /** A stand-in publisher: what is announced now, and every announcement made. */
 function fakeMdns() {
-  const live = new Set<MdnsServiceSpec>()
-  const announced: MdnsServiceSpec[] = []
+  const live = new Set<MdnsAnnouncement>()
+  const announced: MdnsAnnouncement[] = []
   const factory: MdnsPublisherFactory = () => ({
-    publish(spec) {
-      live.add(spec)
-      announced.push(spec)
-      return { stop: () => void live.delete(spec) }
+    publish(announcement) {
+      live.add(announcement)
+      announced.push(announcement)
+      return { stop: () => void live.delete(announcement) }
     },
     destroy() {},
   })

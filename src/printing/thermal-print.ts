@@ -6,19 +6,12 @@ import { fileURLToPath } from 'node:url'
 import { isRecord, textOr, textOrEmpty } from '../platform/input.js'
 import { appRoot } from '../platform/paths.js'
 
-export const THERMAL_PAPER_WIDTH_MM = 80
-export const THERMAL_PRINT_PAGE_WIDTH_MM = 72
-export const THERMAL_PRINTABLE_WIDTH_MM = 65
-export const THERMAL_H_INSET_LEFT_MM = 1
-export const THERMAL_H_INSET_RIGHT_MM = 6
+/** The printed width on 80 mm paper. */
+const THERMAL_PRINT_PAGE_WIDTH_MM = 72
 /** The longest continuous roll; a page is as tall as its content, up to this. */
-export const THERMAL_PAPER_MAX_HEIGHT_MM = 3276
-export const THERMAL_PAGE_WIDTH_MICRONS = THERMAL_PAPER_WIDTH_MM * 1000
+const THERMAL_PAPER_MAX_HEIGHT_MM = 3276
 
-/** The system print dialog is shown (the user picks the printer); backgrounds are printed. */
-export const THERMAL_PRINT_OPTIONS = Object.freeze({ silent: false, printBackground: true })
-
-export const THERMAL_STYLE_SHEET_FILE = 'thermal-receipt.css'
+const THERMAL_STYLE_SHEET_FILE = 'thermal-receipt.css'
 
 /** Used only when the style sheet file cannot be read: enough to keep the roll's width and type. */
 export const THERMAL_FALLBACK_CSS = `
@@ -51,7 +44,7 @@ export function loadThermalStyleSheet(candidates: string[] = styleSheetCandidate
 }
 
 // The print window's dialog leaves "Background graphics" off unless the document asks for them,
-// and the print options promise printed backgrounds; the colour-adjust rule asks. CSS has no
+// and receipts are printed with their backgrounds; the colour-adjust rule asks. CSS has no
 // page size of a fixed width and an automatic height (`size: 72mm auto` is dropped, and the
 // printer's default paper is used): the page's size is set when it prints, 72 mm wide and as
 // tall as the content measured in the print window (`thermalPageSize`).

@@ -14,7 +14,11 @@ import { getPickupConfig, matchesOrderChannelFilter, normStatus } from './settin
 /** The broadcast operations a rule sends with. */
 export type PickupEmitters = Pick<HubEventEmitters, 'emitOrderReady' | 'emitOrderDelivered'>
 
-/** Steps 2 to 7 of both rules, on the previous and next status of one order's move. */
+/**
+ * What both rules do once an order moved from one status to another: find the order with its
+ * queue number, keep to the order channels the displays show, then announce it ready (entering
+ * the trigger status) or handed over (entering "delivered").
+ */
 async function announceOrderMove(
   previousStatus: unknown,
   nextStatus: unknown,
