@@ -197,7 +197,8 @@ function refusal(folder, target, targetRel, kind) {
     if (target.startsWith('src/'))
       return 'The page apps import nothing from src/ but types from src/bridge and values from src/common.'
     const appOf = (name) => PAGE_APPS.find((app) => name === app || name.startsWith(`${app}/`))
-    if (inApps(target) && appOf(folder) !== appOf(target)) return 'The page apps never import each other.'
+    if (inApps(folder) && inApps(target) && appOf(folder) !== appOf(target))
+      return 'The page apps never import each other.'
     if (target === 'tests') return `${folder} is shipped code: test helpers stay out of it.`
   }
   if (isPosArea(folder) && (isPosArea(target) || target === 'pos-app/app'))

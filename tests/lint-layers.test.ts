@@ -165,6 +165,11 @@ const refused: [string, string, string][] = [
   ['src/platform/x.ts', "import { x } from '../../../outside.js'", 'leaves the repository'],
   ['kitchen-app/x.ts', "import { x } from '../src/domains/kitchen/kitchen.js'", 'nothing from src/'],
   ['pickup-display-app/x.ts', "import { x } from '../pos-app/foundation/lib/currency.js'", 'each other'],
+  ['src/order-hub/x.ts', "import client = require('../database/client.js')", 'never SQL'],
+  // What the apps share depends on no app; the shared pure code on nothing at all.
+  ['display-kit/x.ts', "import { x } from '../kitchen-app/hub/socket.js'", 'display-kit may import only'],
+  ['src/common/x.ts', "import { errorMessage } from '../platform/errors.js'", 'src/common'],
+  ['src/platform/x.ts', "import { x } from '../common/amounts.js'", 'nothing of ours'],
 ]
 
 const allowed: [string, string][] = [
@@ -212,6 +217,14 @@ const allowed: [string, string][] = [
   ['pos-app/app/layouts.ts', "import WaiterDashboardLayout from '../waiter/WaiterDashboardLayout.vue'"],
   ['pos-app/main.ts', "import { createPosRouter } from './app/router.js'"],
   ['pos-app/foundation/router/x.ts', "import { classifyWaiterPath } from './paths.js'"],
+  // The shared pure code and the displays' kit, where the table lets them in.
+  ['pos-app/checkout/x.ts', "import { x } from '../../src/common/amounts.js'"],
+  ['kitchen-app/x.ts', "import { x } from '../src/common/order-numbers.js'"],
+  ['src/domains/sales/x.ts', "import { x } from '../../common/amounts.js'"],
+  ['src/bridge/x.ts', "import { x } from '../common/remote-calls.js'"],
+  ['kitchen-app/x.ts', "import { x } from '../display-kit/hub-socket.js'"],
+  ['pos-app/foundation/session/x.ts', "import { x } from '../../../display-kit/hub-socket.js'"],
+  ['display-kit/x.ts', "import type { HubEvent } from '../src/bridge/records.js'"],
   // Tests set up and inspect the whole terminal.
   ['tests/x.ts', "import { getSqlite } from '../src/database/client.js'"],
   ['bench/x.ts', "import { getSqlite } from '../src/database/client.js'"],
