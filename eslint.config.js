@@ -91,8 +91,8 @@ const isPosArea = (folder) => POS_AREAS.some((area) => folder === `pos-app/${are
 const inApps = (folder) => PAGE_APPS.some((app) => folder === app || folder?.startsWith(`${app}/`))
 
 // What each folder may import beyond its own files: `values` any import, `types` `import type`
-// only. A target is a folder of the table, `domain entries` (another domain's `<domain>.ts`),
-// `domains` (any domain file), `src` (all of src/) or `pos-app areas`.
+// only. A target is a folder of the table, `domain entries` (a domain's `<domain>.ts`; a domain's
+// own files are its own folder), `src` (all of src/) or `pos-app areas`.
 const LAYERS = {
   'src/main': { values: ['src'], says: 'start-up wires every part of the process together' },
   'src/order-hub': {
