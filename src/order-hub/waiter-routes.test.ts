@@ -39,7 +39,11 @@ let hub: OrderHubHandle
 let port: number
 
 function call(method: string, target: string, options: CallOptions = {}): Promise<Answer> {
-  const headers: Record<string, string> = { ...options.headers }
+  // Every body a tablet sends is JSON, as the tablet sends it.
+  const headers: Record<string, string> = {
+    ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }),
+    ...options.headers,
+  }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
   if (options.session !== undefined) headers['X-Waiter-Session'] = options.session
   const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body))
@@ -148,7 +152,9 @@ describe('pairing', () => {
       status: 200,
       body: { ok: true, branch_id: 'local_branch', waiter_enabled: true, server_time: expect.any(String) },
     })
-    const preflight = await call('OPTIONS', '/api/waiter/tabs/x/fire')
+    const preflight = await call('OPTIONS', '/api/waiter/tabs/x/fire', {
+      headers: { Origin: `http://127.0.0.1:${port}` },
+    })
     expect(preflight.status).toBe(204)
     expect(preflight.headers['access-control-allow-headers']).toBe(
       'Authorization, Content-Type, X-Waiter-Session, X-Waiter-Staff-Id',
