@@ -9,7 +9,7 @@ import type { ZodType } from 'zod'
 import { ForbiddenError } from '../bridge/handlers.js'
 import { errorMessage } from '../platform/errors.js'
 import { isPlainObject } from '../platform/input.js'
-import type { AttemptThrottle } from './throttle.js'
+import type { AttemptThrottle } from '../platform/attempts.js'
 
 /** Request bodies are cut off beyond 1 MiB. */
 export const MAX_BODY_BYTES = 1_048_576

@@ -26,6 +26,7 @@ import {
 } from '../domains/pickup/pickup.js'
 import { prepareWaiterHub, waiterHubStatus } from '../domains/waiter/waiter.js'
 import type { HubRouteSet, HubTimeouts } from './http.js'
+import { closeDeviceSockets } from './device-sockets.js'
 import { createKitchenMdns, type MdnsPublisherFactory } from './mdns.js'
 import { buildHubUrls, getPrimaryLanIp } from './network.js'
 import { buildHubServer } from './server.js'
@@ -258,7 +259,7 @@ export function createOrderHub(options: OrderHubOptions = {}): OrderHubHandle {
     getStatus,
     isRunning: () => server !== null,
   }
-  const control = { getStatus, restart: handle.restart }
+  const control = { getStatus, restart: handle.restart, closeDeviceSockets }
   setOrderHubControl(control)
   return handle
 }

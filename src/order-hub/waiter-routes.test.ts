@@ -267,7 +267,7 @@ describe('signing in', () => {
     }
   })
 
-  it('locks sign-in from an address after ten refusals, and only there', async () => {
+  it('locks sign-in from an address, and for the Member ID from every address, after ten refusals', async () => {
     const token = await pairedToken()
     for (let i = 0; i < 10; i++) {
       const answer = await call('POST', '/api/waiter/login', {
@@ -278,11 +278,71 @@ describe('signing in', () => {
       expect(answer.status).toBe(401)
     }
     const right = { token, body: { employee_number: 'W1', pin: '1111' } }
-    expect(await call('POST', '/api/waiter/login', { ...right, from: '127.0.0.1' })).toMatchObject({
-      status: 429,
-      body: { error: 'too_many_attempts' },
+    const tooMany = { status: 429, body: { error: 'too_many_attempts' } }
+    expect(await call('POST', '/api/waiter/login', { ...right, from: '127.0.0.1' })).toMatchObject(tooMany)
+    expect(await call('POST', '/api/waiter/login', { ...right, from: '127.0.0.2' })).toMatchObject(tooMany)
+    const other = { token, body: { employee_number: ' W2 ', pin: '2222' } }
+    expect(await call('POST', '/api/waiter/login', { ...other, from: '127.0.0.1' })).toMatchObject(tooMany)
+    expect((await call('POST', '/api/waiter/login', { ...other, from: '127.0.0.2' })).status).toBe(200)
+  })
+
+  it('checks no more than ten of 151 sign-ins sent at once, the right PIN among them', async () => {
+    const token = await pairedToken()
+    const pins = Array.from({ length: 151 }, (_, i) =>
+      i === 150 ? '1111' : `9${String(i).padStart(3, '0')}`,
+    )
+    const answers = await Promise.all(
+      pins.map((pin) => call('POST', '/api/waiter/login', { token, body: { employee_number: 'W1', pin } })),
+    )
+    const statuses = answers.map((answer) => answer.status)
+    const checked = statuses.filter((status) => status !== 429)
+    expect(checked.length).toBeGreaterThan(0)
+    expect(checked.length).toBeLessThanOrEqual(10)
+    expect(new Set(checked.filter((status) => status !== 401 && status !== 200))).toEqual(new Set())
+    expect(statuses.filter((status) => status === 429).length).toBe(151 - checked.length)
+  })
+
+  it('ends the sessions of a member who is deleted, deactivated or given a new PIN, at their next request', async () => {
+    const token = await pairedToken()
+    addStaff('s-esi', 'W3', '3333')
+    const sessions = {
+      deleted: await signIn(token, 'W1', '1111'),
+      deactivated: await signIn(token, 'W2', '2222'),
+      reset: await signIn(token, 'W3', '3333'),
+      kept: await signIn(token, 'A1', '9999'),
+    }
+    for (const session of Object.values(sessions)) {
+      expect((await call('GET', '/api/waiter/session', { token, session })).status).toBe(200)
+    }
+    expect(await bridge('db:delete-staff', 's-ama')).toMatchObject({ success: true })
+    getSqlite().prepare("UPDATE staff_members SET is_active = 0 WHERE id = 's-kofi'").run()
+    expect(
+      await bridge('db:reset-staff-password', { staffId: 's-esi', newPasswordPlain: '4444' }),
+    ).toMatchObject({
+      success: true,
     })
-    expect((await call('POST', '/api/waiter/login', { ...right, from: '127.0.0.2' })).status).toBe(200)
+
+    const expired = { status: 401, body: { error: 'session_expired' } }
+    expect(await call('GET', '/api/waiter/session', { token, session: sessions.deleted })).toMatchObject(
+      expired,
+    )
+    expect(
+      await call('POST', '/api/waiter/rpc', {
+        token,
+        session: sessions.deactivated,
+        body: { method: 'fetchCustomers' },
+      }),
+    ).toMatchObject(expired)
+    expect(await call('GET', '/api/waiter/config', { token, session: sessions.reset })).toMatchObject(expired)
+    expect(
+      await call('POST', '/api/waiter/tabs', { token, session: sessions.reset, body: { table_id: 't-1' } }),
+    ).toMatchObject({ status: 401, body: { error: 'staff_required' } })
+    expect(tabRows()).toEqual([])
+    expect((await call('GET', '/api/waiter/session', { token, session: sessions.kept })).status).toBe(200)
+    // Ended for good: the stored copy keeps only the session that still stands.
+    expect(Object.keys(JSON.parse(getSettingValue('waiter_staff_sessions_json')) as object)).toHaveLength(1)
+    // The new PIN signs in again.
+    await signIn(token, 'W3', '4444')
   })
 
   it('names the staff in the configuration, refuses an unknown session, and ends a session at logout', async () => {
@@ -565,6 +625,110 @@ describe('table tabs', () => {
     expect(tabRows()).toEqual(tabsBefore)
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
+})
+
+describe('removing a paired device', () => {
+  interface DeviceKindCase {
+    kind: 'kitchen' | 'waiter' | 'pickup'
+    pair: () => Promise<string>
+    socketPath: (token: string) => string
+    read: string
+    unauthorized: string
+  }
+
+  const kinds: DeviceKindCase[] = [
+    {
+      kind: 'kitchen',
+      pair: async () => {
+        const answer = await call('POST', '/api/kitchen/pair', {
+          body: { pairing_token: getSettingValue('kitchen_pairing_token'), device_name: 'Grill screen' },
+        })
+        return String(answer.body.device_token)
+      },
+      socketPath: (token) => `/ws/kitchen?token=${token}`,
+      read: '/api/kitchen/config',
+      unauthorized: 'Unauthorized',
+    },
+    {
+      kind: 'waiter',
+      pair: () => pairedToken('Floor 2'),
+      socketPath: (token) => `/ws/hub?token=${token}&client=waiter`,
+      read: '/api/waiter/config',
+      unauthorized: 'unauthorized',
+    },
+    {
+      kind: 'pickup',
+      pair: async () => {
+        const answer = await call('POST', '/api/pickup/pair', {
+          body: { pairing_token: getSettingValue('pickup_pairing_token'), device_name: 'Front board' },
+        })
+        return String(answer.body.device_token)
+      },
+      socketPath: (token) => `/ws/hub?token=${token}&client=pickup`,
+      read: '/api/pickup/config',
+      unauthorized: 'Unauthorized',
+    },
+  ]
+
+  function connect(path: string): Promise<{ socket: WebSocket; closed: Promise<number> }> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`)
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve({ socket, closed }))
+      socket.once('error', reject)
+    })
+  }
+
+  it.each(kinds)('lists the paired $kind devices without tokens and removes one at once', async (kind) => {
+    const token = await kind.pair()
+    const keep = await kind.pair()
+    const listed = await bridge(`${kind.kind}:list-devices`)
+    expect(listed.success).toBe(true)
+    const devices = listed.devices as Array<Record<string, unknown>>
+    expect(devices).toHaveLength(2)
+    for (const device of devices) {
+      expect(Object.keys(device).sort()).toEqual(['id', 'last_seen_at', 'name', 'paired_at'])
+      expect(device).toMatchObject({ paired_at: expect.any(Number), last_seen_at: expect.any(Number) })
+    }
+    expect(JSON.stringify(listed)).not.toContain(token)
+    const session = kind.kind === 'waiter' ? await signIn(token) : undefined
+
+    const open = await connect(kind.socketPath(token))
+    const kept = await connect(kind.socketPath(keep))
+    const removed = await bridge(`${kind.kind}:remove-device`, devices[0]!.id)
+    expect(removed).toEqual({ success: true })
+    // The socket is closed by the hub, without the device doing anything.
+    expect(await open.closed).toBe(1008)
+    expect(kept.socket.readyState).toBe(WebSocket.OPEN)
+    expect(await call('GET', kind.read, { token, session })).toMatchObject({
+      status: 401,
+      body: { error: kind.unauthorized },
+    })
+    expect((await call('GET', kind.read, { token: keep })).status).toBe(200)
+    expect(((await bridge(`${kind.kind}:list-devices`)).devices as unknown[]).length).toBe(1)
+    expect(await bridge(`${kind.kind}:remove-device`, devices[0]!.id)).toEqual({
+      success: false,
+      error: 'That device is no longer paired.',
+    })
+    expect((await bridge(`${kind.kind}:remove-device`, '')).success).toBe(false)
+    if (session) {
+      // The waiter's session on the removed tablet is gone, not just unreachable.
+      expect(Object.keys(JSON.parse(getSettingValue('waiter_staff_sessions_json')) as object)).toEqual([])
+    }
+    kept.socket.close()
+  })
+
+  it.each(kinds.filter((kind) => kind.kind !== 'waiter'))(
+    'closes the socket of a $kind display that unpairs itself',
+    async (kind) => {
+      const token = await kind.pair()
+      const open = await connect(kind.socketPath(token))
+      const unpaired = await call('POST', `/api/${kind.kind}/unpair`, { token, body: {} })
+      expect(unpaired).toMatchObject({ status: 200, body: { ok: true } })
+      expect(await open.closed).toBe(1008)
+      expect((await call('GET', kind.read, { token })).status).toBe(401)
+    },
+  )
 })
 
 describe('remote calls', () => {

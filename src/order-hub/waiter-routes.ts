@@ -55,6 +55,7 @@ import {
 
 export const WAITER_PAIRING_THROTTLE = 'waiter-pair'
 export const WAITER_LOGIN_THROTTLE = 'waiter-login'
+export const WAITER_MEMBER_LOGIN_THROTTLE = 'waiter-login-member'
 
 const tooManyAttempts = () => new HubRequestError(429, 'too_many_attempts')
 
@@ -204,6 +205,7 @@ async function announce(what: string, send: () => Promise<void>): Promise<void> 
 export const registerWaiterRoutes: HubRouteSet = (app: FastifyInstance, hub) => {
   const pairing = hub.throttles.get(WAITER_PAIRING_THROTTLE)
   const signIn = hub.throttles.get(WAITER_LOGIN_THROTTLE)
+  const signInByMember = hub.throttles.get(WAITER_MEMBER_LOGIN_THROTTLE)
 
   app.get('/api/waiter/health', (_request, reply) =>
     sendJson(reply, 200, {
@@ -234,16 +236,27 @@ export const registerWaiterRoutes: HubRouteSet = (app: FastifyInstance, hub) => 
     const caller = requireDevice(request)
     const body = readBody(request, loginInput)
     caller.seen()
+    const employeeNumber = givenText(body.employee_number, body.employeeNumber)
+    // The attempt counts before the PIN is checked (the check takes a while), by address and by
+    // Member ID, so sign-ins sent all at once get no more checks than the limit allows.
+    const byAddress = signIn.reserve(address)
+    const byMember = byAddress ? signInByMember.reserve(employeeNumber.trim()) : null
+    if (!byAddress || !byMember) {
+      byAddress?.release()
+      throw tooManyAttempts()
+    }
     const answer = await loginWithCredentials(
-      givenText(body.employee_number, body.employeeNumber),
+      employeeNumber,
       givenText(body.pin, body.password),
+      caller.device.id,
     )
     if ('error' in answer) {
       // Every refusal counts, and a later success does not wipe them: a waiter who knows one PIN
       // cannot use it to keep guessing another's.
-      signIn.recordFailure(address)
       return sendJson(reply, answer.status || 401, { error: answer.error })
     }
+    byAddress.release()
+    byMember.release()
     return sendJson(reply, 200, answer)
   })
 
