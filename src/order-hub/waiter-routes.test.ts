@@ -400,6 +400,10 @@ describe('signing in', () => {
   })
 })
 
+/** A patch appending one line whose `field` is nested `depth` levels deep (a few KB of text). */
+const deepLine = (field: string, depth: number) =>
+  `{"append_lines":[{"id":"deep","${field}":${'[{"a":'.repeat(depth)}1${'}]'.repeat(depth)}}]}`
+
 describe('table tabs', () => {
   let token: string
   let session: string
@@ -607,6 +611,54 @@ describe('table tabs', () => {
       ['POST', '/api/waiter/tabs', { body: { table_id: 5 } }, 400, 'invalid_body'],
       ['POST', '/api/waiter/tabs', { body: {} }, 400, 'invalid_body'],
       ['POST', '/api/waiter/rpc', { body: { method: 5 } }, 400, 'invalid_body'],
+      ['PATCH', `/api/waiter/tabs/${id}`, { raw: deepLine('notes', 2_500) }, 400, 'invalid_body'],
+      ['PATCH', `/api/waiter/tabs/${id}`, { raw: deepLine('addons', 2_500) }, 400, 'invalid_body'],
+      ['PATCH', `/api/waiter/tabs/${id}`, { raw: deepLine('notes', 5_000) }, 400, 'invalid_body'],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: [{ id: 'q', qty: 0 }] } },
+        400,
+        'invalid_body',
+      ],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: [{ id: 'q', qty: -2 }] } },
+        400,
+        'invalid_body',
+      ],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: [{ id: 'q', unit_price: -1 }] } },
+        400,
+        'invalid_body',
+      ],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: [{ id: 'q', addons: [{ name: 'x', price: -0.5 }] }] } },
+        400,
+        'invalid_body',
+      ],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: Array.from({ length: 101 }, (_, i) => ({ id: `n${i}` })) } },
+        400,
+        'invalid_body',
+      ],
+      ['POST', `/api/waiter/tabs/${id}/request-bill`, { raw: '{oops' }, 400, 'invalid_json'],
+      ['POST', `/api/waiter/tabs/${id}/request-bill`, { raw: '[1]' }, 400, 'invalid_json'],
+      [
+        'POST',
+        `/api/waiter/tabs/${id}/request-bill`,
+        { raw: '{}', headers: { 'Content-Type': 'text/plain' } },
+        415,
+        'unsupported_media_type',
+      ],
+      ['POST', '/api/waiter/logout', { raw: 'nope' }, 400, 'invalid_json'],
     ]
     for (const [method, target, options, status, error] of cases) {
       const answer = await call(method, target, { ...as(), ...options })
@@ -624,6 +676,104 @@ describe('table tabs', () => {
     }
     expect(tabRows()).toEqual(tabsBefore)
     expect(changedTables(before, snapshotTables())).toEqual([])
+  })
+
+  it('keeps only a tab line’s own fields, never a sent mark from the tablet, and at most 200 lines', async () => {
+    const id = tabIds((await open('T1')).body.tab)
+    const patch = (body: unknown) => call('PATCH', `/api/waiter/tabs/${id}`, { ...as(), body })
+    const sent = await patch({
+      append_lines: [
+        {
+          id: 'l1',
+          name: 'Soup',
+          qty: 2,
+          unit_price: 3,
+          notes: 'hot',
+          catalog_item_id: 'c-1',
+          kitchen_station: 'grill',
+          addons: [{ id: 'a1', name: 'Chili', price: 0.5, is_available: true, images: [['x']] }],
+          fired_at: 1_700_000_000_000,
+          kitchen_ticket_id: 'forged',
+          item_status: 'ready',
+          secret: { nested: { deeper: [1, 2, 3] } },
+        },
+      ],
+    })
+    expect(sent.status).toBe(200)
+    const stored = (sent.body.tab as TableTab).items
+    expect(stored).toEqual([
+      {
+        id: 'l1',
+        name: 'Soup',
+        qty: 2,
+        unit_price: 3,
+        notes: 'hot',
+        catalog_item_id: 'c-1',
+        kitchen_station: 'grill',
+        addons: [{ id: 'a1', name: 'Chili', price: 0.5 }],
+      },
+    ])
+    expect((sent.body.tab as TableTab).subtotal).toBe(7)
+
+    // Sent by the hub's own fire; a replacement keeps the mark of a line already sent.
+    const fired = await call('POST', `/api/waiter/tabs/${id}/fire`, { ...as(), body: {} })
+    expect(fired.status).toBe(200)
+    const firedLine = (fired.body.tab as TableTab).items[0]!
+    expect(firedLine).toMatchObject({ fired_at: expect.any(Number), item_status: 'pending' })
+    const replaced = await patch({
+      items: [{ ...firedLine, fired_at: null, kitchen_ticket_id: null }, { id: 'l2' }],
+    })
+    expect((replaced.body.tab as TableTab).items).toEqual([firedLine, { id: 'l2' }])
+
+    // 200 lines at most: two appends of 99 fill the tab, one more line is refused.
+    const lines = (from: number) => Array.from({ length: 99 }, (_, i) => ({ id: `n${from + i}` }))
+    expect((await patch({ append_lines: lines(0) })).status).toBe(200)
+    expect((await patch({ append_lines: lines(100) })).status).toBe(200)
+    const full = tabRows()
+    expect(await patch({ append_lines: [{ id: 'one-more' }] })).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_body' },
+    })
+    expect(tabRows()).toEqual(full)
+  })
+
+  it('lists a tab and a ticket stored with nested lines before these limits, and every other with them', async () => {
+    const id = tabIds((await open('T1')).body.tab)
+    await call('PATCH', `/api/waiter/tabs/${id}`, {
+      ...as(),
+      body: { append_lines: [{ id: 'ok', name: 'Tea' }] },
+    })
+    const deep = (depth: number) => `${'[{"a":'.repeat(depth)}1${'}]'.repeat(depth)}`
+    // What an older build stored for a 6 KB request: a line and an add-on nested 2,500 levels.
+    const items = `{"lines":[{"id":"deep","name":"Soup","notes":${deep(2_500)},"addons":[{"name":"x","price":1,"more":${deep(2_500)}}]}],"extra":${deep(2_500)}}`
+    getSqlite().prepare('UPDATE table_tabs SET items_json = ? WHERE id = ?').run(items, id)
+    const other = tabIds((await open('T2')).body.tab)
+
+    const listed = await bridge('waiter:list-open-tabs')
+    expect(listed.success).toBe(true)
+    const tabs = listed.tabs as TableTab[]
+    expect(tabs.map((tab) => tab.id).sort()).toEqual([id, other].sort())
+    expect(tabs.find((tab) => tab.id === id)!.items).toEqual([
+      { id: 'deep', name: 'Soup', addons: [{ name: 'x', price: 1 }] },
+    ])
+    const fired = await call('POST', `/api/waiter/tabs/${id}/fire`, { ...as(), body: {} })
+    expect(fired.status).toBe(200)
+    const tickets = await bridge('kitchen:list-tickets', { status: 'active' })
+    expect(tickets).toMatchObject({ success: true })
+    expect((tickets.tickets as unknown[]).length).toBe(1)
+
+    // A ticket an older build stored from such a tab still lists, with the lines it can read.
+    getSqlite()
+      .prepare('UPDATE kitchen_tickets SET items_json = ?')
+      .run(`[{"line_id":"deep","name":"Soup","qty":1,"modifiers":[${deep(2_500)}],"notes":${deep(2_500)}}]`)
+    const again = await bridge('kitchen:list-tickets', { status: 'active' })
+    expect(again).toMatchObject({ success: true })
+    expect((again.tickets as Array<{ items: Array<Record<string, unknown>> }>)[0]!.items[0]).toMatchObject({
+      line_id: 'deep',
+      name: 'Soup',
+      modifiers: [],
+    })
+    expect((await call('GET', '/api/kitchen/health')).status).toBe(200)
   })
 })
 

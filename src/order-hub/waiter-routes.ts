@@ -6,7 +6,7 @@
 // by the hub's frame before any tab is read.
 import { z } from 'zod'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { TableTab } from '../bridge/records.js'
+import type { TableTab, TableTabLine } from '../bridge/records.js'
 import {
   emitTabBillRequested,
   emitTabFired,
@@ -30,6 +30,7 @@ import {
   listTables,
   loginWithCredentials,
   logoutStaff,
+  MAX_LINE_ADDONS,
   openTab,
   pairWaiterDevice,
   patchTab,
@@ -140,9 +141,35 @@ const givenText = (...values: Array<string | number | null | undefined>): string
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** A tab line: a record whose `id`, when present, is text; the hub keeps its other fields as sent. */
-const tabLine = z.looseObject({ id: idText.nullish() })
-const tabLines = z.array(tabLine).max(MAX_TICKET_LINES)
+/** The most lines one request may add or set; a tab holds at most `MAX_TAB_LINES`. */
+export const MAX_LINES_PER_REQUEST = 100
+
+/** A price as a tablet sends it: a number ≥ 0 (numeric text is read as its number). */
+const price = z.coerce.number().finite().min(0).lt(1e12)
+
+/**
+ * A tab line as a tablet may send it: the fields a tab line has, each of its type; others are
+ * dropped. A quantity is positive, prices are ≥ 0. The sent marks (`fired_at`, the ticket, the
+ * line's kitchen status) are accepted as the tablet's app fills them in and then ignored: only
+ * firing sets them.
+ */
+const tabLine = z.object({
+  id: idText.nullish(),
+  name: z.string().max(256).nullish(),
+  qty: z.coerce.number().finite().positive().max(100_000).nullish(),
+  unit_price: price.nullish(),
+  addons: z
+    .array(z.object({ id: idText.nullish(), name: z.string().max(256).nullish(), price: price.nullish() }))
+    .max(MAX_LINE_ADDONS)
+    .nullish(),
+  notes: freeText.nullish(),
+  kitchen_station: z.string().max(256).nullish(),
+  catalog_item_id: idText.nullish(),
+  fired_at: z.unknown().optional(),
+  kitchen_ticket_id: z.unknown().optional(),
+  item_status: z.unknown().optional(),
+})
+const tabLines = z.array(tabLine).max(MAX_LINES_PER_REQUEST)
 const guestCount = z.number().int().min(0).max(100_000).nullish()
 
 const openInput = z.object({
@@ -162,6 +189,9 @@ const patchInput = z.object({
 })
 
 const fireInput = z.object({ line_ids: z.array(idText).max(MAX_TICKET_LINES).nullish() })
+
+/** A body with nothing to say still has to be a JSON object (or empty). */
+const noFields = z.object({})
 
 const rpcInput = z.object({ method: z.string().max(128).nullish(), args: z.unknown().optional() })
 
@@ -261,6 +291,7 @@ export const registerWaiterRoutes: HubRouteSet = (app: FastifyInstance, hub) => 
   })
 
   app.post('/api/waiter/logout', (request, reply) => {
+    readBody(request, noFields)
     logoutStaff(sessionHeader(request))
     return sendJson(reply, 200, { ok: true })
   })
@@ -376,6 +407,7 @@ export const registerWaiterRoutes: HubRouteSet = (app: FastifyInstance, hub) => 
   app.post('/api/waiter/tabs/:id/request-bill', async (request, reply) => {
     const id = tabIdOf(request)
     const caller = requireTabCaller(request)
+    readBody(request, noFields)
     caller.seen()
     const answer = requestBill(id)
     if (isRefusal(answer)) throw refuse(answer, false)
@@ -399,8 +431,9 @@ export const registerWaiterRoutes: HubRouteSet = (app: FastifyInstance, hub) => 
     const answer = patchTab(id, {
       ...body,
       // A list sent as null is no list: nothing is appended or replaced.
-      append_lines: body.append_lines ?? undefined,
-      items: body.items ?? undefined,
+      // Checked above; the tab keeps only a tab line's fields of each (nulls dropped).
+      append_lines: (body.append_lines ?? undefined) as TableTabLine[] | undefined,
+      items: (body.items ?? undefined) as TableTabLine[] | undefined,
     })
     if (isRefusal(answer)) throw refuse(answer, answer.error === 'conflict')
     await announce('a changed tab', () => emitTabUpdated(answer.tab, { merged: answer.merged }))

@@ -53,6 +53,8 @@ export {
   listSettledTabs,
   listTables,
   mapTabRow,
+  MAX_LINE_ADDONS,
+  MAX_TAB_LINES,
   openTab,
   patchTab,
   repairGhostTabs,
