@@ -9,6 +9,10 @@ import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../t
 import type { HubEvent, HubStatus, TableTab } from '../bridge/records.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
 import { getSettingValue } from '../domains/settings/settings.js'
+import { bindHandler } from '../bridge/handlers.js'
+import { kitchenHandlers } from '../domains/kitchen/handlers.js'
+import { pickupHandlers } from '../domains/pickup/handlers.js'
+import { waiterHandlers } from '../domains/waiter/handlers.js'
 import { domainModules } from '../main/modules.js'
 import { startApplication } from '../main/start.js'
 import { hashSecretSync } from '../platform/passwords.js'
@@ -866,6 +870,28 @@ describe('removing a paired device', () => {
       expect(Object.keys(JSON.parse(getSettingValue('waiter_staff_sessions_json')) as object)).toEqual([])
     }
     kept.socket.close()
+  })
+
+  it('lists and removes devices for administrators only', async () => {
+    await pairedToken()
+    const before = getSettingValue('waiter_device_tokens_json')
+    const waiterAtCounter = {
+      caller: 'cashier-page',
+      staff: { id: 's-ama', name: 'Ama', role: 'waiter' },
+    } as const
+    const definitions = [
+      kitchenHandlers.listKitchenDevices,
+      kitchenHandlers.removeKitchenDevice,
+      waiterHandlers.listWaiterDevices,
+      waiterHandlers.removeWaiterDevice,
+      pickupHandlers.listPickupDevices,
+      pickupHandlers.removePickupDevice,
+    ]
+    for (const definition of definitions) {
+      const answer = (await bindHandler(definition)(waiterAtCounter, 'anything')) as Record<string, unknown>
+      expect(answer).toMatchObject({ success: false, error: 'Only an administrator can do that.' })
+    }
+    expect(getSettingValue('waiter_device_tokens_json')).toBe(before)
   })
 
   it.each(kinds.filter((kind) => kind.kind !== 'waiter'))(
