@@ -323,8 +323,10 @@ describe('slow and idle connections', () => {
     )
     const halfHeaders = holdOpen('GET /api/kitchen/health HTTP/1.1\r\nHost: x\r\nX-Slow: ')
     const idle = holdOpen('GET /api/kitchen/health HTTP/1.1\r\nHost: x\r\n\r\n')
+    const silent = holdOpen('')
     // Each of these resolves only when the hub itself ends the connection.
-    const [body, headers, afterAnswer] = await Promise.all([halfBody, halfHeaders, idle])
+    const [body, headers, afterAnswer, nothing] = await Promise.all([halfBody, halfHeaders, idle, silent])
+    expect(nothing).toBe('')
     expect(body).not.toContain('200 OK')
     expect(headers).not.toContain('200 OK')
     expect(afterAnswer).toContain('HTTP/1.1 200 OK')
