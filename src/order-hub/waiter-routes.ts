@@ -144,8 +144,14 @@ const givenText = (...values: Array<string | number | null | undefined>): string
 /** The most lines one request may add or set; a tab holds at most `MAX_TAB_LINES`. */
 export const MAX_LINES_PER_REQUEST = 100
 
-/** A price as a tablet sends it: a number ≥ 0 (numeric text is read as its number). */
-const price = z.coerce.number().finite().min(0).lt(1e12)
+/** A number as a tablet sends it: a number, or numeric text read as its number. */
+const numeric = z
+  .union([z.number(), z.string().trim().min(1).max(32)])
+  .transform(Number)
+  .pipe(z.number().finite())
+
+/** A price: at least 0 and below a trillion. */
+const price = numeric.pipe(z.number().min(0).lt(1e12))
 
 /**
  * A tab line as a tablet may send it: the fields a tab line has, each of its type; others are
@@ -156,7 +162,7 @@ const price = z.coerce.number().finite().min(0).lt(1e12)
 const tabLine = z.object({
   id: idText.nullish(),
   name: z.string().max(256).nullish(),
-  qty: z.coerce.number().finite().positive().max(100_000).nullish(),
+  qty: numeric.pipe(z.number().positive().max(100_000)).nullish(),
   unit_price: price.nullish(),
   addons: z
     .array(z.object({ id: idText.nullish(), name: z.string().max(256).nullish(), price: price.nullish() }))
