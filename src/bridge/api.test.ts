@@ -8,8 +8,8 @@ import { channelsWithoutMethod, posApiMethods, registryChannels, requestMethodNa
 const entries = Object.entries(posApiMethods)
 
 describe('posAPI method table', () => {
-  it('has 148 request methods, one one-way method and four listeners', () => {
-    expect(requestMethodNames).toHaveLength(148)
+  it('has 154 request methods, one one-way method and four listeners', () => {
+    expect(requestMethodNames).toHaveLength(154)
     expect(entries.filter(([, m]) => m.kind === 'send').map(([n]) => n)).toEqual(['updateCustomerCart'])
     expect(
       entries

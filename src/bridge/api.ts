@@ -170,7 +170,12 @@ import type {
   XReportQuery,
 } from './records.js'
 
-import type { PickupConfigPatch, PickupSaveAnswer, PickupSettingsAnswer } from './records.js'
+import type {
+  PairedDevicesAnswer,
+  PickupConfigPatch,
+  PickupSaveAnswer,
+  PickupSettingsAnswer,
+} from './records.js'
 
 export type * from './records.js'
 
@@ -588,6 +593,9 @@ export const posApiMethods = {
     ),
     regenerateKitchenPairingToken: none<PairingTokenAnswer>('kitchen:regenerate-pairing-token'),
     getKitchenHubStatus: none<HubStatusAnswer>('kitchen:get-hub-status'),
+    // Administrators only: the paired displays, and removing one.
+    listKitchenDevices: none<PairedDevicesAnswer>('kitchen:list-devices'),
+    removeKitchenDevice: one<Id, OperationResult>('kitchen:remove-device'),
     fireKitchenTicket: one<KitchenTicketInput | undefined, FireKitchenTicketAnswer>('kitchen:fire-ticket'),
     listKitchenTickets: one<KitchenTicketFilter | undefined, KitchenTicketsAnswer>('kitchen:list-tickets'),
     patchKitchenTicket: two<Id, KitchenTicketPatch, KitchenTicketPatchAnswer>('kitchen:patch-ticket', [
@@ -608,6 +616,9 @@ export const posApiMethods = {
     getWaiterHubStatus: none<HubStatusAnswer>('waiter:get-hub-status'),
     listOpenTableTabs: none<TableTabsAnswer>('waiter:list-open-tabs'),
     getTableTabById: one<Id | undefined, TableTabAnswer>('waiter:get-tab-by-id'),
+    // Administrators only: the paired tablets, and removing one.
+    listWaiterDevices: none<PairedDevicesAnswer>('waiter:list-devices'),
+    removeWaiterDevice: one<Id, OperationResult>('waiter:remove-device'),
   }),
   ...inDomain('hub-events', {
     onWaiterHubEvent: listen<HubEvent>('waiter:hub-event', 'waiter:hub-event-subscribe'),
@@ -621,6 +632,9 @@ export const posApiMethods = {
       R,
     ),
     regeneratePickupPairingToken: none<PairingTokenAnswer>('pickup:regenerate-pairing-token', R),
+    // Administrators only: the paired displays, and removing one.
+    listPickupDevices: none<PairedDevicesAnswer>('pickup:list-devices'),
+    removePickupDevice: one<Id, OperationResult>('pickup:remove-device'),
   }),
 }
 

@@ -1270,6 +1270,23 @@ export type PickupConfigPatch = {
 }
 
 /** A paired pickup display as the settings screen lists it: never its token. */
+/** A paired device as the terminal's settings list it: never its token. */
+export interface PairedDeviceSummary {
+  /** A stable id of the device (not its token); what a removal names. */
+  id: string
+  name: string
+  /** Epoch milliseconds. */
+  paired_at: number
+  /** Epoch milliseconds of its last request, to the minute; null when it has made none since pairing was recorded. */
+  last_seen_at: number | null
+}
+
+export interface PairedDevicesAnswer {
+  success: boolean
+  error?: string
+  devices: PairedDeviceSummary[]
+}
+
 export interface PickupDevice {
   /** A stable id of the display (not its token). */
   id: string

@@ -1,26 +1,48 @@
-// The request frame every route file of the hub uses: JSON answers with the cross-origin headers,
-// one body reader, one way to refuse bad input, the bearer token and the caller's address. Bad
-// input is refused here before any route touches the store, so no bad request writes anything.
+// The request frame every route file of the hub uses: JSON answers, one body reader, one way to
+// refuse bad input, the bearer token and the caller's address. Bad input is refused here before
+// any route touches the store, so no bad request writes anything. The hub's apps are served from
+// the hub itself, so cross-origin answers are given only to that origin and to the development
+// page server; a web page elsewhere on the shop's network cannot read or post through a visitor.
 import type { Socket } from 'node:net'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ZodType } from 'zod'
 import { ForbiddenError } from '../bridge/handlers.js'
 import { errorMessage } from '../platform/errors.js'
 import { isPlainObject } from '../platform/input.js'
-import type { AttemptThrottle } from './throttle.js'
+import type { AttemptThrottle } from '../platform/attempts.js'
 
 /** Request bodies are cut off beyond 1 MiB. */
 export const MAX_BODY_BYTES = 1_048_576
 
-export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'Content-Type': 'application/json',
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
-  'Access-Control-Allow-Methods': 'GET,POST,PATCH,OPTIONS',
+/** Request bodies nested deeper than this (objects and lists) are refused. */
+export const MAX_BODY_DEPTH = 32
+
+/**
+ * How long a device may take: the whole request (headers and body) within `requestMs`, the
+ * headers within `headersMs`, and a kept-alive connection with no request closes after `idleMs`.
+ * Sockets are not held to these once upgraded; they keep their own heartbeat.
+ */
+export interface HubTimeouts {
+  requestMs: number
+  headersMs: number
+  idleMs: number
+  /** How often the server looks for requests past their time. */
+  checkIntervalMs: number
+}
+
+export const HUB_TIMEOUTS: Readonly<HubTimeouts> = Object.freeze({
+  requestMs: 10_000,
+  headersMs: 10_000,
+  idleMs: 60_000,
+  checkIntervalMs: 1_000,
 })
 
-export const PREFLIGHT_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'Access-Control-Allow-Origin': '*',
+export const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Type': 'application/json',
+})
+
+/** The cross-origin headers an allowed origin gets beside `Access-Control-Allow-Origin`. */
+export const CORS_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   'Access-Control-Allow-Headers': 'Authorization, Content-Type, X-Waiter-Session, X-Waiter-Staff-Id',
   'Access-Control-Allow-Methods': 'GET,POST,PATCH,DELETE,OPTIONS',
 })
@@ -53,20 +75,44 @@ export class HubRequestError extends Error {
 
 export const notFound = () => new HubRequestError(404, 'not_found')
 
+/** True when the value holds objects or lists nested deeper than `max` levels (read without recursion). */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const pending: Array<[unknown, number]> = [[value, 1]]
+  while (pending.length > 0) {
+    const [item, depth] = pending.pop()!
+    if (item === null || typeof item !== 'object') continue
+    if (depth > max) return true
+    for (const child of Array.isArray(item) ? item : Object.values(item)) {
+      if (child !== null && typeof child === 'object') pending.push([child, depth + 1])
+    }
+  }
+  return false
+}
+
 /**
- * The body as a JSON object: an empty body (or blanks) is {}; text that is not JSON, or JSON that
- * is not an object, is refused with 400 `invalid_json`. The raw text comes from the hub's one body
- * parser, which reads every content type the same way.
+ * JSON text as its value: text that is not JSON is 400 `invalid_json`, a value nested deeper than
+ * the hub takes is 400 `invalid_body`.
  */
-export function readJsonObject(request: FastifyRequest): Record<string, unknown> {
-  const text = typeof request.body === 'string' ? request.body : ''
-  if (text.trim() === '') return {}
+export function parseJsonText(text: string): unknown {
   let value: unknown
   try {
     value = JSON.parse(text)
   } catch {
     throw new HubRequestError(400, 'invalid_json')
   }
+  if (nestedDeeperThan(value, MAX_BODY_DEPTH)) throw new HubRequestError(400, 'invalid_body')
+  return value
+}
+
+/**
+ * The body as a JSON object: an empty body (or blanks) is {}; text that is not JSON, or JSON that
+ * is not an object, is refused with 400 `invalid_json`, one nested too deep with 400
+ * `invalid_body`. The raw text comes from the hub's one body parser (JSON content types only).
+ */
+export function readJsonObject(request: FastifyRequest): Record<string, unknown> {
+  const text = typeof request.body === 'string' ? request.body : ''
+  if (text.trim() === '') return {}
+  const value = parseJsonText(text)
   if (!isPlainObject(value)) throw new HubRequestError(400, 'invalid_json')
   return value
 }
@@ -109,18 +155,61 @@ export function queryText(request: FastifyRequest, name: string): string {
   return typeof value === 'string' ? value : ''
 }
 
-const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE', 'QUERY'])
+/** Requests that carry a body: each must say it is JSON, even when it is empty. */
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH'])
+
+/** "application/json" or a "+json" type, with or without parameters such as a charset. */
+export function isJsonContentType(header: string | undefined): boolean {
+  if (typeof header !== 'string') return false
+  const type = header.split(';', 1)[0]!.trim().toLowerCase()
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type)
+}
+
+export interface RequestFrameOptions {
+  /** Origins besides the hub's own that get cross-origin answers (the development page server). */
+  extraOrigins?: readonly string[]
+}
+
+/** The origin of a request's `Origin` header when the hub answers it cross-origin; null otherwise. */
+function allowedOrigin(request: FastifyRequest, extra: ReadonlySet<string>): string | null {
+  const origin = request.headers.origin
+  if (typeof origin !== 'string' || origin === '') return null
+  const host = request.headers.host
+  if (typeof host === 'string' && host !== '' && origin.toLowerCase() === `http://${host}`.toLowerCase()) {
+    return origin
+  }
+  return extra.has(origin.toLowerCase()) ? origin : null
+}
+
+/** The development page server (`npm run dev`), when this process runs under it. */
+export function developmentOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  const port = env.POS_DEV_PORT?.trim()
+  if (!port || !/^\d{1,5}$/.test(port)) return []
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`]
+}
 
 /**
- * Reads every request body as text whatever its content type (JSON decoding is the routes' own,
- * through `readJsonObject`), caps it at 1 MiB, and answers every failure of the frame: a refusal
- * as its JSON, an undecodable path and an unknown route as 404 `not_found`, a body too large as
- * 413, anything else as 500 (logged "Order hub error:").
+ * Reads JSON request bodies as text (JSON decoding is the routes' own, through `readJsonObject`),
+ * caps them at 1 MiB, refuses a body method whose content type is not JSON with 415 (before
+ * anything is read), gives the cross-origin headers to allowed origins only, and answers every
+ * failure of the frame: a refusal as its JSON, an undecodable path and an unknown route as 404
+ * `not_found`, a body too large as 413, anything else as 500 (logged "Order hub error:").
  */
-export function installRequestFrame(app: FastifyInstance): void {
-  app.addHook('onRequest', (request, _reply, done) => {
-    // Any content type is read as JSON: no body is ever refused for its type.
-    if (BODY_METHODS.has(request.method)) request.raw.headers['content-type'] = 'application/json'
+export function installRequestFrame(app: FastifyInstance, options: RequestFrameOptions = {}): void {
+  const extra = new Set((options.extraOrigins ?? []).map((origin) => origin.toLowerCase()))
+  app.addHook('onRequest', (request, reply, done) => {
+    // The apps' own files need no cross-origin answer; only the API and its preflight do.
+    const origin =
+      request.url.startsWith('/api/') || request.method === 'OPTIONS' ? allowedOrigin(request, extra) : null
+    if (origin !== null) reply.headers({ 'Access-Control-Allow-Origin': origin, ...CORS_HEADERS })
+    reply.header('Vary', 'Origin')
+    // A route that exists, asked with a body that is not JSON (a form post from any web page).
+    const routed = request.routeOptions.url !== undefined
+    if (routed && BODY_METHODS.has(request.method) && !isJsonContentType(request.headers['content-type'])) {
+      reply.header('Connection', 'close')
+      sendJson(reply, 415, { error: 'unsupported_media_type' })
+      return
+    }
     done()
   })
   app.removeAllContentTypeParsers()

@@ -25,7 +25,8 @@ function call(
   target: string,
   options: { body?: unknown; token?: string; authorization?: string; from?: string } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = {}
+  // Every body a device sends is JSON, as the hub's apps send it.
+  const headers: Record<string, string> = method === 'GET' ? {} : { 'Content-Type': 'application/json' }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
   if (options.authorization !== undefined) headers.Authorization = options.authorization
   return new Promise((resolve, reject) => {

@@ -31,6 +31,7 @@ import {
   HubRequestError,
   notFound,
   parseInput,
+  parseJsonText,
   queryText,
   readBody,
   readJsonObject,
@@ -99,13 +100,8 @@ function ticketInputOf(request: FastifyRequest): KitchenTicketInput {
   const given = itemsJson !== undefined && itemsJson !== null && itemsJson !== ''
   if (given && !(Array.isArray(itemsJson) && itemsJson.length === 0)) {
     let items: unknown = itemsJson
-    if (typeof itemsJson === 'string') {
-      try {
-        items = JSON.parse(itemsJson)
-      } catch {
-        throw new HubRequestError(400, 'invalid_json')
-      }
-    }
+    // Text is read like a body: not JSON is `invalid_json`, nested too deep `invalid_body`.
+    if (typeof itemsJson === 'string') items = parseJsonText(itemsJson)
     body.items = items
     delete body.items_json
   }
@@ -152,6 +148,8 @@ export const registerKitchenRoutes: HubRouteSet = (app: FastifyInstance, hub) =>
   })
 
   app.post('/api/kitchen/unpair', (request, reply) => {
+    // A body with nothing to say still has to be a JSON object (or empty).
+    readBody(request, z.object({}))
     if (!unpairDevice(bearerToken(request))) throw unauthorized()
     return sendJson(reply, 200, { ok: true })
   })

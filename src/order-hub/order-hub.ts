@@ -25,7 +25,8 @@ import {
   ensurePairingToken as ensurePickupPairingToken,
 } from '../domains/pickup/pickup.js'
 import { prepareWaiterHub, waiterHubStatus } from '../domains/waiter/waiter.js'
-import type { HubRouteSet } from './http.js'
+import type { HubRouteSet, HubTimeouts } from './http.js'
+import { closeDeviceSockets } from './device-sockets.js'
 import { createKitchenMdns, type MdnsPublisherFactory } from './mdns.js'
 import { buildHubUrls, getPrimaryLanIp } from './network.js'
 import { buildHubServer } from './server.js'
@@ -69,6 +70,10 @@ export interface OrderHubOptions {
   staticDirs?: readonly string[]
   routeSets?: readonly HubRouteSet[]
   socketLookup?: SocketDeviceLookup
+  /** How long a device may take over a request; tests give short times. */
+  timeouts?: Partial<HubTimeouts>
+  /** Origins besides the hub's own that get cross-origin answers (the development page server by default). */
+  extraOrigins?: readonly string[]
   /** The machine's network interfaces, for the addresses the status shows (tests give a list). */
   networkInterfaces?: () => Parameters<typeof buildHubUrls>[1]
 }
@@ -176,6 +181,8 @@ export function createOrderHub(options: OrderHubOptions = {}): OrderHubHandle {
       staticDirs: options.staticDirs,
       routeSets: options.routeSets,
       socketLookup: options.socketLookup,
+      timeouts: options.timeouts,
+      extraOrigins: options.extraOrigins,
     })
     try {
       await app.listen({ host, port: configuredPort })
@@ -252,7 +259,7 @@ export function createOrderHub(options: OrderHubOptions = {}): OrderHubHandle {
     getStatus,
     isRunning: () => server !== null,
   }
-  const control = { getStatus, restart: handle.restart }
+  const control = { getStatus, restart: handle.restart, closeDeviceSockets }
   setOrderHubControl(control)
   return handle
 }

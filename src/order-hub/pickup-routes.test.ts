@@ -19,6 +19,7 @@ import { closeDatabase, getSqlite } from '../database/client.js'
 import { pairDevice as pairKitchenDisplay } from '../domains/kitchen/kitchen.js'
 import { pickupHandlers } from '../domains/pickup/handlers.js'
 import { getPickupConfig } from '../domains/pickup/pickup.js'
+import { refundHandlers } from '../domains/refunds/handlers.js'
 import { salesHandlers } from '../domains/sales/handlers.js'
 import { getSettingValue } from '../domains/settings/settings.js'
 import type { OrderHubHandle } from './order-hub.js'
@@ -45,7 +46,8 @@ function call(
     from?: string
   } = {},
 ): Promise<Answer> {
-  const headers: Record<string, string> = {}
+  // Every body a device sends is JSON, as the hub's apps send it.
+  const headers: Record<string, string> = method === 'GET' ? {} : { 'Content-Type': 'application/json' }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
   if (options.authorization !== undefined) headers.Authorization = options.authorization
   return new Promise((resolve, reject) => {
@@ -331,6 +333,26 @@ describe('a takeaway sale through the kitchen to the pickup display', () => {
       'ticket delivered',
     ])
     expect((seen[1] as HubEvent).ready_at as number).toBeGreaterThanOrEqual(readyAt)
+    display.socket.close()
+  })
+
+  it('takes a refunded order’s number down from the board, and never lists it again', async () => {
+    const token = await pickupToken()
+    const kitchen = kitchenToken()
+    const display = await openSocket(`token=${token}&client=pickup`)
+    const sale = await sell()
+    const n = sale.queueNumber!
+    await bump(kitchen, ticketOf(sale.transactionId!).id, 'ready')
+    expect(await readyNumbers(token)).toEqual([n])
+    await display.received('order.ready')
+
+    const refunded = await bindHandler(refundHandlers.refundTransaction)(page, {
+      transactionId: sale.transactionId,
+    })
+    expect(refunded).toMatchObject({ success: true })
+    expect(await display.received('order.delivered')).toEqual([{ type: 'order.delivered', queue_number: n }])
+    expect(await readyNumbers(token)).toEqual([])
+    expect((await call('GET', '/api/pickup/recent', { token })).body.numbers).toEqual([])
     display.socket.close()
   })
 

@@ -86,6 +86,8 @@ export const registerPickupRoutes: HubRouteSet = (app: FastifyInstance, hub) => 
   })
 
   app.post('/api/pickup/unpair', (request, reply) => {
+    // A body with nothing to say still has to be a JSON object (or empty).
+    readBody(request, z.object({}))
     if (!unpairDevice(bearerToken(request))) throw unauthorized()
     return sendJson(reply, 200, { ok: true })
   })

@@ -3,6 +3,7 @@
 // answers its code and writes nothing.
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -11,6 +12,7 @@ import { closeDatabase } from '../database/client.js'
 import { getSettingValue } from '../domains/settings/settings.js'
 import type { OrderHubHandle } from './order-hub.js'
 import { createLoopbackHub } from '../../tests/helpers/hub.js'
+import { HUB_TIMEOUTS } from './http.js'
 import { buildHubServer } from './server.js'
 import { ThrottleSet } from './throttle.js'
 
@@ -37,7 +39,10 @@ function request(
         port,
         method,
         path: target,
-        headers: options.headers,
+        // A body method says its body is JSON unless the test sends its own type.
+        headers: ['POST', 'PATCH', 'PUT'].includes(method)
+          ? { 'Content-Type': 'application/json', ...options.headers }
+          : options.headers,
         localAddress: options.localAddress,
         agent: false,
       },
@@ -170,11 +175,12 @@ describe('dispatch', () => {
   })
 
   it('answers OPTIONS with the preflight outside the apps, and the app inside them', async () => {
+    const own = `http://127.0.0.1:${port}`
     for (const target of ['/api/kitchen/tickets', '/api/anything', '/nowhere']) {
-      const answer = await request('OPTIONS', target)
+      const answer = await request('OPTIONS', target, { headers: { Origin: own } })
       expect(answer.status).toBe(204)
       expect(answer.headers).toMatchObject({
-        'access-control-allow-origin': '*',
+        'access-control-allow-origin': own,
         'access-control-allow-headers': 'Authorization, Content-Type, X-Waiter-Session, X-Waiter-Staff-Id',
         'access-control-allow-methods': 'GET,POST,PATCH,DELETE,OPTIONS',
       })
@@ -182,7 +188,7 @@ describe('dispatch', () => {
     expect((await request('OPTIONS', '/kitchen/')).body).toBe('<title>kitchen</title>')
   })
 
-  it('answers every path and method no route serves with the JSON 404 and the cross-origin headers', async () => {
+  it('answers every path and method no route serves with the JSON 404', async () => {
     const cases: Array<[string, string]> = [
       ['GET', '/kitchenette'],
       ['GET', '/api/kitchen'],
@@ -204,13 +210,127 @@ describe('dispatch', () => {
       const answer = await request(method, target)
       expect([method, target, answer.status], target).toEqual([method, target, 404])
       if (method !== 'HEAD') expect(json(answer)).toEqual({ error: 'not_found' })
-      expect(answer.headers).toMatchObject({
-        'content-type': 'application/json',
-        'access-control-allow-origin': '*',
-        'access-control-allow-headers': 'Authorization, Content-Type',
-        'access-control-allow-methods': 'GET,POST,PATCH,OPTIONS',
-      })
+      expect(answer.headers['content-type']).toBe('application/json')
     }
+  })
+})
+
+describe('cross-origin callers', () => {
+  const own = () => `http://127.0.0.1:${port}`
+  const code = () => getSettingValue('kitchen_pairing_token')
+
+  it('answers cross-origin only to the hub’s own origin and the development page server', async () => {
+    await hub.stop()
+    hub = createLoopbackHub({ staticDirs: [root], extraOrigins: ['http://localhost:3000'] })
+    const status = await hub.startServer()
+    if (!('port' in status)) throw new Error('hub did not start')
+    port = status.port
+    const cases: Array<[string, string | undefined]> = [
+      [own(), own()],
+      ['http://localhost:3000', 'http://localhost:3000'],
+      ['http://evil.example', undefined],
+      ['http://192.168.1.50:8080', undefined],
+      ['null', undefined],
+      [`https://127.0.0.1:${port}`, undefined],
+    ]
+    for (const [origin, allowed] of cases) {
+      for (const [method, target] of [
+        ['OPTIONS', '/api/kitchen/pair'],
+        ['GET', '/api/kitchen/health'],
+        ['POST', '/api/kitchen/pair'],
+      ] as const) {
+        const answer = await request(method, target, { headers: { Origin: origin }, body: '{}' })
+        expect([origin, method, answer.headers['access-control-allow-origin']]).toEqual([
+          origin,
+          method,
+          allowed,
+        ])
+      }
+    }
+  })
+
+  it('refuses a post whose body is not said to be JSON with 415, before anything is read or stored', async () => {
+    const before = snapshotTables()
+    const body = JSON.stringify({ pairing_token: code(), device_name: 'From a web page' })
+    for (const type of [
+      'text/plain',
+      'application/x-www-form-urlencoded',
+      'multipart/form-data; boundary=x',
+      'nonsense;;;',
+      undefined,
+    ]) {
+      const headers: Record<string, string> = { Origin: 'http://evil.example' }
+      if (type !== undefined) headers['Content-Type'] = type
+      const answer = await new Promise<Answer>((resolve, reject) => {
+        const req = http.request(
+          { host: '127.0.0.1', port, method: 'POST', path: '/api/kitchen/pair', headers, agent: false },
+          (res) => {
+            let text = ''
+            res.on('data', (chunk: Buffer) => (text += chunk.toString()))
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }))
+          },
+        )
+        req.on('error', reject)
+        req.end(body)
+      })
+      expect([type, answer.status, json(answer)]).toEqual([type, 415, { error: 'unsupported_media_type' }])
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined()
+    }
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    for (const type of ['application/json', 'application/json; charset=utf-8', 'Application/JSON']) {
+      const answer = await request('POST', '/api/kitchen/pair', { body, headers: { 'Content-Type': type } })
+      expect([type, answer.status]).toEqual([type, 200])
+    }
+  })
+})
+
+describe('slow and idle connections', () => {
+  const timeouts = { requestMs: 300, headersMs: 300, idleMs: 300, checkIntervalMs: 50 }
+
+  async function restartWithShortTimes(): Promise<void> {
+    await hub.stop()
+    hub = createLoopbackHub({ staticDirs: [root], timeouts })
+    const status = await hub.startServer()
+    if (!('port' in status)) throw new Error('hub did not start')
+    port = status.port
+  }
+
+  /** A raw connection that sends `text` and resolves with what came back once the hub closed it. */
+  function holdOpen(text: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(text))
+      let received = ''
+      socket.on('data', (chunk) => (received += chunk.toString()))
+      socket.on('error', reject)
+      socket.on('close', () => resolve(received))
+    })
+  }
+
+  it('reads the configured times from one place', () => {
+    expect(HUB_TIMEOUTS).toEqual({
+      requestMs: 10_000,
+      headersMs: 10_000,
+      idleMs: 60_000,
+      checkIntervalMs: 1_000,
+    })
+  })
+
+  it('closes a connection whose body stops half way, one whose headers never end, and an idle one', async () => {
+    await restartWithShortTimes()
+    const before = snapshotTables()
+    const halfBody = holdOpen(
+      'POST /api/kitchen/pair HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"pairing_token":',
+    )
+    const halfHeaders = holdOpen('GET /api/kitchen/health HTTP/1.1\r\nHost: x\r\nX-Slow: ')
+    const idle = holdOpen('GET /api/kitchen/health HTTP/1.1\r\nHost: x\r\n\r\n')
+    const silent = holdOpen('')
+    // Each of these resolves only when the hub itself ends the connection.
+    const [body, headers, afterAnswer, nothing] = await Promise.all([halfBody, halfHeaders, idle, silent])
+    expect(nothing).toBe('')
+    expect(body).not.toContain('200 OK')
+    expect(headers).not.toContain('200 OK')
+    expect(afterAnswer).toContain('HTTP/1.1 200 OK')
+    expect(changedTables(before, snapshotTables())).toEqual([])
   })
 })
 
@@ -218,19 +338,22 @@ describe('bad input', () => {
   const pair = (body: string | Buffer | undefined, headers: Record<string, string> = {}) =>
     request('POST', '/api/kitchen/pair', { body, headers })
 
-  it('reads any content type as JSON and an empty body as {}', async () => {
-    const code = getSettingValue('kitchen_pairing_token')
-    for (const type of [
-      'text/plain',
-      'application/x-www-form-urlencoded',
-      'nonsense;;;',
-      'application/json',
-    ]) {
-      const answer = await pair(JSON.stringify({ pairing_token: code }), { 'Content-Type': type })
-      expect([type, answer.status]).toEqual([type, 200])
-    }
+  it('reads an empty JSON body as {}', async () => {
     for (const body of ['', '   ', undefined])
       expect(json(await pair(body))).toEqual({ error: 'invalid_token' })
+  })
+
+  it('refuses a body nested deeper than 32 levels with invalid_body, however deep', async () => {
+    const nested = (depth: number) => '{"a":'.repeat(depth - 1) + '{}' + '}'.repeat(depth - 1)
+    const listed = (depth: number) => '{"a":' + '['.repeat(depth - 1) + ']'.repeat(depth - 1) + '}'
+    for (const depth of [33, 2_500, 5_000, 100_000]) {
+      for (const body of [nested(depth), listed(depth)]) {
+        const answer = await pair(body)
+        expect([depth, answer.status, json(answer).error]).toEqual([depth, 400, 'invalid_body'])
+      }
+    }
+    // 32 levels is still a body (here one with an unknown field, so only the code is wrong).
+    expect(json(await pair(nested(32)))).toEqual({ error: 'invalid_token' })
   })
 
   it('refuses text that is not JSON or JSON that is not an object with invalid_json, a wrong field type with invalid_body', async () => {
@@ -313,13 +436,15 @@ describe('bad input', () => {
       () => request('GET', '/api/kitchen/%E0%A4%A'),
       () => request('GET', '/nowhere/at/all'),
       () => request('POST', '/api/kitchen/unpair', { headers: { Authorization: 'Bearer nope' } }),
+      () => request('POST', '/api/kitchen/pair', { body: '{}', headers: { 'Content-Type': 'text/plain' } }),
+      () => pair('{"a":'.repeat(3_000) + '1' + '}'.repeat(3_000)),
     ]
     const statuses = new Set<number>()
     for (let i = 0; i < 1_000; i++) {
       const answer = await bad[i % bad.length]!().catch(() => null)
       if (answer) statuses.add(answer.status)
     }
-    expect([...statuses].sort()).toEqual([400, 401, 404, 413, 429])
+    expect([...statuses].sort()).toEqual([400, 401, 404, 413, 415, 429])
     expect(changedTables(before, snapshotTables())).toEqual([])
     expect((await request('GET', '/api/kitchen/health')).status).toBe(200)
     expect((await request('GET', '/api/kitchen/tickets', { headers: device })).status).toBe(200)

@@ -6,10 +6,12 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import {
   answerFailure,
   answerUnreadableRequest,
+  developmentOrigins,
+  HUB_TIMEOUTS,
   installRequestFrame,
   MAX_BODY_BYTES,
-  PREFLIGHT_HEADERS,
   type HubRouteContext,
+  type HubTimeouts,
   type HubRouteSet,
 } from './http.js'
 import { registerKitchenRoutes } from './kitchen-routes.js'
@@ -51,12 +53,24 @@ export interface HubServerOptions {
   staticDirs?: readonly string[]
   routeSets?: readonly HubRouteSet[]
   socketLookup?: SocketDeviceLookup
+  /** How long a device may take over a request (tests give short times). */
+  timeouts?: Partial<HubTimeouts>
+  /** Origins besides the hub's own that get cross-origin answers; the development page server by default. */
+  extraOrigins?: readonly string[]
 }
 
 export async function buildHubServer(options: HubServerOptions): Promise<FastifyInstance> {
+  const timeouts: HubTimeouts = { ...HUB_TIMEOUTS, ...options.timeouts }
   const app = Fastify({
     logger: false,
     bodyLimit: MAX_BODY_BYTES,
+    // A device that sends a request slowly, or holds a connection open without one, is cut off.
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkIntervalMs,
+    },
     // Only the methods the route tables name: a HEAD of an API route is no route.
     exposeHeadRoutes: false,
     // A stop drops kept-alive connections instead of waiting for the devices to hang up.
@@ -67,11 +81,12 @@ export async function buildHubServer(options: HubServerOptions): Promise<Fastify
     clientErrorHandler: answerUnreadableRequest,
     schemaController: { compilersFactory: schemaCompilers },
   })
-  installRequestFrame(app)
+  installRequestFrame(app, { extraOrigins: options.extraOrigins ?? developmentOrigins() })
 
   app.all('/', (_request, reply) => reply.code(302).header('Location', '/kitchen/').send())
   await registerStaticApps(app, options.staticDirs ?? defaultStaticDirs())
-  app.options('*', (_request, reply) => reply.code(204).headers(PREFLIGHT_HEADERS).send())
+  // The frame has set the cross-origin headers when the origin may have them.
+  app.options('*', (_request, reply) => reply.code(204).send())
   await registerSockets(app, options.socketLookup)
   for (const routes of options.routeSets ?? HUB_ROUTE_SETS) await routes(app, options.context)
   await app.ready()

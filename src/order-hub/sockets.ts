@@ -10,6 +10,7 @@ import { registerClient } from '../domains/hub-events/hub-events.js'
 import { validateDeviceToken } from '../domains/kitchen/kitchen.js'
 import { validateDeviceToken as validatePickupDevice } from '../domains/pickup/pickup.js'
 import { validateWaiterDevice } from '../domains/waiter/waiter.js'
+import { deviceIdOfToken, socketDeviceKind, trackDeviceSocket } from './device-sockets.js'
 import { queryText, sendJson } from './http.js'
 
 export const SOCKET_PATHS: ReadonlySet<string> = new Set(['/ws/kitchen', '/ws/hub'])
@@ -67,6 +68,12 @@ export async function registerSockets(
 
   const accept = (socket: WebSocket, request: FastifyRequest) => {
     registerClient(socket)
+    // Known by its device, so that removing the device closes it at once.
+    trackDeviceSocket(
+      socketDeviceKind(queryText(request, 'client')),
+      deviceIdOfToken(queryText(request, 'token')),
+      socket,
+    )
     socket.on('message', () => {
       // Devices only listen; anything they send is ignored.
     })

@@ -9,6 +9,10 @@ import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../t
 import type { HubEvent, HubStatus, TableTab } from '../bridge/records.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
 import { getSettingValue } from '../domains/settings/settings.js'
+import { bindHandler } from '../bridge/handlers.js'
+import { kitchenHandlers } from '../domains/kitchen/handlers.js'
+import { pickupHandlers } from '../domains/pickup/handlers.js'
+import { waiterHandlers } from '../domains/waiter/handlers.js'
 import { domainModules } from '../main/modules.js'
 import { startApplication } from '../main/start.js'
 import { hashSecretSync } from '../platform/passwords.js'
@@ -39,7 +43,11 @@ let hub: OrderHubHandle
 let port: number
 
 function call(method: string, target: string, options: CallOptions = {}): Promise<Answer> {
-  const headers: Record<string, string> = { ...options.headers }
+  // Every body a tablet sends is JSON, as the tablet sends it.
+  const headers: Record<string, string> = {
+    ...(method === 'GET' ? {} : { 'Content-Type': 'application/json' }),
+    ...options.headers,
+  }
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`
   if (options.session !== undefined) headers['X-Waiter-Session'] = options.session
   const body = options.raw ?? (options.body === undefined ? undefined : JSON.stringify(options.body))
@@ -148,7 +156,9 @@ describe('pairing', () => {
       status: 200,
       body: { ok: true, branch_id: 'local_branch', waiter_enabled: true, server_time: expect.any(String) },
     })
-    const preflight = await call('OPTIONS', '/api/waiter/tabs/x/fire')
+    const preflight = await call('OPTIONS', '/api/waiter/tabs/x/fire', {
+      headers: { Origin: `http://127.0.0.1:${port}` },
+    })
     expect(preflight.status).toBe(204)
     expect(preflight.headers['access-control-allow-headers']).toBe(
       'Authorization, Content-Type, X-Waiter-Session, X-Waiter-Staff-Id',
@@ -261,7 +271,7 @@ describe('signing in', () => {
     }
   })
 
-  it('locks sign-in from an address after ten refusals, and only there', async () => {
+  it('locks sign-in from an address, and for the Member ID from every address, after ten refusals', async () => {
     const token = await pairedToken()
     for (let i = 0; i < 10; i++) {
       const answer = await call('POST', '/api/waiter/login', {
@@ -272,11 +282,71 @@ describe('signing in', () => {
       expect(answer.status).toBe(401)
     }
     const right = { token, body: { employee_number: 'W1', pin: '1111' } }
-    expect(await call('POST', '/api/waiter/login', { ...right, from: '127.0.0.1' })).toMatchObject({
-      status: 429,
-      body: { error: 'too_many_attempts' },
+    const tooMany = { status: 429, body: { error: 'too_many_attempts' } }
+    expect(await call('POST', '/api/waiter/login', { ...right, from: '127.0.0.1' })).toMatchObject(tooMany)
+    expect(await call('POST', '/api/waiter/login', { ...right, from: '127.0.0.2' })).toMatchObject(tooMany)
+    const other = { token, body: { employee_number: ' W2 ', pin: '2222' } }
+    expect(await call('POST', '/api/waiter/login', { ...other, from: '127.0.0.1' })).toMatchObject(tooMany)
+    expect((await call('POST', '/api/waiter/login', { ...other, from: '127.0.0.2' })).status).toBe(200)
+  })
+
+  it('checks no more than ten of 151 sign-ins sent at once, the right PIN among them', async () => {
+    const token = await pairedToken()
+    const pins = Array.from({ length: 151 }, (_, i) =>
+      i === 150 ? '1111' : `9${String(i).padStart(3, '0')}`,
+    )
+    const answers = await Promise.all(
+      pins.map((pin) => call('POST', '/api/waiter/login', { token, body: { employee_number: 'W1', pin } })),
+    )
+    const statuses = answers.map((answer) => answer.status)
+    const checked = statuses.filter((status) => status !== 429)
+    expect(checked.length).toBeGreaterThan(0)
+    expect(checked.length).toBeLessThanOrEqual(10)
+    expect(new Set(checked.filter((status) => status !== 401 && status !== 200))).toEqual(new Set())
+    expect(statuses.filter((status) => status === 429).length).toBe(151 - checked.length)
+  })
+
+  it('ends the sessions of a member who is deleted, deactivated or given a new PIN, at their next request', async () => {
+    const token = await pairedToken()
+    addStaff('s-esi', 'W3', '3333')
+    const sessions = {
+      deleted: await signIn(token, 'W1', '1111'),
+      deactivated: await signIn(token, 'W2', '2222'),
+      reset: await signIn(token, 'W3', '3333'),
+      kept: await signIn(token, 'A1', '9999'),
+    }
+    for (const session of Object.values(sessions)) {
+      expect((await call('GET', '/api/waiter/session', { token, session })).status).toBe(200)
+    }
+    expect(await bridge('db:delete-staff', 's-ama')).toMatchObject({ success: true })
+    getSqlite().prepare("UPDATE staff_members SET is_active = 0 WHERE id = 's-kofi'").run()
+    expect(
+      await bridge('db:reset-staff-password', { staffId: 's-esi', newPasswordPlain: '4444' }),
+    ).toMatchObject({
+      success: true,
     })
-    expect((await call('POST', '/api/waiter/login', { ...right, from: '127.0.0.2' })).status).toBe(200)
+
+    const expired = { status: 401, body: { error: 'session_expired' } }
+    expect(await call('GET', '/api/waiter/session', { token, session: sessions.deleted })).toMatchObject(
+      expired,
+    )
+    expect(
+      await call('POST', '/api/waiter/rpc', {
+        token,
+        session: sessions.deactivated,
+        body: { method: 'fetchCustomers' },
+      }),
+    ).toMatchObject(expired)
+    expect(await call('GET', '/api/waiter/config', { token, session: sessions.reset })).toMatchObject(expired)
+    expect(
+      await call('POST', '/api/waiter/tabs', { token, session: sessions.reset, body: { table_id: 't-1' } }),
+    ).toMatchObject({ status: 401, body: { error: 'staff_required' } })
+    expect(tabRows()).toEqual([])
+    expect((await call('GET', '/api/waiter/session', { token, session: sessions.kept })).status).toBe(200)
+    // Ended for good: the stored copy keeps only the session that still stands.
+    expect(Object.keys(JSON.parse(getSettingValue('waiter_staff_sessions_json')) as object)).toHaveLength(1)
+    // The new PIN signs in again.
+    await signIn(token, 'W3', '4444')
   })
 
   it('names the staff in the configuration, refuses an unknown session, and ends a session at logout', async () => {
@@ -333,6 +403,10 @@ describe('signing in', () => {
     })
   })
 })
+
+/** A patch appending one line whose `field` is nested `depth` levels deep (a few KB of text). */
+const deepLine = (field: string, depth: number) =>
+  `{"append_lines":[{"id":"deep","${field}":${'[{"a":'.repeat(depth)}1${'}]'.repeat(depth)}}]}`
 
 describe('table tabs', () => {
   let token: string
@@ -541,6 +615,54 @@ describe('table tabs', () => {
       ['POST', '/api/waiter/tabs', { body: { table_id: 5 } }, 400, 'invalid_body'],
       ['POST', '/api/waiter/tabs', { body: {} }, 400, 'invalid_body'],
       ['POST', '/api/waiter/rpc', { body: { method: 5 } }, 400, 'invalid_body'],
+      ['PATCH', `/api/waiter/tabs/${id}`, { raw: deepLine('notes', 2_500) }, 400, 'invalid_body'],
+      ['PATCH', `/api/waiter/tabs/${id}`, { raw: deepLine('addons', 2_500) }, 400, 'invalid_body'],
+      ['PATCH', `/api/waiter/tabs/${id}`, { raw: deepLine('notes', 5_000) }, 400, 'invalid_body'],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: [{ id: 'q', qty: 0 }] } },
+        400,
+        'invalid_body',
+      ],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: [{ id: 'q', qty: -2 }] } },
+        400,
+        'invalid_body',
+      ],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: [{ id: 'q', unit_price: -1 }] } },
+        400,
+        'invalid_body',
+      ],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: [{ id: 'q', addons: [{ name: 'x', price: -0.5 }] }] } },
+        400,
+        'invalid_body',
+      ],
+      [
+        'PATCH',
+        `/api/waiter/tabs/${id}`,
+        { body: { append_lines: Array.from({ length: 101 }, (_, i) => ({ id: `n${i}` })) } },
+        400,
+        'invalid_body',
+      ],
+      ['POST', `/api/waiter/tabs/${id}/request-bill`, { raw: '{oops' }, 400, 'invalid_json'],
+      ['POST', `/api/waiter/tabs/${id}/request-bill`, { raw: '[1]' }, 400, 'invalid_json'],
+      [
+        'POST',
+        `/api/waiter/tabs/${id}/request-bill`,
+        { raw: '{}', headers: { 'Content-Type': 'text/plain' } },
+        415,
+        'unsupported_media_type',
+      ],
+      ['POST', '/api/waiter/logout', { raw: 'nope' }, 400, 'invalid_json'],
     ]
     for (const [method, target, options, status, error] of cases) {
       const answer = await call(method, target, { ...as(), ...options })
@@ -559,6 +681,230 @@ describe('table tabs', () => {
     expect(tabRows()).toEqual(tabsBefore)
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
+
+  it('keeps only a tab line’s own fields, never a sent mark from the tablet, and at most 200 lines', async () => {
+    const id = tabIds((await open('T1')).body.tab)
+    const patch = (body: unknown) => call('PATCH', `/api/waiter/tabs/${id}`, { ...as(), body })
+    const sent = await patch({
+      append_lines: [
+        {
+          id: 'l1',
+          name: 'Soup',
+          qty: 2,
+          unit_price: 3,
+          notes: 'hot',
+          catalog_item_id: 'c-1',
+          kitchen_station: 'grill',
+          addons: [{ id: 'a1', name: 'Chili', price: 0.5, is_available: true, images: [['x']] }],
+          fired_at: 1_700_000_000_000,
+          kitchen_ticket_id: 'forged',
+          item_status: 'ready',
+          secret: { nested: { deeper: [1, 2, 3] } },
+        },
+      ],
+    })
+    expect(sent.status).toBe(200)
+    const stored = (sent.body.tab as TableTab).items
+    expect(stored).toEqual([
+      {
+        id: 'l1',
+        name: 'Soup',
+        qty: 2,
+        unit_price: 3,
+        notes: 'hot',
+        catalog_item_id: 'c-1',
+        kitchen_station: 'grill',
+        addons: [{ id: 'a1', name: 'Chili', price: 0.5 }],
+      },
+    ])
+    expect((sent.body.tab as TableTab).subtotal).toBe(7)
+
+    // Sent by the hub's own fire; a replacement keeps the mark of a line already sent.
+    const fired = await call('POST', `/api/waiter/tabs/${id}/fire`, { ...as(), body: {} })
+    expect(fired.status).toBe(200)
+    const firedLine = (fired.body.tab as TableTab).items[0]!
+    expect(firedLine).toMatchObject({ fired_at: expect.any(Number), item_status: 'pending' })
+    const replaced = await patch({
+      items: [{ ...firedLine, fired_at: null, kitchen_ticket_id: null }, { id: 'l2' }],
+    })
+    expect((replaced.body.tab as TableTab).items).toEqual([firedLine, { id: 'l2' }])
+
+    // 200 lines at most: two appends of 99 fill the tab, one more line is refused.
+    const lines = (from: number) => Array.from({ length: 99 }, (_, i) => ({ id: `n${from + i}` }))
+    expect((await patch({ append_lines: lines(0) })).status).toBe(200)
+    expect((await patch({ append_lines: lines(100) })).status).toBe(200)
+    const full = tabRows()
+    expect(await patch({ append_lines: [{ id: 'one-more' }] })).toMatchObject({
+      status: 400,
+      body: { error: 'invalid_body' },
+    })
+    expect(tabRows()).toEqual(full)
+  })
+
+  it('lists a tab and a ticket stored with nested lines before these limits, and every other with them', async () => {
+    const id = tabIds((await open('T1')).body.tab)
+    await call('PATCH', `/api/waiter/tabs/${id}`, {
+      ...as(),
+      body: { append_lines: [{ id: 'ok', name: 'Tea' }] },
+    })
+    const deep = (depth: number) => `${'[{"a":'.repeat(depth)}1${'}]'.repeat(depth)}`
+    // What an older build stored for a 6 KB request: a line and an add-on nested 2,500 levels.
+    const items = `{"lines":[{"id":"deep","name":"Soup","notes":${deep(2_500)},"addons":[{"name":"x","price":1,"more":${deep(2_500)}}]}],"extra":${deep(2_500)}}`
+    getSqlite().prepare('UPDATE table_tabs SET items_json = ? WHERE id = ?').run(items, id)
+    const other = tabIds((await open('T2')).body.tab)
+
+    const listed = await bridge('waiter:list-open-tabs')
+    expect(listed.success).toBe(true)
+    const tabs = listed.tabs as TableTab[]
+    expect(tabs.map((tab) => tab.id).sort()).toEqual([id, other].sort())
+    expect(tabs.find((tab) => tab.id === id)!.items).toEqual([
+      { id: 'deep', name: 'Soup', addons: [{ name: 'x', price: 1 }] },
+    ])
+    const fired = await call('POST', `/api/waiter/tabs/${id}/fire`, { ...as(), body: {} })
+    expect(fired.status).toBe(200)
+    const tickets = await bridge('kitchen:list-tickets', { status: 'active' })
+    expect(tickets).toMatchObject({ success: true })
+    expect((tickets.tickets as unknown[]).length).toBe(1)
+
+    // A ticket an older build stored from such a tab still lists, with the lines it can read.
+    getSqlite()
+      .prepare('UPDATE kitchen_tickets SET items_json = ?')
+      .run(`[{"line_id":"deep","name":"Soup","qty":1,"modifiers":[${deep(2_500)}],"notes":${deep(2_500)}}]`)
+    const again = await bridge('kitchen:list-tickets', { status: 'active' })
+    expect(again).toMatchObject({ success: true })
+    expect((again.tickets as Array<{ items: Array<Record<string, unknown>> }>)[0]!.items[0]).toMatchObject({
+      line_id: 'deep',
+      name: 'Soup',
+      modifiers: [],
+    })
+    expect((await call('GET', '/api/kitchen/health')).status).toBe(200)
+  })
+})
+
+describe('removing a paired device', () => {
+  interface DeviceKindCase {
+    kind: 'kitchen' | 'waiter' | 'pickup'
+    pair: () => Promise<string>
+    socketPath: (token: string) => string
+    read: string
+    unauthorized: string
+  }
+
+  const kinds: DeviceKindCase[] = [
+    {
+      kind: 'kitchen',
+      pair: async () => {
+        const answer = await call('POST', '/api/kitchen/pair', {
+          body: { pairing_token: getSettingValue('kitchen_pairing_token'), device_name: 'Grill screen' },
+        })
+        return String(answer.body.device_token)
+      },
+      socketPath: (token) => `/ws/kitchen?token=${token}`,
+      read: '/api/kitchen/config',
+      unauthorized: 'Unauthorized',
+    },
+    {
+      kind: 'waiter',
+      pair: () => pairedToken('Floor 2'),
+      socketPath: (token) => `/ws/hub?token=${token}&client=waiter`,
+      read: '/api/waiter/config',
+      unauthorized: 'unauthorized',
+    },
+    {
+      kind: 'pickup',
+      pair: async () => {
+        const answer = await call('POST', '/api/pickup/pair', {
+          body: { pairing_token: getSettingValue('pickup_pairing_token'), device_name: 'Front board' },
+        })
+        return String(answer.body.device_token)
+      },
+      socketPath: (token) => `/ws/hub?token=${token}&client=pickup`,
+      read: '/api/pickup/config',
+      unauthorized: 'Unauthorized',
+    },
+  ]
+
+  function connect(path: string): Promise<{ socket: WebSocket; closed: Promise<number> }> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}${path}`)
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve({ socket, closed }))
+      socket.once('error', reject)
+    })
+  }
+
+  it.each(kinds)('lists the paired $kind devices without tokens and removes one at once', async (kind) => {
+    const token = await kind.pair()
+    const keep = await kind.pair()
+    const listed = await bridge(`${kind.kind}:list-devices`)
+    expect(listed.success).toBe(true)
+    const devices = listed.devices as Array<Record<string, unknown>>
+    expect(devices).toHaveLength(2)
+    for (const device of devices) {
+      expect(Object.keys(device).sort()).toEqual(['id', 'last_seen_at', 'name', 'paired_at'])
+      expect(device).toMatchObject({ paired_at: expect.any(Number), last_seen_at: expect.any(Number) })
+    }
+    expect(JSON.stringify(listed)).not.toContain(token)
+    const session = kind.kind === 'waiter' ? await signIn(token) : undefined
+
+    const open = await connect(kind.socketPath(token))
+    const kept = await connect(kind.socketPath(keep))
+    const removed = await bridge(`${kind.kind}:remove-device`, devices[0]!.id)
+    expect(removed).toEqual({ success: true })
+    // The socket is closed by the hub, without the device doing anything.
+    expect(await open.closed).toBe(1008)
+    expect(kept.socket.readyState).toBe(WebSocket.OPEN)
+    expect(await call('GET', kind.read, { token, session })).toMatchObject({
+      status: 401,
+      body: { error: kind.unauthorized },
+    })
+    expect((await call('GET', kind.read, { token: keep })).status).toBe(200)
+    expect(((await bridge(`${kind.kind}:list-devices`)).devices as unknown[]).length).toBe(1)
+    expect(await bridge(`${kind.kind}:remove-device`, devices[0]!.id)).toEqual({
+      success: false,
+      error: 'That device is no longer paired.',
+    })
+    expect((await bridge(`${kind.kind}:remove-device`, '')).success).toBe(false)
+    if (session) {
+      // The waiter's session on the removed tablet is gone, not just unreachable.
+      expect(Object.keys(JSON.parse(getSettingValue('waiter_staff_sessions_json')) as object)).toEqual([])
+    }
+    kept.socket.close()
+  })
+
+  it('lists and removes devices for administrators only', async () => {
+    await pairedToken()
+    const before = getSettingValue('waiter_device_tokens_json')
+    const waiterAtCounter = {
+      caller: 'cashier-page',
+      staff: { id: 's-ama', name: 'Ama', role: 'waiter' },
+    } as const
+    const definitions = [
+      kitchenHandlers.listKitchenDevices,
+      kitchenHandlers.removeKitchenDevice,
+      waiterHandlers.listWaiterDevices,
+      waiterHandlers.removeWaiterDevice,
+      pickupHandlers.listPickupDevices,
+      pickupHandlers.removePickupDevice,
+    ]
+    for (const definition of definitions) {
+      const answer = (await bindHandler(definition)(waiterAtCounter, 'anything')) as Record<string, unknown>
+      expect(answer).toMatchObject({ success: false, error: 'Only an administrator can do that.' })
+    }
+    expect(getSettingValue('waiter_device_tokens_json')).toBe(before)
+  })
+
+  it.each(kinds.filter((kind) => kind.kind !== 'waiter'))(
+    'closes the socket of a $kind display that unpairs itself',
+    async (kind) => {
+      const token = await kind.pair()
+      const open = await connect(kind.socketPath(token))
+      const unpaired = await call('POST', `/api/${kind.kind}/unpair`, { token, body: {} })
+      expect(unpaired).toMatchObject({ status: 200, body: { ok: true } })
+      expect(await open.closed).toBe(1008)
+      expect((await call('GET', kind.read, { token })).status).toBe(401)
+    },
+  )
 })
 
 describe('remote calls', () => {

@@ -6,7 +6,7 @@
 // by the hub's frame before any tab is read.
 import { z } from 'zod'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { TableTab } from '../bridge/records.js'
+import type { TableTab, TableTabLine } from '../bridge/records.js'
 import {
   emitTabBillRequested,
   emitTabFired,
@@ -30,6 +30,7 @@ import {
   listTables,
   loginWithCredentials,
   logoutStaff,
+  MAX_LINE_ADDONS,
   openTab,
   pairWaiterDevice,
   patchTab,
@@ -55,6 +56,7 @@ import {
 
 export const WAITER_PAIRING_THROTTLE = 'waiter-pair'
 export const WAITER_LOGIN_THROTTLE = 'waiter-login'
+export const WAITER_MEMBER_LOGIN_THROTTLE = 'waiter-login-member'
 
 const tooManyAttempts = () => new HubRequestError(429, 'too_many_attempts')
 
@@ -139,9 +141,41 @@ const givenText = (...values: Array<string | number | null | undefined>): string
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** A tab line: a record whose `id`, when present, is text; the hub keeps its other fields as sent. */
-const tabLine = z.looseObject({ id: idText.nullish() })
-const tabLines = z.array(tabLine).max(MAX_TICKET_LINES)
+/** The most lines one request may add or set; a tab holds at most `MAX_TAB_LINES`. */
+export const MAX_LINES_PER_REQUEST = 100
+
+/** A number as a tablet sends it: a number, or numeric text read as its number. */
+const numeric = z
+  .union([z.number(), z.string().trim().min(1).max(32)])
+  .transform(Number)
+  .pipe(z.number().finite())
+
+/** A price: at least 0 and below a trillion. */
+const price = numeric.pipe(z.number().min(0).lt(1e12))
+
+/**
+ * A tab line as a tablet may send it: the fields a tab line has, each of its type; others are
+ * dropped. A quantity is positive, prices are ≥ 0. The sent marks (`fired_at`, the ticket, the
+ * line's kitchen status) are accepted as the tablet's app fills them in and then ignored: only
+ * firing sets them.
+ */
+const tabLine = z.object({
+  id: idText.nullish(),
+  name: z.string().max(256).nullish(),
+  qty: numeric.pipe(z.number().positive().max(100_000)).nullish(),
+  unit_price: price.nullish(),
+  addons: z
+    .array(z.object({ id: idText.nullish(), name: z.string().max(256).nullish(), price: price.nullish() }))
+    .max(MAX_LINE_ADDONS)
+    .nullish(),
+  notes: freeText.nullish(),
+  kitchen_station: z.string().max(256).nullish(),
+  catalog_item_id: idText.nullish(),
+  fired_at: z.unknown().optional(),
+  kitchen_ticket_id: z.unknown().optional(),
+  item_status: z.unknown().optional(),
+})
+const tabLines = z.array(tabLine).max(MAX_LINES_PER_REQUEST)
 const guestCount = z.number().int().min(0).max(100_000).nullish()
 
 const openInput = z.object({
@@ -161,6 +195,9 @@ const patchInput = z.object({
 })
 
 const fireInput = z.object({ line_ids: z.array(idText).max(MAX_TICKET_LINES).nullish() })
+
+/** A body with nothing to say still has to be a JSON object (or empty). */
+const noFields = z.object({})
 
 const rpcInput = z.object({ method: z.string().max(128).nullish(), args: z.unknown().optional() })
 
@@ -204,6 +241,7 @@ async function announce(what: string, send: () => Promise<void>): Promise<void> 
 export const registerWaiterRoutes: HubRouteSet = (app: FastifyInstance, hub) => {
   const pairing = hub.throttles.get(WAITER_PAIRING_THROTTLE)
   const signIn = hub.throttles.get(WAITER_LOGIN_THROTTLE)
+  const signInByMember = hub.throttles.get(WAITER_MEMBER_LOGIN_THROTTLE)
 
   app.get('/api/waiter/health', (_request, reply) =>
     sendJson(reply, 200, {
@@ -234,20 +272,32 @@ export const registerWaiterRoutes: HubRouteSet = (app: FastifyInstance, hub) => 
     const caller = requireDevice(request)
     const body = readBody(request, loginInput)
     caller.seen()
+    const employeeNumber = givenText(body.employee_number, body.employeeNumber)
+    // The attempt counts before the PIN is checked (the check takes a while), by address and by
+    // Member ID, so sign-ins sent all at once get no more checks than the limit allows.
+    const byAddress = signIn.reserve(address)
+    const byMember = byAddress ? signInByMember.reserve(employeeNumber.trim()) : null
+    if (!byAddress || !byMember) {
+      byAddress?.release()
+      throw tooManyAttempts()
+    }
     const answer = await loginWithCredentials(
-      givenText(body.employee_number, body.employeeNumber),
+      employeeNumber,
       givenText(body.pin, body.password),
+      caller.device.id,
     )
     if ('error' in answer) {
       // Every refusal counts, and a later success does not wipe them: a waiter who knows one PIN
       // cannot use it to keep guessing another's.
-      signIn.recordFailure(address)
       return sendJson(reply, answer.status || 401, { error: answer.error })
     }
+    byAddress.release()
+    byMember.release()
     return sendJson(reply, 200, answer)
   })
 
   app.post('/api/waiter/logout', (request, reply) => {
+    readBody(request, noFields)
     logoutStaff(sessionHeader(request))
     return sendJson(reply, 200, { ok: true })
   })
@@ -363,6 +413,7 @@ export const registerWaiterRoutes: HubRouteSet = (app: FastifyInstance, hub) => 
   app.post('/api/waiter/tabs/:id/request-bill', async (request, reply) => {
     const id = tabIdOf(request)
     const caller = requireTabCaller(request)
+    readBody(request, noFields)
     caller.seen()
     const answer = requestBill(id)
     if (isRefusal(answer)) throw refuse(answer, false)
@@ -386,8 +437,9 @@ export const registerWaiterRoutes: HubRouteSet = (app: FastifyInstance, hub) => 
     const answer = patchTab(id, {
       ...body,
       // A list sent as null is no list: nothing is appended or replaced.
-      append_lines: body.append_lines ?? undefined,
-      items: body.items ?? undefined,
+      // Checked above; the tab keeps only a tab line's fields of each (nulls dropped).
+      append_lines: (body.append_lines ?? undefined) as TableTabLine[] | undefined,
+      items: (body.items ?? undefined) as TableTabLine[] | undefined,
     })
     if (isRefusal(answer)) throw refuse(answer, answer.error === 'conflict')
     await announce('a changed tab', () => emitTabUpdated(answer.tab, { merged: answer.merged }))

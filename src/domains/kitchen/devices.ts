@@ -2,7 +2,8 @@
 // device token, which it then sends with every request and socket. The terminal keeps only a
 // SHA-256 digest of each token, so the settings table (and every backup of it) holds nothing a
 // stranger could replay.
-import type { PairDeviceResult } from '../../bridge/records.js'
+import { z } from 'zod'
+import type { PairDeviceResult, PairedDeviceSummary } from '../../bridge/records.js'
 import { isPlainObject } from '../../platform/input.js'
 import {
   indexOfDeviceToken,
@@ -13,6 +14,7 @@ import {
   storedTokenHash,
 } from '../../platform/secrets.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
+import { closeDeviceSockets } from './hub-control.js'
 import { KITCHEN_SETTING_KEYS } from './settings.js'
 
 /** One paired display as stored: the digest of its token, never the token. */
@@ -32,6 +34,16 @@ export interface KitchenDevice {
 }
 
 export const DEFAULT_KITCHEN_DEVICE_NAME = 'Kitchen Display'
+
+/** What a removal of a device that is not (or no longer) on the list answers, for every kind. */
+export const DEVICE_NOT_PAIRED = 'That device is no longer paired.'
+
+/** A device id as the settings screens send it to a removal. */
+export const deviceIdInput = z
+  .string({ error: 'Choose the device to remove.' })
+  .trim()
+  .min(1, { error: 'Choose the device to remove.' })
+  .max(64, { error: DEVICE_NOT_PAIRED })
 
 /** How finely a display's last-seen time is kept. */
 export const LAST_SEEN_RESOLUTION_MS = 60_000
@@ -122,12 +134,40 @@ export function validateDeviceToken(token: unknown): KitchenDevice | null {
   return deviceOf(entry)
 }
 
-/** Removes the display that holds the token; false when none holds it. */
+/** Takes one display off the list: its token opens nothing from now on, and its socket closes. */
+function removeAt(devices: KitchenDeviceEntry[], index: number): void {
+  const [removed] = devices.splice(index, 1)
+  storeDevices(devices)
+  if (removed) closeDeviceSockets('kitchen', deviceOf(removed).id)
+}
+
+/** Removes the display that holds the token (it unpairs itself); false when none holds it. */
 export function unpairDevice(token: unknown): boolean {
   const devices = readDeviceTokens()
   const index = indexOfDeviceToken(devices, token)
   if (index < 0) return false
-  devices.splice(index, 1)
-  storeDevices(devices)
+  removeAt(devices, index)
+  return true
+}
+
+/** The paired displays as the terminal's settings list them (no token). */
+export function listKitchenDevices(): PairedDeviceSummary[] {
+  return readDeviceTokens().map((entry) => {
+    const device = deviceOf(entry)
+    return {
+      id: device.id,
+      name: device.name,
+      paired_at: device.paired_at,
+      last_seen_at: device.last_seen_at || null,
+    }
+  })
+}
+
+/** Removes the display the terminal names by id; false when no display has that id. */
+export function removeKitchenDevice(id: string): boolean {
+  const devices = readDeviceTokens()
+  const index = devices.findIndex((entry) => deviceOf(entry).id === id)
+  if (index < 0) return false
+  removeAt(devices, index)
   return true
 }

@@ -11,6 +11,7 @@ import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
 import { setSettingValue } from '../settings/settings.js'
 import { kitchenHandlers } from './handlers.js'
+import { MAX_MASTER_ANSWER_BYTES } from './fire.js'
 import { fireTicketRemote, getKitchenSettings, REMOTE_FIRE_TIMEOUT_MS } from './kitchen.js'
 
 const page: CallerContext = { caller: 'cashier-page', staff: null }
@@ -168,6 +169,33 @@ describe('remote fire from a client terminal', () => {
     const waited = performance.now() - started
     expect(waited).toBeGreaterThanOrEqual(REMOTE_FIRE_TIMEOUT_MS - 50)
     expect(waited).toBeLessThan(6_000)
+  })
+
+  it('reads at most 1 MiB of the answer, with or without a length', async () => {
+    const huge = '{"ticket":{"id":"m-1","notes":"' + 'x'.repeat(MAX_MASTER_ANSWER_BYTES) + '"}}'
+    for (const withLength of [true, false]) {
+      answer = (res) => {
+        res.writeHead(201, withLength ? { 'Content-Length': Buffer.byteLength(huge) } : {})
+        // Written in pieces, so an answer without a length streams past the cap.
+        for (let at = 0; at < huge.length; at += 65_536) res.write(huge.slice(at, at + 65_536))
+        res.end()
+      }
+      setSettingValue('kitchen_master_hub_url', await startMaster())
+      await expect(fireTicketRemote({ items: [] })).rejects.toThrow('Master hub answer is too large.')
+      master?.closeAllConnections()
+      await new Promise((resolve) => master!.close(resolve))
+      master = null
+    }
+    expect(events).toEqual([])
+  })
+
+  it('sends nothing to an address without a host stored before addresses were checked', async () => {
+    for (const stored of ['http://', 'http:///', 'http:api', 'https://user:pw@10.0.0.2']) {
+      setSettingValue('kitchen_master_hub_url', stored)
+      await expect(fireTicketRemote({})).rejects.toThrow(
+        'Master hub URL must be an http:// or https:// address.',
+      )
+    }
   })
 
   it('fails with the reason when nothing listens', async () => {

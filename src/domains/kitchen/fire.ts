@@ -1,9 +1,10 @@
 // Firing a kitchen ticket: created here on a master, sent to the master's hub on a client. The
-// remote send gives up after a few seconds, so a silent master never holds a sale's answer.
+// remote send gives up after a few seconds, so a silent master never holds a sale's answer, and
+// reads at most 1 MiB of its answer, so a wrong address cannot fill the terminal's memory.
 import type { KitchenTicket, KitchenTicketInput } from '../../bridge/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isPlainObject } from '../../platform/input.js'
-import { CLIENT_ROLE, getKitchenSettings } from './settings.js'
+import { CLIENT_ROLE, getKitchenSettings, masterHubAddress } from './settings.js'
 import { createTicket } from './tickets.js'
 
 export const REMOTE_FIRE_TIMEOUT_MS = 5_000
@@ -15,16 +16,43 @@ export const FIRE_TOKEN_MISSING =
 export const MASTER_TIMED_OUT = 'Master hub did not answer in time.'
 export const MASTER_SENT_NO_TICKET = 'Master hub answered without a ticket.'
 
+/** The most of the master's answer that is read; a ticket answer is a few kilobytes. */
+export const MAX_MASTER_ANSWER_BYTES = 1_048_576
+export const MASTER_ANSWER_TOO_LARGE = 'Master hub answer is too large.'
+
 function ticketsAddress(masterHubUrl: string): string {
-  const base = masterHubUrl.trim().replace(/\/$/, '')
-  let url: URL
-  try {
-    url = new URL(`${base}/api/kitchen/tickets`)
-  } catch {
-    throw new Error(MASTER_URL_INVALID)
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(MASTER_URL_INVALID)
+  // A stored address from before it was checked on save is checked here too.
+  const base = masterHubAddress(masterHubUrl)
+  if (!base) throw new Error(MASTER_URL_INVALID)
+  const url = new URL(base.toString())
+  url.pathname = `${url.pathname.replace(/\/+$/, '')}/api/kitchen/tickets`
+  url.search = ''
+  url.hash = ''
   return url.toString()
+}
+
+/** The answer's text, read up to the cap; a longer answer fails without reading the rest. */
+async function readCapped(response: Response): Promise<string> {
+  const declared = Number(response.headers.get('content-length'))
+  if (Number.isFinite(declared) && declared > MAX_MASTER_ANSWER_BYTES) {
+    await response.body?.cancel().catch(() => {})
+    throw new Error(MASTER_ANSWER_TOO_LARGE)
+  }
+  if (!response.body) return ''
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > MAX_MASTER_ANSWER_BYTES) {
+      await reader.cancel().catch(() => {})
+      throw new Error(MASTER_ANSWER_TOO_LARGE)
+    }
+    chunks.push(value)
+  }
+  return Buffer.concat(chunks).toString('utf8')
 }
 
 /** The failure of the HTTP client in words: its cause (a refused connection) when it has one. */
@@ -61,8 +89,9 @@ export async function fireTicketRemote(input: KitchenTicketInput = {}): Promise<
       redirect: 'error',
     })
     status = response.status
-    text = await response.text()
+    text = await readCapped(response)
   } catch (error) {
+    if (error instanceof Error && error.message === MASTER_ANSWER_TOO_LARGE) throw error
     throw networkFailure(error)
   }
 

@@ -19,8 +19,12 @@ import {
   forwardHubEventsToPage,
 } from '../hub-events/hub-events.js'
 import {
+  deviceIdInput,
+  DEVICE_NOT_PAIRED,
   fireTicket,
   getHubStatus,
+  listKitchenDevices,
+  removeKitchenDevice,
   getKitchenSettings,
   getKitchenWorkflowSteps,
   kitchenSettingsPatchSchema,
@@ -134,6 +138,18 @@ async function announceWorkflow(saved: SavedKitchenWorkflow): Promise<void> {
 const changeFailed = (error: string) => ({ success: false, error })
 
 export const kitchenHandlers = defineHandlers('kitchen')({
+  listKitchenDevices: {
+    admin: true,
+    fail: (error: string) => ({ success: false, error, devices: [] }),
+    run: () => ({ success: true, devices: listKitchenDevices() }),
+  },
+  removeKitchenDevice: {
+    admin: true,
+    input: deviceIdInput,
+    fail: changeFailed,
+    run: (_ctx, id: string) =>
+      removeKitchenDevice(id) ? { success: true } : changeFailed(DEVICE_NOT_PAIRED),
+  },
   getKitchenWorkflowSteps: {
     input: branchIdInput,
     fail: (error: string) => ({ success: false, error, steps: [] }),

@@ -1,6 +1,7 @@
 // The LAN hub as the domains reach it. The hub lives outside the domains (it calls them, never the
 // other way round), so it hands itself in here when it is made; the kitchen, waiter and pickup
 // handlers read its status and restart it through this one slot.
+import type { DeviceKind } from '../../bridge/context.js'
 import type { HubStatus } from '../../bridge/records.js'
 
 export interface OrderHubControl {
@@ -8,6 +9,8 @@ export interface OrderHubControl {
   getStatus(): HubStatus
   /** Stops the hub and starts it again when this terminal is the master; rejects when it cannot listen. */
   restart(): Promise<unknown>
+  /** Closes the open sockets of one paired device (removed, or unpaired by itself). */
+  closeDeviceSockets?(kind: DeviceKind, deviceId: string): void
 }
 
 export const HUB_NOT_AVAILABLE = 'The order hub is not available.'
@@ -26,4 +29,9 @@ export function getHubStatus(): HubStatus {
 export async function restartOrderHub(): Promise<void> {
   if (!control) throw new Error(HUB_NOT_AVAILABLE)
   await control.restart()
+}
+
+/** Closes a paired device's open sockets; without a hub there are none. */
+export function closeDeviceSockets(kind: DeviceKind, deviceId: string): void {
+  control?.closeDeviceSockets?.(kind, deviceId)
 }

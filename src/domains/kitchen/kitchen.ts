@@ -73,9 +73,13 @@ export {
 export {
   countPairedDevices,
   DEFAULT_KITCHEN_DEVICE_NAME,
+  deviceIdInput,
+  DEVICE_NOT_PAIRED,
   findDeviceByToken,
+  listKitchenDevices,
   pairDevice,
   readDeviceTokens,
+  removeKitchenDevice,
   unpairDevice,
   validateDeviceToken,
   type KitchenDevice,
@@ -108,6 +112,7 @@ export {
   type KitchenAnalyticsOptions,
 } from './analytics.js'
 export {
+  closeDeviceSockets,
   getHubStatus,
   HUB_NOT_AVAILABLE,
   restartOrderHub,

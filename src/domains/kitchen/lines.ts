@@ -15,12 +15,47 @@ export function orderNumberOf(transactionId: string | null | undefined): string 
   return transactionId ? `#${transactionId.slice(0, 8).toUpperCase()}` : null
 }
 
+type Plain = string | number | boolean | null
+
+const isPlain = (value: unknown): value is Plain =>
+  value === null || ['string', 'number', 'boolean'].includes(typeof value)
+
+/** The most modifiers a line is read with. */
+const MAX_READ_MODIFIERS = 50
+
+/** A record's plain fields (text, numbers, flags); nested values are left out. */
+function plainFields(value: Record<string, unknown>): Record<string, Plain> {
+  const out: Record<string, Plain> = {}
+  for (const [key, field] of Object.entries(value)) if (isPlain(field)) out[key] = field
+  return out
+}
+
+/**
+ * A stored line as readers get it: its plain fields, and its modifiers as names or flat records.
+ * Whatever else a damaged or oversized row holds (values nested inside a line) is left out, so
+ * one such row never breaks a listing.
+ */
+function readableLine(line: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = plainFields(line)
+  if (line.modifiers !== undefined) out.modifiers = flatModifiers(line.modifiers)
+  return out
+}
+
+/** Modifiers as names or flat records (an add-on's id, name and price); anything else is left out. */
+function flatModifiers(value: unknown): unknown[] {
+  if (!Array.isArray(value)) return []
+  return value
+    .slice(0, MAX_READ_MODIFIERS)
+    .filter((modifier) => typeof modifier === 'string' || isPlainObject(modifier))
+    .map((modifier) => (typeof modifier === 'string' ? modifier : plainFields(modifier)))
+}
+
 /**
  * The stored lines; text that is not a JSON list reads as no lines, and an element that is not a
  * record (only a damaged row holds one) is left out rather than breaking every reader.
  */
 export function parseTicketLines(itemsJson: unknown): Array<Record<string, unknown>> {
-  return parseJsonArray<unknown>(itemsJson).filter(isPlainObject)
+  return parseJsonArray<unknown>(itemsJson).filter(isPlainObject).map(readableLine)
 }
 
 /** A line's status: its own, else the header's, else "new". */
@@ -51,7 +86,7 @@ export function normalizeLineItem(input: unknown, ticketStatus: string): Kitchen
     line_id: textOr(line.line_id, randomUUID()),
     name: textOr(line.name, 'Item'),
     qty: quantityOf(line),
-    modifiers: Array.isArray(modifiers) ? modifiers : [],
+    modifiers: flatModifiers(modifiers),
     kitchen_station: textOrEmpty(firstGiven(line, 'kitchen_station', 'station')),
     item_status: textOr(line.item_status, 'pending'),
     is_free: Boolean(line.is_free),

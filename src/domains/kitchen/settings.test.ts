@@ -106,6 +106,35 @@ describe('kitchen settings', () => {
     expect(getSettingValue('kitchen_pos_fire_token')).toBe(renewed)
   })
 
+  it('refuses a master address that is not an absolute http(s) address with a host, storing nothing', () => {
+    saveKitchenSettings({ master_hub_url: 'http://10.0.0.2:9473', fire_mode: 'both' })
+    for (const address of [
+      'http://',
+      'https://',
+      'http:///api',
+      'http:192.168.1.20',
+      'ftp://10.0.0.2',
+      '10.0.0.3:9473',
+      'http://user:pw@10.0.0.3',
+      'nonsense',
+    ]) {
+      expect(() => saveKitchenSettings({ master_hub_url: address, fire_mode: 'cart_only' }), address).toThrow(
+        'Master hub address must be like http://192.168.1.20:9473.',
+      )
+      expect(getKitchenSettings()).toMatchObject({
+        master_hub_url: 'http://10.0.0.2:9473',
+        fire_mode: 'both',
+      })
+    }
+    for (const address of [
+      'http://192.168.1.20:9473',
+      ' https://hub.local:9473/ ',
+      'http://[fe80::1]:9473',
+    ]) {
+      expect(saveKitchenSettings({ master_hub_url: address }).master_hub_url).toBe(address.trim())
+    }
+  })
+
   it('stores the flags as text and never writes the pairing code', () => {
     const code = ensurePairingToken()
     saveKitchenSettings({ pos_kitchen_done_sound: false, pos_sync_enabled: 'true', pairing_token: 'ABCDEF' })

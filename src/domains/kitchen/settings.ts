@@ -204,10 +204,32 @@ export type KitchenSettingsSave = { readonly [F in keyof KitchenSettingsPatch]?:
 const flag = (value: unknown) => (value === true || value === 'true' ? 'true' : 'false')
 const textOf = (value: unknown) => (isMissing(value) ? '' : String(value))
 
+export const MASTER_URL_FORMAT = 'Master hub address must be like http://192.168.1.20:9473.'
+
+/**
+ * The master hub's address as this terminal uses it: an absolute http:// or https:// address with
+ * a host (so "http://" alone, which would send the fire token to some host named by the path, is
+ * no address). Null for anything else.
+ */
+export function masterHubAddress(text: string): URL | null {
+  let url: URL
+  try {
+    url = new URL(text.trim())
+  } catch {
+    return null
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
+  if (url.hostname === '' || url.username !== '' || url.password !== '') return null
+  // The parser takes "http:192.168.1.20" and "http:/x" as addresses; only the written form counts.
+  if (!/^https?:\/\/[^/?#]/i.test(text.trim())) return null
+  return url
+}
+
 /**
  * Stores the fields the patch holds, all in one write, and answers the settings read afterwards.
- * Fire mode, hub role and display mode are kept when sent empty; the master address and the POS
- * fire token are stored also when empty (an empty token is made anew at the next read); the
+ * Fire mode, hub role and display mode are kept when sent empty; the master address (refused,
+ * with nothing stored, unless it is an http(s) address with a host) and the POS fire token are
+ * stored also when empty (an empty token is made anew at the next read); the
  * sync statuses sent empty follow the workflows again. The pairing code is never written here.
  */
 export function saveKitchenSettings(patch: KitchenSettingsSave = {}): KitchenSettings {
@@ -221,7 +243,12 @@ export function saveKitchenSettings(patch: KitchenSettingsSave = {}): KitchenSet
     const value = textOf(patch[field])
     if (value !== '') entries.push([key, value])
   }
-  if (has('master_hub_url')) entries.push([K.masterHubUrl, textOf(patch.master_hub_url)])
+  if (has('master_hub_url')) {
+    // An empty address clears it; any other must be one the terminal can send tickets to.
+    const address = textOf(patch.master_hub_url).trim()
+    if (address !== '' && !masterHubAddress(address)) throw new Error(MASTER_URL_FORMAT)
+    entries.push([K.masterHubUrl, address])
+  }
   if (has('pos_fire_token')) entries.push([K.posFireToken, textOf(patch.pos_fire_token)])
   if (has('pos_kitchen_done_sound')) entries.push([K.doneSound, flag(patch.pos_kitchen_done_sound)])
   if (has('pos_sync_enabled')) entries.push([K.syncEnabled, flag(patch.pos_sync_enabled)])

@@ -73,3 +73,29 @@ export async function maybeEmitPickupForTransactionStatus(
 ): Promise<void> {
   await announceOrderMove(previousStatus, nextStatus, textOrNull(transactionId), emit)
 }
+
+/** The local day that holds `now`, as [midnight, next midnight). */
+function localDayOf(now: number): [number, number] {
+  const day = new Date(now)
+  return [
+    new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime(),
+    new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime(),
+  ]
+}
+
+/**
+ * A refunded order leaves the displays: its number is taken down as if it had been handed over.
+ * Only an order of today can be on show (queue numbers start again every shift), so an older
+ * sale's refund takes nobody's number down.
+ */
+export async function announceRefundedOrder(
+  saleId: string,
+  emit: PickupEmitters = hubEventEmitters,
+): Promise<void> {
+  const order = selectPickupOrder(saleId)
+  if (!order || order.queue_number === null) return
+  const readyAt = order.ready_at ?? order.timestamp
+  const [from, to] = localDayOf(Date.now())
+  if (readyAt === null || readyAt < from || readyAt >= to) return
+  await emit.emitOrderDelivered({ queue_number: order.queue_number })
+}

@@ -2,8 +2,8 @@
 // at the terminal and gets a device token, which it sends with every request and its socket. The
 // terminal keeps only a SHA-256 digest of each token, so the settings table (and every backup of
 // it) holds nothing a stranger could replay. A new code leaves the displays already paired alone;
-// a display leaves the list only by unpairing itself.
-import type { PickupDevice, PickupPairResult } from '../../bridge/records.js'
+// a display leaves the list by unpairing itself or when the terminal removes it.
+import type { PairedDeviceSummary, PickupDevice, PickupPairResult } from '../../bridge/records.js'
 import { isPlainObject } from '../../platform/input.js'
 import {
   indexOfDeviceToken,
@@ -13,6 +13,7 @@ import {
   sha256Hex,
   storedTokenHash,
 } from '../../platform/secrets.js'
+import { closeDeviceSockets } from '../kitchen/kitchen.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { PICKUP_SETTINGS } from './settings.js'
 
@@ -26,7 +27,12 @@ export interface PickupDeviceEntry {
   name: string
   location: string
   paired_at: number
+  /** Epoch milliseconds of its last request, to the minute; 0 when none was recorded. */
+  last_seen_at: number
 }
+
+/** How finely a display's last-seen time is kept. */
+export const PICKUP_LAST_SEEN_RESOLUTION_MS = 60_000
 
 // ---------------------------------------------------------------------------------------------
 // The pairing code
@@ -52,13 +58,15 @@ function entryOf(value: unknown): PickupDeviceEntry | null {
   if (!isPlainObject(value)) return null
   const hash = storedTokenHash(value)
   if (!hash) return null
+  const time = (field: unknown) => (typeof field === 'number' && Number.isFinite(field) ? field : 0)
   const nonEmpty = (field: unknown, fallback: string) =>
     typeof field === 'string' && field !== '' ? field : fallback
   return {
     token_hash: hash,
     name: nonEmpty(value.name, DEFAULT_PICKUP_DEVICE_NAME),
     location: nonEmpty(value.location, DEFAULT_PICKUP_LOCATION),
-    paired_at: typeof value.paired_at === 'number' && Number.isFinite(value.paired_at) ? value.paired_at : 0,
+    paired_at: time(value.paired_at),
+    last_seen_at: time(value.last_seen_at),
   }
 }
 
@@ -117,24 +125,60 @@ export function pairDevice(
     name,
     location: givenText(location, DEFAULT_PICKUP_LOCATION),
     paired_at: Date.now(),
+    last_seen_at: Date.now(),
   })
   storeDevices(devices)
   return { device_token: token, device_name: name, hub_url: '' }
 }
 
-/** The display that holds the token; null for an empty token or one no display holds. Writes nothing. */
+/**
+ * The display that holds the token, with its last-seen time set to now (kept to the minute, so
+ * the list is rewritten at most once a minute); null for an empty token or one no display holds.
+ */
 export function validateDeviceToken(token: unknown): PickupDevice | null {
   const devices = readDeviceTokens()
   const index = indexOfDeviceToken(devices, token)
-  return index < 0 ? null : deviceOf(devices[index]!)
+  if (index < 0) return null
+  const entry = devices[index]!
+  const now = Date.now()
+  if (now < entry.last_seen_at || now - entry.last_seen_at >= PICKUP_LAST_SEEN_RESOLUTION_MS) {
+    entry.last_seen_at = now
+    storeDevices(devices)
+  }
+  return deviceOf(entry)
 }
 
-/** Removes the display that holds the token; false when none holds it. */
+/** Takes one display off the list: its token opens nothing from now on, and its socket closes. */
+function removeAt(devices: PickupDeviceEntry[], index: number): void {
+  const [removed] = devices.splice(index, 1)
+  storeDevices(devices)
+  if (removed) closeDeviceSockets('pickup', deviceOf(removed).id)
+}
+
+/** Removes the display that holds the token (it unpairs itself); false when none holds it. */
 export function unpairDevice(token: unknown): boolean {
   const devices = readDeviceTokens()
   const index = indexOfDeviceToken(devices, token)
   if (index < 0) return false
-  devices.splice(index, 1)
-  storeDevices(devices)
+  removeAt(devices, index)
+  return true
+}
+
+/** The paired displays as the terminal's settings list them (no token). */
+export function listPickupDevices(): PairedDeviceSummary[] {
+  return readDeviceTokens().map((entry) => ({
+    id: deviceOf(entry).id,
+    name: entry.name,
+    paired_at: entry.paired_at,
+    last_seen_at: entry.last_seen_at || null,
+  }))
+}
+
+/** Removes the display the terminal names by id; false when no display has that id. */
+export function removePickupDevice(id: string): boolean {
+  const devices = readDeviceTokens()
+  const index = devices.findIndex((entry) => deviceOf(entry).id === id)
+  if (index < 0) return false
+  removeAt(devices, index)
   return true
 }

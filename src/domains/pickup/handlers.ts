@@ -7,8 +7,14 @@ import { defineHandlers } from '../../bridge/handlers.js'
 import type { HubStatus, PickupConfig, PickupConfigPatch } from '../../bridge/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { emitPickupConfigUpdated } from '../hub-events/hub-events.js'
-import { getHubStatus, restartOrderHub } from '../kitchen/kitchen.js'
-import { getPickupSettings, regeneratePairingToken, savePickupConfig } from './pickup.js'
+import { deviceIdInput, DEVICE_NOT_PAIRED, getHubStatus, restartOrderHub } from '../kitchen/kitchen.js'
+import {
+  getPickupSettings,
+  listPickupDevices,
+  regeneratePairingToken,
+  removePickupDevice,
+  savePickupConfig,
+} from './pickup.js'
 
 const shortText = (what: string) =>
   z.string({ error: `The ${what} must be text.` }).max(128, { error: `The ${what} is too long.` })
@@ -72,6 +78,17 @@ async function restartAfter(what: string): Promise<void> {
 }
 
 export const pickupHandlers = defineHandlers('pickup')({
+  listPickupDevices: {
+    admin: true,
+    fail: (error: string) => ({ success: false, error, devices: [] }),
+    run: () => ({ success: true, devices: listPickupDevices() }),
+  },
+  removePickupDevice: {
+    admin: true,
+    input: deviceIdInput,
+    fail: changeFailed,
+    run: (_ctx, id: string) => (removePickupDevice(id) ? { success: true } : changeFailed(DEVICE_NOT_PAIRED)),
+  },
   getPickupSettings: {
     fail: changeFailed,
     run: () => {

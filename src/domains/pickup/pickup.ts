@@ -4,7 +4,12 @@
 // puts a queue number on the pickup display).
 import type { PickupSettings } from '../../bridge/records.js'
 import { setKitchenPickupEmission, setOrderStatusPickupEmission } from '../kitchen/kitchen.js'
-import { maybeEmitPickupForTicketTransition, maybeEmitPickupForTransactionStatus } from './announce.js'
+import { setRefundFollowUp } from '../refunds/refunds.js'
+import {
+  announceRefundedOrder,
+  maybeEmitPickupForTicketTransition,
+  maybeEmitPickupForTransactionStatus,
+} from './announce.js'
 import { ensurePairingToken, listPairedDevices } from './devices.js'
 import { getPickupConfig } from './settings.js'
 
@@ -26,9 +31,11 @@ export {
   ensurePairingToken,
   INVALID_PAIRING_TOKEN,
   listPairedDevices,
+  listPickupDevices,
   pairDevice,
   readDeviceTokens,
   regeneratePairingToken,
+  removePickupDevice,
   unpairDevice,
   validateDeviceToken,
   type PickupDeviceEntry,
@@ -59,3 +66,5 @@ setKitchenPickupEmission((change) => maybeEmitPickupForTicketTransition(change.b
 setOrderStatusPickupEmission((move) =>
   maybeEmitPickupForTransactionStatus(move.previousStatus, move.status, move.transactionId),
 )
+// A refunded order's number comes down from the board.
+setRefundFollowUp((saleId) => announceRefundedOrder(saleId))

@@ -44,10 +44,11 @@ export function stampReadyAtIfEmpty(transactionId: string, readyAt: number): boo
 // The orders of a branch that carry a queue number and whose ready time (`ready_at`, else the
 // sale time) falls in a window. Each half names the branch and the number itself, so each is read
 // through the index `idx_transactions_pickup_day` and the read touches only that window's orders.
+// A refunded order is no order to collect: it is never listed.
 const READY_WITHIN =
   '((branch_id = @branch AND queue_number IS NOT NULL AND ready_at >= @from AND ready_at < @to)' +
   ' OR (branch_id = @branch AND queue_number IS NOT NULL AND ready_at IS NULL' +
-  ' AND timestamp >= @from AND timestamp < @to))'
+  " AND timestamp >= @from AND timestamp < @to)) AND COALESCE(payment_status, '') <> 'refunded'"
 
 interface Window {
   branch: string

@@ -1,7 +1,7 @@
 // Refunding a sale: a second `transactions` row with the sale's amounts negated that points at
 // the sale, the sale marked refunded, the sold quantities back in stock and the refund queued for
 // the cloud, all in one transaction. The sale's loyalty points, promotion redemption, kitchen
-// tickets and table tab stay as they are.
+// tickets and table tab stay as they are. Once stored, a refunded order leaves the pickup board.
 import { randomUUID } from 'node:crypto'
 import type { RefundResult } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
@@ -25,6 +25,25 @@ import {
 } from '../sales/sales.js'
 import { changeVariantStock, recordStockMovement } from '../stock/stock.js'
 import { enqueueSyncItem } from '../sync/sync.js'
+
+/** What follows a stored refund outside its transaction (the pickup board takes its number down). */
+export type RefundFollowUp = (saleId: string) => Promise<void> | void
+
+let refundFollowUp: RefundFollowUp | null = null
+
+/** Set by the domain that acts on refunds (the pickup service), as it loads. */
+export function setRefundFollowUp(step: RefundFollowUp | null): void {
+  refundFollowUp = step
+}
+
+/** Runs after the refund is stored; its failure is logged and the refund stands. */
+function followRefund(saleId: string): void {
+  const step = refundFollowUp
+  if (!step) return
+  void Promise.resolve()
+    .then(() => step(saleId))
+    .catch((error: unknown) => console.error('Announcing a refund to the pickup displays failed:', error))
+}
 
 export const TRANSACTION_NOT_FOUND = 'Transaction not found.'
 export const REFUND_OF_REFUND = 'Refund transactions cannot be refunded again.'
@@ -173,7 +192,7 @@ export function refundTransaction(request: RefundInput): RefundResult {
   const saleId = request.transactionId
   if (!saleId) return { success: false, error: TRANSACTION_ID_REQUIRED }
   try {
-    return getSqlite().transaction((): RefundResult => {
+    const answer = getSqlite().transaction((): RefundResult => {
       const sale = findTransactionRow(saleId)
       const refusal = refusalOf(sale)
       if (refusal || !sale) return refusal ?? { success: false, error: TRANSACTION_NOT_FOUND }
@@ -197,6 +216,8 @@ export function refundTransaction(request: RefundInput): RefundResult {
       )
       return { success: true, refundTransactionId: refund.id, transactionId: sale.id }
     })()
+    if (answer.success) followRefund(saleId)
+    return answer
   } catch (error) {
     return { success: false, error: errorMessage(error) }
   }

@@ -164,6 +164,32 @@ describe('sign-in', () => {
     expect(await login('777', 'first')).toMatchObject({ success: true, user: { id: 'dup-1' } })
   })
 
+  it('backs off after ten failures for one Member ID in ten minutes, whatever the order of the attempts', async () => {
+    insertAccount('s-lock', '321', sha256('right'))
+    insertAccount('s-free', '322', sha256('other'))
+    const tooMany = { success: false, error: 'Too many attempts. Wait a few minutes, then try again.' }
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      // Eleven sent at once, the right one last: no more than ten are checked.
+      const burst = await Promise.all([
+        ...Array.from({ length: 10 }, (_, i) => login('321', `wrong${i}`)),
+        login(' 321 ', 'right'),
+      ])
+      expect(burst.slice(0, 10).every((answer) => answer.error === 'Invalid password / PIN.')).toBe(true)
+      expect(burst[10]).toEqual(tooMany)
+      expect(await login('321', 'right')).toEqual(tooMany)
+      expect(await login('322', 'other')).toMatchObject({ success: true })
+      vi.setSystemTime(Date.now() + 10 * 60_000)
+      expect(await login('321', 'right')).toMatchObject({ success: true, user: { id: 's-lock' } })
+      // A success forgets the member's mistakes before it.
+      for (let i = 0; i < 9; i++) await login('321', `again${i}`)
+      expect(await login('321', 'right')).toMatchObject({ success: true })
+      expect(await login('321', 'once-more')).toEqual({ success: false, error: 'Invalid password / PIN.' })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('keeps the stored name in the signed-in value while pages see a blank name as "Staff Member"', async () => {
     insertAccount('s-blank', '555', sha256('pw'), 1, '   ')
     expect((await login('555', 'pw')).user?.name).toBe('   ')

@@ -13,6 +13,7 @@ import type {
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { mapStaffRow } from '../../database/records.js'
+import { createAttemptThrottle } from '../../platform/attempts.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOrEmpty } from '../../platform/input.js'
 import { hashSecret, needsRehash, verifySecret } from '../../platform/passwords.js'
@@ -47,6 +48,12 @@ const STAFF_ID_REQUIRED = 'Staff ID is required.'
 const ROLE_REQUIRED = 'Role is required.'
 
 const failed = (error: string) => ({ success: false, error })
+
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Wait a few minutes, then try again.'
+
+// Failed sign-ins per Member ID: after 10 within 10 minutes that Member ID is refused until the
+// oldest has aged out. In memory only; a restart forgets them.
+const signInAttempts = createAttemptThrottle()
 
 // ---------------------------------------------------------------------------------------------
 // The signed-in member
@@ -90,6 +97,11 @@ function followUpdate(id: string, fields: { name: string; employeeNumber: string
  * before the active flag; a failure leaves whoever was signed in signed in.
  */
 export async function signIn(employeeNumber: string, password: string): Promise<LoginResult> {
+  // The attempt counts before the secret is checked (the check takes a while), so sign-ins sent
+  // all at once get no more checks than the limit allows.
+  const key = employeeNumber.trim()
+  const attempt = signInAttempts.reserve(key)
+  if (!attempt) return failed(TOO_MANY_ATTEMPTS)
   try {
     const account = selectFirstStaffByEmployeeNumber(employeeNumber)
     if (!account) return failed(EMPLOYEE_NOT_FOUND)
@@ -99,8 +111,12 @@ export async function signIn(employeeNumber: string, password: string): Promise<
     if (needsRehash(storedHash)) await upgradeHash(account.id, storedHash, password)
     // The check yielded to the event loop: take the account as it is now (a rename meanwhile).
     signedIn = signedInFrom(selectStaff(account.id) ?? account)
+    // The member's own secret: the mistakes made before it no longer count.
+    attempt.release()
+    signInAttempts.recordSuccess(key)
     return { success: true, user: { ...signedIn } }
   } catch (error) {
+    attempt.release()
     return failed(errorMessage(error))
   }
 }

@@ -1,7 +1,8 @@
 // Paired waiter tablets. A tablet pairs once with the waiter pairing code and gets a device token,
 // which it sends with every request and socket. Only a SHA-256 digest of each token is stored, so
-// the settings table (and every backup of it) holds nothing a stranger could replay.
-import type { PairDeviceResult } from '../../bridge/records.js'
+// the settings table (and every backup of it) holds nothing a stranger could replay. The terminal
+// can remove a tablet; nothing else takes one off the list.
+import type { PairDeviceResult, PairedDeviceSummary } from '../../bridge/records.js'
 import { isPlainObject } from '../../platform/input.js'
 import {
   indexOfDeviceToken,
@@ -11,7 +12,9 @@ import {
   sha256Hex,
   storedTokenHash,
 } from '../../platform/secrets.js'
+import { closeDeviceSockets } from '../kitchen/kitchen.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
+import { endSessionsOfDevice } from './sessions.js'
 import { isWaiterEnabled, readWaiterPairingToken, WAITER_SETTING_KEYS } from './settings.js'
 
 /** One paired tablet as stored: the digest of its token, never the token. */
@@ -124,4 +127,33 @@ export function validateWaiterDevice(token: unknown): WaiterDevice | null {
     storeDevices(devices)
   }
   return deviceOf(entry)
+}
+
+/** The paired tablets as the terminal's settings list them (no token). */
+export function listWaiterDevices(): PairedDeviceSummary[] {
+  return readWaiterDevices().map((entry) => {
+    const device = deviceOf(entry)
+    return {
+      id: device.id,
+      name: device.name,
+      paired_at: device.paired_at,
+      last_seen_at: device.last_seen_at || null,
+    }
+  })
+}
+
+/**
+ * Removes the tablet the terminal names by id (a lost or stolen tablet): its token opens nothing
+ * from now on, every waiter session made on it ends, and its socket closes. False when no tablet
+ * has that id.
+ */
+export function removeWaiterDevice(id: string): boolean {
+  const devices = readWaiterDevices()
+  const index = devices.findIndex((entry) => waiterDeviceIdOf(entry.token_hash) === id)
+  if (index < 0) return false
+  devices.splice(index, 1)
+  storeDevices(devices)
+  endSessionsOfDevice(id)
+  closeDeviceSockets('waiter', id)
+  return true
 }

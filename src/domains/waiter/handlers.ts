@@ -7,13 +7,22 @@ import { defineHandlers, CUSTOMER_DISPLAY_REFUSAL, type ChannelHandler } from '.
 import type { HubStatus, WaiterSettings } from '../../bridge/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { MAX_ID_LENGTH } from '../../platform/schemas.js'
-import { canRunHub, getHubStatus, readTerminalContext, restartOrderHub } from '../kitchen/kitchen.js'
+import {
+  canRunHub,
+  deviceIdInput,
+  DEVICE_NOT_PAIRED,
+  getHubStatus,
+  readTerminalContext,
+  restartOrderHub,
+} from '../kitchen/kitchen.js'
 import {
   getTabById,
   getWaiterSettings,
   ensureWaiterPairingToken,
   listOpenTabs,
+  listWaiterDevices,
   regenerateWaiterPairingToken,
+  removeWaiterDevice,
   repairGhostTabs,
   saveWaiterSettings,
 } from './waiter.js'
@@ -50,6 +59,17 @@ async function statusAfterChange(what: string): Promise<{ hub: HubStatus; restar
 }
 
 export const waiterHandlers = defineHandlers('waiter')({
+  listWaiterDevices: {
+    admin: true,
+    fail: (error: string) => ({ success: false, error, devices: [] }),
+    run: () => ({ success: true, devices: listWaiterDevices() }),
+  },
+  removeWaiterDevice: {
+    admin: true,
+    input: deviceIdInput,
+    fail: changeFailed,
+    run: (_ctx, id: string) => (removeWaiterDevice(id) ? { success: true } : changeFailed(DEVICE_NOT_PAIRED)),
+  },
   getWaiterHubStatus: {
     fail: changeFailed,
     run: () => {

@@ -195,6 +195,7 @@ describe('sessions', () => {
   })
 
   it('reads a store written with tokens in clear, and leaves out what is not a live session', () => {
+    addStaff('s1', 'W1', '1111')
     const live = {
       staff_id: 's1',
       staff_name: 'Ama',
@@ -208,8 +209,9 @@ describe('sessions', () => {
       JSON.stringify({ 'clear-token': live, stale: { ...live, expires_at: 1 }, junk: 'x' }),
     )
     expect(validateStaffSession('clear-token')).toMatchObject({ staff_id: 's1' })
+    // Written back with the fields this build keeps (none known for a session this old).
     expect(JSON.parse(getSettingValue('waiter_staff_sessions_json'))).toEqual({
-      [sha256('clear-token')]: live,
+      [sha256('clear-token')]: { ...live, device_id: '', credential: '' },
     })
   })
 

@@ -2,6 +2,8 @@
 // at the counter) and the tablet gets a session token valid for 12 hours from sign-in, however
 // much it is used. Sessions are kept in memory and mirrored to the settings table, so they outlive
 // a restart; both places key them by the SHA-256 digest of the token, never the token itself.
+// A session lasts only while its account does: deleting or deactivating the member, or setting a
+// new PIN, ends it at the next request, and removing the tablet ends every session made on it.
 import type { StaffIdentity } from '../../bridge/context.js'
 import type { WaiterLoginResult } from '../../bridge/records.js'
 import { getSqlite, type SqliteConnection } from '../../database/client.js'
@@ -29,6 +31,13 @@ export interface WaiterSession {
   branch_id: string
   /** Epoch milliseconds: sign-in plus 12 hours. */
   expires_at: number
+  /** The tablet it was made on (its device id); empty for a session stored by an older build. */
+  device_id: string
+  /**
+   * A mark of the account's stored secret at sign-in (a digest of the hash, never the hash): a
+   * new PIN gives a new mark, and the session ends. Empty for a session stored by an older build.
+   */
+  credential: string
 }
 
 export type WaiterLoginAnswer =
@@ -55,7 +64,20 @@ function sessionOf(value: unknown, now: number): WaiterSession | null {
     role: textOrEmpty(value.role),
     branch_id: textOrEmpty(value.branch_id),
     expires_at: expiresAt,
+    device_id: textOrEmpty(value.device_id),
+    credential: textOrEmpty(value.credential),
   }
+}
+
+function credentialMark(hashedPassword: string): string {
+  return sha256Hex(`waiter-session:${hashedPassword}`).slice(0, 24)
+}
+
+/** The account still stands as it did at sign-in: there, active, and with the same secret. */
+function accountStillValid(session: WaiterSession): boolean {
+  const account = selectStaffAccount(session.staff_id)
+  if (!account || account.is_active === 0) return false
+  return session.credential === '' || session.credential === credentialMark(account.hashed_password)
 }
 
 /** Reads the stored sessions once per connection, before the first session is read or changed. */
@@ -110,12 +132,26 @@ export function validateStaffSession(token: unknown): WaiterSession | null {
   const digest = digestOf(token)
   if (digest === null) return null
   const session = sessions.get(digest)!
-  if (session.expires_at < Date.now()) {
+  if (session.expires_at < Date.now() || !accountStillValid(session)) {
     sessions.delete(digest)
     storeSessions()
     return null
   }
   return { ...session }
+}
+
+/** Ends every session made on the tablet; answers how many. */
+export function endSessionsOfDevice(deviceId: string): number {
+  if (deviceId === '') return 0
+  ensureLoaded()
+  let ended = 0
+  for (const [digest, session] of sessions) {
+    if (session.device_id !== deviceId) continue
+    sessions.delete(digest)
+    ended++
+  }
+  if (ended > 0) storeSessions()
+  return ended
 }
 
 /** Ends the session the token names; an empty or unknown token changes nothing. */
@@ -141,9 +177,13 @@ async function upgradeHash(account: StaffAccountRow, pin: string): Promise<void>
  * Signs a staff member in on a tablet by Member ID (blanks around it removed) and PIN (as sent).
  * The PIN is checked before the active flag, so an inactive member with a wrong PIN hears
  * "invalid_credentials". Any active member may sign in, whatever the role; every sign-in makes
- * a new session and earlier ones stay valid.
+ * a new session and earlier ones stay valid. The session remembers the tablet it was made on.
  */
-export async function loginWithCredentials(employeeNumber: string, pin: string): Promise<WaiterLoginAnswer> {
+export async function loginWithCredentials(
+  employeeNumber: string,
+  pin: string,
+  deviceId = '',
+): Promise<WaiterLoginAnswer> {
   const number = employeeNumber.trim()
   const account = number === '' ? undefined : selectStaffAccountByEmployeeNumber(number)
   if (!account) return { error: 'not_found', status: 401 }
@@ -163,6 +203,8 @@ export async function loginWithCredentials(employeeNumber: string, pin: string):
     role: current.role,
     branch_id: current.branch_id,
     expires_at: Date.now() + WAITER_SESSION_MS,
+    device_id: deviceId,
+    credential: credentialMark(current.hashed_password),
   }
   ensureLoaded()
   sessions.set(sha256Hex(token), session)

@@ -41,9 +41,15 @@ export function isActiveTabStatus(status: string): boolean {
   return !FINAL_STATUSES.has(status)
 }
 
+/** The most lines one tab holds; a change that would make more is refused. */
+export const MAX_TAB_LINES = 200
+
+/** The most add-ons one line keeps. */
+export const MAX_LINE_ADDONS = 50
+
 /** A refusal of a tab operation: its code, the HTTP status the routes answer, and for some the tab. */
 export interface TabRefusal {
-  error: 'not_found' | 'closed' | 'conflict' | 'tab_exists' | 'tab_empty'
+  error: 'not_found' | 'closed' | 'conflict' | 'tab_exists' | 'tab_empty' | 'invalid_body'
   status: number
   tab?: TableTab
 }
@@ -57,10 +63,82 @@ interface TabDocument {
   [field: string]: unknown
 }
 
+const TEXT_LIMIT = 10_000
+
+function textField(value: unknown, max = TEXT_LIMIT): string | undefined {
+  return typeof value === 'string' ? value.slice(0, max) : undefined
+}
+
+/** A number, or numeric text, as a number; undefined for anything else. */
+function numberField(value: unknown): number | undefined {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** One add-on as a line keeps it: its id, name and price, nothing else. */
+function addonOf(value: unknown): { id?: string; name?: string; price?: number } | null {
+  if (!isPlainObject(value)) return null
+  const addon: { id?: string; name?: string; price?: number } = {}
+  const id = textField(value.id, 256)
+  const name = textField(value.name, 256)
+  const price = numberField(value.price)
+  if (id !== undefined) addon.id = id
+  if (name !== undefined) addon.name = name
+  if (price !== undefined) addon.price = price
+  return addon
+}
+
+/**
+ * A line with only the fields a tab line has (what the tablet sends and what firing marks), each
+ * of its own type; anything else a row or a request held is dropped. Null for what is no record.
+ */
+export function tabLineOf(value: unknown): TableTabLine | null {
+  if (!isPlainObject(value)) return null
+  const line: TableTabLine = {}
+  for (const field of [
+    'id',
+    'catalog_item_id',
+    'kitchen_ticket_id',
+    'item_status',
+    'kitchen_station',
+  ] as const) {
+    const text = textField(value[field], 256)
+    if (text !== undefined) line[field] = text
+  }
+  for (const field of ['name', 'notes'] as const) {
+    const text = textField(value[field])
+    if (text !== undefined) line[field] = text
+  }
+  for (const field of ['qty', 'unit_price'] as const) {
+    const n = numberField(value[field])
+    if (n !== undefined) line[field] = n
+  }
+  if (Array.isArray(value.addons)) {
+    line.addons = value.addons
+      .slice(0, MAX_LINE_ADDONS)
+      .map(addonOf)
+      .filter((addon) => addon !== null)
+  }
+  const firedAt = numberField(value.fired_at)
+  if (firedAt !== undefined && firedAt !== 0) line.fired_at = firedAt
+  return line
+}
+
+/** The sent marks are the hub's alone: a line from a tablet keeps none of its own. */
+function unsentLineOf(line: TableTabLine): TableTabLine {
+  const clean = tabLineOf(line) ?? {}
+  delete clean.fired_at
+  delete clean.kitchen_ticket_id
+  delete clean.item_status
+  return clean
+}
+
 /**
  * The stored lines document, read leniently: a bare list is the lines, an object with a `lines`
- * list is taken whole (other keys kept), anything else (absent, unreadable) holds no lines. An
- * entry that is not a record (only a damaged row holds one) is left out.
+ * list gives those, anything else (absent, unreadable) holds no lines. Each line keeps only the
+ * fields a tab line has, so a damaged or oversized row still reads; an entry that is not a record
+ * is left out.
  */
 function readDocument(text: unknown): TabDocument {
   let value: unknown
@@ -69,9 +147,17 @@ function readDocument(text: unknown): TabDocument {
   } catch {
     value = null
   }
-  const recordsOf = (list: unknown[]) => list.filter(isPlainObject) as TableTabLine[]
-  if (Array.isArray(value)) return { lines: recordsOf(value) }
-  if (isPlainObject(value) && Array.isArray(value.lines)) return { ...value, lines: recordsOf(value.lines) }
+  const linesOf = (list: unknown[]) => list.map(tabLineOf).filter((line) => line !== null)
+  if (Array.isArray(value)) return { lines: linesOf(value) }
+  if (isPlainObject(value) && Array.isArray(value.lines)) {
+    // The document's other keys are kept when they are plain values (text, numbers, flags).
+    const document: TabDocument = { lines: linesOf(value.lines) }
+    for (const [key, field] of Object.entries(value)) {
+      if (key !== 'lines' && (field === null || ['string', 'number', 'boolean'].includes(typeof field)))
+        document[key] = field
+    }
+    return document
+  }
   return { lines: [] }
 }
 
@@ -395,11 +481,23 @@ export function patchTab(id: string, change: TabChange): { tab: TableTab; merged
         const lineId = lineIdOf(line)
         if (lineId === null || ids.has(lineId)) continue
         ids.add(lineId)
-        lines.push(line)
+        lines.push(unsentLineOf(line))
       }
     } else if (Array.isArray(change.items)) {
-      lines = change.items
+      // A line already on the tab keeps the hub's sent marks; every other line starts unsent.
+      const stored = new Map(lines.map((line) => [lineIdOf(line), line] as const))
+      lines = change.items.map((line) => {
+        const before = stored.get(lineIdOf(line))
+        const next = unsentLineOf(line)
+        if (before && lineIdOf(line) !== null && !isUnsentLine(before)) {
+          next.fired_at = before.fired_at
+          if (before.kitchen_ticket_id !== undefined) next.kitchen_ticket_id = before.kitchen_ticket_id
+          if (before.item_status !== undefined) next.item_status = before.item_status
+        }
+        return next
+      })
     }
+    if (lines.length > MAX_TAB_LINES) return { error: 'invalid_body', status: 400 } satisfies TabRefusal
     const next: TableTabRow = {
       ...row,
       items_json: writeDocument(document, lines),

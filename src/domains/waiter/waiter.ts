@@ -21,8 +21,10 @@ export {
   countPairedWaiterDevices,
   DEFAULT_WAITER_DEVICE_NAME,
   findWaiterDevice,
+  listWaiterDevices,
   pairWaiterDevice,
   readWaiterDevices,
+  removeWaiterDevice,
   validateWaiterDevice,
   waiterDeviceIdOf,
   type WaiterDevice,
@@ -31,6 +33,7 @@ export {
 } from './devices.js'
 export {
   currentStaffIdentity,
+  endSessionsOfDevice,
   loginWithCredentials,
   logoutStaff,
   validateStaffSession,
@@ -50,6 +53,8 @@ export {
   listSettledTabs,
   listTables,
   mapTabRow,
+  MAX_LINE_ADDONS,
+  MAX_TAB_LINES,
   openTab,
   patchTab,
   repairGhostTabs,

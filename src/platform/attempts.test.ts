@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createAttemptThrottle } from './throttle.js'
+import { createAttemptThrottle } from './attempts.js'
 
 describe('failed attempts per address', () => {
   it('blocks an address at the tenth failure within ten minutes until the oldest ages out', () => {
@@ -33,5 +33,21 @@ describe('failed attempts per address', () => {
       true,
       true,
     ])
+  })
+})
+
+describe('attempts reserved before their check', () => {
+  it('lets no more than the limit through a burst, and a success gives its own attempt back only', () => {
+    const throttle = createAttemptThrottle({ limit: 3, now: () => 0 })
+    const burst = Array.from({ length: 10 }, () => throttle.reserve('a'))
+    expect(burst.filter((reservation) => reservation !== null)).toHaveLength(3)
+    expect(throttle.isBlocked('a')).toBe(true)
+    // One of the three checks succeeded: one place is free again, the two failures still count.
+    burst[0]!.release()
+    burst[0]!.release()
+    expect(throttle.isBlocked('a')).toBe(false)
+    expect(throttle.reserve('a')).not.toBeNull()
+    expect(throttle.reserve('a')).toBeNull()
+    expect(throttle.reserve('b')).not.toBeNull()
   })
 })
