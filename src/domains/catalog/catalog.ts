@@ -3,22 +3,23 @@
 import { randomUUID } from 'node:crypto'
 import type { CatalogCategory, CatalogItem, OperationResult } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { mapCatalogCategory, parseJsonArray } from '../../database/records.js'
+import { parseJsonArray } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import {
+  type CatalogItemRow,
+  type CatalogItemValues,
   clearCategoryOfItems,
   deleteCatalogCategoryRow,
   deleteCatalogItemRow,
   insertCatalogCategory,
   insertCatalogItem,
+  mapCatalogCategory,
   selectCatalogCategories,
   selectCatalogCategory,
   selectCatalogItem,
   selectCatalogItemPrices,
   selectCatalogItems,
   updateCatalogItemRow,
-  type CatalogItemRow,
-  type CatalogItemValues,
 } from './queries.js'
 
 export type { CatalogItemRow } from './queries.js'

@@ -1,6 +1,13 @@
 // The SQL of the menu catalog: items and their categories, in table order.
+import type { CatalogCategory } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import {
+  byColumn,
+  millisOrNull,
+  text,
+  type ColumnRow,
+  type RowInput,
+} from '../../database/rows.js'
 import type { catalogCategories, catalogItems } from '../../database/schema.js'
 
 export type CatalogItemRow = ColumnRow<typeof catalogItems>
@@ -87,4 +94,18 @@ export function clearCategoryOfItems(categoryId: string): void {
 
 export function deleteCatalogCategoryRow(id: string): void {
   prepareCached('DELETE FROM catalog_categories WHERE id = ?').run(id)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+export function mapCatalogCategory(input: RowInput<typeof catalogCategories>): CatalogCategory {
+  const row = byColumn(input)
+  return {
+    id: text(row.id),
+    name: text(row.name),
+    color: text(row.color, '#FF7A00'),
+    created_at: millisOrNull(row.created_at),
+  }
 }

@@ -12,13 +12,18 @@ import type {
   OperationResult,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { generateLoyaltyKeyCandidate, isoOrNow, mapCustomer } from '../../database/records.js'
+import { isoOrNow } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOr } from '../../platform/input.js'
 import {
+  type CustomerOrderRow,
+  type CustomerRow,
   deleteCustomerRow,
+  generateLoyaltyKeyCandidate,
   insertCustomer,
   loyaltyKeyTaken,
+  mapCustomer,
+  type SaleGroupRow,
   selectCustomer,
   selectCustomersNewestFirst,
   selectCustomersOfBranchNewestFirst,
@@ -27,9 +32,6 @@ import {
   selectSaleGroupsOfCustomer,
   setLoyaltyKey,
   updateCustomerContact,
-  type CustomerOrderRow,
-  type CustomerRow,
-  type SaleGroupRow,
 } from './queries.js'
 
 export const DEFAULT_CUSTOMER_BRANCH = 'local_branch'

@@ -12,16 +12,21 @@ import type {
   WinningResult,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { getStartOfDayMs, mapCustomerWinning, mapGame, parseJsonValue } from '../../database/records.js'
+import { parseJsonValue } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isMissing, isPlainObject, textOr } from '../../platform/input.js'
 import { customerExists } from '../customers/customers.js'
 import {
   countSpinsSince,
   deleteGameWithWinnings,
+  type GamePatch,
+  getStartOfDayMs,
   insertGame,
   insertWinning,
+  mapCustomerWinning,
+  mapGame,
   markWinningApplied,
+  type NamedWinningRow,
   selectGame,
   selectGamesOfBranchRecentFirst,
   selectGamesRecentFirst,
@@ -29,8 +34,6 @@ import {
   selectWinnings,
   setWinningStatus,
   updateGameRow,
-  type GamePatch,
-  type NamedWinningRow,
 } from './queries.js'
 
 export const SPIN_WHEEL = 'spin_wheel'

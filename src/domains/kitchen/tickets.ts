@@ -9,7 +9,7 @@ import type {
   KitchenTicketPatch,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { parseJsonArray } from '../../database/records.js'
+import { parseJsonArray } from '../../database/rows.js'
 import { isMissing, isPlainObject, textOr, textOrEmpty, textOrNull } from '../../platform/input.js'
 import { writeAuditLog } from '../audit/audit.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'

@@ -11,13 +11,7 @@ import type {
   OperationResult,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import {
-  mapLoyaltyBalance,
-  mapLoyaltyLedgerEntry,
-  mapLoyaltyProgram,
-  normalizeProductName,
-  parseJsonArray,
-} from '../../database/records.js'
+import { parseJsonArray } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isMissing, isPlainObject } from '../../platform/input.js'
 import {
@@ -25,6 +19,12 @@ import {
   insertBalance,
   insertLedgerEntry,
   insertProgram,
+  type LoyaltyProgramPatch,
+  type LoyaltyProgramRow,
+  mapLoyaltyBalance,
+  mapLoyaltyLedgerEntry,
+  mapLoyaltyProgram,
+  normalizeProductName,
   selectActiveProgramsOfBranch,
   selectBalance,
   selectBalances,
@@ -34,8 +34,6 @@ import {
   selectProgramsOfBranchNewestFirst,
   updateBalance,
   updateProgram,
-  type LoyaltyProgramPatch,
-  type LoyaltyProgramRow,
 } from './queries.js'
 
 export type LoyaltyEntryType = 'earn' | 'redeem' | 'adjust'

@@ -19,7 +19,6 @@ import type {
   TransactionItem,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { mapTransaction } from '../../database/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isMissing, textOr } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
@@ -54,13 +53,14 @@ import { enqueueInventoryAdjustment, enqueueSyncItem } from '../sync/sync.js'
 import {
   deleteTransactionRow,
   insertTransactionRow,
+  mapTransaction,
   markTransactionRefunded,
   refundOfExists,
   selectAllTransactionRows,
   selectTransactionRow,
   selectTransactionRowsOfBranch,
-  updateTransactionStatus,
   type TransactionRow,
+  updateTransactionStatus,
 } from './queries.js'
 import {
   lineItemId,

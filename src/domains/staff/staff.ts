@@ -12,7 +12,6 @@ import type {
   LoginResult,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { mapStaffRow } from '../../database/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOrEmpty } from '../../platform/input.js'
 import { hashSecret, needsRehash, verifySecret } from '../../platform/passwords.js'
@@ -21,15 +20,16 @@ import {
   employeeNumberTaken,
   insertRole,
   insertStaff,
+  mapStaffRow,
   renameRole,
   replaceStaffHash,
   selectAllRoles,
   selectAllStaff,
   selectFirstStaffByEmployeeNumber,
   selectStaff,
+  type StaffRow,
   updateStaffDetails,
   updateStaffHash,
-  type StaffRow,
 } from './queries.js'
 
 export const DEFAULT_STAFF_ROLE = 'staff'

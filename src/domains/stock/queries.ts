@@ -1,7 +1,17 @@
 // The SQL of stock products, their adjustments and variants. Lists keep table order (rowid), which
 // a plain scan gives for free.
+import type { InventoryProduct, ProductImage } from '../../bridge/records.js'
+import { isPlainObject, textOrNull } from '../../platform/input.js'
 import { prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import {
+  byColumn,
+  millisOrNull,
+  num,
+  parseJsonValue,
+  text,
+  type ColumnRow,
+  type RowInput,
+} from '../../database/rows.js'
 import type { inventoryAdjustments, itemVariants, products } from '../../database/schema.js'
 
 export type ProductRow = ColumnRow<typeof products>
@@ -194,4 +204,26 @@ export function selectProductVariants(ids: readonly string[] | null): VariantRow
     "SELECT * FROM item_variants WHERE parent_type = 'product' AND parent_id IN (SELECT value FROM json_each(?))" +
       ' ORDER BY rowid',
   ).all(JSON.stringify(ids)) as VariantRow[]
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+/** A stock product, with the abbreviation of its unit when it has one. */
+export function mapProduct(input: RowInput<typeof products>, unitAbbreviation?: string | null): InventoryProduct {
+  const row = byColumn(input)
+  const image = parseJsonValue<ProductImage>(row.image_json, null)
+  return {
+    id: text(row.id),
+    barcode: text(row.barcode),
+    name: text(row.name),
+    price: num(row.price),
+    stock: num(row.stock),
+    min_stock_level: num(row.min_stock_level),
+    image: isPlainObject(image) ? image : null,
+    unit_id: textOrNull(row.unit_id),
+    unit: text(unitAbbreviation, 'pcs'),
+    expiry_date: millisOrNull(row.expiry_date),
+  }
 }

@@ -12,7 +12,6 @@ import type {
   ProductImage,
 } from '../../bridge/records.js'
 import { getSqlite, tableExists } from '../../database/client.js'
-import { mapProduct } from '../../database/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isPlainObject } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
@@ -29,6 +28,9 @@ import {
   insertAdjustment,
   insertProduct,
   insertVariant,
+  mapProduct,
+  type ProductRow,
+  type ProductValues,
   selectLabelProducts,
   selectProduct,
   selectProductByBarcode,
@@ -42,8 +44,6 @@ import {
   updateProductStock,
   updateVariant,
   updateVariantStock,
-  type ProductRow,
-  type ProductValues,
   type VariantRow,
 } from './queries.js'
 
@@ -86,10 +86,6 @@ export function fetchInventory(search?: string | null): InventoryProduct[] {
 
 export function findProduct(id: string): ProductRow | undefined {
   return selectProduct(id)
-}
-
-export function findProductByBarcode(barcode: string): ProductRow | undefined {
-  return selectProductByBarcode(barcode)
 }
 
 /** Id, name and price of every product, read once (a sale's price lookups). */

@@ -1,6 +1,15 @@
 // The SQL of configured taxes.
+import type { Tax } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import {
+  byColumn,
+  flag,
+  isoOrNow,
+  num,
+  text,
+  type ColumnRow,
+  type RowInput,
+} from '../../database/rows.js'
 import type { taxes } from '../../database/schema.js'
 
 export type TaxRow = ColumnRow<typeof taxes>
@@ -42,4 +51,21 @@ export function updateTaxRow(id: string, patch: TaxPatch): void {
 
 export function deleteTaxRow(id: string): void {
   prepareCached('DELETE FROM taxes WHERE id = ?').run(id)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+export function mapTax(input: RowInput<typeof taxes>): Tax {
+  const row = byColumn(input)
+  return {
+    id: text(row.id),
+    organization_id: text(row.branch_id),
+    name: text(row.name),
+    type: text(row.type),
+    value: num(row.value),
+    is_active: flag(row.is_active),
+    created_at: isoOrNow(row.created_at),
+  }
 }

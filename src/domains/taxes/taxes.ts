@@ -5,11 +5,18 @@
 import { randomUUID } from 'node:crypto'
 import type { OperationResult, PurchaseSettings, Tax } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { mapTax } from '../../database/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { getSettingValue, readAllSettings, setSettingValue } from '../settings/settings.js'
 import { enqueueTaxDelete, enqueueTaxUpsert } from '../sync/sync.js'
-import { deleteTaxRow, insertTax, selectAllTaxes, selectTax, updateTaxRow, type TaxRow } from './queries.js'
+import {
+  deleteTaxRow,
+  insertTax,
+  mapTax,
+  selectAllTaxes,
+  selectTax,
+  type TaxRow,
+  updateTaxRow,
+} from './queries.js'
 
 export const DEFAULT_TAX_BRANCH_ID = 'local_branch'
 
