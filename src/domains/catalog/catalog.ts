@@ -20,9 +20,12 @@ import {
   selectCatalogItemPrices,
   selectCatalogItems,
   updateCatalogItemRow,
+  upsertCloudCatalogItem,
+  upsertCloudCategory,
+  type CloudCatalogItemValues,
 } from './queries.js'
 
-export type { CatalogItemRow } from './queries.js'
+export type { CatalogItemRow, CloudCatalogItemValues } from './queries.js'
 
 export const DEFAULT_CATEGORY_COLOR = '#FF7A00'
 export const DEFAULT_ITEM_TYPE = 'PRODUCT'
@@ -218,4 +221,18 @@ export function deleteCatalogCategory(id: string): OperationResult {
   } catch (error) {
     return failure(error)
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a cloud reply writes: the cloud's catalog overwrites local rows by id
+// ---------------------------------------------------------------------------------------------
+
+/** Synchronous and throwing, for the caller's transaction. */
+export function storeCloudCategory(values: { id: string; name: string; color: string; now: number }): void {
+  upsertCloudCategory(values)
+}
+
+/** Synchronous and throwing (a barcode another item holds fails), for the caller's transaction. */
+export function storeCloudCatalogItem(values: CloudCatalogItemValues): void {
+  upsertCloudCatalogItem(values)
 }

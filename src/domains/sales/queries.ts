@@ -2,14 +2,7 @@
 // the settings store.)
 import type { PosTransaction, TaxLine, TransactionItem } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import {
-  byColumn,
-  num,
-  parseJsonArray,
-  text,
-  type ColumnRow,
-  type RowInput,
-} from '../../database/rows.js'
+import { byColumn, num, parseJsonArray, text, type ColumnRow, type RowInput } from '../../database/rows.js'
 import type { transactions } from '../../database/schema.js'
 
 export type TransactionRow = ColumnRow<typeof transactions>
@@ -87,6 +80,21 @@ export function markTransactionRefunded(id: string, notes: string): void {
 /** True when some row is a refund of this sale. */
 export function refundOfExists(saleId: string): boolean {
   return prepareCached('SELECT 1 FROM transactions WHERE refund_of_id = ? LIMIT 1').get(saleId) !== undefined
+}
+
+/** The cloud has the sale. */
+export function markTransactionSynced(id: string): void {
+  prepareCached('UPDATE transactions SET synced = 1 WHERE id = ?').run(id)
+}
+
+/** Stamps the order's ready time unless it has one; answers whether it was stamped. */
+export function stampReadyAtIfEmpty(transactionId: string, readyAt: number): boolean {
+  return (
+    prepareCached('UPDATE transactions SET ready_at = ? WHERE id = ? AND ready_at IS NULL').run(
+      readyAt,
+      transactionId,
+    ).changes > 0
+  )
 }
 
 // ---------------------------------------------------------------------------------------------

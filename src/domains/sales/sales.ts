@@ -55,10 +55,12 @@ import {
   insertTransactionRow,
   mapTransaction,
   markTransactionRefunded,
+  markTransactionSynced,
   refundOfExists,
   selectAllTransactionRows,
   selectTransactionRow,
   selectTransactionRowsOfBranch,
+  stampReadyAtIfEmpty,
   type TransactionRow,
   updateTransactionStatus,
 } from './queries.js'
@@ -469,6 +471,69 @@ export function hasRefundRecord(saleId: string): boolean {
 
 export function markSaleRefunded(saleId: string, notes: string): void {
   markTransactionRefunded(saleId, notes)
+}
+
+/** The cloud has the sale: its queued `TRANSACTION_CREATE` was accepted. */
+export function markSaleSynced(saleId: string): void {
+  markTransactionSynced(saleId)
+}
+
+/**
+ * Stamps the time the order first became ready, unless it has one (the pickup display's ready
+ * list orders by it); answers whether it was stamped.
+ */
+export function stampSaleReadyAt(saleId: string, readyAt: number): boolean {
+  return stampReadyAtIfEmpty(saleId, readyAt)
+}
+
+/** A web order as a stored sale: what the cloud's order carries. */
+export interface OnlineOrderSale {
+  id: string
+  branch_id: string
+  terminal_id: string
+  timestamp: number
+  subtotal: number
+  tax_amount: number
+  tax_details: string
+  items_json: string
+  customer_name: string
+  customer_phone: string | null
+  customer_email: string | null
+  total: number
+  payment_method: string
+  payment_status: string
+  fulfillment_status: string
+  notes: string
+}
+
+/**
+ * Stores a web order as a sale, already synced (the cloud sent it). The columns a web order does
+ * not carry take the values the table gives a row by default. Synchronous and throwing, for the
+ * caller's transaction.
+ */
+export function storeOnlineOrderSale(order: OnlineOrderSale): void {
+  insertTransactionRow({
+    ...order,
+    synced: 1,
+    sales_agent_id: null,
+    processed_by_id: null,
+    processed_by_name: null,
+    discount_amount: 0,
+    discount_type: null,
+    promotion_id: null,
+    promotion_code: null,
+    customer_type: 'walk-in-customer',
+    table_id: null,
+    table_label: null,
+    assigned_to_id: null,
+    assigned_to_name: null,
+    queue_number: null,
+    order_source: 'pos',
+    service_mode: null,
+    work_period_id: null,
+    refund_of_id: null,
+    ready_at: null,
+  })
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -105,6 +105,29 @@ export async function signIn(employeeNumber: string, password: string): Promise<
   }
 }
 
+/**
+ * Stores the first administrator of a terminal being set up. Synchronous and throwing, so the
+ * setup runs it inside its own transaction with the settings it writes.
+ */
+export function insertAdministratorAccount(account: {
+  id: string
+  employeeNumber: string
+  name: string
+  hashedPassword: string
+  branchId: string
+}): void {
+  insertStaff({ ...account, role: 'admin' })
+}
+
+/**
+ * Replaces an account's hash only while it still holds the one that was verified, so a password
+ * set in the meantime is never overwritten by the upgrade of the old one (the counter's and the
+ * waiter tablet's sign-ins both upgrade hashes of an older kind).
+ */
+export function replaceVerifiedStaffHash(id: string, verifiedHash: string, hashedPassword: string): void {
+  replaceStaffHash(id, verifiedHash, hashedPassword)
+}
+
 /** Replaces a verified hash of an older kind; a failure is logged and the sign-in stands. */
 async function upgradeHash(id: string, verifiedHash: string, password: string): Promise<void> {
   try {

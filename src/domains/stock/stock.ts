@@ -45,9 +45,13 @@ import {
   updateVariant,
   updateVariantStock,
   type VariantRow,
+  markAdjustmentRowSynced,
+  upsertCloudProduct,
+  type CloudProductValues,
 } from './queries.js'
 
 export { productToSyncPayload } from '../sync/sync.js'
+export type { CloudProductValues } from './queries.js'
 export type { InventoryAdjustmentSyncPayload, ProductSyncPayload } from '../sync/sync.js'
 export type { ProductRow, VariantRow } from './queries.js'
 
@@ -265,6 +269,16 @@ export function recordStockMovement(movement: StockMovement): StockMovementResul
   })()
 }
 
+/**
+ * Logs a movement whose product is not on this terminal (a receipt for a product held elsewhere):
+ * its adjustment row and outbox row, with no stock to change. Synchronous and throwing, for use
+ * inside the caller's transaction.
+ */
+export function recordAbsentProductMovement(adjustment: InventoryAdjustmentSyncPayload): void {
+  insertAdjustment({ ...adjustment, synced: 0 })
+  enqueueInventoryAdjustment(adjustment)
+}
+
 /** A manual adjustment as the edge hands it over. */
 export interface ManualAdjustment {
   productId: string
@@ -454,4 +468,27 @@ export function fetchProductsForLabels(ids?: readonly string[] | null): LabelPro
     price: p.price,
     variants: byParent.get(p.id) ?? [],
   }))
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a cloud reply writes
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * The cloud's copy of a product, unless the local row changed later; the unit and expiry date
+ * stay the terminal's own. Nothing is queued: the cloud already has it. Synchronous and throwing,
+ * for the caller's transaction.
+ */
+export function storeCloudProduct(values: CloudProductValues): void {
+  upsertCloudProduct(values)
+}
+
+/** A product the cloud deleted: the product row goes; nothing is queued. */
+export function deleteCloudProduct(id: string): void {
+  deleteProductRow(id)
+}
+
+/** The cloud has the adjustment: its queued `INVENTORY_ADJUSTMENT` was accepted. */
+export function markAdjustmentSynced(id: string): void {
+  markAdjustmentRowSynced(id)
 }

@@ -14,9 +14,13 @@ import {
   mapTax,
   selectAllTaxes,
   selectTax,
+  type CloudTaxValues,
   type TaxRow,
   updateTaxRow,
+  upsertCloudTax,
 } from './queries.js'
+
+export type { CloudTaxValues } from './queries.js'
 
 export const DEFAULT_TAX_BRANCH_ID = 'local_branch'
 
@@ -170,4 +174,12 @@ export function setPurchaseSettings(
   } catch (error) {
     return failure(error)
   }
+}
+
+/**
+ * The cloud's copy of a tax overwrites the local row by id; nothing is queued (the cloud already
+ * has it). Synchronous and throwing, for the caller's transaction.
+ */
+export function storeCloudTax(values: CloudTaxValues): void {
+  upsertCloudTax(values)
 }
