@@ -109,6 +109,11 @@ export function createTicket(input: KitchenTicketInput = {}): KitchenTicket {
   return mapTicketRow(row)
 }
 
+/** The stored row of a ticket, as the rules that follow a ticket change read it. */
+export function findTicketRow(id: string): KitchenTicketRow | undefined {
+  return id ? selectTicketRow(id) : undefined
+}
+
 export function getTicketById(id: string): KitchenTicket | null {
   const row = id ? selectTicketRow(id) : undefined
   return row ? mapTicketRow(row) : null

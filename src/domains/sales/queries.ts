@@ -97,6 +97,37 @@ export function stampReadyAtIfEmpty(transactionId: string, readyAt: number): boo
   )
 }
 
+// The fulfilment status the kitchen moves forward. It is written on its own (not through the
+// status change above), so the order-to-kitchen copy is never set off again.
+
+export interface SaleStatusRow {
+  id: string
+  fulfillment_status: string | null
+}
+
+export function selectSaleStatus(transactionId: string): SaleStatusRow | undefined {
+  return prepareCached('SELECT id, fulfillment_status FROM transactions WHERE id = ?').get(transactionId) as
+    SaleStatusRow | undefined
+}
+
+/** The new status, marked as not synced with the cloud; `readyAt` replaces `ready_at` when given. */
+export function updateSaleStatusFromKitchen(
+  transactionId: string,
+  status: string,
+  readyAt: number | null,
+): void {
+  if (readyAt === null) {
+    prepareCached('UPDATE transactions SET fulfillment_status = ?, synced = 0 WHERE id = ?').run(
+      status,
+      transactionId,
+    )
+  } else {
+    prepareCached(
+      'UPDATE transactions SET fulfillment_status = ?, synced = 0, ready_at = ? WHERE id = ?',
+    ).run(status, readyAt, transactionId)
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Mappers: a row as the pages, the order hub and the sync code see it
 // ---------------------------------------------------------------------------------------------

@@ -37,6 +37,7 @@ import {
   linkTicketToTransaction,
   listOpenTableTickets,
   readHubRole,
+  setKitchenOrderStatusSync,
   shouldFireOnCheckout,
   syncTicketFromTransaction,
 } from '../kitchen/kitchen.js'
@@ -64,6 +65,7 @@ import {
   type TransactionRow,
   updateTransactionStatus,
 } from './queries.js'
+import { syncOrderStatusForTicketChange } from './kitchen-progress.js'
 import {
   lineItemId,
   mapKitchenLineFromTransactionItem,
@@ -71,6 +73,13 @@ import {
 } from './transaction-items.js'
 
 export type { TransactionRow } from './queries.js'
+export {
+  setOrderStatusPickupEmission,
+  syncOrderStatusForTicketChange,
+  syncOrderStatusFromKitchenState,
+  syncOrderStatusFromKitchenTransition,
+  type OrderStatusMove,
+} from './kitchen-progress.js'
 export {
   buildProductPriceLookups,
   keyedPriceLookups,
@@ -88,6 +97,9 @@ export {
   type PricedItem,
   type SaleAmounts,
 } from './transaction-items.js'
+
+// A ticket the kitchen starts or finishes moves its sale forward.
+setKitchenOrderStatusSync(syncOrderStatusForTicketChange)
 
 export const WALK_IN_CUSTOMER = 'Walk-in Customer'
 export const WALK_IN_CUSTOMER_TYPE = 'walk-in-customer'
