@@ -1,4 +1,5 @@
-// The SQL of the menu catalog: items and their categories, in table order.
+// The SQL of the menu catalog: items and their categories, in table order, and the category
+// mapper.
 import type { CatalogCategory } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
 import { byColumn, millisOrNull, text, type ColumnRow, type RowInput } from '../../database/rows.js'

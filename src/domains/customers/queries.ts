@@ -1,15 +1,9 @@
-// The SQL of the customer directory and of the statistics computed from a customer's sales.
+// The SQL of the customer directory and of the statistics computed from a customer's sales, the
+// customer mapper and the loyalty key generator.
 import { randomInt } from 'node:crypto'
 import type { Customer, CustomerStats } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import {
-  byColumn,
-  isoOrNow,
-  num,
-  text,
-  type ColumnRow,
-  type RowInput,
-} from '../../database/rows.js'
+import { byColumn, isoOrNow, num, text, type ColumnRow, type RowInput } from '../../database/rows.js'
 import type { customers } from '../../database/schema.js'
 
 export type CustomerRow = ColumnRow<typeof customers>

@@ -1,7 +1,6 @@
-// The SQL of customer games and the winnings stored when a customer plays.
-import type { CustomerWinning, Game } from '../../bridge/records.js'
-import { isMissing, isPlainObject, textOrNull } from '../../platform/input.js'
+// The SQL of customer games and the winnings stored when a customer plays, and their mappers.
 import { eq } from 'drizzle-orm'
+import type { CustomerWinning, Game } from '../../bridge/records.js'
 import { db, prepareCached } from '../../database/client.js'
 import {
   byColumn,
@@ -15,6 +14,7 @@ import {
   type RowInput,
 } from '../../database/rows.js'
 import { games, type customerWinnings } from '../../database/schema.js'
+import { isMissing, isPlainObject, textOrNull } from '../../platform/input.js'
 
 export type GameRow = ColumnRow<typeof games>
 export type WinningRow = ColumnRow<typeof customerWinnings>

@@ -1,12 +1,11 @@
-// The SQL of loyalty programs, balances and the ledger.
+// The SQL of loyalty programs, balances and the ledger, and their mappers.
+import { eq } from 'drizzle-orm'
 import type {
   LoyaltyBalance,
   LoyaltyLedgerEntry,
   LoyaltyProductRule,
   LoyaltyProgram,
 } from '../../bridge/records.js'
-import { isMissing } from '../../platform/input.js'
-import { eq } from 'drizzle-orm'
 import { db, prepareCached } from '../../database/client.js'
 import {
   byColumn,
@@ -21,6 +20,7 @@ import {
   type RowInput,
 } from '../../database/rows.js'
 import { loyaltyPrograms, type loyaltyBalances, type loyaltyLedger } from '../../database/schema.js'
+import { isMissing } from '../../platform/input.js'
 
 export type LoyaltyProgramRow = ColumnRow<typeof loyaltyPrograms>
 export type LoyaltyBalanceRow = ColumnRow<typeof loyaltyBalances>

@@ -1,5 +1,5 @@
-// The SQL of sales: the `transactions` rows of sales and refunds. (The payment methods live in
-// the settings store.)
+// The SQL of sales: the `transactions` rows of sales, refunds and applied web orders, and the
+// mapper of a stored sale. (The payment methods live in the settings store.)
 import type { PosTransaction, TaxLine, TransactionItem } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
 import { byColumn, num, parseJsonArray, text, type ColumnRow, type RowInput } from '../../database/rows.js'

@@ -1,12 +1,7 @@
-// The SQL of staff accounts and role names.
+// The SQL of staff accounts and role names, and the account as it is handed out (never its hash).
 import type { StaffMember } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import {
-  byColumn,
-  text,
-  type ColumnRow,
-  type RowInput,
-} from '../../database/rows.js'
+import { byColumn, text, type ColumnRow, type RowInput } from '../../database/rows.js'
 import type { roles, staffMembers } from '../../database/schema.js'
 
 export type StaffRow = ColumnRow<typeof staffMembers>

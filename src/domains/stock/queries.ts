@@ -1,7 +1,6 @@
-// The SQL of stock products, their adjustments and variants. Lists keep table order (rowid), which
-// a plain scan gives for free.
+// The SQL of stock products, their adjustments and variants, and the product mapper. Lists keep
+// table order (rowid), which a plain scan gives for free.
 import type { InventoryProduct, ProductImage } from '../../bridge/records.js'
-import { isPlainObject, textOrNull } from '../../platform/input.js'
 import { prepareCached } from '../../database/client.js'
 import {
   byColumn,
@@ -13,6 +12,7 @@ import {
   type RowInput,
 } from '../../database/rows.js'
 import type { inventoryAdjustments, itemVariants, products } from '../../database/schema.js'
+import { isPlainObject, textOrNull } from '../../platform/input.js'
 
 export type ProductRow = ColumnRow<typeof products>
 export type AdjustmentRow = ColumnRow<typeof inventoryAdjustments>

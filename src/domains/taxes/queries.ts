@@ -1,4 +1,4 @@
-// The SQL of configured taxes.
+// The SQL of configured taxes and the tax mapper.
 import type { Tax } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
 import { byColumn, flag, isoOrNow, num, text, type ColumnRow, type RowInput } from '../../database/rows.js'
