@@ -25,7 +25,7 @@ import {
   type CloudCatalogItemValues,
 } from './queries.js'
 
-export type { CatalogItemRow, CloudCatalogItemValues } from './queries.js'
+export type { CatalogItemRow } from './queries.js'
 
 export const DEFAULT_CATEGORY_COLOR = '#FF7A00'
 export const DEFAULT_ITEM_TYPE = 'PRODUCT'

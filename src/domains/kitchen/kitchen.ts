@@ -94,8 +94,6 @@ export {
   kitchenHasReachedStartStep,
   kitchenTicketState,
   syncTicketFromTransaction,
-  type Progress,
-  type TicketState,
 } from './status-sync.js'
 export {
   DEFAULT_STALE_AMBER_MINUTES,

@@ -15,7 +15,7 @@ import { normStatusKey, workflowStepIndex } from './workflow.js'
 // Kitchen progress
 // ---------------------------------------------------------------------------------------------
 
-export interface Progress {
+interface Progress {
   workflow: WorkflowStep[]
 }
 
@@ -33,7 +33,7 @@ function headerAtOrPast({ workflow }: Progress, headerStatus: string, stepKey: s
   return header >= step
 }
 
-export interface TicketState {
+interface TicketState {
   header: string
   lineStatuses: string[]
 }

@@ -95,7 +95,7 @@ async function applyOrderStatusFromKitchen(
 }
 
 /** Before and after one ticket change: finishing applies the done status, starting the start status. */
-export async function syncOrderStatusFromKitchenTransition(
+async function syncOrderStatusFromKitchenTransition(
   before: KitchenTicketRow,
   after: KitchenTicketRow,
   branchId: string,
@@ -119,7 +119,7 @@ export async function syncOrderStatusFromKitchenTransition(
 }
 
 /** A ticket just linked to its sale: the sale catches up with what the kitchen has already done. */
-export async function syncOrderStatusFromKitchenState(
+async function syncOrderStatusFromKitchenState(
   row: KitchenTicketRow,
   branchId: string,
 ): Promise<string | null> {

@@ -73,13 +73,7 @@ import {
 } from './transaction-items.js'
 
 export type { TransactionRow } from './queries.js'
-export {
-  setOrderStatusPickupEmission,
-  syncOrderStatusForTicketChange,
-  syncOrderStatusFromKitchenState,
-  syncOrderStatusFromKitchenTransition,
-  type OrderStatusMove,
-} from './kitchen-progress.js'
+export { setOrderStatusPickupEmission, type OrderStatusMove } from './kitchen-progress.js'
 export {
   buildProductPriceLookups,
   keyedPriceLookups,
@@ -499,7 +493,7 @@ export function stampSaleReadyAt(saleId: string, readyAt: number): boolean {
 }
 
 /** A web order as a stored sale: what the cloud's order carries. */
-export interface OnlineOrderSale {
+interface OnlineOrderSale {
   id: string
   branch_id: string
   terminal_id: string

@@ -51,7 +51,6 @@ import {
 } from './queries.js'
 
 export { productToSyncPayload } from '../sync/sync.js'
-export type { CloudProductValues } from './queries.js'
 export type { InventoryAdjustmentSyncPayload, ProductSyncPayload } from '../sync/sync.js'
 export type { ProductRow, VariantRow } from './queries.js'
 

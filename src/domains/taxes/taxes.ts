@@ -20,8 +20,6 @@ import {
   upsertCloudTax,
 } from './queries.js'
 
-export type { CloudTaxValues } from './queries.js'
-
 export const DEFAULT_TAX_BRANCH_ID = 'local_branch'
 
 export const AUTO_APPLY_TAXES_KEY = 'auto_apply_taxes'
