@@ -6,9 +6,8 @@ import { getSqlite } from '../../database/client.js'
 import { parseJsonArray } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import {
-  type CatalogItemRow,
-  type CatalogItemValues,
   clearCategoryOfItems,
+  type CloudCatalogItemValues,
   deleteCatalogCategoryRow,
   deleteCatalogItemRow,
   insertCatalogCategory,
@@ -20,9 +19,10 @@ import {
   selectCatalogItemPrices,
   selectCatalogItems,
   updateCatalogItemRow,
+  type CatalogItemRow,
+  type CatalogItemValues,
   upsertCloudCatalogItem,
   upsertCloudCategory,
-  type CloudCatalogItemValues,
 } from './queries.js'
 
 export type { CatalogItemRow } from './queries.js'

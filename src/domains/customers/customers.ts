@@ -16,14 +16,11 @@ import { isoOrNow } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOr } from '../../platform/input.js'
 import {
-  type CustomerOrderRow,
-  type CustomerRow,
   deleteCustomerRow,
   generateLoyaltyKeyCandidate,
   insertCustomer,
   loyaltyKeyTaken,
   mapCustomer,
-  type SaleGroupRow,
   selectCustomer,
   selectCustomersNewestFirst,
   selectCustomersOfBranchNewestFirst,
@@ -32,6 +29,9 @@ import {
   selectSaleGroupsOfCustomer,
   setLoyaltyKey,
   updateCustomerContact,
+  type CustomerOrderRow,
+  type CustomerRow,
+  type SaleGroupRow,
 } from './queries.js'
 
 export const DEFAULT_CUSTOMER_BRANCH = 'local_branch'

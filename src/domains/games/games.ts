@@ -19,14 +19,12 @@ import { customerExists } from '../customers/customers.js'
 import {
   countSpinsSince,
   deleteGameWithWinnings,
-  type GamePatch,
   getStartOfDayMs,
   insertGame,
   insertWinning,
   mapCustomerWinning,
   mapGame,
   markWinningApplied,
-  type NamedWinningRow,
   selectGame,
   selectGamesOfBranchRecentFirst,
   selectGamesRecentFirst,
@@ -34,6 +32,8 @@ import {
   selectWinnings,
   setWinningStatus,
   updateGameRow,
+  type GamePatch,
+  type NamedWinningRow,
 } from './queries.js'
 
 export const SPIN_WHEEL = 'spin_wheel'

@@ -19,8 +19,6 @@ import {
   insertBalance,
   insertLedgerEntry,
   insertProgram,
-  type LoyaltyProgramPatch,
-  type LoyaltyProgramRow,
   mapLoyaltyBalance,
   mapLoyaltyLedgerEntry,
   mapLoyaltyProgram,
@@ -34,6 +32,8 @@ import {
   selectProgramsOfBranchNewestFirst,
   updateBalance,
   updateProgram,
+  type LoyaltyProgramPatch,
+  type LoyaltyProgramRow,
 } from './queries.js'
 
 export type LoyaltyEntryType = 'earn' | 'redeem' | 'adjust'

@@ -62,8 +62,8 @@ import {
   selectTransactionRow,
   selectTransactionRowsOfBranch,
   stampReadyAtIfEmpty,
-  type TransactionRow,
   updateTransactionStatus,
+  type TransactionRow,
 } from './queries.js'
 import { syncOrderStatusForTicketChange } from './kitchen-progress.js'
 import {

@@ -27,9 +27,9 @@ import {
   selectAllStaff,
   selectFirstStaffByEmployeeNumber,
   selectStaff,
-  type StaffRow,
   updateStaffDetails,
   updateStaffHash,
+  type StaffRow,
 } from './queries.js'
 
 export const DEFAULT_STAFF_ROLE = 'staff'

@@ -22,6 +22,7 @@ import {
   type InventoryAdjustmentSyncPayload,
 } from '../sync/sync.js'
 import {
+  type CloudProductValues,
   deleteAdjustmentsOfProduct,
   deleteProductRow,
   deleteVariantRow,
@@ -29,8 +30,7 @@ import {
   insertProduct,
   insertVariant,
   mapProduct,
-  type ProductRow,
-  type ProductValues,
+  markAdjustmentRowSynced,
   selectLabelProducts,
   selectProduct,
   selectProductByBarcode,
@@ -44,10 +44,10 @@ import {
   updateProductStock,
   updateVariant,
   updateVariantStock,
-  type VariantRow,
-  markAdjustmentRowSynced,
+  type ProductRow,
+  type ProductValues,
   upsertCloudProduct,
-  type CloudProductValues,
+  type VariantRow,
 } from './queries.js'
 
 export { productToSyncPayload } from '../sync/sync.js'

@@ -9,14 +9,14 @@ import { errorMessage } from '../../platform/errors.js'
 import { getSettingValue, readAllSettings, setSettingValue } from '../settings/settings.js'
 import { enqueueTaxDelete, enqueueTaxUpsert } from '../sync/sync.js'
 import {
+  type CloudTaxValues,
   deleteTaxRow,
   insertTax,
   mapTax,
   selectAllTaxes,
   selectTax,
-  type CloudTaxValues,
-  type TaxRow,
   updateTaxRow,
+  type TaxRow,
   upsertCloudTax,
 } from './queries.js'
 
