@@ -124,7 +124,7 @@ export interface PrintKotInput {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Stored records as the process hands them out (mapped from table rows by database/records)
+// Stored records as the process hands them out (mapped from table rows by the owning domain)
 // ---------------------------------------------------------------------------------------------
 
 /** A staff account. The password hash never leaves the process. */

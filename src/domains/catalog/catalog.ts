@@ -3,14 +3,16 @@
 import { randomUUID } from 'node:crypto'
 import type { CatalogCategory, CatalogItem, OperationResult } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { mapCatalogCategory, parseJsonArray } from '../../database/records.js'
+import { parseJsonArray } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import {
   clearCategoryOfItems,
+  type CloudCatalogItemValues,
   deleteCatalogCategoryRow,
   deleteCatalogItemRow,
   insertCatalogCategory,
   insertCatalogItem,
+  mapCatalogCategory,
   selectCatalogCategories,
   selectCatalogCategory,
   selectCatalogItem,
@@ -19,6 +21,8 @@ import {
   updateCatalogItemRow,
   type CatalogItemRow,
   type CatalogItemValues,
+  upsertCloudCatalogItem,
+  upsertCloudCategory,
 } from './queries.js'
 
 export type { CatalogItemRow } from './queries.js'
@@ -217,4 +221,18 @@ export function deleteCatalogCategory(id: string): OperationResult {
   } catch (error) {
     return failure(error)
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a cloud reply writes: the cloud's catalog overwrites local rows by id
+// ---------------------------------------------------------------------------------------------
+
+/** Synchronous and throwing, for the caller's transaction. */
+export function storeCloudCategory(values: { id: string; name: string; color: string; now: number }): void {
+  upsertCloudCategory(values)
+}
+
+/** Synchronous and throwing (a barcode another item holds fails), for the caller's transaction. */
+export function storeCloudCatalogItem(values: CloudCatalogItemValues): void {
+  upsertCloudCatalogItem(values)
 }

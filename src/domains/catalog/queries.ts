@@ -1,6 +1,8 @@
-// The SQL of the menu catalog: items and their categories, in table order.
+// The SQL of the menu catalog: items and their categories, in table order, and the category
+// mapper.
+import type { CatalogCategory } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import { byColumn, millisOrNull, text, type ColumnRow, type RowInput } from '../../database/rows.js'
 import type { catalogCategories, catalogItems } from '../../database/schema.js'
 
 export type CatalogItemRow = ColumnRow<typeof catalogItems>
@@ -87,4 +89,60 @@ export function clearCategoryOfItems(categoryId: string): void {
 
 export function deleteCatalogCategoryRow(id: string): void {
   prepareCached('DELETE FROM catalog_categories WHERE id = ?').run(id)
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a cloud reply writes: the cloud copy overwrites the local row by id
+// ---------------------------------------------------------------------------------------------
+
+export function upsertCloudCategory(values: { id: string; name: string; color: string; now: number }): void {
+  prepareCached(
+    'INSERT INTO catalog_categories (id, name, color, created_at) VALUES (@id, @name, @color, @now)' +
+      ' ON CONFLICT(id) DO UPDATE SET name = excluded.name, color = excluded.color',
+  ).run(values)
+}
+
+export interface CloudCatalogItemValues {
+  id: string
+  name: string
+  description: string
+  price: number
+  type: string
+  images: string
+  category_id: string | null
+  addon_ids: string
+  features: string
+  is_available: 0 | 1
+  ai_notes: string
+  barcode: string | null
+  kitchen_station: string | null
+  now: number
+}
+
+export function upsertCloudCatalogItem(values: CloudCatalogItemValues): void {
+  prepareCached(
+    'INSERT INTO catalog_items (id, name, description, price, type, images, category_id, addon_ids, features,' +
+      ' is_available, ai_notes, created_at, barcode, kitchen_station)' +
+      ' VALUES (@id, @name, @description, @price, @type, @images, @category_id, @addon_ids, @features,' +
+      ' @is_available, @ai_notes, @now, @barcode, @kitchen_station)' +
+      ' ON CONFLICT(id) DO UPDATE SET name = excluded.name, description = excluded.description,' +
+      ' price = excluded.price, type = excluded.type, images = excluded.images,' +
+      ' category_id = excluded.category_id, addon_ids = excluded.addon_ids, features = excluded.features,' +
+      ' is_available = excluded.is_available, ai_notes = excluded.ai_notes, barcode = excluded.barcode,' +
+      ' kitchen_station = excluded.kitchen_station',
+  ).run(values)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+export function mapCatalogCategory(input: RowInput<typeof catalogCategories>): CatalogCategory {
+  const row = byColumn(input)
+  return {
+    id: text(row.id),
+    name: text(row.name),
+    color: text(row.color, '#FF7A00'),
+    created_at: millisOrNull(row.created_at),
+  }
 }

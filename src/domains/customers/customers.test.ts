@@ -4,15 +4,15 @@ import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { Customer, CustomerDetail, CustomerResult, OperationResult } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import * as records from '../../database/records.js'
+import * as queries from './queries.js'
 import { generateUniqueLoyaltyKey } from './customers.js'
 import { customerHandlers } from './handlers.js'
 
 /** Candidates the key generator hands out before it falls back to real random ones. */
 const scriptedCandidates: string[] = []
 
-vi.mock('../../database/records.js', async (importOriginal) => {
-  const original = await importOriginal<typeof records>()
+vi.mock('./queries.js', async (importOriginal) => {
+  const original = await importOriginal<typeof queries>()
   return {
     ...original,
     generateLoyaltyKeyCandidate: () => scriptedCandidates.shift() ?? original.generateLoyaltyKeyCandidate(),

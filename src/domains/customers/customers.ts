@@ -12,13 +12,15 @@ import type {
   OperationResult,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { generateLoyaltyKeyCandidate, isoOrNow, mapCustomer } from '../../database/records.js'
+import { isoOrNow } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOr } from '../../platform/input.js'
 import {
   deleteCustomerRow,
+  generateLoyaltyKeyCandidate,
   insertCustomer,
   loyaltyKeyTaken,
+  mapCustomer,
   selectCustomer,
   selectCustomersNewestFirst,
   selectCustomersOfBranchNewestFirst,

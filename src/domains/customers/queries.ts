@@ -1,6 +1,9 @@
-// The SQL of the customer directory and of the statistics computed from a customer's sales.
+// The SQL of the customer directory and of the statistics computed from a customer's sales, the
+// customer mapper and the loyalty key generator.
+import { randomInt } from 'node:crypto'
+import type { Customer, CustomerStats } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import { byColumn, isoOrNow, num, text, type ColumnRow, type RowInput } from '../../database/rows.js'
 import type { customers } from '../../database/schema.js'
 
 export type CustomerRow = ColumnRow<typeof customers>
@@ -105,4 +108,42 @@ export function selectNewestOrdersOfCustomer(customerId: string, limit: number):
     `SELECT id, total, refund_of_id, customer_type, payment_method, payment_status, timestamp
      FROM transactions WHERE sales_agent_id = ? ORDER BY COALESCE(timestamp, 0) DESC, rowid LIMIT ?`,
   ).all(customerId, limit) as CustomerOrderRow[]
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+export function mapCustomer(input: RowInput<typeof customers>, stats?: CustomerStats | null): Customer {
+  const row = byColumn(input)
+  const s = stats ?? {}
+  return {
+    id: text(row.id),
+    organization_id: text(row.branch_id),
+    name: text(row.name),
+    email: text(row.email),
+    phone: text(row.phone),
+    loyalty_key: text(row.loyalty_key),
+    created_at: isoOrNow(row.created_at),
+    total_conversations: 0,
+    total_orders: num(s.total_orders),
+    total_spent: num(s.total_spent),
+    refund_count: num(s.refund_count),
+    refund_total: num(s.refund_total),
+    average_order_value: num(s.average_order_value),
+    gross_spent: num(s.gross_spent, num(s.total_spent)),
+    last_purchase_at: s.last_purchase_at ?? null,
+    customer_type_breakdown: s.customer_type_breakdown ?? {},
+    orders_total: num(s.orders_total, num(s.total_orders)),
+  }
+}
+
+/** Upper-case letters without I and O, and the digits 2 to 9: nothing a customer can misread. */
+export const LOYALTY_KEY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+/** "LP-" and 8 characters of the alphabet drawn from a cryptographic source. */
+export function generateLoyaltyKeyCandidate(): string {
+  let key = 'LP-'
+  for (let i = 0; i < 8; i += 1) key += LOYALTY_KEY_ALPHABET[randomInt(LOYALTY_KEY_ALPHABET.length)]
+  return key
 }

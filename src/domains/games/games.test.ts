@@ -11,7 +11,7 @@ import type {
   WinningResult,
 } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { getStartOfDayMs } from '../../database/records.js'
+import { getStartOfDayMs } from './queries.js'
 import { pickWeightedSpinWheelSegment, playGame, validateSpinWheelConfig } from './games.js'
 import { gameHandlers } from './handlers.js'
 

@@ -12,15 +12,18 @@ import type {
   WinningResult,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { getStartOfDayMs, mapCustomerWinning, mapGame, parseJsonValue } from '../../database/records.js'
+import { parseJsonValue } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isMissing, isPlainObject, textOr } from '../../platform/input.js'
 import { customerExists } from '../customers/customers.js'
 import {
   countSpinsSince,
   deleteGameWithWinnings,
+  getStartOfDayMs,
   insertGame,
   insertWinning,
+  mapCustomerWinning,
+  mapGame,
   markWinningApplied,
   selectGame,
   selectGamesOfBranchRecentFirst,

@@ -1,8 +1,20 @@
-// The SQL of customer games and the winnings stored when a customer plays.
+// The SQL of customer games and the winnings stored when a customer plays, and their mappers.
 import { eq } from 'drizzle-orm'
+import type { CustomerWinning, Game } from '../../bridge/records.js'
 import { db, prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import {
+  byColumn,
+  flag,
+  isoOrNow,
+  isoOrNull,
+  parseJsonValue,
+  text,
+  type NamedRow,
+  type ColumnRow,
+  type RowInput,
+} from '../../database/rows.js'
 import { games, type customerWinnings } from '../../database/schema.js'
+import { isMissing, isPlainObject, textOrNull } from '../../platform/input.js'
 
 export type GameRow = ColumnRow<typeof games>
 export type WinningRow = ColumnRow<typeof customerWinnings>
@@ -99,4 +111,60 @@ export function selectWinnings(filter: {
      ORDER BY COALESCE(w.created_at, 0) DESC, w.rowid
      LIMIT @limit`,
   ).all(filter) as NamedWinningRow[]
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+export function mapGame(input: RowInput<typeof games>): Game {
+  const row = byColumn(input)
+  const config = parseJsonValue<Record<string, unknown>>(row.config_json, {})
+  const branch = text(row.branch_id)
+  return {
+    id: text(row.id),
+    organization_id: branch,
+    branch_id: branch,
+    name: text(row.name),
+    description: text(row.description),
+    type: text(row.type),
+    is_active: flag(row.is_active),
+    // A configuration that is not an object (damaged text) reads as an empty one.
+    config: isPlainObject(config) ? config : {},
+    created_at: isoOrNow(row.created_at),
+    updated_at: isoOrNow(row.updated_at),
+  }
+}
+
+export function mapCustomerWinning(
+  input: RowInput<typeof customerWinnings>,
+  customer?: NamedRow,
+  game?: NamedRow,
+): CustomerWinning {
+  const row = byColumn(input)
+  return {
+    id: text(row.id),
+    branch_id: text(row.branch_id),
+    customer_id: text(row.customer_id),
+    game_id: text(row.game_id),
+    prize_label: text(row.prize_label),
+    prize_type: text(row.prize_type),
+    prize_value: isMissing(row.prize_value) ? null : String(row.prize_value),
+    status: text(row.status, 'pending'),
+    redeemed_at: isoOrNull(row.redeemed_at),
+    transaction_id: textOrNull(row.transaction_id),
+    played_by_staff_id: textOrNull(row.played_by_staff_id),
+    played_on_terminal: textOrNull(row.played_on_terminal),
+    created_at: isoOrNow(row.created_at),
+    expires_at: isoOrNull(row.expires_at),
+    customer_name: text(customer?.name),
+    game_name: text(game?.name),
+  }
+}
+
+/** Today's local midnight, in milliseconds (where a day's count of spins starts). */
+export function getStartOfDayMs(now: Date = new Date()): number {
+  const start = new Date(now)
+  start.setHours(0, 0, 0, 0)
+  return start.getTime()
 }

@@ -3,8 +3,6 @@
 import type { KitchenTicket, WorkflowStep } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { migrateTicketsForWorkflowChange } from './migration.js'
-import { syncOrderStatusForTicketChange } from './status-sync.js'
-import { setKitchenOrderStatusSync } from './tickets.js'
 import { getKitchenWorkflowSteps, getOrderWorkflowSteps, storeKitchenWorkflowSteps } from './workflow.js'
 
 export {
@@ -37,6 +35,7 @@ export {
 } from './migration.js'
 export {
   createTicket,
+  findTicketRow,
   getTicketById,
   ITEMS_JSON_NOT_A_LIST,
   linkTicketToTransaction,
@@ -97,12 +96,8 @@ export {
 export {
   kitchenHasReachedDoneStep,
   kitchenHasReachedStartStep,
-  setOrderStatusPickupEmission,
-  syncOrderStatusForTicketChange,
-  syncOrderStatusFromKitchenState,
-  syncOrderStatusFromKitchenTransition,
+  kitchenTicketState,
   syncTicketFromTransaction,
-  type OrderStatusMove,
 } from './status-sync.js'
 export {
   DEFAULT_STALE_AMBER_MINUTES,
@@ -126,9 +121,6 @@ export {
   TICKET_WITHOUT_LINES,
   ticketInputHasLines,
 } from './inputs.js'
-
-// A ticket the kitchen starts or finishes moves its sale forward.
-setKitchenOrderStatusSync(syncOrderStatusForTicketChange)
 
 export interface SavedKitchenWorkflow {
   steps: WorkflowStep[]

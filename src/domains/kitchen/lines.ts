@@ -1,7 +1,7 @@
 // What a ticket row becomes for callers, and how an input line becomes a stored kitchen line.
 import { randomUUID } from 'node:crypto'
 import type { KitchenLine, KitchenTicket } from '../../bridge/records.js'
-import { parseJsonArray } from '../../database/records.js'
+import { parseJsonArray } from '../../database/rows.js'
 import { isMissing, isPlainObject, textOr, textOrEmpty, textOrNull } from '../../platform/input.js'
 import type { KitchenTicketRow } from './queries.js'
 

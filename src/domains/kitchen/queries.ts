@@ -119,33 +119,6 @@ export function selectBranchTicketRowsInStoredOrder(branchId: string): KitchenTi
   ) as KitchenTicketRow[]
 }
 
-// The sale's fulfilment status, which the kitchen moves forward. The kitchen writes it directly
-// (not through the sale update), so the order-to-kitchen copy is never set off again.
-
-export interface SaleStatusRow {
-  id: string
-  fulfillment_status: string | null
-}
-
-export function selectSaleStatus(transactionId: string): SaleStatusRow | undefined {
-  return prepareCached('SELECT id, fulfillment_status FROM transactions WHERE id = ?').get(transactionId) as
-    SaleStatusRow | undefined
-}
-
-/** The new status, marked as not synced with the cloud; `readyAt` replaces `ready_at` when given. */
-export function updateSaleStatus(transactionId: string, status: string, readyAt: number | null): void {
-  if (readyAt === null) {
-    prepareCached('UPDATE transactions SET fulfillment_status = ?, synced = 0 WHERE id = ?').run(
-      status,
-      transactionId,
-    )
-  } else {
-    prepareCached(
-      'UPDATE transactions SET fulfillment_status = ?, synced = 0, ready_at = ? WHERE id = ?',
-    ).run(status, readyAt, transactionId)
-  }
-}
-
 // What the kitchen display's configuration lists besides the tickets.
 
 export function selectCatalogKitchenStations(): string[] {

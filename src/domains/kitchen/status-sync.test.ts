@@ -3,15 +3,15 @@ import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { fetchAuditLog } from '../audit/audit.js'
 import { setSettingValue } from '../settings/settings.js'
+// The sale's side of the kitchen-to-order rule is the sales domain's; loading it connects the rule.
+import { setOrderStatusPickupEmission, type OrderStatusMove } from '../sales/sales.js'
 import {
   createTicket,
   linkTicketToTransaction,
   listTickets,
   patchTicket,
   saveKitchenWorkflowSteps,
-  setOrderStatusPickupEmission,
   syncTicketFromTransaction,
-  type OrderStatusMove,
 } from './kitchen.js'
 
 const NOW = Date.parse('2026-03-01T10:00:00Z')

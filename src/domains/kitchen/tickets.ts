@@ -9,7 +9,7 @@ import type {
   KitchenTicketPatch,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { parseJsonArray } from '../../database/records.js'
+import { parseJsonArray } from '../../database/rows.js'
 import { isMissing, isPlainObject, textOr, textOrEmpty, textOrNull } from '../../platform/input.js'
 import { writeAuditLog } from '../audit/audit.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
@@ -107,6 +107,11 @@ export function createTicket(input: KitchenTicketInput = {}): KitchenTicket {
     return stored
   })()
   return mapTicketRow(row)
+}
+
+/** The stored row of a ticket, as the rules that follow a ticket change read it. */
+export function findTicketRow(id: string): KitchenTicketRow | undefined {
+  return id ? selectTicketRow(id) : undefined
 }
 
 export function getTicketById(id: string): KitchenTicket | null {

@@ -11,13 +11,7 @@ import type {
   OperationResult,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import {
-  mapLoyaltyBalance,
-  mapLoyaltyLedgerEntry,
-  mapLoyaltyProgram,
-  normalizeProductName,
-  parseJsonArray,
-} from '../../database/records.js'
+import { parseJsonArray } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isMissing, isPlainObject } from '../../platform/input.js'
 import {
@@ -25,6 +19,10 @@ import {
   insertBalance,
   insertLedgerEntry,
   insertProgram,
+  mapLoyaltyBalance,
+  mapLoyaltyLedgerEntry,
+  mapLoyaltyProgram,
+  normalizeProductName,
   selectActiveProgramsOfBranch,
   selectBalance,
   selectBalances,

@@ -1,8 +1,26 @@
-// The SQL of loyalty programs, balances and the ledger.
+// The SQL of loyalty programs, balances and the ledger, and their mappers.
 import { eq } from 'drizzle-orm'
+import type {
+  LoyaltyBalance,
+  LoyaltyLedgerEntry,
+  LoyaltyProductRule,
+  LoyaltyProgram,
+} from '../../bridge/records.js'
 import { db, prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import {
+  byColumn,
+  flag,
+  isoOrNow,
+  isoOrNull,
+  num,
+  parseJsonArray,
+  text,
+  type NamedRow,
+  type ColumnRow,
+  type RowInput,
+} from '../../database/rows.js'
 import { loyaltyPrograms, type loyaltyBalances, type loyaltyLedger } from '../../database/schema.js'
+import { isMissing } from '../../platform/input.js'
 
 export type LoyaltyProgramRow = ColumnRow<typeof loyaltyPrograms>
 export type LoyaltyBalanceRow = ColumnRow<typeof loyaltyBalances>
@@ -143,4 +161,69 @@ export function selectLedger(filter: {
      ORDER BY COALESCE(l.created_at, 0) DESC, l.rowid
      LIMIT @limit`,
   ).all(filter) as LedgerListRow[]
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+export function mapLoyaltyProgram(input: RowInput<typeof loyaltyPrograms>): LoyaltyProgram {
+  const row = byColumn(input)
+  return {
+    id: text(row.id),
+    organization_id: text(row.branch_id),
+    name: text(row.name),
+    description: text(row.description),
+    is_active: flag(row.is_active),
+    earn_type: text(row.earn_type),
+    points_per_currency: num(row.points_per_currency, 1),
+    points_per_purchase: num(row.points_per_purchase, 10),
+    min_purchase_amount: num(row.min_purchase_amount),
+    product_rules: parseJsonArray<LoyaltyProductRule>(row.product_rules_json),
+    created_at: isoOrNow(row.created_at),
+  }
+}
+
+export function mapLoyaltyBalance(
+  input: RowInput<typeof loyaltyBalances>,
+  customer?: NamedRow,
+  program?: NamedRow,
+): LoyaltyBalance {
+  const row = byColumn(input)
+  return {
+    id: text(row.id),
+    customer_id: text(row.customer_id),
+    program_id: text(row.program_id),
+    points_balance: num(row.points_balance),
+    lifetime_earned: num(row.lifetime_earned),
+    updated_at: isoOrNull(row.updated_at),
+    customer_name: text(customer?.name),
+    customer_loyalty_key: text(customer?.loyalty_key ?? customer?.loyaltyKey),
+    program_name: text(program?.name),
+  }
+}
+
+export function mapLoyaltyLedgerEntry(
+  input: RowInput<typeof loyaltyLedger>,
+  customer?: NamedRow,
+  program?: NamedRow,
+): LoyaltyLedgerEntry {
+  const row = byColumn(input)
+  return {
+    id: text(row.id),
+    customer_id: text(row.customer_id),
+    program_id: text(row.program_id),
+    transaction_id: text(row.transaction_id),
+    entry_type: text(row.entry_type),
+    points: num(row.points),
+    note: text(row.note),
+    created_at: isoOrNow(row.created_at),
+    customer_name: text(customer?.name),
+    program_name: text(program?.name),
+  }
+}
+
+/** The value as text, trimmed and in lower case; empty for none. */
+export function normalizeProductName(value: unknown): string {
+  return isMissing(value) ? '' : String(value).trim().toLowerCase()
 }

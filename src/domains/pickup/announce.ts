@@ -6,8 +6,9 @@
 // the displays see it on their next read of the ready list.
 import { hubEventEmitters, type HubEventEmitters } from '../hub-events/hub-events.js'
 import type { KitchenTicketRow } from '../kitchen/kitchen.js'
+import { stampSaleReadyAt } from '../sales/sales.js'
 import { textOrNull } from '../../platform/input.js'
-import { selectPickupOrder, stampReadyAtIfEmpty } from './queries.js'
+import { selectPickupOrder } from './queries.js'
 import { DELIVERED_STATUS } from './ready.js'
 import { getPickupConfig, matchesOrderChannelFilter, normStatus } from './settings.js'
 
@@ -39,7 +40,7 @@ async function announceOrderMove(
     if (readyAt === null) {
       readyAt = Date.now()
       // Only an empty time is written: the first time an order became ready stands.
-      if (!stampReadyAtIfEmpty(order.id, readyAt)) readyAt = selectPickupOrder(order.id)?.ready_at ?? readyAt
+      if (!stampSaleReadyAt(order.id, readyAt)) readyAt = selectPickupOrder(order.id)?.ready_at ?? readyAt
     }
     await emit.emitOrderReady({
       queue_number: order.queue_number,

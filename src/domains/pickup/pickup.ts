@@ -3,8 +3,9 @@
 // rules, which this module connects to the kitchen as it loads (a bump on the kitchen display
 // puts a queue number on the pickup display).
 import type { PickupSettings } from '../../bridge/records.js'
-import { setKitchenPickupEmission, setOrderStatusPickupEmission } from '../kitchen/kitchen.js'
+import { setKitchenPickupEmission } from '../kitchen/kitchen.js'
 import { setRefundFollowUp } from '../refunds/refunds.js'
+import { setOrderStatusPickupEmission } from '../sales/sales.js'
 import {
   announceRefundedOrder,
   maybeEmitPickupForTicketTransition,

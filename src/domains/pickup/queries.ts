@@ -1,5 +1,5 @@
-// The SQL of the pickup queue: the orders a display may show, their kitchen tickets' statuses,
-// the recently delivered orders, and the one column the pickup service writes (`ready_at`).
+// The SQL of the pickup queue: the orders a display may show, their kitchen tickets' statuses and
+// the recently delivered orders. It only reads; an order's ready time is stored by the sales domain.
 import { prepareCached } from '../../database/client.js'
 import type { ColumnRow } from '../../database/rows.js'
 import type { kitchenTickets, transactions } from '../../database/schema.js'
@@ -29,16 +29,6 @@ const ORDER_COLUMNS =
 export function selectPickupOrder(transactionId: string): PickupOrderRow | undefined {
   return prepareCached(`SELECT ${ORDER_COLUMNS} FROM transactions WHERE id = ?`).get(transactionId) as
     PickupOrderRow | undefined
-}
-
-/** Stamps the order's ready time unless it has one; answers whether it was stamped. */
-export function stampReadyAtIfEmpty(transactionId: string, readyAt: number): boolean {
-  return (
-    prepareCached('UPDATE transactions SET ready_at = ? WHERE id = ? AND ready_at IS NULL').run(
-      readyAt,
-      transactionId,
-    ).changes > 0
-  )
 }
 
 // The orders of a branch that carry a queue number and whose ready time (`ready_at`, else the

@@ -23,13 +23,13 @@ import {
   DEFAULT_ADJUSTMENT_BRANCH_ID,
   DEFAULT_ADJUSTMENT_TERMINAL_ID,
   findProduct,
+  recordAbsentProductMovement,
   recordStockMovement,
+  type InventoryAdjustmentSyncPayload,
 } from '../stock/stock.js'
-import { enqueueInventoryAdjustment, type InventoryAdjustmentSyncPayload } from '../sync/sync.js'
 import {
   deleteLinesOfOrder,
   deleteSupplierRow,
-  insertAdjustmentRow,
   insertLine,
   insertPurchaseOrder,
   insertSupplier,
@@ -381,8 +381,7 @@ function moveStock(context: ReceiptContext, productId: string, change: number, r
     reason,
     timestamp: context.now,
   }
-  insertAdjustmentRow({ ...adjustment, synced: 0 })
-  enqueueInventoryAdjustment(adjustment)
+  recordAbsentProductMovement(adjustment)
 }
 
 function isFullyReceived(line: PurchaseOrderLineRow): boolean {

@@ -1,18 +1,12 @@
-// The SQL of suppliers, purchase orders and their lines, and the adjustment row of a receipt for
-// a product this terminal does not hold.
+// The SQL of suppliers, purchase orders and their lines (a receipt's stock movements are the stock
+// domain's).
 import { prepareCached } from '../../database/client.js'
 import type { ColumnRow } from '../../database/rows.js'
-import type {
-  inventoryAdjustments,
-  purchaseOrderLines,
-  purchaseOrders,
-  suppliers,
-} from '../../database/schema.js'
+import type { purchaseOrderLines, purchaseOrders, suppliers } from '../../database/schema.js'
 
 export type SupplierRow = ColumnRow<typeof suppliers>
 export type PurchaseOrderRow = ColumnRow<typeof purchaseOrders>
 export type PurchaseOrderLineRow = ColumnRow<typeof purchaseOrderLines>
-export type AdjustmentRow = ColumnRow<typeof inventoryAdjustments>
 
 // ---------------------------------------------------------------------------------------------
 // Suppliers
@@ -140,18 +134,10 @@ export function setLineReceived(purchaseOrderId: string, lineId: string, qtyRece
 }
 
 // ---------------------------------------------------------------------------------------------
-// Products and adjustments
+// Products
 // ---------------------------------------------------------------------------------------------
 
 export function selectProductName(id: string): string | undefined {
   const row = prepareCached('SELECT name FROM products WHERE id = ?').get(id) as { name: string } | undefined
   return row?.name
-}
-
-/** The adjustment row of a stock movement whose product is not on this terminal. */
-export function insertAdjustmentRow(row: AdjustmentRow): void {
-  prepareCached(
-    'INSERT INTO inventory_adjustments (id, product_id, branch_id, terminal_id, quantity_change, reason, timestamp, synced)' +
-      ' VALUES (@id, @product_id, @branch_id, @terminal_id, @quantity_change, @reason, @timestamp, @synced)',
-  ).run(row)
 }

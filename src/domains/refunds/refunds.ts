@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import type { RefundResult } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { parseJsonArray } from '../../database/records.js'
+import { parseJsonArray } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOr } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'

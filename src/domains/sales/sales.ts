@@ -19,7 +19,6 @@ import type {
   TransactionItem,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { mapTransaction } from '../../database/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isMissing, textOr } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
@@ -38,6 +37,7 @@ import {
   linkTicketToTransaction,
   listOpenTableTickets,
   readHubRole,
+  setKitchenOrderStatusSync,
   shouldFireOnCheckout,
   syncTicketFromTransaction,
 } from '../kitchen/kitchen.js'
@@ -54,14 +54,18 @@ import { enqueueInventoryAdjustment, enqueueSyncItem } from '../sync/sync.js'
 import {
   deleteTransactionRow,
   insertTransactionRow,
+  mapTransaction,
   markTransactionRefunded,
+  markTransactionSynced,
   refundOfExists,
   selectAllTransactionRows,
   selectTransactionRow,
   selectTransactionRowsOfBranch,
+  stampReadyAtIfEmpty,
   updateTransactionStatus,
   type TransactionRow,
 } from './queries.js'
+import { syncOrderStatusForTicketChange } from './kitchen-progress.js'
 import {
   lineItemId,
   mapKitchenLineFromTransactionItem,
@@ -69,6 +73,7 @@ import {
 } from './transaction-items.js'
 
 export type { TransactionRow } from './queries.js'
+export { setOrderStatusPickupEmission, type OrderStatusMove } from './kitchen-progress.js'
 export {
   buildProductPriceLookups,
   keyedPriceLookups,
@@ -86,6 +91,9 @@ export {
   type PricedItem,
   type SaleAmounts,
 } from './transaction-items.js'
+
+// A ticket the kitchen starts or finishes moves its sale forward.
+setKitchenOrderStatusSync(syncOrderStatusForTicketChange)
 
 export const WALK_IN_CUSTOMER = 'Walk-in Customer'
 export const WALK_IN_CUSTOMER_TYPE = 'walk-in-customer'
@@ -469,6 +477,69 @@ export function hasRefundRecord(saleId: string): boolean {
 
 export function markSaleRefunded(saleId: string, notes: string): void {
   markTransactionRefunded(saleId, notes)
+}
+
+/** The cloud has the sale: its queued `TRANSACTION_CREATE` was accepted. */
+export function markSaleSynced(saleId: string): void {
+  markTransactionSynced(saleId)
+}
+
+/**
+ * Stamps the time the order first became ready, unless it has one (the pickup display's ready
+ * list orders by it); answers whether it was stamped.
+ */
+export function stampSaleReadyAt(saleId: string, readyAt: number): boolean {
+  return stampReadyAtIfEmpty(saleId, readyAt)
+}
+
+/** A web order as a stored sale: what the cloud's order carries. */
+interface OnlineOrderSale {
+  id: string
+  branch_id: string
+  terminal_id: string
+  timestamp: number
+  subtotal: number
+  tax_amount: number
+  tax_details: string
+  items_json: string
+  customer_name: string
+  customer_phone: string | null
+  customer_email: string | null
+  total: number
+  payment_method: string
+  payment_status: string
+  fulfillment_status: string
+  notes: string
+}
+
+/**
+ * Stores a web order as a sale, already synced (the cloud sent it). The columns a web order does
+ * not carry take the values the table gives a row by default. Synchronous and throwing, for the
+ * caller's transaction.
+ */
+export function storeOnlineOrderSale(order: OnlineOrderSale): void {
+  insertTransactionRow({
+    ...order,
+    synced: 1,
+    sales_agent_id: null,
+    processed_by_id: null,
+    processed_by_name: null,
+    discount_amount: 0,
+    discount_type: null,
+    promotion_id: null,
+    promotion_code: null,
+    customer_type: 'walk-in-customer',
+    table_id: null,
+    table_label: null,
+    assigned_to_id: null,
+    assigned_to_name: null,
+    queue_number: null,
+    order_source: 'pos',
+    service_mode: null,
+    work_period_id: null,
+    refund_of_id: null,
+    ready_at: null,
+  })
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,6 +1,7 @@
-// The SQL of staff accounts and role names.
+// The SQL of staff accounts and role names, and the account as it is handed out (never its hash).
+import type { StaffMember } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import { byColumn, text, type ColumnRow, type RowInput } from '../../database/rows.js'
 import type { roles, staffMembers } from '../../database/schema.js'
 
 export type StaffRow = ColumnRow<typeof staffMembers>
@@ -85,4 +86,21 @@ export function insertRole(id: string, name: string): void {
 
 export function renameRole(id: string, name: string): void {
   prepareCached('UPDATE roles SET name = ? WHERE id = ?').run(name, id)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+/** A staff account without its password hash. */
+export function mapStaffRow(input: RowInput<typeof staffMembers>): StaffMember {
+  const row = byColumn(input)
+  return {
+    id: text(row.id),
+    employeeNumber: text(row.employee_number),
+    name: text(row.name).trim() || 'Staff Member',
+    role: text(row.role),
+    branchId: text(row.branch_id),
+    isActive: row.is_active === 0 ? 0 : 1,
+  }
 }

@@ -12,7 +12,6 @@ import type {
   LoginResult,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { mapStaffRow } from '../../database/records.js'
 import { createAttemptThrottle } from '../../platform/attempts.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOrEmpty } from '../../platform/input.js'
@@ -22,6 +21,7 @@ import {
   employeeNumberTaken,
   insertRole,
   insertStaff,
+  mapStaffRow,
   renameRole,
   replaceStaffHash,
   selectAllRoles,
@@ -119,6 +119,29 @@ export async function signIn(employeeNumber: string, password: string): Promise<
     attempt.release()
     return failed(errorMessage(error))
   }
+}
+
+/**
+ * Stores the first administrator of a terminal being set up. Synchronous and throwing, so the
+ * setup runs it inside its own transaction with the settings it writes.
+ */
+export function insertAdministratorAccount(account: {
+  id: string
+  employeeNumber: string
+  name: string
+  hashedPassword: string
+  branchId: string
+}): void {
+  insertStaff({ ...account, role: 'admin' })
+}
+
+/**
+ * Replaces an account's hash only while it still holds the one that was verified, so a password
+ * set in the meantime is never overwritten by the upgrade of the old one (the counter's and the
+ * waiter tablet's sign-ins both upgrade hashes of an older kind).
+ */
+export function replaceVerifiedStaffHash(id: string, verifiedHash: string, hashedPassword: string): void {
+  replaceStaffHash(id, verifiedHash, hashedPassword)
 }
 
 /** Replaces a verified hash of an older kind; a failure is logged and the sign-in stands. */

@@ -1,8 +1,18 @@
-// The SQL of stock products, their adjustments and variants. Lists keep table order (rowid), which
-// a plain scan gives for free.
+// The SQL of stock products, their adjustments and variants, and the product mapper. Lists keep
+// table order (rowid), which a plain scan gives for free.
+import type { InventoryProduct, ProductImage } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import {
+  byColumn,
+  millisOrNull,
+  num,
+  parseJsonValue,
+  text,
+  type ColumnRow,
+  type RowInput,
+} from '../../database/rows.js'
 import type { inventoryAdjustments, itemVariants, products } from '../../database/schema.js'
+import { isPlainObject, textOrNull } from '../../platform/input.js'
 
 export type ProductRow = ColumnRow<typeof products>
 export type AdjustmentRow = ColumnRow<typeof inventoryAdjustments>
@@ -99,6 +109,37 @@ export function deleteProductRow(id: string): void {
 }
 
 // ---------------------------------------------------------------------------------------------
+// What a cloud reply writes
+// ---------------------------------------------------------------------------------------------
+
+export interface CloudProductValues {
+  id: string
+  barcode: string
+  name: string
+  price: number
+  stock: number
+  min_stock_level: number
+  image_json: string | null
+  updated_at: number
+}
+
+/**
+ * Inserts the product, or overwrites the local row unless that row changed later than the cloud
+ * copy (a local `updated_at` greater than the cloud's; on equal times the cloud wins). The unit
+ * and expiry date are the terminal's own and stay as they are.
+ */
+export function upsertCloudProduct(values: CloudProductValues): void {
+  prepareCached(
+    'INSERT INTO products (id, barcode, name, price, stock, min_stock_level, image_json, updated_at)' +
+      ' VALUES (@id, @barcode, @name, @price, @stock, @min_stock_level, @image_json, @updated_at)' +
+      ' ON CONFLICT(id) DO UPDATE SET barcode = excluded.barcode, name = excluded.name, price = excluded.price,' +
+      ' stock = excluded.stock, min_stock_level = excluded.min_stock_level, image_json = excluded.image_json,' +
+      ' updated_at = excluded.updated_at' +
+      ' WHERE products.updated_at IS NULL OR products.updated_at <= excluded.updated_at',
+  ).run(values)
+}
+
+// ---------------------------------------------------------------------------------------------
 // Adjustments
 // ---------------------------------------------------------------------------------------------
 
@@ -116,6 +157,11 @@ export function insertAdjustment(row: AdjustmentRow): void {
     row.timestamp,
     row.synced,
   )
+}
+
+/** The cloud has the adjustment. */
+export function markAdjustmentRowSynced(id: string): void {
+  prepareCached('UPDATE inventory_adjustments SET synced = 1 WHERE id = ?').run(id)
 }
 
 export function deleteAdjustmentsOfProduct(productId: string): void {
@@ -194,4 +240,29 @@ export function selectProductVariants(ids: readonly string[] | null): VariantRow
     "SELECT * FROM item_variants WHERE parent_type = 'product' AND parent_id IN (SELECT value FROM json_each(?))" +
       ' ORDER BY rowid',
   ).all(JSON.stringify(ids)) as VariantRow[]
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+/** A stock product, with the abbreviation of its unit when it has one. */
+export function mapProduct(
+  input: RowInput<typeof products>,
+  unitAbbreviation?: string | null,
+): InventoryProduct {
+  const row = byColumn(input)
+  const image = parseJsonValue<ProductImage>(row.image_json, null)
+  return {
+    id: text(row.id),
+    barcode: text(row.barcode),
+    name: text(row.name),
+    price: num(row.price),
+    stock: num(row.stock),
+    min_stock_level: num(row.min_stock_level),
+    image: isPlainObject(image) ? image : null,
+    unit_id: textOrNull(row.unit_id),
+    unit: text(unitAbbreviation, 'pcs'),
+    expiry_date: millisOrNull(row.expiry_date),
+  }
 }

@@ -12,7 +12,6 @@ import type {
   ProductImage,
 } from '../../bridge/records.js'
 import { getSqlite, tableExists } from '../../database/client.js'
-import { mapProduct } from '../../database/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isPlainObject } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
@@ -23,12 +22,15 @@ import {
   type InventoryAdjustmentSyncPayload,
 } from '../sync/sync.js'
 import {
+  type CloudProductValues,
   deleteAdjustmentsOfProduct,
   deleteProductRow,
   deleteVariantRow,
   insertAdjustment,
   insertProduct,
   insertVariant,
+  mapProduct,
+  markAdjustmentRowSynced,
   selectLabelProducts,
   selectProduct,
   selectProductByBarcode,
@@ -44,6 +46,7 @@ import {
   updateVariantStock,
   type ProductRow,
   type ProductValues,
+  upsertCloudProduct,
   type VariantRow,
 } from './queries.js'
 
@@ -86,10 +89,6 @@ export function fetchInventory(search?: string | null): InventoryProduct[] {
 
 export function findProduct(id: string): ProductRow | undefined {
   return selectProduct(id)
-}
-
-export function findProductByBarcode(barcode: string): ProductRow | undefined {
-  return selectProductByBarcode(barcode)
 }
 
 /** Id, name and price of every product, read once (a sale's price lookups). */
@@ -267,6 +266,16 @@ export function recordStockMovement(movement: StockMovement): StockMovementResul
     if (movement.queue !== false) enqueueInventoryAdjustment(adjustment)
     return { stock, adjustment }
   })()
+}
+
+/**
+ * Logs a movement whose product is not on this terminal (a receipt for a product held elsewhere):
+ * its adjustment row and outbox row, with no stock to change. Synchronous and throwing, for use
+ * inside the caller's transaction.
+ */
+export function recordAbsentProductMovement(adjustment: InventoryAdjustmentSyncPayload): void {
+  insertAdjustment({ ...adjustment, synced: 0 })
+  enqueueInventoryAdjustment(adjustment)
 }
 
 /** A manual adjustment as the edge hands it over. */
@@ -458,4 +467,27 @@ export function fetchProductsForLabels(ids?: readonly string[] | null): LabelPro
     price: p.price,
     variants: byParent.get(p.id) ?? [],
   }))
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a cloud reply writes
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * The cloud's copy of a product, unless the local row changed later; the unit and expiry date
+ * stay the terminal's own. Nothing is queued: the cloud already has it. Synchronous and throwing,
+ * for the caller's transaction.
+ */
+export function storeCloudProduct(values: CloudProductValues): void {
+  upsertCloudProduct(values)
+}
+
+/** A product the cloud deleted: the product row goes; nothing is queued. */
+export function deleteCloudProduct(id: string): void {
+  deleteProductRow(id)
+}
+
+/** The cloud has the adjustment: its queued `INVENTORY_ADJUSTMENT` was accepted. */
+export function markAdjustmentSynced(id: string): void {
+  markAdjustmentRowSynced(id)
 }

@@ -5,7 +5,8 @@ import { startCloudStandIn, type CloudStandIn } from '../../../tests/helpers/clo
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
-import { applyOnlineOrders, applyZaduvUpdates, configureSync } from './sync.js'
+import { applyOnlineOrders, applyZaduvUpdates } from './apply.js'
+import { configureSync } from './config.js'
 
 let cloud: CloudStandIn
 let errors: string[]

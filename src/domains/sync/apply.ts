@@ -6,18 +6,14 @@
 import { getSqlite } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isPlainObject } from '../../platform/input.js'
+import { storeCloudCatalogItem, storeCloudCategory } from '../catalog/catalog.js'
+import { storeOnlineOrderSale } from '../sales/sales.js'
 import { readAllSettings, setSettingValue } from '../settings/settings.js'
+import { deleteCloudProduct, storeCloudProduct } from '../stock/stock.js'
+import { storeCloudTax } from '../taxes/taxes.js'
 import { postJson } from './cloud-client.js'
 import { cloudEndpoint, syncOptions } from './config.js'
-import {
-  deleteProduct,
-  insertOnlineOrderTransaction,
-  transactionExists,
-  upsertCloudCatalogItem,
-  upsertCloudCategory,
-  upsertCloudProduct,
-  upsertCloudTax,
-} from './queries.js'
+import { transactionExists } from './queries.js'
 
 type CloudRecord = Record<string, unknown>
 
@@ -134,11 +130,11 @@ function applyProducts(products: CloudRecord[], now: number): void {
     const id = idOf(product.id)
     if (!id) continue
     if (product.is_deleted === true || product.is_deleted === 1) {
-      deleteProduct(id)
+      deleteCloudProduct(id)
       continue
     }
     writeUnlessBarcodeClash('product', id, () =>
-      upsertCloudProduct({
+      storeCloudProduct({
         id,
         barcode: textOf(product.barcode) ?? '',
         name: textOf(product.name) ?? '',
@@ -156,7 +152,7 @@ function applyCategories(categories: CloudRecord[], now: number): void {
   for (const category of categories) {
     const id = idOf(category.id)
     if (!id) continue
-    upsertCloudCategory({
+    storeCloudCategory({
       id,
       name: textOf(category.name) ?? '',
       color: textOr(category.color, DEFAULT_CATEGORY_COLOR),
@@ -170,7 +166,7 @@ function applyCatalogItems(items: CloudRecord[], now: number): void {
     const id = idOf(item.id)
     if (!id) continue
     writeUnlessBarcodeClash('menu item', id, () =>
-      upsertCloudCatalogItem({
+      storeCloudCatalogItem({
         id,
         name: textOf(item.name) ?? '',
         description: textOf(item.description) ?? '',
@@ -194,7 +190,7 @@ function applyTaxes(taxes: CloudRecord[], branchId: string, now: number): void {
   for (const tax of taxes) {
     const id = idOf(tax.id)
     if (!id) continue
-    upsertCloudTax({
+    storeCloudTax({
       id,
       branch_id: branchId,
       name: textOf(tax.name) ?? '',
@@ -229,7 +225,7 @@ function storeOnlineOrder(order: CloudRecord, id: string, branchId: string, term
   const subtotal = numberOr(order.subtotal ?? order.total_amount, 0)
   const tax = numberOr(order.tax_amount, 0)
   const givenTotal = numberOr(order.total_amount, 0)
-  insertOnlineOrderTransaction({
+  storeOnlineOrderSale({
     id,
     branch_id: branchId,
     terminal_id: terminalId,

@@ -9,7 +9,8 @@ import { bindHandler } from '../../bridge/handlers.js'
 import { closeDatabase } from '../../database/client.js'
 import { settingsHandlers } from '../settings/handlers.js'
 import { setOnlineOrderNudgeRestart, setSettingValue } from '../settings/settings.js'
-import { configureSync, startOnlineOrderNudge, stopOnlineOrderNudge } from './sync.js'
+import { configureSync } from './config.js'
+import { startOnlineOrderNudge, stopOnlineOrderNudge } from './nudge.js'
 
 const TOPIC = 'realtime:branch:br-1'
 /** Waits for what the sockets and the event loop bring about, generously for a loaded machine. */

@@ -13,15 +13,15 @@ import { bindHandler } from '../../bridge/handlers.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { syncHandlers } from './handlers.js'
+import { configureSync } from './config.js'
 import {
-  configureSync,
-  enqueueSyncItem,
   noteNetworkChange,
   processSyncQueue,
   setConnectionStatus,
   startSyncScheduler,
   stopSyncScheduler,
-} from './sync.js'
+} from './push.js'
+import { enqueueSyncItem } from './sync.js'
 
 const KEY = 'cloud-key-7f3a'
 /** Waits for what the sockets and the event loop bring about, generously for a loaded machine. */

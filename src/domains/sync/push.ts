@@ -7,19 +7,14 @@ import type { SyncRunResult, SyncSnapshot } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isPlainObject } from '../../platform/input.js'
+import { markSaleSynced } from '../sales/sales.js'
 import { readAllSettings } from '../settings/settings.js'
+import { markAdjustmentSynced } from '../stock/stock.js'
 import { applyCloudReply } from './apply.js'
 import { CloudUnreachableError, postJson } from './cloud-client.js'
 import { cloudLinkFrom, isLinkedToCloud, NOT_LINKED_ERROR, type CloudLink } from './cloud-link.js'
 import { cloudEndpoint, syncOptions } from './config.js'
-import {
-  countFailedAttempt,
-  countSyncQueue,
-  deleteSyncQueueRow,
-  markAdjustmentSynced,
-  markTransactionSynced,
-  selectSyncQueue,
-} from './queries.js'
+import { countFailedAttempt, countSyncQueue, deleteSyncQueueRow, selectSyncQueue } from './queries.js'
 
 export type SyncBroadcaster = (snapshot: SyncSnapshot) => void
 
@@ -150,7 +145,7 @@ function applyAcknowledgements(ids: readonly unknown[], carried: ReadonlyMap<num
       deleteSyncQueueRow(change.queueId)
       const recordId = isPlainObject(change.payload) ? change.payload.id : undefined
       if (typeof recordId !== 'string' || recordId === '') continue
-      if (change.type === 'TRANSACTION_CREATE') markTransactionSynced(recordId)
+      if (change.type === 'TRANSACTION_CREATE') markSaleSynced(recordId)
       else if (change.type === 'INVENTORY_ADJUSTMENT') markAdjustmentSynced(recordId)
     }
   })()

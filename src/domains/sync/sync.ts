@@ -2,8 +2,10 @@
 // the cloud back end must learn of is written as one `sync_queue` row at the moment the change is
 // stored, and only while the terminal is linked to the cloud. Everything in the writer is
 // synchronous and throws when its insert fails, so a caller runs it inside its own transaction
-// and a change whose row cannot be written is not stored either. The push run, the applying of
-// cloud replies and the online-order nudge live beside it and are exported from here.
+// and a change whose row cannot be written is not stored either. The push run (push.ts), the
+// applying of cloud replies (apply.ts) and the online-order nudge (nudge.ts) live beside it but
+// are not exported from here: they write through the domains that own the tables a reply
+// touches, and those domains import this outbox, so only start-up reaches them.
 import type { ColumnRow } from '../../database/rows.js'
 import type { products, taxes } from '../../database/schema.js'
 import { isPlainObject } from '../../platform/input.js'
@@ -12,18 +14,6 @@ import { insertSyncQueueRow } from './queries.js'
 import { isLinkedToCloud } from './cloud-link.js'
 
 export { isLinkedToCloud, readCloudLink, type CloudLink } from './cloud-link.js'
-export {
-  getSyncSnapshot,
-  noteNetworkChange,
-  processSyncQueue,
-  setConnectionStatus,
-  startSyncScheduler,
-  stopSyncScheduler,
-  SYNC_IN_PROGRESS,
-  type SyncBroadcaster,
-} from './push.js'
-export { applyOnlineOrders, applyZaduvUpdates } from './apply.js'
-export { startOnlineOrderNudge, stopOnlineOrderNudge } from './nudge.js'
 export { configureSync, type SyncOptions } from './config.js'
 
 export type SyncPayloadType =

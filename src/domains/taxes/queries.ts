@@ -1,6 +1,7 @@
-// The SQL of configured taxes.
+// The SQL of configured taxes and the tax mapper.
+import type { Tax } from '../../bridge/records.js'
 import { prepareCached } from '../../database/client.js'
-import type { ColumnRow } from '../../database/rows.js'
+import { byColumn, flag, isoOrNow, num, text, type ColumnRow, type RowInput } from '../../database/rows.js'
 import type { taxes } from '../../database/schema.js'
 
 export type TaxRow = ColumnRow<typeof taxes>
@@ -42,4 +43,44 @@ export function updateTaxRow(id: string, patch: TaxPatch): void {
 
 export function deleteTaxRow(id: string): void {
   prepareCached('DELETE FROM taxes WHERE id = ?').run(id)
+}
+
+// ---------------------------------------------------------------------------------------------
+// What a cloud reply writes: the cloud copy overwrites the local row by id
+// ---------------------------------------------------------------------------------------------
+
+export interface CloudTaxValues {
+  id: string
+  branch_id: string
+  name: string
+  type: string
+  value: number
+  is_active: 0 | 1
+  now: number
+}
+
+export function upsertCloudTax(values: CloudTaxValues): void {
+  prepareCached(
+    'INSERT INTO taxes (id, branch_id, name, type, value, is_active, created_at)' +
+      ' VALUES (@id, @branch_id, @name, @type, @value, @is_active, @now)' +
+      ' ON CONFLICT(id) DO UPDATE SET branch_id = excluded.branch_id, name = excluded.name,' +
+      ' type = excluded.type, value = excluded.value, is_active = excluded.is_active',
+  ).run(values)
+}
+
+// ---------------------------------------------------------------------------------------------
+// Mappers: a row as the pages, the order hub and the sync code see it
+// ---------------------------------------------------------------------------------------------
+
+export function mapTax(input: RowInput<typeof taxes>): Tax {
+  const row = byColumn(input)
+  return {
+    id: text(row.id),
+    organization_id: text(row.branch_id),
+    name: text(row.name),
+    type: text(row.type),
+    value: num(row.value),
+    is_active: flag(row.is_active),
+    created_at: isoOrNow(row.created_at),
+  }
 }

@@ -5,11 +5,20 @@
 import { randomUUID } from 'node:crypto'
 import type { OperationResult, PurchaseSettings, Tax } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { mapTax } from '../../database/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { getSettingValue, readAllSettings, setSettingValue } from '../settings/settings.js'
 import { enqueueTaxDelete, enqueueTaxUpsert } from '../sync/sync.js'
-import { deleteTaxRow, insertTax, selectAllTaxes, selectTax, updateTaxRow, type TaxRow } from './queries.js'
+import {
+  type CloudTaxValues,
+  deleteTaxRow,
+  insertTax,
+  mapTax,
+  selectAllTaxes,
+  selectTax,
+  updateTaxRow,
+  type TaxRow,
+  upsertCloudTax,
+} from './queries.js'
 
 export const DEFAULT_TAX_BRANCH_ID = 'local_branch'
 
@@ -163,4 +172,12 @@ export function setPurchaseSettings(
   } catch (error) {
     return failure(error)
   }
+}
+
+/**
+ * The cloud's copy of a tax overwrites the local row by id; nothing is queued (the cloud already
+ * has it). Synchronous and throwing, for the caller's transaction.
+ */
+export function storeCloudTax(values: CloudTaxValues): void {
+  upsertCloudTax(values)
 }

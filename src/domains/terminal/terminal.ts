@@ -12,7 +12,7 @@ import { errorMessage } from '../../platform/errors.js'
 import { textOr, trimmedOr } from '../../platform/input.js'
 import { hashSecret } from '../../platform/passwords.js'
 import { getSettingValue, readAllSettings, setSettingValue, setSettingValues } from '../settings/settings.js'
-import { insertAdministrator } from './queries.js'
+import { insertAdministratorAccount } from '../staff/staff.js'
 
 export const DEFAULT_BRANCH_ID = 'local_branch'
 export const DEFAULT_TERMINAL_ID = 'standalone_terminal'
@@ -97,7 +97,13 @@ export async function setupTerminal(record: SetupRecord): Promise<OperationResul
       // and a second setup request may have finished meanwhile.
       if (isTerminalConfigured()) return false
       setSettingValues(settings)
-      insertAdministrator({ id: randomUUID(), employeeNumber, name: adminName, hashedPassword, branchId })
+      insertAdministratorAccount({
+        id: randomUUID(),
+        employeeNumber,
+        name: adminName,
+        hashedPassword,
+        branchId,
+      })
       return true
     })
     if (!write.immediate()) return { success: false, error: ALREADY_CONFIGURED }

@@ -1,7 +1,7 @@
-// The SQL of the waiter service: table tabs, and the staff accounts that waiters sign in with on
-// a tablet (read by Member ID, and a verified legacy PIN hash replaced). Tabs are read, checked
-// and written by the service inside one synchronous transaction; these statements only store
-// and read rows.
+// The SQL of the waiter service: table tabs, and the reads of the staff accounts that waiters sign
+// in with on a tablet (by Member ID; an upgraded PIN hash is stored by the staff domain). Tabs are
+// read, checked and written by the service inside one synchronous transaction; these statements
+// only store and read rows.
 import { prepareCached } from '../../database/client.js'
 import type { ColumnRow } from '../../database/rows.js'
 import type { staffMembers, tableTabs } from '../../database/schema.js'
@@ -25,15 +25,6 @@ export function selectStaffAccountByEmployeeNumber(employeeNumber: string): Staf
 
 export function selectStaffAccount(id: string): StaffAccountRow | undefined {
   return prepareCached('SELECT * FROM staff_members WHERE id = ?').get(id) as StaffAccountRow | undefined
-}
-
-/** Replaces the hash only while the account still holds the one that was verified. */
-export function replaceStaffAccountHash(id: string, verifiedHash: string, hashedPassword: string): void {
-  prepareCached('UPDATE staff_members SET hashed_password = ? WHERE id = ? AND hashed_password = ?').run(
-    hashedPassword,
-    id,
-    verifiedHash,
-  )
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -12,12 +12,8 @@ import { isPlainObject, textOrEmpty } from '../../platform/input.js'
 import { hashSecret, needsRehash, verifySecret } from '../../platform/passwords.js'
 import { randomHex, sameSecret, sha256Hex } from '../../platform/secrets.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
-import {
-  replaceStaffAccountHash,
-  selectStaffAccount,
-  selectStaffAccountByEmployeeNumber,
-  type StaffAccountRow,
-} from './queries.js'
+import { replaceVerifiedStaffHash } from '../staff/staff.js'
+import { selectStaffAccount, selectStaffAccountByEmployeeNumber, type StaffAccountRow } from './queries.js'
 import { WAITER_SETTING_KEYS } from './settings.js'
 
 export const WAITER_SESSION_MS = 12 * 60 * 60 * 1000
@@ -167,7 +163,7 @@ export function logoutStaff(token: unknown): void {
 /** Replaces a verified hash of an older kind; a failure is logged and the sign-in stands. */
 async function upgradeHash(account: StaffAccountRow, pin: string): Promise<void> {
   try {
-    replaceStaffAccountHash(account.id, account.hashed_password, await hashSecret(pin))
+    replaceVerifiedStaffHash(account.id, account.hashed_password, await hashSecret(pin))
   } catch (error) {
     console.error('Upgrading a stored PIN hash failed:', errorMessage(error))
   }
