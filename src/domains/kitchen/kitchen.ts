@@ -3,8 +3,8 @@
 import type { KitchenTicket, WorkflowStep } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { migrateTicketsForWorkflowChange } from './migration.js'
-import { syncOrderStatusForTicketChange } from './status-sync.js'
-import { setKitchenOrderStatusSync } from './tickets.js'
+import type { OrderStatusMove } from './status-sync.js'
+import type { TicketChange } from './tickets.js'
 import { getKitchenWorkflowSteps, getOrderWorkflowSteps, storeKitchenWorkflowSteps } from './workflow.js'
 
 export {
@@ -43,8 +43,6 @@ export {
   listOpenTableTickets,
   listTickets,
   patchTicket,
-  setKitchenOrderStatusSync,
-  setKitchenPickupEmission,
   ticketCounterKey,
   ticketStoreVersion,
   type PatchTicketResult,
@@ -93,7 +91,6 @@ export {
 export {
   kitchenHasReachedDoneStep,
   kitchenHasReachedStartStep,
-  setOrderStatusPickupEmission,
   syncOrderStatusForTicketChange,
   syncOrderStatusFromKitchenState,
   syncOrderStatusFromKitchenTransition,
@@ -122,8 +119,15 @@ export {
   ticketInputHasLines,
 } from './inputs.js'
 
-// A ticket the kitchen starts or finishes moves its sale forward.
-setKitchenOrderStatusSync(syncOrderStatusForTicketChange)
+// What the kitchen tells other domains once a change is stored. Who listens is wired at start-up.
+declare module '../domain-events/domain-events.js' {
+  interface DomainEvents {
+    /** A kitchen ticket was changed (a bump, a line, notes, the sale link), with its rows before and after. */
+    'ticket.changed': TicketChange
+    /** The kitchen moved a sale to a new fulfilment status (only the kitchen's own moves). */
+    'order.status_changed': OrderStatusMove
+  }
+}
 
 export interface SavedKitchenWorkflow {
   steps: WorkflowStep[]

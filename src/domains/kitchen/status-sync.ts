@@ -7,6 +7,7 @@ import type { KitchenTicket, WorkflowStep } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { textOr, textOrNull } from '../../platform/input.js'
 import { writeAuditLog } from '../audit/audit.js'
+import { publish } from '../domain-events/domain-events.js'
 import { mapTicketRow, parseTicketLines } from './lines.js'
 import {
   selectSaleStatus,
@@ -27,7 +28,7 @@ import {
 } from './workflow.js'
 
 // ---------------------------------------------------------------------------------------------
-// The pickup display's share of an order status change
+// What others hear of an order status change
 // ---------------------------------------------------------------------------------------------
 
 /** A sale the kitchen moved to a new status, for the pickup display's rule. */
@@ -35,18 +36,6 @@ export interface OrderStatusMove {
   transactionId: string
   previousStatus: string
   status: string
-}
-
-type OrderStatusPickupStep = (move: OrderStatusMove) => unknown
-
-let orderPickupEmission: OrderStatusPickupStep | null = null
-
-/**
- * Connects the kitchen's sale moves to the pickup display (a queue number shown when the order
- * reaches the trigger status). With none connected, a move announces nothing.
- */
-export function setOrderStatusPickupEmission(step: OrderStatusPickupStep | null): void {
-  orderPickupEmission = step
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -140,13 +129,7 @@ async function applyOrderStatusFromKitchen(
     })
   })()
 
-  if (orderPickupEmission) {
-    try {
-      await orderPickupEmission({ transactionId, previousStatus: previous, status: target })
-    } catch (error) {
-      console.error('Pickup WS emit from order sync failed:', error)
-    }
-  }
+  await publish('order.status_changed', { transactionId, previousStatus: previous, status: target })
   return target
 }
 
