@@ -5,6 +5,7 @@ import http from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../tests/helpers/database.js'
+import { wireDomainEvents } from '../../tests/helpers/domain-events.js'
 import { ticketIn, type SocketMessage } from '../../tests/helpers/hub-events.js'
 import type { CallerContext } from '../bridge/context.js'
 import { bindHandler } from '../bridge/handlers.js'
@@ -18,14 +19,12 @@ import type {
   SaleResult,
 } from '../bridge/records.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
-import { subscribe } from '../domains/domain-events/domain-events.js'
 import { emitPickupConfigUpdated } from '../domains/hub-events/hub-events.js'
 import { pairDevice as pairKitchenDisplay } from '../domains/kitchen/kitchen.js'
 import { pickupHandlers } from '../domains/pickup/handlers.js'
 import { getPickupConfig } from '../domains/pickup/pickup.js'
 import { salesHandlers } from '../domains/sales/handlers.js'
 import { getSettingValue } from '../domains/settings/settings.js'
-import { domainEventSubscriptions } from '../main/modules.js'
 import type { OrderHubHandle } from './order-hub.js'
 import { createLoopbackHub } from '../../tests/helpers/hub.js'
 
@@ -176,13 +175,13 @@ const readyNumbers = async (token: string) =>
     (entry) => entry.queue_number,
   )
 
-let unwire: Array<() => void> = []
+let unwire: () => void = () => {}
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   openMigratedTempDatabase()
   // The terminal's own wiring: a bump moves the sale and announces the order.
-  unwire = Object.values(domainEventSubscriptions).map((subscription) => subscribe(subscription))
+  unwire = wireDomainEvents()
   hub = createLoopbackHub()
   const status = await hub.startServer()
   if (!('port' in status)) throw new Error('hub did not start')
@@ -190,7 +189,7 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
-  for (const leave of unwire.splice(0)) leave()
+  unwire()
   await hub.stop()
   closeDatabase()
   vi.useRealTimers()
