@@ -2,10 +2,9 @@
 // a failing one is logged with its own line and the rest still run, publishing never fails, and a
 // subscription is made once however often it is subscribed.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { RecordedSale } from '../sales/sales.js'
 import { on, publish, subscribe, subscriptionsOf } from './domain-events.js'
 
-const recorded: RecordedSale = { transactionId: 's1', branchId: 'b1', tableId: 'T1', tabId: '' }
+const recorded = { transactionId: 's1', branchId: 'b1', tableId: 'T1', tabId: '' }
 
 let errors: unknown[][]
 let leave: Array<() => void>

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { HubEvent, HubEventOf, HubEventType, KitchenTicket, TableTab } from '../../bridge/records.js'
-import { closeDatabase } from '../../database/client.js'
-import { getKitchenWorkflowSteps, saveKitchenWorkflowSteps } from '../kitchen/kitchen.js'
+import type {
+  HubEvent,
+  HubEventOf,
+  HubEventType,
+  KitchenTicket,
+  TableTab,
+  WorkflowStep,
+} from '../../bridge/records.js'
 import {
   broadcast,
   createPageForwarder,
@@ -298,19 +302,12 @@ describe('emit operations', () => {
   })
 
   it('sends the kitchen workflow it is given with config.updated, to kitchen displays only', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    openMigratedTempDatabase()
-    try {
-      saveKitchenWorkflowSteps('local_branch', [{ label: 'Prep' }, { label: 'Pass' }])
-      await emitConfigUpdated(getKitchenWorkflowSteps('local_branch'))
-    } finally {
-      closeDatabase()
-      vi.restoreAllMocks()
-    }
-    const [event] = kitchen.received
-    expect(event!.type).toBe('config.updated')
-    const workflow = (event as HubEventOf<'config.updated'>).workflow
-    expect(workflow.map((s) => s.label)).toEqual(['Prep', 'Pass'])
+    const workflow = [
+      { label: 'Prep', status_key: 'prep' },
+      { label: 'Pass', status_key: 'pass' },
+    ] as WorkflowStep[]
+    await emitConfigUpdated(workflow)
+    expect(kitchen.received).toEqual([{ type: 'config.updated', workflow }])
     expect([...socket.received, ...pickup.received]).toEqual([])
   })
 })

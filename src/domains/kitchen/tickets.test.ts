@@ -18,7 +18,7 @@ import {
 import { OPEN_TABLE_TICKETS_SQL } from './queries.js'
 
 let errors: unknown[][]
-let unsubscribe: Array<() => void> = []
+const unsubscribe: Array<() => void> = []
 
 beforeEach(() => {
   errors = []
