@@ -31,7 +31,7 @@ import {
 // What others hear of an order status change
 // ---------------------------------------------------------------------------------------------
 
-/** A sale the kitchen moved to a new status, for the pickup display's rule. */
+/** A sale the kitchen moved to a new status, as the kitchen tells it (`order.status_changed`). */
 export interface OrderStatusMove {
   transactionId: string
   previousStatus: string
