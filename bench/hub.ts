@@ -152,7 +152,7 @@ export async function runHubBenchmark(): Promise<HubBenchmark> {
         ],
       })
     }
-    const event = { type: 'ticket.updated', ticket: listTickets({})[0] }
+    const event = { type: 'ticket.updated' as const, ticket: listTickets({})[0] }
 
     // (1) One event to 100 sockets, the hub's broadcast beside a bare one.
     const hubReceipts = receipts()

@@ -18,6 +18,7 @@ import { PICKUP_SETTINGS, savePickupConfig } from '../src/domains/pickup/pickup.
 import { setSettingValue } from '../src/domains/settings/settings.js'
 import { createOrderHub, type OrderHubHandle } from '../src/order-hub/order-hub.js'
 import { findBrowserPath } from '../src/shell/browser-path.js'
+import { wireDomainEvents } from './helpers/domain-events.js'
 import { openMigratedTempDatabase } from './helpers/database.js'
 import { freeLoopbackPort, silentMdns } from './helpers/hub.js'
 
@@ -44,9 +45,13 @@ async function pairOverHttp(name = 'Test screen'): Promise<string> {
   return ((await answer.json()) as { device_token: string }).device_token
 }
 
+let unwire: () => void = () => {}
+
 beforeAll(async () => {
   if (!runnable) return
   openMigratedTempDatabase()
+  // As the terminal wires it: a kitchen bump announces the order to the displays.
+  unwire = wireDomainEvents()
   setSettingValue(PICKUP_SETTINGS.pairingToken, PAIRING_CODE)
   // A fixed port, so that a restarted hub comes back where the displays look for it.
   const port = await freeLoopbackPort()
@@ -59,6 +64,7 @@ beforeAll(async () => {
 })
 
 afterAll(async () => {
+  unwire()
   await browser?.close()
   await hub?.stop()
   if (runnable) closeDatabase()

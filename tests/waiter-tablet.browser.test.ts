@@ -14,6 +14,7 @@ import {
   type Route,
 } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import type { TableTab } from '../src/bridge/records.js'
 import { closeDatabase } from '../src/database/client.js'
 import { getConnectedCount, emitTabBillRequested } from '../src/domains/hub-events/hub-events.js'
 import { setSettingValue } from '../src/domains/settings/settings.js'
@@ -648,7 +649,7 @@ describe.skipIf(!built)('the waiter tablet', () => {
       const connectedBefore = getConnectedCount()
       const { page } = await openTablet({ path: '/waiter/dashboard/pos', storage: await signedInStorage() })
       await eventually(() => getConnectedCount()).toBe(connectedBefore + 1)
-      await emitTabBillRequested({ id: 'tab-other', table_id: 'patio-4', table_label: 'Patio 4' })
+      await emitTabBillRequested({ id: 'tab-other', table_id: 'patio-4', table_label: 'Patio 4' } as TableTab)
       await eventually(() => toasts(page)).toEqual(['Bill requested / Patio 4 ready for cashier checkout'])
       await shot(page, 'layout-light-landscape-bill-requested', { withToast: true })
 
@@ -657,7 +658,7 @@ describe.skipIf(!built)('the waiter tablet', () => {
       const back = Date.now()
       await eventually(() => getConnectedCount(), 8_000).toBe(connectedBefore + 1)
       expect(Date.now() - back).toBeLessThan(5_000)
-      await emitTabBillRequested({ id: 'tab-bar', table_id: 'bar-2' })
+      await emitTabBillRequested({ id: 'tab-bar', table_id: 'bar-2' } as TableTab)
       await eventually(() => toasts(page)).toContain('Bill requested / Table ready for cashier checkout')
     })
 

@@ -1,6 +1,10 @@
 // The hub's records as this display reads them: the terminal's own types, taken as types only.
+import type { KitchenDisplayEvent } from '../../src/bridge/records.js'
+
+/** The hub events this display receives: its tickets and its configuration, nothing else. */
+export type HubEvent = KitchenDisplayEvent
+
 export type {
-  HubEvent,
   KitchenAnalytics,
   KitchenCategoryOption,
   KitchenConfig,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { HubEvent } from '../lib/types.js'
 import { line, ticket } from '../testing/fixtures.js'
 import { ticketLabels, stationLabel } from './labels.js'
 import { applyTicketEvents, mergeFetched, upsertTicket } from '../hub/ticket-list.js'
@@ -282,17 +283,16 @@ describe('the working list keeps the newest ticket', () => {
   })
 
   it('applies created, updated and removed events in order and ignores malformed ones', () => {
-    const next = applyTicketEvents(
-      [held],
-      [
-        { type: 'ticket.created', ticket: ticket({ id: 'n' }) },
-        { type: 'ticket.updated', ticket: { ...held, version: 4, fulfillment_status: 'delivered' } },
-        { type: 'ticket.removed' },
-        { type: 'ticket.updated' },
-        { type: 'ticket.removed', ticket_id: 'n' },
-        { type: 'tab.updated', tab: {} },
-      ],
-    )
+    // What arrives is parsed, not checked: malformed and foreign events are skipped.
+    const next = applyTicketEvents([held], [
+      { type: 'ticket.created', ticket: ticket({ id: 'n' }) },
+      { type: 'ticket.updated', ticket: { ...held, version: 4, fulfillment_status: 'delivered' } },
+      { type: 'ticket.removed' },
+      { type: 'ticket.updated' },
+      { type: 'ticket.removed', ticket_id: 'n' },
+      { type: 'tab.updated', tab: {} },
+      // What arrives is parsed, not checked: malformed and foreign events are skipped.
+    ] as unknown as HubEvent[])
     expect(next.map((t) => [t.id, t.fulfillment_status])).toEqual([['x', 'delivered']])
   })
 

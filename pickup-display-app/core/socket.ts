@@ -38,8 +38,9 @@ export function parseHubMessage(data: unknown): HubEvent | null {
     return null
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const type = (value as HubEvent).type
+  const type: unknown = (value as { type?: unknown }).type
   if (typeof type !== 'string' || type === '' || type === 'connected') return null
+  // Parsed, not checked: the page reads each field it uses with care.
   return value as HubEvent
 }
 

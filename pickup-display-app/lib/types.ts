@@ -1,7 +1,13 @@
 // The hub's records as this display reads them: the terminal's own types, taken as types only.
-import type { ReadyNumber } from '../../src/bridge/records.js'
+import type { PickupDisplayEvent, ReadyNumber } from '../../src/bridge/records.js'
 
-export type { HubEvent, PickupConfig, PickupPairResult, ReadyNumber } from '../../src/bridge/records.js'
+export type { PickupConfig, PickupPairResult, ReadyNumber } from '../../src/bridge/records.js'
+
+/**
+ * The hub events this display receives: ready and handed-over numbers and its configuration. It
+ * faces customers, so the hub never sends it a ticket or a customer's name.
+ */
+export type HubEvent = PickupDisplayEvent
 
 /**
  * One number on the display: what an `order.ready` event carries, and the other fields of the

@@ -16,6 +16,7 @@ import { useWaiterSession } from '../foundation/session/waiter-session.js'
 import WaiterDashboardLayout from './WaiterDashboardLayout.vue'
 import { filterWaiterMenus, waiterMenus } from './menus.js'
 import { billRequestNotice } from './tablet-dashboard.js'
+import type { WaiterTabletEvent } from '../../src/bridge/records'
 
 vi.mock('../foundation/lib/build-target.js', () => ({ posBuildTarget: 'waiter', isWaiterBuild: () => true }))
 
@@ -65,24 +66,30 @@ describe('tablet menu', () => {
 })
 
 describe('bill alerts', () => {
+  // Events as a hub may send them: fields the notice does not need can be missing.
+  const wire = (event: { type: string; [field: string]: unknown }) => event as unknown as WaiterTabletEvent
+
   it('announces another tablet’s bill request with its table, else "Table"', () => {
     const mark = ref<string | null>('mine')
     expect(
-      billRequestNotice({ type: 'tab.bill_requested', tab_id: 't9', tab: { table_label: 'Patio 4' } }, mark),
+      billRequestNotice(
+        wire({ type: 'tab.bill_requested', tab_id: 't9', tab: { table_label: 'Patio 4' } }),
+        mark,
+      ),
     ).toMatchObject({
       title: 'Bill requested',
       description: 'Patio 4 ready for cashier checkout',
       color: 'warning',
     })
-    expect(billRequestNotice({ type: 'tab.bill_requested', tab: { id: 't8' } }, mark)?.description).toBe(
-      'Table ready for cashier checkout',
-    )
+    expect(
+      billRequestNotice(wire({ type: 'tab.bill_requested', tab: { id: 't8' } }), mark)?.description,
+    ).toBe('Table ready for cashier checkout')
     expect(mark.value).toBe('mine')
   })
 
   it.each([
-    ['by its tab_id', { type: 'tab.bill_requested', tab_id: 'mine', tab: { table_label: 'Bar 2' } }],
-    ['by its tab', { type: 'tab.bill_requested', tab: { id: 'mine', table_label: 'Bar 2' } }],
+    ['by its tab_id', wire({ type: 'tab.bill_requested', tab_id: 'mine', tab: { table_label: 'Bar 2' } })],
+    ['by its tab', wire({ type: 'tab.bill_requested', tab: { id: 'mine', table_label: 'Bar 2' } })],
   ])('stays silent for the bill this tablet just requested (%s) and clears the mark', (_how, event) => {
     const mark = ref<string | null>('mine')
     expect(billRequestNotice(event, mark)).toBeNull()
@@ -92,7 +99,7 @@ describe('bill alerts', () => {
   })
 
   it('says nothing about other events', () => {
-    expect(billRequestNotice({ type: 'tab.updated', tab: { id: 't1' } }, ref(null))).toBeNull()
+    expect(billRequestNotice(wire({ type: 'tab.updated', tab: { id: 't1' } }), ref(null))).toBeNull()
   })
 })
 

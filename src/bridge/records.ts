@@ -35,11 +35,52 @@ export type SyncRunResult =
   | { success: true; uploaded: number; pending: number; lastSyncAt: string | null }
   | { success: false; error: string }
 
-/** An event of the order hub: its `type` and that type's fields at top level. */
-export interface HubEvent {
-  type: string
-  [field: string]: unknown
-}
+/**
+ * An event of the order hub: its `type` and that type's fields at top level. Fields with no value
+ * are left out of the JSON text. Which screens receive each type is the hub's audience table.
+ */
+export type HubEvent =
+  | { type: 'ticket.created'; ticket: KitchenTicket }
+  | { type: 'ticket.updated'; ticket: KitchenTicket }
+  | { type: 'ticket.removed'; ticket_id: string }
+  /** The kitchen workflow changed; displays read their configuration again. */
+  | { type: 'config.updated'; workflow: WorkflowStep[] }
+  /** A tab opened or patched; after a patch also whether lines were merged. */
+  | { type: 'tab.updated'; tab: TableTab; merged?: boolean }
+  /** A fire answered; `kitchen_ticket_id` is absent when nothing was left to send. */
+  | {
+      type: 'tab.fired'
+      tab_id: string
+      table_id: string
+      table_label: string
+      kitchen_ticket_id?: string
+      tab: TableTab
+    }
+  | { type: 'tab.bill_requested'; tab_id: string; table_id: string; tab: TableTab }
+  | { type: 'tab.closed'; tab_id: string; table_id: string; transaction_id: string | null; tab: TableTab }
+  | { type: 'table.status_changed'; table_id: string; status: 'fired' | 'bill_requested' | 'free' }
+  /** An order with a queue number reached the pickup trigger status; `ready_at` in epoch ms. */
+  | { type: 'order.ready'; queue_number: number; service_mode: string | null; ready_at: number }
+  | { type: 'order.delivered'; queue_number: number }
+  | { type: 'pickup.config.updated'; config: PickupConfig }
+
+export type HubEventType = HubEvent['type']
+
+/** One type of hub event with its fields. */
+export type HubEventOf<T extends HubEventType> = Extract<HubEvent, { type: T }>
+
+/** What a kitchen display receives: its tickets and its configuration. */
+export type KitchenDisplayEvent = HubEventOf<
+  'ticket.created' | 'ticket.updated' | 'ticket.removed' | 'config.updated'
+>
+
+/** What a pickup display receives: ready and handed-over numbers and its configuration. */
+export type PickupDisplayEvent = HubEventOf<'order.ready' | 'order.delivered' | 'pickup.config.updated'>
+
+/** What a waiter tablet receives: its table tabs and the tables they stand on. */
+export type WaiterTabletEvent = HubEventOf<
+  'tab.updated' | 'tab.fired' | 'tab.bill_requested' | 'tab.closed' | 'table.status_changed'
+>
 
 /** The terminal's identity and sale options as the pages read them. */
 export interface TerminalConfig {

@@ -1,6 +1,7 @@
-// The one list of the terminal's domains, in the order they register within their group.
-// Importing this file opens the database connection (the store module opens it as it loads) and
-// loads every domain.
+// The one list of the terminal's domains, in the order they register within their group, and
+// of what each domain does when another one has stored a change (its domain-event
+// subscriptions). Importing this file opens the database connection (the store module opens it as
+// it loads) and loads every domain; loading a domain wires nothing.
 import { runMigrations } from '../database/migrations.js'
 import { seedDefaultUnitsForKnownBranchesSync } from '../database/units-defaults.js'
 import { auditHandlers } from '../domains/audit/handlers.js'
@@ -12,14 +13,21 @@ import { reportHandlers } from '../domains/reports/handlers.js'
 import { shiftHandlers } from '../domains/shifts/handlers.js'
 import { catalogHandlers } from '../domains/catalog/handlers.js'
 import { customerHandlers } from '../domains/customers/handlers.js'
+import { on } from '../domains/domain-events/domain-events.js'
 import { floorHandlers } from '../domains/floor/handlers.js'
 import { gameHandlers } from '../domains/games/handlers.js'
 import { kitchenHandlers, subscribePageToHubEvents } from '../domains/kitchen/handlers.js'
 import { loyaltyHandlers } from '../domains/loyalty/handlers.js'
 import { pickupHandlers } from '../domains/pickup/handlers.js'
+import {
+  announceOrderStatusMove,
+  announceSaleRefunded,
+  announceTicketChange,
+} from '../domains/pickup/pickup.js'
 import { promotionHandlers } from '../domains/promotions/handlers.js'
 import { refundHandlers } from '../domains/refunds/handlers.js'
 import { salesHandlers } from '../domains/sales/handlers.js'
+import { syncOrderStatusForTicketChange } from '../domains/sales/sales.js'
 import { settingsHandlers } from '../domains/settings/handlers.js'
 import { staffHandlers } from '../domains/staff/handlers.js'
 import { setOnlineOrderNudgeRestart } from '../domains/settings/settings.js'
@@ -32,22 +40,68 @@ import { taxHandlers } from '../domains/taxes/handlers.js'
 import { terminalHandlers } from '../domains/terminal/handlers.js'
 import { unitHandlers } from '../domains/units/handlers.js'
 import { waiterChannels, waiterHandlers } from '../domains/waiter/handlers.js'
+import { closeTabForSale } from '../domains/waiter/waiter.js'
 import { createOrderHub } from '../order-hub/order-hub.js'
 import { createPrintHandlers } from '../printing/handlers.js'
 import { watchNetworkNotices } from '../shell/network-notices.js'
 import type { Shell } from '../shell/types.js'
 import type { DomainModule, StartOptions } from './start.js'
 
+/**
+ * What follows another domain's stored change. Each runs after the change is committed; its
+ * failure is logged with its line and the change stands. Start-up subscribes them in the order of
+ * the module list, so of a ticket's subscribers the sale's status moves first and the pickup
+ * display hears of the ticket second: a bump to the kitchen's last step announces the order ready
+ * (the sale reaching the trigger) before handed over (the ticket reaching "delivered").
+ */
+export const domainEventSubscriptions = {
+  /** A sale closes the waiter tab it settles, or its table's active tab. */
+  saleClosesTab: on('sale.recorded', 'Table tab close failed:', closeTabForSale),
+  /** A ticket the kitchen starts or finishes moves its sale forward. */
+  ticketMovesSale: on('ticket.changed', 'Kitchen order sync failed:', syncOrderStatusForTicketChange),
+  /** A ticket bumped into the pickup trigger (or to delivered) is announced to the pickup displays. */
+  ticketAnnouncesPickup: on('ticket.changed', 'Pickup WS emit failed:', announceTicketChange),
+  /** A sale the kitchen moved into the pickup trigger (or to delivered) is announced as well. */
+  saleMoveAnnouncesPickup: on(
+    'order.status_changed',
+    'Pickup WS emit from order sync failed:',
+    announceOrderStatusMove,
+  ),
+  /** A refunded order's number comes down from the pickup displays. */
+  refundClearsPickup: on(
+    'sale.refunded',
+    'Announcing a refund to the pickup displays failed:',
+    announceSaleRefunded,
+  ),
+} as const
+
 export function domainModules(shell: Shell): DomainModule[] {
+  const wiring = domainEventSubscriptions
   return [
     {
       domain: 'kitchen',
       group: 'kitchen',
       handlers: kitchenHandlers,
       listeners: { 'kitchen:hub-event-subscribe': subscribePageToHubEvents },
+      subscriptions: [wiring.ticketMovesSale],
     },
-    { domain: 'waiter', group: 'waiter', handlers: waiterHandlers, channels: waiterChannels },
-    { domain: 'pickup', group: 'pickup', handlers: pickupHandlers },
+    {
+      domain: 'waiter',
+      group: 'waiter',
+      handlers: waiterHandlers,
+      channels: waiterChannels,
+      subscriptions: [wiring.saleClosesTab],
+    },
+    {
+      domain: 'pickup',
+      group: 'pickup',
+      handlers: pickupHandlers,
+      subscriptions: [
+        wiring.ticketAnnouncesPickup,
+        wiring.saleMoveAnnouncesPickup,
+        wiring.refundClearsPickup,
+      ],
+    },
     { domain: 'terminal', group: 'database', handlers: terminalHandlers },
     { domain: 'sales', group: 'database', handlers: salesHandlers },
     { domain: 'stock', group: 'database', handlers: stockHandlers },

@@ -17,6 +17,7 @@ import {
   replaceBridgeHandler,
   type ContextResolver,
 } from '../bridge/registry.js'
+import { subscribe, type DomainEventSubscription } from '../domains/domain-events/domain-events.js'
 import { packagedPagesDir } from '../platform/paths.js'
 import type { IpcEvent, IpcMessageListener, Shell, ShellWindow } from '../shell/types.js'
 import { WindowManager } from '../windows/window-manager.js'
@@ -45,6 +46,8 @@ export interface DomainModule {
    * page bridge only, after the group's methods.
    */
   readonly channels?: Readonly<Record<string, ChannelHandler>>
+  /** What the domain does when another domain has stored a change; subscribed in module order. */
+  readonly subscriptions?: readonly DomainEventSubscription[]
 }
 
 /** Registered before everything else, each after removing any handler already on its channel. */
@@ -266,6 +269,10 @@ export async function startApplication(
 
   // Its sub-steps guard and log themselves.
   await options.runMigrations?.()
+
+  // Before any handler can record a sale or change a ticket. A subscription made by an earlier
+  // start in this process is not made twice.
+  for (const module of modules) for (const subscription of module.subscriptions ?? []) subscribe(subscription)
 
   guard('registerHubStatusHandlers failed:', () => {
     for (const module of modules) {

@@ -4,6 +4,7 @@ import http from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { openMigratedTempDatabase, snapshotTables, changedTables } from '../../tests/helpers/database.js'
+import { ticketIn } from '../../tests/helpers/hub-events.js'
 import type { HubEvent, KitchenTicket } from '../bridge/records.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
 import { getConnectedCount } from '../domains/hub-events/hub-events.js'
@@ -276,7 +277,7 @@ describe('with a device token', () => {
     expect(created.status).toBe(201)
     const ticket = created.body.ticket as KitchenTicket
     expect(ticket.items.map((line) => line.name)).toEqual(['Kelewele'])
-    expect((await open.next('ticket.created')).ticket).toEqual(ticket)
+    expect(ticketIn(await open.next('ticket.created'))).toEqual(ticket)
 
     const patched = await call('PATCH', `/api/kitchen/tickets/${ticket.id}`, {
       token,
@@ -292,7 +293,7 @@ describe('with a device token', () => {
       notes: 'no pepper',
       version: 2,
     })
-    expect((await open.next('ticket.updated')).ticket).toEqual(patched.body.ticket)
+    expect(ticketIn(await open.next('ticket.updated'))).toEqual(patched.body.ticket)
 
     open.socket.close()
     await vi.waitFor(() => expect(getConnectedCount()).toBe(0))

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
 import { invokeIpcHandler } from '../bridge/registry.js'
-import type { HubEvent, HubStatus, KitchenTicket } from '../bridge/records.js'
+import type { HubEvent, HubStatus, KitchenTicket, TableTab } from '../bridge/records.js'
 import { closeDatabase } from '../database/client.js'
 import { emitTabUpdated, getConnectedCount } from '../domains/hub-events/hub-events.js'
 import { kitchenHandlers, subscribePageToHubEvents } from '../domains/kitchen/handlers.js'
@@ -108,7 +108,7 @@ describe('hub events in the desktop windows', () => {
     const { shell, cashier } = await startTerminal()
     const other = (await shell.createWindow({ bounds: { width: 800, height: 600 } })) as FakeWindow
     shell.sendFrom(other, 'kitchen:hub-event-subscribe')
-    await emitTabUpdated({ id: 'tab-1', table_id: 'table-1' })
+    await emitTabUpdated({ id: 'tab-1', table_id: 'table-1' } as TableTab)
     expect(kitchenEvents(other).map((e) => e.type)).toEqual(['tab.updated'])
     expect(waiterEvents(other).map((e) => e.type)).toEqual(['tab.updated'])
     expect(kitchenEvents(cashier)).toEqual([])
@@ -119,7 +119,7 @@ describe('hub events in the desktop windows', () => {
     expect(kitchenEvents(other)).toHaveLength(1)
 
     await cashier.close()
-    await expect(emitTabUpdated({ id: 'tab-1' })).resolves.toBeUndefined()
+    await expect(emitTabUpdated({ id: 'tab-1' } as TableTab)).resolves.toBeUndefined()
     expect(kitchenEvents(cashier).map((e) => e.type)).toEqual(['config.updated'])
     expect(kitchenEvents(other)).toHaveLength(1)
   })
@@ -132,7 +132,7 @@ describe('hub events in the desktop windows', () => {
     await vi.waitFor(() => expect(WindowManager.cashierWin).not.toBe(cashier))
     const reopened = WindowManager.cashierWin as FakeWindow
     await vi.waitFor(async () => {
-      await emitTabUpdated({ id: 'tab-2' })
+      await emitTabUpdated({ id: 'tab-2' } as TableTab)
       expect(kitchenEvents(reopened).length).toBeGreaterThan(0)
     })
   })

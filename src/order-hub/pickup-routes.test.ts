@@ -5,10 +5,13 @@ import http from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../tests/helpers/database.js'
+import { wireDomainEvents } from '../../tests/helpers/domain-events.js'
+import { ticketIn, type SocketMessage } from '../../tests/helpers/hub-events.js'
 import type { CallerContext } from '../bridge/context.js'
 import { bindHandler } from '../bridge/handlers.js'
 import type {
   HubEvent,
+  HubEventOf,
   KitchenTicket,
   PairingTokenAnswer,
   PickupSaveAnswer,
@@ -16,6 +19,7 @@ import type {
   SaleResult,
 } from '../bridge/records.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
+import { emitPickupConfigUpdated } from '../domains/hub-events/hub-events.js'
 import { pairDevice as pairKitchenDisplay } from '../domains/kitchen/kitchen.js'
 import { pickupHandlers } from '../domains/pickup/handlers.js'
 import { getPickupConfig } from '../domains/pickup/pickup.js'
@@ -85,22 +89,26 @@ function kitchenToken(): string {
 
 interface OpenSocket {
   socket: WebSocket
-  messages: HubEvent[]
+  messages: SocketMessage[]
+  /** Each message as the hub sent it. */
+  texts: string[]
   /** Resolves once `count` messages of that type have arrived. */
-  received(type: string, count?: number): Promise<HubEvent[]>
+  received(type: string, count?: number): Promise<SocketMessage[]>
   closed: Promise<number>
 }
 
 function openSocket(query: string, path = '/ws/hub'): Promise<OpenSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}${path}?${query}`)
-  const messages: HubEvent[] = []
+  const messages: SocketMessage[] = []
+  const texts: string[] = []
   const waiting: Array<() => void> = []
   socket.on('message', (data) => {
-    messages.push(JSON.parse(data.toString()) as HubEvent)
+    texts.push(data.toString())
+    messages.push(JSON.parse(data.toString()) as SocketMessage)
     for (const wake of waiting.splice(0)) wake()
   })
   const received = (type: string, count = 1) =>
-    new Promise<HubEvent[]>((resolve) => {
+    new Promise<SocketMessage[]>((resolve) => {
       const look = () => {
         const found = messages.filter((m) => m.type === type)
         if (found.length >= count) resolve(found)
@@ -110,9 +118,22 @@ function openSocket(query: string, path = '/ws/hub'): Promise<OpenSocket> {
     })
   const closed = new Promise<number>((resolve) => socket.once('close', (closeCode) => resolve(closeCode)))
   return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve({ socket, messages, received, closed }))
+    socket.once('open', () => resolve({ socket, messages, texts, received, closed }))
     socket.once('error', reject)
   })
+}
+
+/**
+ * Everything a pickup display received before now, but its greeting: a configuration update sent
+ * last comes after whatever the hub sent it earlier, on the same connection.
+ */
+async function settled(display: OpenSocket): Promise<SocketMessage[]> {
+  const before = display.messages.filter((m) => m.type === 'pickup.config.updated').length
+  await emitPickupConfigUpdated(getPickupConfig())
+  await display.received('pickup.config.updated', before + 1)
+  let marker = display.messages.length - 1
+  while (display.messages[marker]!.type !== 'pickup.config.updated') marker -= 1
+  return display.messages.slice(0, marker).filter((m) => m.type !== 'connected')
 }
 
 const sell = (fields: Record<string, unknown> = {}) =>
@@ -156,9 +177,13 @@ const readyNumbers = async (token: string) =>
     (entry) => entry.queue_number,
   )
 
+let unwire: () => void = () => {}
+
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   openMigratedTempDatabase()
+  // The terminal's own wiring: a bump moves the sale and announces the order.
+  unwire = wireDomainEvents()
   hub = createLoopbackHub()
   const status = await hub.startServer()
   if (!('port' in status)) throw new Error('hub did not start')
@@ -166,6 +191,7 @@ beforeEach(async () => {
 })
 
 afterEach(async () => {
+  unwire()
   await hub.stop()
   closeDatabase()
   vi.useRealTimers()
@@ -318,21 +344,15 @@ describe('a takeaway sale through the kitchen to the pickup display', () => {
     expect(saleStatus(saleId)).toBe('ready')
     expect(await readyNumbers(token)).toEqual([])
 
-    await display.received('ticket.updated', 3)
-    const seen = display.messages
-      .filter((m) => m.type !== 'connected' && m.type !== 'ticket.created')
-      .map((m) =>
-        m.type === 'ticket.updated' ? `ticket ${(m.ticket as KitchenTicket).fulfillment_status}` : m,
-      )
+    const seen = await settled(display)
+    // The ticket bump to "ready" announces it; the bump to "delivered" moves the sale to "ready"
+    // (announced again, which a display ignores) and then hands it over.
     expect(seen).toEqual([
-      'ticket confirmed',
       { type: 'order.ready', queue_number: n, service_mode: 'takeaway', ready_at: expect.any(Number) },
-      'ticket ready',
       { type: 'order.ready', queue_number: n, service_mode: 'takeaway', ready_at: expect.any(Number) },
       { type: 'order.delivered', queue_number: n },
-      'ticket delivered',
     ])
-    expect((seen[1] as HubEvent).ready_at as number).toBeGreaterThanOrEqual(readyAt)
+    expect((seen[0] as HubEventOf<'order.ready'>).ready_at).toBeGreaterThanOrEqual(readyAt)
     display.socket.close()
   })
 
@@ -356,6 +376,48 @@ describe('a takeaway sale through the kitchen to the pickup display', () => {
     display.socket.close()
   })
 
+  it("never shows a pickup display a ticket or a customer's name, nor a kitchen display a pickup event", async () => {
+    const token = await pickupToken()
+    const kitchen = kitchenToken()
+    const display = await openSocket(`token=${token}&client=pickup`)
+    const kitchenDisplay = await openSocket(`token=${kitchen}`, '/ws/kitchen')
+    const secret = 'Abena Secret-Customer'
+
+    // A sale whose ticket the checkout fires, a ticket fired through the kitchen route, and bumps.
+    const sale = await sell({ customerName: secret })
+    expect(sale).toMatchObject({ success: true, queueNumber: expect.any(Number) })
+    const firedByKitchen = await call('POST', '/api/kitchen/tickets', {
+      token: kitchen,
+      body: { customer_name: secret, items_json: JSON.stringify([{ name: 'Waakye' }]) },
+    })
+    expect(firedByKitchen.status).toBe(201)
+    const ticketId = ticketOf(sale.transactionId!).id
+    for (const status of ['confirmed', 'ready', 'delivered']) await bump(kitchen, ticketId, status)
+
+    const seen = await settled(display)
+    expect(seen.map((m) => m.type)).toEqual(['order.ready', 'order.ready', 'order.delivered'])
+    expect(display.texts.some((text) => text.includes(secret))).toBe(false)
+    expect(display.messages.some((m) => m.type.startsWith('ticket.'))).toBe(false)
+
+    const kitchenSeen = await kitchenDisplay.received('ticket.updated', 3)
+    expect(kitchenSeen.map((m) => ticketIn(m as HubEvent).fulfillment_status)).toEqual([
+      'confirmed',
+      'ready',
+      'delivered',
+    ])
+    // The kitchen display saw the customer's ticket, and none of the pickup events.
+    expect(kitchenDisplay.texts.some((text) => text.includes(secret))).toBe(true)
+    expect(kitchenDisplay.messages.filter((m) => m.type !== 'connected').map((m) => m.type)).toEqual([
+      'ticket.created',
+      'ticket.created',
+      'ticket.updated',
+      'ticket.updated',
+      'ticket.updated',
+    ])
+    display.socket.close()
+    kitchenDisplay.socket.close()
+  })
+
   it('never lists or announces a sale at a table, which has no number', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const token = await pickupToken()
@@ -367,8 +429,7 @@ describe('a takeaway sale through the kitchen to the pickup display', () => {
     await bump(kitchen, ticketId, 'ready')
     expect(await readyNumbers(token)).toEqual([])
     await bump(kitchen, ticketId, 'delivered')
-    await display.received('ticket.updated', 2)
-    expect(display.messages.filter((m) => m.type.startsWith('order.'))).toEqual([])
+    expect(await settled(display)).toEqual([])
     display.socket.close()
   })
 
@@ -453,8 +514,7 @@ describe('the settings tab against the live hub', () => {
     await bump(kitchen, ticketId, 'ready')
     expect(await readyNumbers(token)).toEqual([])
     await bump(kitchen, ticketId, 'delivered')
-    await display.received('ticket.updated', 2)
-    expect(display.messages.filter((m) => m.type.startsWith('order.'))).toEqual([])
+    expect(await settled(display)).toEqual([])
     display.socket.close()
   })
 

@@ -1,12 +1,13 @@
 // The hub's two socket paths. The kitchen display connects at /ws/kitchen with its token; the
 // pickup display and the waiter tablets at /ws/hub with their token and `client`. The token is
 // checked before the upgrade: an unknown one gets a bare 401 and the connection is closed, any
-// other path is closed without an answer. An accepted socket joins the hub-events set and only
-// ever receives.
+// other path is closed without an answer. An accepted socket joins the hub-events set with the
+// audience its `client` names (kitchen display, pickup display or waiter tablet), receives only
+// that audience's events, and only ever receives.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fastifyWebsocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
-import { registerClient } from '../domains/hub-events/hub-events.js'
+import { registerClient, socketAudienceOf } from '../domains/hub-events/hub-events.js'
 import { validateDeviceToken } from '../domains/kitchen/kitchen.js'
 import { validateDeviceToken as validatePickupDevice } from '../domains/pickup/pickup.js'
 import { validateWaiterDevice } from '../domains/waiter/waiter.js'
@@ -67,7 +68,8 @@ export async function registerSockets(
   })
 
   const accept = (socket: WebSocket, request: FastifyRequest) => {
-    registerClient(socket)
+    const client = queryText(request, 'client') || 'kitchen'
+    registerClient(socket, socketAudienceOf(client))
     // Known by its device, so that removing the device closes it at once.
     trackDeviceSocket(
       socketDeviceKind(queryText(request, 'client')),
@@ -77,7 +79,6 @@ export async function registerSockets(
     socket.on('message', () => {
       // Devices only listen; anything they send is ignored.
     })
-    const client = queryText(request, 'client') || 'kitchen'
     try {
       socket.send(JSON.stringify({ type: 'connected', client, server_time: new Date().toISOString() }))
     } catch {

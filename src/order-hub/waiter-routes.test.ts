@@ -6,7 +6,8 @@ import http from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../tests/helpers/database.js'
-import type { HubEvent, HubStatus, TableTab } from '../bridge/records.js'
+import type { SocketMessage } from '../../tests/helpers/hub-events.js'
+import type { HubStatus, TableTab } from '../bridge/records.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
 import { getSettingValue } from '../domains/settings/settings.js'
 import { bindHandler } from '../bridge/handlers.js'
@@ -102,22 +103,22 @@ async function signIn(token: string, employeeNumber = 'W1', pin = '1111'): Promi
 
 interface OpenSocket {
   socket: WebSocket
-  messages: HubEvent[]
+  messages: SocketMessage[]
   /** Resolves once `count` events (besides "connected") have arrived. */
-  events(count: number): Promise<HubEvent[]>
+  events(count: number): Promise<SocketMessage[]>
 }
 
 function openSocket(token: string): Promise<OpenSocket> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/ws/hub?token=${token}&client=waiter`)
-  const messages: HubEvent[] = []
+  const messages: SocketMessage[] = []
   const waiting: Array<() => void> = []
   socket.on('message', (data) => {
-    const event = JSON.parse(data.toString()) as HubEvent
+    const event = JSON.parse(data.toString()) as SocketMessage
     if (event.type !== 'connected') messages.push(event)
     for (const wake of waiting.splice(0)) wake()
   })
   const events = (count: number) =>
-    new Promise<HubEvent[]>((resolve) => {
+    new Promise<SocketMessage[]>((resolve) => {
       const look = () => (messages.length >= count ? resolve(messages.slice(0, count)) : waiting.push(look))
       look()
     })
@@ -478,16 +479,16 @@ describe('table tabs', () => {
         ticket: { fire_source: 'waiter' },
       },
     })
-    const events = await socket.events(5)
+    // A tablet hears of its tabs and tables; the fired ticket is the kitchen's.
+    const events = await socket.events(4)
     expect(events.map((event) => event.type)).toEqual([
       'tab.updated',
       'tab.updated',
-      'ticket.created',
       'tab.fired',
       'table.status_changed',
     ])
     expect(events[1]).toMatchObject({ merged: true })
-    expect(events[4]).toEqual({ type: 'table.status_changed', table_id: 'T1', status: 'fired' })
+    expect(events[3]).toEqual({ type: 'table.status_changed', table_id: 'T1', status: 'fired' })
 
     expect(await call('POST', `/api/waiter/tabs/${id}/fire`, { ...as(), body: {} })).toMatchObject({
       status: 200,
@@ -495,7 +496,7 @@ describe('table tabs', () => {
     })
     const billed = await call('POST', `/api/waiter/tabs/${id}/request-bill`, { ...as(), body: {} })
     expect(billed).toMatchObject({ status: 200, body: { tab: { status: 'bill_requested', version: 5 } } })
-    const later = (await socket.events(8)).slice(5)
+    const later = (await socket.events(7)).slice(4)
     expect(later.map((event) => event.type)).toEqual([
       'tab.fired',
       'tab.bill_requested',
@@ -995,7 +996,8 @@ describe('the sale that settles a tab', () => {
       items: [{ id: 'x', name: 'Tea', price: 8, qty: 1 }],
     })
     expect(sale.success).toBe(true)
-    const events = (await socket.events(3)).filter((event) => event.type !== 'ticket.created')
+    // The sale closes the tab it settles; the tablet hears of the tab and the table, not the ticket.
+    const events = await socket.events(2)
     expect(events).toEqual([
       expect.objectContaining({
         type: 'tab.closed',

@@ -1,11 +1,12 @@
-// The tablet's event socket: hub events (`/ws/hub`, as client `waiter`) for the tablet layout. A
+// The tablet's event socket: hub events (`/ws/hub`, as client `waiter`) for the tablet layout; the
+// hub sends a tablet only the events of its tabs and tables (`WaiterTabletEvent`). A
 // socket that the hub closes, or that cannot reach it, is opened again 3 seconds later; a socket
 // the tablet closes itself is not. Coming back to the page (the tablet woken, the tab shown)
 // opens a fresh socket, and leaving the layout leaves neither a socket nor a timer behind.
 //
 // The socket's address carries the device token: it is never written to the console.
 import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
-import type { HubEvent } from '../../../src/bridge/records'
+import type { WaiterTabletEvent } from '../../../src/bridge/records'
 import { STORAGE_KEYS, readStorage } from './storage.js'
 import { useWaiterHub } from './waiter-hub.js'
 
@@ -30,7 +31,7 @@ export function waiterSocketUrl(base: string, deviceToken: string): string {
 }
 
 export function useWaiterSocket(
-  onEvent: (event: HubEvent) => void,
+  onEvent: (event: WaiterTabletEvent) => void,
   createSocket: SocketFactory = (url) => new WebSocket(url),
 ): WaiterSocket {
   const hub = useWaiterHub()
@@ -70,7 +71,8 @@ export function useWaiterSocket(
     const type = (event as { type?: unknown }).type
     if (typeof type !== 'string' || type === 'connected') return
     try {
-      onEvent(event as HubEvent)
+      // Parsed, not checked: a handler reads each field it uses with care.
+      onEvent(event as WaiterTabletEvent)
     } catch (error) {
       console.error('[waiter] A hub event could not be handled:', error)
     }

@@ -1,8 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { HubEvent } from '../../bridge/records.js'
-import { closeDatabase } from '../../database/client.js'
-import { saveKitchenWorkflowSteps } from '../kitchen/kitchen.js'
+import type {
+  HubEvent,
+  HubEventOf,
+  HubEventType,
+  KitchenTicket,
+  TableTab,
+  WorkflowStep,
+} from '../../bridge/records.js'
 import {
   broadcast,
   createPageForwarder,
@@ -14,9 +18,12 @@ import {
   emitTabUpdated,
   forwardHubEventsToPage,
   getConnectedCount,
+  reachesAudience,
   registerClient,
   setBroadcast,
+  socketAudienceOf,
   type HubSocket,
+  type HubSocketAudience,
 } from './hub-events.js'
 
 class FakeSocket implements HubSocket {
@@ -51,15 +58,35 @@ class FakePage {
   }
 }
 
-const types = (events: Array<{ type: string }>) => events.map((e) => e.type)
 const opened: FakeSocket[] = []
 
-function connect(onSend?: (text: string) => void): FakeSocket {
+function connect(onSend?: (text: string) => void, audience: HubSocketAudience = 'kitchen'): FakeSocket {
   const socket = new FakeSocket(onSend)
-  registerClient(socket)
+  registerClient(socket, audience)
   opened.push(socket)
   return socket
 }
+
+// Records as small as the events need; the bus never looks inside them.
+const ticket = { id: 'kt-1', customer_name: 'Ama Mensah' } as KitchenTicket
+const tab = { id: 'tab-1', table_id: 'table-9', table_label: 'T9', transaction_id: 'sale-1' } as TableTab
+const removed = (id: string): HubEventOf<'ticket.removed'> => ({ type: 'ticket.removed', ticket_id: id })
+
+/** One event of every type, and the socket audiences that receive it. */
+const AUDIENCE_TABLE: Array<[HubEvent, HubSocketAudience[]]> = [
+  [{ type: 'ticket.created', ticket }, ['kitchen']],
+  [{ type: 'ticket.updated', ticket }, ['kitchen']],
+  [removed('kt-1'), ['kitchen']],
+  [{ type: 'config.updated', workflow: [] }, ['kitchen']],
+  [{ type: 'tab.updated', tab }, ['waiter']],
+  [{ type: 'tab.fired', tab_id: 'tab-1', table_id: 'table-9', table_label: 'T9', tab }, ['waiter']],
+  [{ type: 'tab.bill_requested', tab_id: 'tab-1', table_id: 'table-9', tab }, ['waiter']],
+  [{ type: 'tab.closed', tab_id: 'tab-1', table_id: 'table-9', transaction_id: 'sale-1', tab }, ['waiter']],
+  [{ type: 'table.status_changed', table_id: 'table-9', status: 'free' }, ['waiter']],
+  [{ type: 'order.ready', queue_number: 4, service_mode: null, ready_at: 1 }, ['pickup']],
+  [{ type: 'order.delivered', queue_number: 4 }, ['pickup']],
+  [{ type: 'pickup.config.updated', config: {} as never }, ['pickup']],
+]
 
 afterEach(() => {
   for (const socket of opened.splice(0)) socket.fire('close')
@@ -76,7 +103,7 @@ describe('broadcast', () => {
     setBroadcast((event) => forwarded.push(event))
     const a = connect()
     const b = connect()
-    const event = { type: 'ticket.removed', ticket_id: 't1', absent: undefined }
+    const event = { type: 'ticket.removed', ticket_id: 't1', absent: undefined } as HubEvent
     broadcast(event)
     expect(a.received).toEqual([{ type: 'ticket.removed', ticket_id: 't1' }])
     expect(b.received).toEqual(a.received)
@@ -90,18 +117,18 @@ describe('broadcast', () => {
     })
     const healthy = connect()
     expect(getConnectedCount()).toBe(2)
-    broadcast({ type: 'a' })
+    broadcast(removed('a'))
     expect(getConnectedCount()).toBe(1)
-    broadcast({ type: 'b' })
+    broadcast(removed('b'))
     expect(broken.received).toEqual([])
-    expect(types(healthy.received)).toEqual(['a', 'b'])
+    expect(healthy.received).toEqual([removed('a'), removed('b')])
   })
 
   it('skips sockets that are not open, which stay until their close; close and error take a socket out', () => {
     const opening = connect()
     opening.readyState = 0
     const erroring = connect()
-    broadcast({ type: 'a' })
+    broadcast(removed('a'))
     expect(opening.received).toEqual([])
     expect(getConnectedCount()).toBe(2)
     erroring.fire('error')
@@ -114,9 +141,68 @@ describe('broadcast', () => {
     connect(() => second?.fire('close'))
     second = connect()
     const third = connect()
-    broadcast({ type: 'a' })
+    broadcast(removed('a'))
     expect(second.received).toEqual([])
-    expect(types(third.received)).toEqual(['a'])
+    expect(third.received).toEqual([removed('a')])
+  })
+})
+
+describe('audiences', () => {
+  it('covers every event type in the table below', () => {
+    const listed = new Set(AUDIENCE_TABLE.map(([event]) => event.type))
+    expect(listed.size).toBe(AUDIENCE_TABLE.length)
+    const every: Record<HubEventType, true> = {
+      'ticket.created': true,
+      'ticket.updated': true,
+      'ticket.removed': true,
+      'config.updated': true,
+      'tab.updated': true,
+      'tab.fired': true,
+      'tab.bill_requested': true,
+      'tab.closed': true,
+      'table.status_changed': true,
+      'order.ready': true,
+      'order.delivered': true,
+      'pickup.config.updated': true,
+    }
+    expect([...listed].sort()).toEqual(Object.keys(every).sort())
+  })
+
+  it.each(AUDIENCE_TABLE)(
+    'sends %o only to its audience, and always to the forwarder',
+    (event, audiences) => {
+      const forwarded: HubEvent[] = []
+      setBroadcast((e) => forwarded.push(e))
+      const sockets = {
+        kitchen: connect(undefined, 'kitchen'),
+        pickup: connect(undefined, 'pickup'),
+        waiter: connect(undefined, 'waiter'),
+      }
+      broadcast(event)
+      for (const audience of ['kitchen', 'pickup', 'waiter'] as const) {
+        expect(reachesAudience(audience, event)).toBe(audiences.includes(audience))
+        expect(sockets[audience].received.length, audience).toBe(audiences.includes(audience) ? 1 : 0)
+      }
+      expect(forwarded).toEqual([event])
+    },
+  )
+
+  it("takes the audience from the socket's client: a kitchen display for anything not named", () => {
+    expect(['waiter', 'pickup', 'kitchen', '', 'Pickup', 'other'].map(socketAudienceOf)).toEqual([
+      'waiter',
+      'pickup',
+      'kitchen',
+      'kitchen',
+      'kitchen',
+      'kitchen',
+    ])
+  })
+
+  it('counts the sockets of every audience as connected clients', () => {
+    connect(undefined, 'kitchen')
+    connect(undefined, 'pickup')
+    connect(undefined, 'waiter')
+    expect(getConnectedCount()).toBe(3)
   })
 })
 
@@ -124,9 +210,9 @@ describe('page forwarders', () => {
   it('sends every event as kitchen:hub-event, and tab events also as waiter:hub-event', () => {
     const page = new FakePage()
     const forward = createPageForwarder(page)
-    forward({ type: 'ticket.created' })
-    forward({ type: 'tab.updated' })
-    forward({ type: 'table.status_changed' })
+    forward({ type: 'ticket.created', ticket })
+    forward({ type: 'tab.updated', tab })
+    forward({ type: 'table.status_changed', table_id: 'table-9', status: 'free' })
     expect(page.sent.map(([channel, event]) => [channel, (event as HubEvent).type])).toEqual([
       ['kitchen:hub-event', 'ticket.created'],
       ['kitchen:hub-event', 'tab.updated'],
@@ -139,7 +225,7 @@ describe('page forwarders', () => {
     const page = new FakePage()
     const forward = createPageForwarder(page)
     page.destroyed = true
-    forward({ type: 'tab.updated' })
+    forward({ type: 'tab.updated', tab })
     expect(page.sent).toEqual([])
     const throwing = createPageForwarder({
       isDestroyed: () => false,
@@ -147,29 +233,32 @@ describe('page forwarders', () => {
         throw new Error('navigating')
       },
     })
-    expect(() => throwing({ type: 'tab.updated' })).not.toThrow()
+    expect(() => throwing({ type: 'tab.updated', tab })).not.toThrow()
   })
 
   it('moves the target to the page that subscribed last; a sender that cannot receive changes nothing', () => {
     const first = new FakePage()
     const second = new FakePage()
     expect(forwardHubEventsToPage(first)).toBe(true)
-    broadcast({ type: 'a' })
+    broadcast(removed('a'))
     expect(forwardHubEventsToPage(second)).toBe(true)
     expect(forwardHubEventsToPage({ isDestroyed: () => false })).toBe(false)
-    broadcast({ type: 'b' })
-    expect(first.sent.map(([, e]) => (e as HubEvent).type)).toEqual(['a'])
-    expect(second.sent.map(([, e]) => (e as HubEvent).type)).toEqual(['b'])
+    broadcast(removed('b'))
+    expect(first.sent.map(([, e]) => e)).toEqual([removed('a')])
+    expect(second.sent.map(([, e]) => e)).toEqual([removed('b')])
   })
 })
 
 describe('emit operations', () => {
-  const tab = { id: 'tab-1', table_id: 'table-9', table_label: 'T9', transaction_id: 'sale-1' }
   let socket: FakeSocket
+  let pickup: FakeSocket
+  let kitchen: FakeSocket
 
   beforeEach(() => {
     setBroadcast(() => {})
-    socket = connect()
+    socket = connect(undefined, 'waiter')
+    pickup = connect(undefined, 'pickup')
+    kitchen = connect(undefined, 'kitchen')
   })
 
   it('follows a fire that made a ticket, a bill request and a close with the table status', async () => {
@@ -205,25 +294,20 @@ describe('emit operations', () => {
     } finally {
       vi.useRealTimers()
     }
-    expect(socket.received).toEqual([
-      { type: 'tab.updated', tab, merged: true },
+    expect(socket.received).toEqual([{ type: 'tab.updated', tab, merged: true }])
+    expect(pickup.received).toEqual([
       { type: 'order.ready', queue_number: 7, service_mode: null, ready_at: 1_000 },
       { type: 'order.ready', queue_number: 8, service_mode: 'takeaway', ready_at: 5 },
     ])
   })
 
-  it('sends the stored kitchen workflow with config.updated', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {})
-    openMigratedTempDatabase()
-    try {
-      saveKitchenWorkflowSteps('local_branch', [{ label: 'Prep' }, { label: 'Pass' }])
-      await emitConfigUpdated()
-    } finally {
-      closeDatabase()
-      vi.restoreAllMocks()
-    }
-    const [event] = socket.received
-    expect(event!.type).toBe('config.updated')
-    expect((event!.workflow as Array<{ label: string }>).map((s) => s.label)).toEqual(['Prep', 'Pass'])
+  it('sends the kitchen workflow it is given with config.updated, to kitchen displays only', async () => {
+    const workflow = [
+      { label: 'Prep', status_key: 'prep' },
+      { label: 'Pass', status_key: 'pass' },
+    ] as WorkflowStep[]
+    await emitConfigUpdated(workflow)
+    expect(kitchen.received).toEqual([{ type: 'config.updated', workflow }])
+    expect([...socket.received, ...pickup.received]).toEqual([])
   })
 })

@@ -1,10 +1,79 @@
 // The event bus of the order hub. Every change a LAN device or the cashier window must see at
-// once goes out as one `HubEvent` to every socket in the set and to the one in-process forwarder,
-// which relays it to a page of the desktop application. Domains raise events only through the
-// emit operations below, so the event vocabulary lives here. The LAN hub adds its sockets to the
-// set; the bus itself knows nothing of servers, so it also works on a terminal without a hub.
-import type { HubEvent, KitchenTicket } from '../../bridge/records.js'
-import { getKitchenWorkflowSteps, readTerminalContext } from '../kitchen/kitchen.js'
+// once goes out as one `HubEvent` to the sockets whose audience it is for, and to the one
+// in-process forwarder, which relays it to a page of the desktop application. Domains raise events
+// only through the emit operations below, so the event vocabulary lives here. The LAN hub adds its
+// sockets to the set; the bus itself knows nothing of servers, so it also works on a terminal
+// without a hub.
+import type {
+  HubEvent,
+  HubEventType,
+  KitchenDisplayEvent,
+  KitchenTicket,
+  PickupConfig,
+  PickupDisplayEvent,
+  TableTab,
+  WaiterTabletEvent,
+  WorkflowStep,
+} from '../../bridge/records.js'
+
+// ---------------------------------------------------------------------------------------------
+// Audiences
+// ---------------------------------------------------------------------------------------------
+
+/** Who holds a socket. The cashier page is reached through the forwarder, never a socket. */
+export type HubSocketAudience = 'kitchen' | 'pickup' | 'waiter'
+
+/** Fails to compile when a list leaves out one of the types it must hold. */
+type Covers<All extends string, Listed extends readonly string[]> =
+  Exclude<All, Listed[number]> extends never ? Listed : never
+
+const KITCHEN_TYPES = [
+  'ticket.created',
+  'ticket.updated',
+  'ticket.removed',
+  'config.updated',
+] as const satisfies readonly KitchenDisplayEvent['type'][]
+// The pickup display faces customers: ready numbers and its own settings, never a ticket (which
+// names the customer and lists what they ordered).
+const PICKUP_TYPES = [
+  'order.ready',
+  'order.delivered',
+  'pickup.config.updated',
+] as const satisfies readonly PickupDisplayEvent['type'][]
+const WAITER_TYPES = [
+  'tab.updated',
+  'tab.fired',
+  'tab.bill_requested',
+  'tab.closed',
+  'table.status_changed',
+] as const satisfies readonly WaiterTabletEvent['type'][]
+
+const AUDIENCE_TYPES: Record<HubSocketAudience, ReadonlySet<HubEventType>> = {
+  kitchen: new Set<HubEventType>(
+    KITCHEN_TYPES satisfies Covers<KitchenDisplayEvent['type'], typeof KITCHEN_TYPES>,
+  ),
+  pickup: new Set<HubEventType>(
+    PICKUP_TYPES satisfies Covers<PickupDisplayEvent['type'], typeof PICKUP_TYPES>,
+  ),
+  waiter: new Set<HubEventType>(
+    WAITER_TYPES satisfies Covers<WaiterTabletEvent['type'], typeof WAITER_TYPES>,
+  ),
+}
+
+/** Whether a socket of that audience receives the event. */
+export function reachesAudience(audience: HubSocketAudience, event: HubEvent): boolean {
+  return AUDIENCE_TYPES[audience].has(event.type)
+}
+
+/**
+ * The audience of a socket by the `client` it names: a waiter tablet, a pickup display, and a
+ * kitchen display for anything else (the kitchen display names none).
+ */
+export function socketAudienceOf(client: string): HubSocketAudience {
+  if (client === 'waiter') return 'waiter'
+  if (client === 'pickup') return 'pickup'
+  return 'kitchen'
+}
 
 // ---------------------------------------------------------------------------------------------
 // Sockets
@@ -21,17 +90,19 @@ export interface HubSocket {
   on?(event: 'close' | 'error', listener: () => void): unknown
 }
 
-const sockets = new Set<HubSocket>()
+/** The accepted sockets, each with the audience whose events it receives. */
+const sockets = new Map<HubSocket, HubSocketAudience>()
 
 /**
- * Adds an accepted socket; it leaves the set on its close or error event, or when a send to it
- * fails. Answers a function that takes it out, for sockets that report their end otherwise.
+ * Adds an accepted socket of one audience; it leaves the set on its close or error event, or when
+ * a send to it fails. Answers a function that takes it out, for sockets that report their end
+ * otherwise.
  */
-export function registerClient(socket: HubSocket): () => void {
+export function registerClient(socket: HubSocket, audience: HubSocketAudience): () => void {
   const leave = () => {
     sockets.delete(socket)
   }
-  sockets.add(socket)
+  sockets.set(socket, audience)
   socket.on?.('close', leave)
   socket.on?.('error', leave)
   return leave
@@ -56,9 +127,10 @@ export function setBroadcast(next: HubEventForwarder): void {
 }
 
 /**
- * Sends one event to every open socket (turned into text once) and hands the record itself to
- * the forwarder. A socket whose send fails leaves the set; the others still get the event.
- * Sockets still opening or already closing are skipped until their close removes them.
+ * Sends one event to every open socket of its audience (turned into text once) and hands the
+ * record itself to the forwarder, which takes every event. A socket whose send fails leaves the
+ * set; the others still get the event. Sockets still opening or already closing are skipped until
+ * their close removes them.
  */
 export function broadcast(event: HubEvent): void {
   if (sockets.size > 0) {
@@ -69,7 +141,8 @@ export function broadcast(event: HubEvent): void {
       console.error('Hub event could not be written as JSON:', error)
     }
     if (text !== null) {
-      for (const socket of [...sockets]) {
+      for (const [socket, audience] of [...sockets]) {
+        if (!reachesAudience(audience, event)) continue
         // A socket dropped earlier in this same broadcast is not sent to again.
         if (!sockets.has(socket) || socket.readyState !== SOCKET_OPEN) continue
         try {
@@ -114,8 +187,7 @@ function deliver(page: HubEventPage, channel: string, event: HubEvent): void {
 export function createPageForwarder(page: HubEventPage): HubEventForwarder {
   return (event) => {
     deliver(page, KITCHEN_EVENT_CHANNEL, event)
-    if (typeof event.type === 'string' && event.type.startsWith('tab.'))
-      deliver(page, WAITER_EVENT_CHANNEL, event)
+    if (event.type.startsWith('tab.')) deliver(page, WAITER_EVENT_CHANNEL, event)
   }
 }
 
@@ -138,14 +210,6 @@ export function forwardHubEventsToPage(sender: unknown): boolean {
 // Emit operations: one per event of the catalog
 // ---------------------------------------------------------------------------------------------
 
-/** The fields of a table tab that its events carry beside the tab itself. */
-export interface HubEventTab {
-  id: string
-  table_id?: string | null
-  table_label?: string | null
-  transaction_id?: string | null
-}
-
 export async function emitTicketCreated(ticket: KitchenTicket): Promise<void> {
   broadcast({ type: 'ticket.created', ticket })
 }
@@ -159,17 +223,16 @@ export async function emitTicketRemoved(ticketId: string): Promise<void> {
 }
 
 /** The kitchen workflow changed: displays take the new columns from the event. */
-export async function emitConfigUpdated(): Promise<void> {
-  const workflow = getKitchenWorkflowSteps(readTerminalContext().branchId)
+export async function emitConfigUpdated(workflow: WorkflowStep[]): Promise<void> {
   broadcast({ type: 'config.updated', workflow })
 }
 
-export async function emitTabUpdated(tab: HubEventTab, extra: Record<string, unknown> = {}): Promise<void> {
+export async function emitTabUpdated(tab: TableTab, extra: { merged?: boolean } = {}): Promise<void> {
   broadcast({ type: 'tab.updated', tab, ...extra })
 }
 
 /** A fire answered; the table shows "fired" only when a kitchen ticket was made. */
-export async function emitTabFired(tab: HubEventTab, kitchenTicketId?: string | null): Promise<void> {
+export async function emitTabFired(tab: TableTab, kitchenTicketId?: string | null): Promise<void> {
   broadcast({
     type: 'tab.fired',
     tab_id: tab.id,
@@ -181,12 +244,12 @@ export async function emitTabFired(tab: HubEventTab, kitchenTicketId?: string | 
   if (kitchenTicketId) broadcast({ type: 'table.status_changed', table_id: tab.table_id, status: 'fired' })
 }
 
-export async function emitTabBillRequested(tab: HubEventTab): Promise<void> {
+export async function emitTabBillRequested(tab: TableTab): Promise<void> {
   broadcast({ type: 'tab.bill_requested', tab_id: tab.id, table_id: tab.table_id, tab })
   broadcast({ type: 'table.status_changed', table_id: tab.table_id, status: 'bill_requested' })
 }
 
-export async function emitTabClosed(tab: HubEventTab): Promise<void> {
+export async function emitTabClosed(tab: TableTab): Promise<void> {
   broadcast({
     type: 'tab.closed',
     tab_id: tab.id,
@@ -217,7 +280,7 @@ export async function emitOrderDelivered(order: { queue_number: number }): Promi
   broadcast({ type: 'order.delivered', queue_number: order.queue_number })
 }
 
-export async function emitPickupConfigUpdated(config: unknown): Promise<void> {
+export async function emitPickupConfigUpdated(config: PickupConfig): Promise<void> {
   broadcast({ type: 'pickup.config.updated', config })
 }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
+import { ticketIn } from '../../../tests/helpers/hub-events.js'
 import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
-import type { HubEvent, KitchenTicket } from '../../bridge/records.js'
+import type { HubEvent, HubEventOf, KitchenTicket } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { fetchAuditLog } from '../audit/audit.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
@@ -36,7 +37,7 @@ afterEach(() => {
 
 const row = (id: string) =>
   getSqlite().prepare('SELECT * FROM kitchen_tickets WHERE id = ?').get(id) as Record<string, unknown>
-const ticketOf = (event: HubEvent) => (event.ticket as KitchenTicket).id
+const ticketOf = (event: HubEvent) => ticketIn(event).id
 
 function fire(id: string, status = 'new'): KitchenTicket {
   return createTicket({ id, fulfillment_status: status, items: [{ line_id: `${id}-1`, name: 'Fufu' }] })
@@ -110,12 +111,12 @@ describe('workflow methods', () => {
       ['ticket.updated', 'ready'],
       ['config.updated', null],
     ])
-    expect((events[0]!.ticket as KitchenTicket).fulfillment_status).toBe('cooking')
-    expect((events[1]!.ticket as KitchenTicket).items[0]).toMatchObject({
+    expect(ticketIn(events[0]).fulfillment_status).toBe('cooking')
+    expect(ticketIn(events[1]).items[0]).toMatchObject({
       fulfillment_status: 'delivered',
       item_status: 'done',
     })
-    expect((events[2]!.workflow as Array<{ status_key: string }>).map((s) => s.status_key)).toEqual([
+    expect((events[2] as HubEventOf<'config.updated'>).workflow.map((s) => s.status_key)).toEqual([
       'new',
       'cooking',
       'delivered',

@@ -39,6 +39,7 @@ import {
   ITEMS_JSON_NOT_A_LIST,
   listTickets,
   patchTicket,
+  readTerminalContext,
   resetKitchenWorkflowFromOrder,
   resolveBranchId,
   saveKitchenWorkflowSteps,
@@ -132,7 +133,10 @@ async function announce(what: string, send: () => Promise<void>): Promise<void> 
 async function announceWorkflow(saved: SavedKitchenWorkflow): Promise<void> {
   for (const ticket of saved.migratedTickets)
     await announce('a migrated ticket', () => emitTicketUpdated(ticket))
-  await announce('the kitchen configuration', () => emitConfigUpdated())
+  // The displays' configuration is the terminal branch's kitchen workflow.
+  await announce('the kitchen configuration', () =>
+    emitConfigUpdated(getKitchenWorkflowSteps(readTerminalContext().branchId)),
+  )
 }
 
 const changeFailed = (error: string) => ({ success: false, error })

@@ -2,8 +2,9 @@
 // page calls posAPI as the screens do and listens as the dashboard does.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ticketIn } from '../../../tests/helpers/hub-events.js'
 import { startHeadlessTerminal } from '../../../tests/helpers/terminal.js'
-import type { HubEvent, KitchenTicket, PosAPI } from '../../bridge/api.js'
+import type { HubEvent, PosAPI, TableTab } from '../../bridge/api.js'
 import type { ChromiumShell } from '../../shell/chromium.js'
 import { emitTabUpdated } from '../hub-events/hub-events.js'
 import { getSettingValue } from '../settings/settings.js'
@@ -81,12 +82,12 @@ describe('kitchen through the page bridge', () => {
     expect(answer).toMatchObject({ success: true, migrated: 2 })
 
     const { kitchen } = await eventsReceived(3)
-    expect(kitchen.map((e) => [e.type, (e.ticket as KitchenTicket | undefined)?.id])).toEqual([
+    expect(kitchen.map((e) => [e.type, 'ticket' in e ? e.ticket.id : undefined])).toEqual([
       ['ticket.updated', confirmed.id],
       ['ticket.updated', ready.id],
       ['config.updated', undefined],
     ])
-    expect((kitchen[1]!.ticket as KitchenTicket).items[0]).toMatchObject({
+    expect(ticketIn(kitchen[1]).items[0]).toMatchObject({
       fulfillment_status: 'delivered',
       item_status: 'done',
     })
@@ -146,7 +147,7 @@ describe('kitchen through the page bridge', () => {
   })
 
   it('delivers table-tab events on both channels', async () => {
-    await emitTabUpdated({ id: 'tab-1', table_id: 'table-1' })
+    await emitTabUpdated({ id: 'tab-1', table_id: 'table-1' } as TableTab)
     const { kitchen, waiter } = await eventsReceived(1, 1)
     expect(kitchen.map((e) => e.type)).toEqual(['tab.updated'])
     expect(waiter).toEqual(kitchen)

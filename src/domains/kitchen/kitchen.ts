@@ -3,6 +3,7 @@
 import type { KitchenTicket, WorkflowStep } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { migrateTicketsForWorkflowChange } from './migration.js'
+import type { TicketChange } from './tickets.js'
 import { getKitchenWorkflowSteps, getOrderWorkflowSteps, storeKitchenWorkflowSteps } from './workflow.js'
 
 export {
@@ -42,8 +43,6 @@ export {
   listOpenTableTickets,
   listTickets,
   patchTicket,
-  setKitchenOrderStatusSync,
-  setKitchenPickupEmission,
   ticketCounterKey,
   ticketStoreVersion,
   type PatchTicketResult,
@@ -121,6 +120,14 @@ export {
   TICKET_WITHOUT_LINES,
   ticketInputHasLines,
 } from './inputs.js'
+
+// What the kitchen tells other domains once a change is stored. Who listens is wired at start-up.
+declare module '../domain-events/domain-events.js' {
+  interface DomainEvents {
+    /** A kitchen ticket was changed (a bump, a line, notes, the sale link), with its rows before and after. */
+    'ticket.changed': TicketChange
+  }
+}
 
 export interface SavedKitchenWorkflow {
   steps: WorkflowStep[]

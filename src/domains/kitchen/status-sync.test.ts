@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { fetchAuditLog } from '../audit/audit.js'
+import { on, subscribe } from '../domain-events/domain-events.js'
 import { setSettingValue } from '../settings/settings.js'
-// The sale's side of the kitchen-to-order rule is the sales domain's; loading it connects the rule.
-import { setOrderStatusPickupEmission, type OrderStatusMove } from '../sales/sales.js'
+// The sale's side of the kitchen-to-order rule is the sales domain's.
+import { syncOrderStatusForTicketChange, type OrderStatusMove } from '../sales/sales.js'
 import {
   createTicket,
   linkTicketToTransaction,
@@ -17,6 +18,7 @@ import {
 const NOW = Date.parse('2026-03-01T10:00:00Z')
 let errors: unknown[][]
 let moves: OrderStatusMove[]
+let unsubscribe: Array<() => void> = []
 
 beforeEach(() => {
   errors = []
@@ -26,11 +28,17 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   openMigratedTempDatabase()
-  setOrderStatusPickupEmission((move) => void moves.push(move))
+  // As the start-up wires them: a ticket change moves the sale, and others hear of the move.
+  unsubscribe = [
+    subscribe(on('ticket.changed', 'Kitchen order sync failed:', syncOrderStatusForTicketChange)),
+    subscribe(
+      on('order.status_changed', 'Pickup WS emit from order sync failed:', (move) => void moves.push(move)),
+    ),
+  ]
 })
 
 afterEach(() => {
-  setOrderStatusPickupEmission(null)
+  for (const leave of unsubscribe.splice(0)) leave()
   closeDatabase()
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -154,10 +162,14 @@ describe('kitchen to order', () => {
     expect(saleRow('s1').fulfillment_status).toBe('ready')
   })
 
-  it('logs a failing pickup rule and keeps the sale moved', async () => {
-    setOrderStatusPickupEmission(() => {
-      throw new Error('no sockets')
-    })
+  it('logs a failing subscriber of the move and keeps the sale moved', async () => {
+    unsubscribe.push(
+      subscribe(
+        on('order.status_changed', 'Pickup WS emit from order sync failed:', () => {
+          throw new Error('no sockets')
+        }),
+      ),
+    )
     sale('s1')
     ticket('t1', 's1')
     await patchTicket('t1', { fulfillment_status: 'delivered' })

@@ -3,6 +3,7 @@ import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import type { KitchenTicket } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { fetchAuditLog } from '../audit/audit.js'
+import { on, subscribe } from '../domain-events/domain-events.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import {
   createTicket,
@@ -11,14 +12,13 @@ import {
   listOpenTableTickets,
   listTickets,
   patchTicket,
-  setKitchenOrderStatusSync,
-  setKitchenPickupEmission,
   ticketCounterKey,
   type TicketChange,
 } from './kitchen.js'
 import { OPEN_TABLE_TICKETS_SQL } from './queries.js'
 
 let errors: unknown[][]
+const unsubscribe: Array<() => void> = []
 
 beforeEach(() => {
   errors = []
@@ -30,8 +30,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  setKitchenOrderStatusSync(null)
-  setKitchenPickupEmission(null)
+  for (const leave of unsubscribe.splice(0)) leave()
   closeDatabase()
   vi.useRealTimers()
   vi.restoreAllMocks()
@@ -346,17 +345,25 @@ describe('patchTicket', () => {
     expect(row('t1')).toMatchObject({ version: 1 })
   })
 
-  it('hands the stored change to the order sync, then to the pickup emission, and answers the change whatever they do', async () => {
+  it('tells the stored change to its subscribers in order, and answers the change whatever they do', async () => {
     ticketWithLines('t1')
     const calls: Array<[string, TicketChange]> = []
-    setKitchenOrderStatusSync((change) => {
-      calls.push(['sync', change])
-      throw new Error('sale table locked')
-    })
-    setKitchenPickupEmission(async (change) => {
-      calls.push(['pickup', change])
-      throw new Error('socket gone')
-    })
+    unsubscribe.push(
+      subscribe(
+        on('ticket.changed', 'Kitchen order sync failed:', (change) => {
+          // The change is stored before anyone hears of it.
+          expect(row('t1')).toMatchObject({ version: change.after.version })
+          calls.push(['sync', change])
+          throw new Error('sale table locked')
+        }),
+      ),
+      subscribe(
+        on('ticket.changed', 'Pickup WS emit failed:', async (change) => {
+          calls.push(['pickup', change])
+          throw new Error('socket gone')
+        }),
+      ),
+    )
 
     const answer = await patchTicket('t1', { fulfillment_status: 'ready' })
     expect(answer.ticket).toMatchObject({ fulfillment_status: 'ready', version: 2 })

@@ -12,6 +12,7 @@ import { getSqlite } from '../../database/client.js'
 import { parseJsonArray } from '../../database/rows.js'
 import { isMissing, isPlainObject, textOr, textOrEmpty, textOrNull } from '../../platform/input.js'
 import { writeAuditLog } from '../audit/audit.js'
+import { publish } from '../domain-events/domain-events.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { mapTicketRow, normalizeLineItem, parseTicketLines } from './lines.js'
 import { repairTicketRows, ticketHasUnknownStatuses, ticketLooksComplete } from './migration.js'
@@ -213,27 +214,6 @@ export interface TicketChange {
   linkedSale: boolean
 }
 
-type TicketChangeStep = (change: TicketChange) => unknown
-
-let orderStatusSync: TicketChangeStep | null = null
-let pickupEmission: TicketChangeStep | null = null
-
-/**
- * Connects ticket changes to the sale's fulfilment status (the kitchen moves the sale forward).
- * With none connected, a change is stored and no sale moves.
- */
-export function setKitchenOrderStatusSync(step: TicketChangeStep | null): void {
-  orderStatusSync = step
-}
-
-/**
- * Connects ticket changes to the pickup display (a queue number shown when its order is ready).
- * With none connected, nothing is announced.
- */
-export function setKitchenPickupEmission(step: TicketChangeStep | null): void {
-  pickupEmission = step
-}
-
 export type PatchTicketResult =
   | { ticket: KitchenTicket; error?: undefined; status?: undefined }
   | { error: string; status: number; ticket?: KitchenTicket }
@@ -325,25 +305,11 @@ function applyPatch(ticketId: string, patch: KitchenTicketPatch): PatchOutcome {
   })()
 }
 
-/** Runs one step that follows a stored change; its failure is logged and the change stands. */
-async function followUp(
-  step: TicketChangeStep | null,
-  change: TicketChange,
-  failureText: string,
-): Promise<void> {
-  if (!step) return
-  try {
-    await step(change)
-  } catch (error) {
-    console.error(failureText, error)
-  }
-}
-
 /**
  * Changes one ticket: a line's status (with `line_id`), else the header's with every line's;
  * notes, the sale link and the lines themselves when given. A stale `expected_updated_at`
  * answers "conflict" with the stored ticket and writes nothing. Once stored, the change is
- * answered as stored, whatever the sale sync or the pickup announcement that follow it do.
+ * announced as `ticket.changed` and answered as stored, whatever its subscribers do.
  */
 export async function patchTicket(
   ticketId: string,
@@ -363,8 +329,8 @@ export async function patchTicket(
     after,
     linkedSale: has(patch, 'transaction_id') && textOrNull(after.transaction_id) !== null,
   }
-  await followUp(orderStatusSync, change, 'Kitchen order sync failed:')
-  await followUp(pickupEmission, change, 'Pickup WS emit failed:')
+  // What follows (the sale's status, the pickup display) is told once the change is stored.
+  await publish('ticket.changed', change)
   return { ticket: mapTicketRow(after) }
 }
 

@@ -3,6 +3,7 @@
 // as the kitchen runs them after a bump.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
+import { wireDomainEvents } from '../../../tests/helpers/domain-events.js'
 import type { HubEvent } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
@@ -316,6 +317,13 @@ describe('the recent list', () => {
 })
 
 describe('announcements after a kitchen bump', () => {
+  // As the terminal wires them: the kitchen's ticket changes and sale moves reach the rules.
+  let unwire: () => void = () => {}
+  beforeEach(() => {
+    unwire = wireDomainEvents()
+  })
+  afterEach(() => unwire())
+
   it('announces ready once per entry, keeps the first ready time, and nothing for a same-status patch', async () => {
     order('s1', { queue: 7, status: 'confirmed' })
     createTicket({

@@ -1,11 +1,10 @@
 // The pickup queue as the handlers, the hub and other domains reach it: the display settings, the
 // pairing code and the paired displays, the ready and recent lists, and the two announcement
-// rules, which this module connects to the kitchen as it loads (a bump on the kitchen display
+// rules, which the start-up subscribes to the kitchen's events (a bump on the kitchen display
 // puts a queue number on the pickup display).
 import type { PickupSettings } from '../../bridge/records.js'
-import { setKitchenPickupEmission } from '../kitchen/kitchen.js'
-import { setRefundFollowUp } from '../refunds/refunds.js'
-import { setOrderStatusPickupEmission } from '../sales/sales.js'
+import type { TicketChange } from '../kitchen/kitchen.js'
+import type { OrderStatusMove } from '../sales/sales.js'
 import {
   announceRefundedOrder,
   maybeEmitPickupForTicketTransition,
@@ -62,10 +61,17 @@ export function getPickupSettings(): PickupSettings {
   return { pairing_token: pairingToken, config: getPickupConfig(), paired_devices: listPairedDevices() }
 }
 
-// A kitchen bump announces the ticket's order; a sale the kitchen moves announces itself.
-setKitchenPickupEmission((change) => maybeEmitPickupForTicketTransition(change.before, change.after))
-setOrderStatusPickupEmission((move) =>
-  maybeEmitPickupForTransactionStatus(move.previousStatus, move.status, move.transactionId),
-)
-// A refunded order's number comes down from the board.
-setRefundFollowUp((saleId) => announceRefundedOrder(saleId))
+/** A kitchen bump announces the ticket's order (the ticket rule on a stored ticket change). */
+export function announceTicketChange(change: TicketChange): Promise<void> {
+  return maybeEmitPickupForTicketTransition(change.before, change.after)
+}
+
+/** A sale the kitchen moved announces itself (the order rule). */
+export function announceOrderStatusMove(move: OrderStatusMove): Promise<void> {
+  return maybeEmitPickupForTransactionStatus(move.previousStatus, move.status, move.transactionId)
+}
+
+/** A refunded order's number comes down from the board. */
+export function announceSaleRefunded(refund: { saleId: string }): Promise<void> {
+  return announceRefundedOrder(refund.saleId)
+}

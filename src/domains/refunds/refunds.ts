@@ -9,6 +9,7 @@ import { parseJsonArray } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOr } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
+import { publish } from '../domain-events/domain-events.js'
 import {
   findTransactionRow,
   hasRefundRecord,
@@ -26,23 +27,12 @@ import {
 import { changeVariantStock, recordStockMovement } from '../stock/stock.js'
 import { enqueueSyncItem } from '../sync/sync.js'
 
-/** What follows a stored refund outside its transaction (the pickup board takes its number down). */
-export type RefundFollowUp = (saleId: string) => Promise<void> | void
-
-let refundFollowUp: RefundFollowUp | null = null
-
-/** Set by the domain that acts on refunds (the pickup service), as it loads. */
-export function setRefundFollowUp(step: RefundFollowUp | null): void {
-  refundFollowUp = step
-}
-
-/** Runs after the refund is stored; its failure is logged and the refund stands. */
-function followRefund(saleId: string): void {
-  const step = refundFollowUp
-  if (!step) return
-  void Promise.resolve()
-    .then(() => step(saleId))
-    .catch((error: unknown) => console.error('Announcing a refund to the pickup displays failed:', error))
+// What refunds tell other domains once a refund is stored. Who listens is wired at start-up.
+declare module '../domain-events/domain-events.js' {
+  interface DomainEvents {
+    /** A sale was refunded and the refund committed (its number leaves the pickup board). */
+    'sale.refunded': { saleId: string }
+  }
 }
 
 export const TRANSACTION_NOT_FOUND = 'Transaction not found.'
@@ -216,7 +206,7 @@ export function refundTransaction(request: RefundInput): RefundResult {
       )
       return { success: true, refundTransactionId: refund.id, transactionId: sale.id }
     })()
-    if (answer.success) followRefund(saleId)
+    if (answer.success) void publish('sale.refunded', { saleId })
     return answer
   } catch (error) {
     return { success: false, error: errorMessage(error) }

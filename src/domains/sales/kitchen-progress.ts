@@ -6,6 +6,7 @@
 import { textOr, textOrNull } from '../../platform/input.js'
 import { getSqlite } from '../../database/client.js'
 import { writeAuditLog } from '../audit/audit.js'
+import { publish } from '../domain-events/domain-events.js'
 import {
   findTicketRow,
   getKitchenWorkflowSteps,
@@ -22,26 +23,14 @@ import {
 import { selectSaleStatus, updateSaleStatusFromKitchen } from './queries.js'
 
 // ---------------------------------------------------------------------------------------------
-// The pickup display's share of an order status change
+// What others hear of an order status change
 // ---------------------------------------------------------------------------------------------
 
-/** A sale the kitchen moved to a new status, for the pickup display's rule. */
+/** A sale the kitchen moved to a new status (`order.status_changed`). */
 export interface OrderStatusMove {
   transactionId: string
   previousStatus: string
   status: string
-}
-
-type OrderStatusPickupStep = (move: OrderStatusMove) => unknown
-
-let orderPickupEmission: OrderStatusPickupStep | null = null
-
-/**
- * Connects the kitchen's sale moves to the pickup display (a queue number shown when the order
- * reaches the trigger status). With none connected, a move announces nothing.
- */
-export function setOrderStatusPickupEmission(step: OrderStatusPickupStep | null): void {
-  orderPickupEmission = step
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -84,13 +73,7 @@ async function applyOrderStatusFromKitchen(
     })
   })()
 
-  if (orderPickupEmission) {
-    try {
-      await orderPickupEmission({ transactionId, previousStatus: previous, status: target })
-    } catch (error) {
-      console.error('Pickup WS emit from order sync failed:', error)
-    }
-  }
+  await publish('order.status_changed', { transactionId, previousStatus: previous, status: target })
   return target
 }
 

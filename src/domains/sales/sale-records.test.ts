@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase, rowsWritten } from '../../../tests/helpers/database.js'
+import { ticketIn } from '../../../tests/helpers/hub-events.js'
 import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { HubEvent, OperationResult, PaymentMethod, PosTransaction } from '../../bridge/records.js'
@@ -96,9 +97,7 @@ describe('changing a sale', () => {
     createTicket({ branch_id: 'b1', transaction_id: 's1', fulfillment_status: 'ready', items: [] })
     expect(await call.update({ transactionId: 's1', fulfillmentStatus: 'ready' })).toEqual({ success: true })
     expect(saleRow('s1').fulfillment_status).toBe('ready')
-    expect(events.map((event) => [event.type, (event.ticket as { id: string }).id])).toEqual([
-      ['ticket.updated', ticket.id],
-    ])
+    expect(events.map((event) => [event.type, ticketIn(event).id])).toEqual([['ticket.updated', ticket.id]])
 
     sql().exec('DROP TABLE kitchen_tickets')
     expect(await call.update({ transactionId: 's1', fulfillmentStatus: 'delivered' })).toEqual({

@@ -6,6 +6,7 @@ import {
   rowsWritten,
   snapshotTables,
 } from '../../../tests/helpers/database.js'
+import { ticketIn } from '../../../tests/helpers/hub-events.js'
 import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { HubEvent, SaleResult } from '../../bridge/records.js'
@@ -14,7 +15,8 @@ import { setBroadcast } from '../hub-events/hub-events.js'
 import { createTicket } from '../kitchen/kitchen.js'
 import { setSettingValue } from '../settings/settings.js'
 import { salesHandlers } from './handlers.js'
-import { setSaleTabService } from './sales.js'
+import { on, subscribe } from '../domain-events/domain-events.js'
+import type { RecordedSale } from './sales.js'
 
 const page: CallerContext = { caller: 'cashier-page', staff: null }
 const sell = (arg: unknown) => bindHandler(salesHandlers.executeTransaction)(page, arg) as Promise<SaleResult>
@@ -79,8 +81,11 @@ beforeEach(() => {
   setBroadcast((event) => events.push(event))
 })
 
+let unsubscribe: () => void = () => {}
+
 afterEach(() => {
-  setSaleTabService(null)
+  unsubscribe()
+  unsubscribe = () => {}
   setBroadcast(() => {})
   closeDatabase()
   vi.restoreAllMocks()
@@ -157,7 +162,7 @@ describe('recording a takeaway sale', () => {
     expect(tickets).toHaveLength(1)
     expect(tickets[0]).toMatchObject({ transaction_id: id, ticket_number: 1, fire_source: 'checkout' })
     expect(events.map((event) => event.type)).toEqual(['ticket.created'])
-    const lines = (events[0]!.ticket as { items: Row[] }).items
+    const lines = ticketIn(events[0]).items as unknown as Row[]
     expect(lines.map((line) => [line.name, line.qty, line.category_name])).toEqual([
       ['Cola', 5, 'Inventory'],
       // Only a line that says it is a stock line is shown under "Inventory".
@@ -376,7 +381,7 @@ describe('a sale on a table', () => {
     })
     expect(tickets.find((t) => t.id === taken.id)).toMatchObject({ transaction_id: 'older-sale' })
     expect(events.map((event) => event.type)).toEqual(['ticket.updated'])
-    expect((events[0]!.ticket as { id: string }).id).toBe(open.id)
+    expect(ticketIn(events[0]).id).toBe(open.id)
 
     const layout = JSON.parse(String(one('SELECT layout_json FROM floor_plans')?.layout_json)) as {
       nodes: Row[]
@@ -398,23 +403,20 @@ describe('a sale on a table', () => {
     expect(events.map((event) => event.type)).toEqual(['ticket.created'])
   })
 
-  it('closes the tab through the tab service and announces it; a failing step is logged and the sale stands', async () => {
-    const closed: string[][] = []
-    setSaleTabService({
-      closeTabForCheckout: (tabId, saleId) => {
-        closed.push(['tab', tabId, saleId])
-        return { id: tabId, table_id: 'T2', transaction_id: saleId }
-      },
-      closeTabByTableId: async (tableId) => {
-        closed.push(['table', tableId])
-        throw new Error('tab store is down')
-      },
-    })
+  it('tells the subscribers of a recorded sale once it is stored; a failing subscriber or step is logged and the sale stands', async () => {
+    const heard: Array<RecordedSale & { stored: boolean }> = []
+    unsubscribe = subscribe(
+      on('sale.recorded', 'Table tab close failed:', (recorded) => {
+        const stored = one('SELECT id FROM transactions WHERE id = ?', recorded.transactionId) !== undefined
+        heard.push({ ...recorded, stored })
+        if (recorded.tableId === 'T3') throw new Error('tab store is down')
+      }),
+    )
     const byTab = await sell(sale({ tableId: 'T2', tab_id: 'tab-7' }))
-    expect(closed).toEqual([['tab', 'tab-7', byTab.transactionId]])
-    expect(events.filter((e) => e.type !== 'ticket.created')).toEqual([
-      expect.objectContaining({ type: 'tab.closed', tab_id: 'tab-7', transaction_id: byTab.transactionId }),
-      { type: 'table.status_changed', table_id: 'T2', status: 'free' },
+    const plain = await sell(sale())
+    expect(heard).toEqual([
+      { transactionId: byTab.transactionId, branchId: 'br-1', tableId: 'T2', tabId: 'tab-7', stored: true },
+      { transactionId: plain.transactionId, branchId: 'br-1', tableId: '', tabId: '', stored: true },
     ])
 
     sql()
@@ -422,6 +424,7 @@ describe('a sale on a table', () => {
       .run()
     const byTable = await sell(sale({ tableId: 'T3' }))
     expect(byTable.success).toBe(true)
+    expect(one('SELECT id FROM transactions WHERE id = ?', byTable.transactionId)).toBeDefined()
     expect(errors).toHaveBeenCalledWith(
       'Table tab close failed:',
       expect.objectContaining({ message: 'tab store is down' }),

@@ -23,12 +23,8 @@ import { errorMessage } from '../../platform/errors.js'
 import { isMissing, textOr } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
 import { freeTableOnFloorPlan } from '../floor/floor.js'
-import {
-  emitTabClosed,
-  emitTicketCreated,
-  emitTicketUpdated,
-  type HubEventTab,
-} from '../hub-events/hub-events.js'
+import { publish } from '../domain-events/domain-events.js'
+import { emitTicketCreated, emitTicketUpdated } from '../hub-events/hub-events.js'
 import {
   CLIENT_ROLE,
   createTicket,
@@ -37,7 +33,6 @@ import {
   linkTicketToTransaction,
   listOpenTableTickets,
   readHubRole,
-  setKitchenOrderStatusSync,
   shouldFireOnCheckout,
   syncTicketFromTransaction,
 } from '../kitchen/kitchen.js'
@@ -65,15 +60,16 @@ import {
   updateTransactionStatus,
   type TransactionRow,
 } from './queries.js'
-import { syncOrderStatusForTicketChange } from './kitchen-progress.js'
 import {
   lineItemId,
   mapKitchenLineFromTransactionItem,
   normalizeTransactionItems,
 } from './transaction-items.js'
 
+import type { OrderStatusMove } from './kitchen-progress.js'
+
 export type { TransactionRow } from './queries.js'
-export { setOrderStatusPickupEmission, type OrderStatusMove } from './kitchen-progress.js'
+export { syncOrderStatusForTicketChange, type OrderStatusMove } from './kitchen-progress.js'
 export {
   buildProductPriceLookups,
   keyedPriceLookups,
@@ -91,9 +87,6 @@ export {
   type PricedItem,
   type SaleAmounts,
 } from './transaction-items.js'
-
-// A ticket the kitchen starts or finishes moves its sale forward.
-setKitchenOrderStatusSync(syncOrderStatusForTicketChange)
 
 export const WALK_IN_CUSTOMER = 'Walk-in Customer'
 export const WALK_IN_CUSTOMER_TYPE = 'walk-in-customer'
@@ -353,22 +346,24 @@ function storeSale(sale: SaleInput): StoredSale {
   return { row, items, tableId: textOr(sale.tableId, ''), tabId: textOr(sale.tab_id, '') }
 }
 
-/** A table's tab as the sale closes it: through the table-tab service once the hub provides it. */
-export interface SaleTabService {
-  /** Closes that tab for the sale; null when there is no such tab (or it was closed already). */
-  closeTabForCheckout(tabId: string, transactionId: string): HubEventTab | null | Promise<HubEventTab | null>
-  /** Closes the table's active tab for the sale; null when the table has none. */
-  closeTabByTableId(tableId: string, transactionId: string): HubEventTab | null | Promise<HubEventTab | null>
+/** A sale just stored, as the other domains hear of it. */
+export interface RecordedSale {
+  transactionId: string
+  branchId: string
+  /** The table the sale was rung up at; empty when none. */
+  tableId: string
+  /** The waiter tab the sale settles; empty when none. */
+  tabId: string
 }
 
-let tabService: SaleTabService | null = null
-
-/**
- * Connects sales to the table tabs of the order hub (tabs open only through the hub). With none
- * connected, no tab can exist, so a table sale has no tab to close.
- */
-export function setSaleTabService(service: SaleTabService | null): void {
-  tabService = service
+// What sales tell other domains once a sale is stored. Who listens is wired at start-up.
+declare module '../domain-events/domain-events.js' {
+  interface DomainEvents {
+    /** A sale was recorded and committed (its table's tab is closed by a subscriber). */
+    'sale.recorded': RecordedSale
+    /** The kitchen's progress moved a sale to a new fulfilment status (only those moves). */
+    'order.status_changed': OrderStatusMove
+  }
 }
 
 /** The ticket that the kitchen gets for a sale. */
@@ -415,15 +410,6 @@ async function fireKitchenTicket(stored: StoredSale, sale: SaleInput): Promise<v
   await emitTicketCreated(createTicket(input))
 }
 
-async function closeTableTab(stored: StoredSale): Promise<void> {
-  if (!tabService) return
-  const saleId = stored.row.id
-  const tab = stored.tabId
-    ? await tabService.closeTabForCheckout(stored.tabId, saleId)
-    : await tabService.closeTabByTableId(stored.tableId, saleId)
-  if (tab) await emitTabClosed(tab)
-}
-
 /** One step after the commit: its failure is logged and the sale stands. */
 async function afterCommit(failureText: string, step: () => Promise<void> | void): Promise<void> {
   try {
@@ -447,13 +433,17 @@ export async function recordSale(sale: SaleInput): Promise<SaleResult> {
     return { success: false, error: errorMessage(error) }
   }
   await afterCommit('Kitchen checkout fire failed:', () => fireKitchenTicket(stored, sale))
-  if (stored.tableId !== '' || stored.tabId !== '') {
-    await afterCommit('Table tab close failed:', () => closeTableTab(stored))
-    if (stored.tableId !== '') {
-      await afterCommit('Table status update failed:', () =>
-        freeTableOnFloorPlan(stored.row.branch_id, stored.tableId),
-      )
-    }
+  // Subscribers (the waiter tab that the sale settles) log their own failures.
+  await publish('sale.recorded', {
+    transactionId: stored.row.id,
+    branchId: stored.row.branch_id,
+    tableId: stored.tableId,
+    tabId: stored.tabId,
+  })
+  if (stored.tableId !== '') {
+    await afterCommit('Table status update failed:', () =>
+      freeTableOnFloorPlan(stored.row.branch_id, stored.tableId),
+    )
   }
   return { success: true, transactionId: stored.row.id, queueNumber: stored.row.queue_number }
 }

@@ -3,6 +3,7 @@
 // once closed) and the repair of tabs a sale settled but left open.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
+import { wireDomainEvents } from '../../../tests/helpers/domain-events.js'
 import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { HubEvent, SaleResult, TableTab } from '../../bridge/records.js'
@@ -195,6 +196,13 @@ describe('firing and the bill', () => {
 })
 
 describe('closing for a sale', () => {
+  // As the terminal wires it: a recorded sale closes its tab.
+  let unwire: () => void = () => {}
+  beforeEach(() => {
+    unwire = wireDomainEvents()
+  })
+  afterEach(() => unwire())
+
   it('is final: a second close changes nothing, and patch, fire and bill answer closed', () => {
     const tab = opened('T5')
     patched(tab.id, { append_lines: [line('a')] })

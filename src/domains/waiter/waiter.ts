@@ -1,7 +1,9 @@
 // The waiter service as the handlers, the hub and other domains reach it: the tablets' settings
 // and pairing, the waiters' PIN sessions, table tabs, what a tablet loads, and its remote calls.
-// A sale closes its table's tab through this service (connected below) once the sale is stored.
-import { setSaleTabService } from '../sales/sales.js'
+// A sale closes its table's tab through this service (`closeTabForSale`, subscribed at start-up)
+// once the sale is stored.
+import { emitTabClosed } from '../hub-events/hub-events.js'
+import type { RecordedSale } from '../sales/sales.js'
 import { closeTabByTableId, closeTabForCheckout, repairGhostTabs } from './tabs.js'
 import { countPairedWaiterDevices } from './devices.js'
 import { ensureWaiterPairingToken, isWaiterEnabled, readWaiterPairingToken } from './settings.js'
@@ -86,8 +88,17 @@ export {
   type RpcCaller,
 } from './rpc.js'
 
-// A sale closes the tab it settles (or its table's active tab) once it is stored.
-setSaleTabService({ closeTabForCheckout, closeTabByTableId })
+/**
+ * A recorded sale closes the tab it settles, else its table's active tab, and the tablets hear
+ * of it. A tab already closed stays as the first sale left it and nothing is announced.
+ */
+export async function closeTabForSale(sale: RecordedSale): Promise<void> {
+  if (sale.tabId === '' && sale.tableId === '') return
+  const tab = sale.tabId
+    ? closeTabForCheckout(sale.tabId, sale.transactionId)
+    : closeTabByTableId(sale.tableId, sale.transactionId)
+  if (tab) await emitTabClosed(tab)
+}
 
 /**
  * The hub's start steps for the tablets: the pairing code exists, and tabs a sale settled but
