@@ -392,7 +392,7 @@ export interface Tax {
 }
 
 /** One tax applied to a sale. */
-export interface TaxLine {
+export type TaxLine = {
   name: string
   amount: number
   rate: number
@@ -526,7 +526,7 @@ export interface SaleResult {
 }
 
 /** A payment method; a sale stores only its `code`. */
-export interface PaymentMethod {
+export type PaymentMethod = {
   id: string
   label: string
   code: string
@@ -773,7 +773,7 @@ export interface WorkflowStep {
 }
 
 /** A step as the workflow editor sends it: what it lacks comes from its position. */
-export interface WorkflowStepInput {
+export type WorkflowStepInput = {
   id?: string
   organization_id?: string
   label?: string
@@ -1266,7 +1266,8 @@ export interface PickupConfig {
  * switches as "true" or "false"). `branch_id`, `branch_name` and `server_time` are ignored.
  */
 export type PickupConfigPatch = {
-  [K in keyof PickupConfig]?: PickupConfig[K] | string | null
+  [K in keyof PickupConfig]?:
+    (PickupConfig[K] extends boolean ? boolean | 'true' | 'false' : PickupConfig[K] | string) | null
 }
 
 /** A paired pickup display as the settings screen lists it: never its token. */
