@@ -1132,9 +1132,11 @@ export interface TableTabLine {
   /** Unique within the tab; a line without one is never appended. */
   id?: string | null
   name?: string
-  qty?: number | string
-  unit_price?: number | string
-  addons?: Array<{ price?: number | string; [field: string]: unknown }>
+  /** Above 0 and at most 100,000; 0 or missing counts as 1. */
+  qty?: number | string | null
+  /** At least 0 and below 10^12, as are the add-on prices. */
+  unit_price?: number | string | null
+  addons?: Array<{ price?: number | string | null; [field: string]: unknown }> | null
   notes?: string | null
   kitchen_station?: string | null
   catalog_item_id?: string | null

@@ -559,6 +559,48 @@ describe('table tabs', () => {
     expect(tabRows()).toEqual(tabsBefore)
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
+
+  it('refuses tab lines out of bounds (a quantity not above 0 or past 100,000, a negative price) and stores nothing', async () => {
+    const id = tabIds((await open('T1')).body.tab)
+    await call('PATCH', `/api/waiter/tabs/${id}`, {
+      ...as(),
+      body: { append_lines: [{ id: 'l1', unit_price: 4, qty: 2 }] },
+    })
+    const before = snapshotTables()
+    const tabsBefore = tabRows()
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ append_lines: [{ id: 'l2', unit_price: 20, qty: -5 }] }, 'append_lines.0.qty'],
+      [{ append_lines: [{ id: 'l2', unit_price: 20, qty: 1e308 }] }, 'append_lines.0.qty'],
+      [{ append_lines: [{ id: 'l2', unit_price: 20, qty: '-1' }] }, 'append_lines.0.qty'],
+      [{ append_lines: [{ id: 'l2', unit_price: -20, qty: 1 }] }, 'append_lines.0.unit_price'],
+      [{ append_lines: [{ id: 'l2', unit_price: 1e12, qty: 1 }] }, 'append_lines.0.unit_price'],
+      [{ items: [{ id: 'l1', unit_price: 4, qty: 2, addons: [{ price: -3 }] }] }, 'items.0.addons.0.price'],
+    ]
+    for (const [body, field] of cases) {
+      const answer = await call('PATCH', `/api/waiter/tabs/${id}`, { ...as(), body })
+      expect({ body, status: answer.status, answer: answer.body }).toEqual({
+        body,
+        status: 400,
+        answer: { error: 'invalid_body', field },
+      })
+    }
+    expect(tabRows()).toEqual(tabsBefore)
+    expect(changedTables(before, snapshotTables())).toEqual([])
+
+    // A quantity of 0 or none counts as 1 in the subtotal; the line is kept as it was sent.
+    const kept = await call('PATCH', `/api/waiter/tabs/${id}`, {
+      ...as(),
+      body: { append_lines: [{ id: 'l3', unit_price: '1.5', qty: 0, note: 'no ice' }] },
+    })
+    expect(kept.status).toBe(200)
+    expect(kept.body.tab).toMatchObject({ subtotal: 9.5 })
+    expect((kept.body.tab as { items: unknown[] }).items[1]).toEqual({
+      id: 'l3',
+      unit_price: '1.5',
+      qty: 0,
+      note: 'no ice',
+    })
+  })
 })
 
 describe('remote calls', () => {

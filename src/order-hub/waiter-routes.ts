@@ -41,7 +41,7 @@ import {
   type WaiterSession,
 } from '../domains/waiter/waiter.js'
 import { MAX_TICKET_LINES } from '../domains/kitchen/kitchen.js'
-import { freeText, idText } from '../platform/schemas.js'
+import { freeText, idText, tabLineInput } from '../platform/schemas.js'
 import {
   bearerToken,
   HubRequestError,
@@ -139,9 +139,8 @@ const givenText = (...values: Array<string | number | null | undefined>): string
   return value === undefined || value === null ? '' : String(value)
 }
 
-/** A tab line: a record whose `id`, when present, is text; the hub keeps its other fields as sent. */
-const tabLine = z.looseObject({ id: idText.nullish() })
-const tabLines = z.array(tabLine).max(MAX_TICKET_LINES)
+/** A tab line within its bounds (a positive quantity, prices of at least 0); other fields kept as sent. */
+const tabLines = z.array(tabLineInput).max(MAX_TICKET_LINES)
 const guestCount = z.number().int().min(0).max(100_000).nullish()
 
 const openInput = z.object({

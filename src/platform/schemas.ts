@@ -36,38 +36,57 @@ export const numericField = (name: string) =>
 // Amounts and order lines
 // ---------------------------------------------------------------------------------------------
 
-/** A number, or numeric text as forms send it; missing, null and empty text give null. */
-const numberOrText = z
-  .union([z.number(), z.string().max(64)])
-  .nullish()
-  .transform((value) =>
-    value === null || value === undefined || (typeof value === 'string' && value.trim() === '')
-      ? null
-      : Number(value),
-  )
+/** A number, or numeric text as forms send it. */
+const numberOrText = z.union([z.number(), z.string().max(64)]).nullish()
+
+/** The number of such a value; missing, null and empty text give null. */
+function numberOfText(value: number | string | null | undefined): number | null {
+  if (value === null || value === undefined) return null
+  if (typeof value === 'string' && value.trim() === '') return null
+  return Number(value)
+}
+
+function moneyIssue(n: number | null, name: string): string | null {
+  if (n === null) return null
+  if (!Number.isFinite(n)) return `${name} must be a number.`
+  if (n < 0 || n >= AMOUNT_LIMIT) return `${name} must be at least 0 and below ${AMOUNT_LIMIT}.`
+  return null
+}
+
+function quantityIssue(n: number | null, name: string): string | null {
+  if (n === null) return null
+  if (!Number.isFinite(n)) return `${name} must be a number.`
+  if (n < 0 || n > MAX_LINE_QUANTITY)
+    return `${name} must be a positive number of at most ${MAX_LINE_QUANTITY}.`
+  return null
+}
+
+/** An amount of money checked and left as sent (a number, numeric text or missing). */
+export const moneyValue = (name: string) =>
+  numberOrText.superRefine((value, ctx) => {
+    const issue = moneyIssue(numberOfText(value), name)
+    if (issue) ctx.addIssue(issue)
+  })
+
+/** A quantity checked and left as sent. */
+export const quantityValue = (name: string) =>
+  numberOrText.superRefine((value, ctx) => {
+    const issue = quantityIssue(numberOfText(value), name)
+    if (issue) ctx.addIssue(issue)
+  })
 
 /**
  * An amount of money at the edge: at least 0 and below 10^12 (money goes back only through a
- * refund), or missing (null). Refused with "<name> must be at least 0 and below 1000000000000."
+ * refund), handed on as a number, or null when missing. Refused with "<name> must be at least 0
+ * and below 1000000000000."
  */
-export const moneyField = (name: string) =>
-  numberOrText.superRefine((n, ctx) => {
-    if (n === null) return
-    if (!Number.isFinite(n)) ctx.addIssue(`${name} must be a number.`)
-    else if (n < 0 || n >= AMOUNT_LIMIT) ctx.addIssue(`${name} must be at least 0 and below ${AMOUNT_LIMIT}.`)
-  })
+export const moneyField = (name: string) => moneyValue(name).transform(numberOfText)
 
 /**
  * A line's quantity at the edge: above 0 and at most 100,000, or 0 / missing (null), which the
  * line rules count as 1. A negative quantity would put stock back through a sale.
  */
-export const quantityField = (name: string) =>
-  numberOrText.superRefine((n, ctx) => {
-    if (n === null) return
-    if (!Number.isFinite(n)) ctx.addIssue(`${name} must be a number.`)
-    else if (n < 0 || n > MAX_LINE_QUANTITY)
-      ctx.addIssue(`${name} must be a positive number of at most ${MAX_LINE_QUANTITY}.`)
-  })
+export const quantityField = (name: string) => quantityValue(name).transform(numberOfText)
 
 const lineText = z.string().max(128)
 const addOnList = z.array(z.unknown()).max(200)
@@ -130,15 +149,15 @@ function givenText(...values: Array<string | null | undefined>): string | null {
 
 /**
  * A table-tab line from a tablet: a record whose `id`, when present, is text, with a quantity
- * above 0 (0 or missing counts as 1) and a unit price and add-on prices of at least 0. The hub
- * keeps its other fields as sent.
+ * above 0 (0 or missing counts as 1) and a unit price and add-on prices of at least 0. The line
+ * is kept as sent: the hub stores every field a tablet gives it.
  */
 export const tabLineInput = z.looseObject({
   id: idText.nullish(),
-  qty: quantityField('The quantity of a tab line'),
-  unit_price: moneyField('The price of a tab line'),
+  qty: quantityValue('The quantity of a tab line'),
+  unit_price: moneyValue('The price of a tab line'),
   addons: z
-    .array(z.looseObject({ price: moneyField('The price of an add-on') }))
+    .array(z.looseObject({ price: moneyValue('The price of an add-on') }))
     .max(200)
     .nullish(),
 })

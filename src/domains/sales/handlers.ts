@@ -4,7 +4,14 @@ import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
 import { numericTextToNumber } from '../../platform/input.js'
 import { AMOUNT_LIMIT } from '../../platform/sale-line.js'
-import { byteLimited, freeText, idText, moneyField, saleLineInput } from '../../platform/schemas.js'
+import {
+  byteLimited,
+  freeText,
+  idText,
+  moneyField,
+  moneyValue,
+  saleLineInput,
+} from '../../platform/schemas.js'
 import {
   DEFAULT_PAYMENT_METHODS,
   deleteTransaction,
@@ -35,7 +42,7 @@ const shortText = z.string().max(128)
 const taxLine = z.looseObject(
   {
     name: freeText.nullish(),
-    amount: moneyField('The amount of a tax line'),
+    amount: moneyValue('The amount of a tax line'),
     rate: z.union([z.number(), z.string().max(64)]).nullish(),
     type: shortText.nullish(),
   },
