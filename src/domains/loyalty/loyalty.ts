@@ -19,7 +19,7 @@ import {
   parseJsonArray,
 } from '../../database/records.js'
 import { errorMessage } from '../../platform/errors.js'
-import { isMissing, isPlainObject } from '../../platform/input.js'
+import { isMissing, isPlainObject, numberOr } from '../../platform/input.js'
 import {
   deleteProgramWithEntries,
   insertBalance,
@@ -54,13 +54,6 @@ export interface EarnRule {
   points_per_purchase?: unknown
   min_purchase_amount?: unknown
   product_rules?: unknown
-}
-
-/** A number, or the fallback when the value is missing or not a number. */
-function numberOr(value: unknown, fallback: number): number {
-  if (isMissing(value) || typeof value === 'boolean') return fallback
-  const n = Number(value)
-  return Number.isFinite(n) ? n : fallback
 }
 
 /**

@@ -3,10 +3,10 @@
 // of what the sale's amount leaves over), with the prices of every product and menu item read
 // once per call before the sales stream.
 import type { ReportFilters, SalesAnalytics, TrendingReport } from '../../bridge/records.js'
-import { isPlainObject } from '../../platform/input.js'
+import { amountOrZero, isPlainObject } from '../../platform/input.js'
 import { loadProductPriceLookups, resolveTransactionItemRevenues, type PriceLookups } from '../sales/sales.js'
 import { iterateSales, selectCatalogItemNamesOfCategory } from './queries.js'
-import { amountOf, parseList, periodOf, reportRange, salesFilterOf } from './reports.js'
+import { parseList, periodOf, reportRange, salesFilterOf } from './reports.js'
 
 export const TRENDING_LIMIT = 50
 
@@ -131,10 +131,10 @@ export function fetchAnalytics(filters: ReportFilters = {}): SalesAnalytics {
     salesFilterOf(filters, range),
     'paid',
   )) {
-    const amount = amountOf(total)
+    const amount = amountOrZero(total)
     totalRevenue += amount
     orderCount += 1
-    const day = days.of(amountOf(timestamp))
+    const day = days.of(amountOrZero(timestamp))
     byDay.set(day, (byDay.get(day) ?? 0) + amount)
     const key = method ? String(method) : 'UNKNOWN'
     mix.set(key, (mix.get(key) ?? 0) + amount)
