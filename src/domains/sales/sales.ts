@@ -13,8 +13,8 @@ import type {
   OperationResult,
   PaymentMethod,
   PosTransaction,
+  SaleRequest,
   SaleResult,
-  TaxLine,
   TransactionItem,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
@@ -99,36 +99,18 @@ export const PAYMENT_METHOD_REQUIRED = 'Payment method is required.'
 // ---------------------------------------------------------------------------------------------
 
 /**
- * A sale request as the edge hands it over: the total a number, the payment method given, the
- * amounts within their bounds and every line in its one shape.
+ * A sale request as the edge hands it over, typed from the method table's `SaleRequest`: the
+ * total a number, the payment method given, a cleared field possibly null, the amounts within
+ * their bounds and every line in its one shape.
  */
-export interface SaleInput {
-  branchId?: string | null
-  terminalId?: string | null
-  salesAgentId?: string | null
-  processedById?: string | null
-  processedByName?: string | null
+export type SaleInput = {
+  [K in Exclude<keyof SaleRequest, 'total' | 'paymentMethod' | 'taxDetails' | 'items'>]?:
+    SaleRequest[K] | null
+} & {
   total: number
-  subtotal?: number | null
-  taxAmount?: number | null
-  taxDetails?: TaxLine[] | readonly unknown[] | null
   paymentMethod: string
-  paymentStatus?: string | null
-  fulfillmentStatus?: string | null
-  discountAmount?: number | null
-  discountType?: string | null
-  promotionId?: string | null
-  promotionCode?: string | null
-  customerName?: string | null
-  customerEmail?: string | null
-  customerPhone?: string | null
-  customerType?: string | null
-  tableId?: string | null
-  tableLabel?: string | null
-  assignedToId?: string | null
-  assignedToName?: string | null
-  service_mode?: string | null
-  tab_id?: string | null
+  /** Stored as sent. */
+  taxDetails?: readonly Record<string, unknown>[] | null
   items?: readonly SaleLine[] | null
 }
 
