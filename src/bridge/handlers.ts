@@ -56,11 +56,12 @@ interface RefusesTableArgument<M extends PosApiRequestName> {
 /** The argument `run` receives: what the schema hands over, nothing without a schema. */
 type SchemaOutput<S> = S extends ZodType ? z.output<S> : undefined
 
-/** One definition as written, its schema's type `S` inferred and checked against the table. */
-type CheckedDefinition<M extends PosApiRequestName, S> = HandlerAccess & {
+/** One definition as written: its schema's own type `S` is kept, to be checked against the table. */
+type CheckedDefinition<M extends PosApiRequestName, S> = Omit<
+  HandlerDefinition<M, SchemaOutput<S>>,
+  'input'
+> & {
   readonly input?: S
-  readonly fail: (message: string) => PosApiAnswer<M>
-  readonly run: (ctx: CallerContext, input: SchemaOutput<S>) => Answer<M>
 }
 
 type TableChecked<D extends DomainName, T> = {
