@@ -20,6 +20,7 @@ import {
 } from '../../database/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isMissing, isPlainObject, numberOr } from '../../platform/input.js'
+import { lineQuantity } from '../../platform/sale-line.js'
 import {
   deleteProgramWithEntries,
   insertBalance,
@@ -92,12 +93,6 @@ export function cartItemMatchesRule(item: unknown, rule: unknown): boolean {
   // Two blank names are no match: a rule without a name would otherwise take every nameless line.
   const name = normalizeProductName(item.name)
   return name !== '' && name === normalizeProductName(field(rule, 'product_name', 'productName'))
-}
-
-/** The quantity of a sale line; none, 0 or not a number counts 1. */
-function lineQuantity(item: Record<string, unknown>): number {
-  const qty = numberOr(item.qty || item.quantity || 1, 1)
-  return qty === 0 ? 1 : qty
 }
 
 /** The points one program gives a sale: `total` as the sale request sent it, `items` its stored lines. */
