@@ -12,6 +12,7 @@ import { rawIdOf } from '../foundation/data/sellable-items.js'
 import type { PendingCheckoutTab } from '../foundation/session/pending-checkout.js'
 import { orderNumberOf, type PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
 import type { CartLine } from './cart-store.js'
+import { roundToMinorUnit } from './money.js'
 import type { AppliedPromotion, SaleTotals } from './sale-totals.js'
 
 export const WALK_IN_CUSTOMER = 'Walk-in Customer'
@@ -41,6 +42,8 @@ export interface SaleSnapshot {
   /** The waiter tab being settled, if any. */
   tab: PendingCheckoutTab | null
   lines: readonly CartLine[]
+  /** The branch currency: the request's amounts are rounded to its smallest unit. */
+  currency: string
 }
 
 const given = (text: string | null | undefined): string | undefined => (text ? text : undefined)
@@ -48,18 +51,17 @@ const given = (text: string | null | undefined): string | undefined => (text ? t
 /** One sale line per cart line, in cart order; add-ons are not part of a sale. */
 export function buildSaleItems(lines: readonly CartLine[]): SaleItemInput[] {
   return lines.map((line) => {
-    const productId = rawIdOf(line.item)
+    const itemId = rawIdOf(line.item)
     const isFree = line.isFree === true
     const sent: SaleItemInput = {
-      productId,
-      rawId: productId,
+      itemId,
       source: line.item.source || 'inventory',
       name: line.item.name,
-      price: isFree ? 0 : Number(line.item.price) || 0,
+      unitPrice: isFree ? 0 : Number(line.item.price) || 0,
       qty: line.quantity,
       isFree,
     }
-    if (line.item.variant_id) sent.variant_id = line.item.variant_id
+    if (line.item.variant_id) sent.variantId = line.item.variant_id
     return sent
   })
 }
@@ -69,22 +71,27 @@ function compact<T extends object>(record: T): T {
   return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T
 }
 
+/**
+ * The request "Add Purchase" sends. Its amounts are rounded to the currency's smallest unit,
+ * each as the screen shows it; the process refuses a total finer than that.
+ */
 export function buildSaleRequest(sale: SaleSnapshot): SaleRequest {
   const { totals, customer, tab, table, assignedTo, promotion } = sale
+  const money = (amount: number) => roundToMinorUnit(amount, sale.currency)
   return compact<SaleRequest>({
     branchId: sale.branchId || 'local_branch',
     terminalId: sale.terminalId || 'standalone_terminal',
     salesAgentId: given(customer?.id),
     processedById: sale.processedBy.id,
     processedByName: sale.processedBy.name,
-    subtotal: totals.netAmount,
-    taxAmount: totals.taxAmount,
-    taxDetails: totals.taxDetails.map((line) => ({ ...line })),
-    total: totals.totalAmount,
+    subtotal: money(totals.netAmount),
+    taxAmount: money(totals.taxAmount),
+    taxDetails: totals.taxDetails.map((line) => ({ ...line, amount: money(line.amount) })),
+    total: money(totals.totalAmount),
     paymentMethod: sale.paymentMethod,
     paymentStatus: 'paid',
     fulfillmentStatus: 'new',
-    discountAmount: totals.discountAmount,
+    discountAmount: money(totals.discountAmount),
     discountType: totals.discountType,
     promotionId: given(promotion?.promotion.id),
     promotionCode: given(promotion?.promotion.code),
@@ -137,7 +144,7 @@ export function buildPurchaseReceipt(
       id: `${transactionId}-${index}`,
       name: String(line.name ?? ''),
       quantity: Number(line.qty) || 0,
-      price: Number(line.price) || 0,
+      price: Number(line.unitPrice) || 0,
     })),
   })
 }

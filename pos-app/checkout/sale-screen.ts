@@ -150,6 +150,7 @@ export function useSaleScreen(options: SaleScreenOptions) {
       assignedTo: staff ? { id: staff.id, name: staff.name } : null,
       tab: pending.posCheckoutTabId ? { ...pending.posCheckoutTabMeta, id: pending.posCheckoutTabId } : null,
       lines: store.cart.map((line) => ({ ...line, item: { ...line.item } })),
+      currency: currency.value,
     }
   }
 

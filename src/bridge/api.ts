@@ -259,10 +259,11 @@ function one<Arg = unknown, Answer = unknown>(
   return { kind: 'request', channel, registry, params: 1 }
 }
 
-function two<A, B, Answer = unknown>(
+/** The field names are given as type arguments too, so the handler's packed argument is typed by name. */
+function two<A, B, Answer, KA extends string, KB extends string>(
   channel: string,
-  pack: readonly [string, string],
-): Unstamped<RequestMethod<[a: A, b: B], Answer>> {
+  pack: readonly [KA, KB],
+): Unstamped<RequestMethod<[a: A, b: B], Answer>> & { readonly pack: readonly [KA, KB] } {
   return { kind: 'request', channel, registry: false, params: 2, pack }
 }
 
@@ -549,10 +550,10 @@ export const posApiMethods = {
   }),
   ...inDomain('settings', {
     getSetting: one<string, string>('settings:get'),
-    setSetting: two<string, string | number | boolean | null | undefined, OperationResult>('settings:set', [
-      'key',
-      'value',
-    ]),
+    setSetting: two<string, string | number | boolean | null | undefined, OperationResult, 'key', 'value'>(
+      'settings:set',
+      ['key', 'value'],
+    ),
   }),
 
   // Audit log
@@ -575,15 +576,21 @@ export const posApiMethods = {
   // Order and kitchen workflows, kitchen tickets
   ...inDomain('kitchen', {
     getOrderWorkflowSteps: one<Id | undefined, WorkflowStepsAnswer>('orders:get-workflow-steps', R),
-    saveOrderWorkflowSteps: two<Id | undefined, WorkflowStepInput[] | undefined, WorkflowStepsAnswer>(
-      'orders:save-workflow-steps',
-      ['branchId', 'steps'],
-    ),
+    saveOrderWorkflowSteps: two<
+      Id | undefined,
+      WorkflowStepInput[],
+      WorkflowStepsAnswer,
+      'branchId',
+      'steps'
+    >('orders:save-workflow-steps', ['branchId', 'steps']),
     getKitchenWorkflowSteps: one<Id | undefined, WorkflowStepsAnswer>('kitchen:get-workflow-steps'),
-    saveKitchenWorkflowSteps: two<Id | undefined, WorkflowStepInput[] | undefined, SavedWorkflowAnswer>(
-      'kitchen:save-workflow-steps',
-      ['branchId', 'steps'],
-    ),
+    saveKitchenWorkflowSteps: two<
+      Id | undefined,
+      WorkflowStepInput[],
+      SavedWorkflowAnswer,
+      'branchId',
+      'steps'
+    >('kitchen:save-workflow-steps', ['branchId', 'steps']),
     resetKitchenWorkflowFromOrder: one<Id | undefined, SavedWorkflowAnswer>(
       'kitchen:reset-workflow-from-order',
     ),
@@ -598,10 +605,10 @@ export const posApiMethods = {
     removeKitchenDevice: one<Id, OperationResult>('kitchen:remove-device'),
     fireKitchenTicket: one<KitchenTicketInput | undefined, FireKitchenTicketAnswer>('kitchen:fire-ticket'),
     listKitchenTickets: one<KitchenTicketFilter | undefined, KitchenTicketsAnswer>('kitchen:list-tickets'),
-    patchKitchenTicket: two<Id, KitchenTicketPatch, KitchenTicketPatchAnswer>('kitchen:patch-ticket', [
-      'ticketId',
-      'patch',
-    ]),
+    patchKitchenTicket: two<Id, KitchenTicketPatch, KitchenTicketPatchAnswer, 'ticketId', 'patch'>(
+      'kitchen:patch-ticket',
+      ['ticketId', 'patch'],
+    ),
   }),
   ...inDomain('hub-events', {
     onKitchenHubEvent: listen<HubEvent>('kitchen:hub-event', 'kitchen:hub-event-subscribe'),
@@ -670,10 +677,14 @@ export type DomainMethodName<D extends DomainName> = {
 type PackedPayload<M> =
   M extends RequestMethod<infer Args, unknown>
     ? Args extends [a: infer A, b: infer B]
-      ? { [field: string]: A | B }
-      : Args extends [arg?: infer A]
-        ? A | undefined
-        : undefined
+      ? M extends { readonly pack: readonly [infer KA extends string, infer KB extends string] }
+        ? { [P in KA]: A } & { [P in KB]: B }
+        : never
+      : Args extends [arg: infer A]
+        ? A
+        : Args extends [arg?: infer A]
+          ? A | undefined
+          : undefined
     : never
 
 /** The one argument a handler receives for a method, as the page sends it (two-parameter methods packed into one object). */

@@ -3,8 +3,8 @@
 // handler fails the typecheck. Each definition names the schema its argument must fit, the method's
 // error form, and who may call it; `bindHandler` turns a definition into the channel handler that the
 // bridge and the registry hold, doing those checks before the handler body runs.
-import type { ZodType } from 'zod'
-import type { DomainMethodName, DomainName, PosApiAnswer, PosApiRequestName } from './api.js'
+import type { z, ZodType } from 'zod'
+import type { DomainMethodName, DomainName, PosApiAnswer, PosApiPayload, PosApiRequestName } from './api.js'
 import { isAdministrator, type CallerContext } from './context.js'
 
 /** What the bridge and the registry hold for one channel: the caller first, then one argument. */
@@ -38,13 +38,51 @@ export type DomainHandlers<D extends DomainName> = {
 }
 
 /**
+ * Whether a schema takes every argument the method table allows for the method: a schema that
+ * requires a field the table leaves optional, or refuses a type the table allows, breaks the
+ * table's promise to the pages, and fails the typecheck at the method's `input`.
+ */
+export type SchemaTakesTableArgument<M extends PosApiRequestName, S> = S extends ZodType
+  ? [PosApiPayload<M>] extends [z.input<S>]
+    ? true
+    : false
+  : true
+
+/** What `input` is asked to be when its schema refuses what the table allows: no schema is. */
+interface RefusesTableArgument<M extends PosApiRequestName> {
+  readonly 'the schema must take the argument the method table allows': PosApiPayload<M>
+}
+
+/** The argument `run` receives: what the schema hands over, nothing without a schema. */
+type SchemaOutput<S> = S extends ZodType ? z.output<S> : undefined
+
+/** One definition as written: its schema's own type `S` is kept, to be checked against the table. */
+type CheckedDefinition<M extends PosApiRequestName, S> = Omit<
+  HandlerDefinition<M, SchemaOutput<S>>,
+  'input'
+> & {
+  readonly input?: S
+}
+
+type TableChecked<D extends DomainName, T> = {
+  [M in keyof T]: M extends DomainMethodName<D>
+    ? SchemaTakesTableArgument<M, T[M]> extends true
+      ? unknown
+      : { readonly input: RefusesTableArgument<M> }
+    : unknown
+}
+
+/**
  * Declares a domain's handlers. The argument type of each `run` is inferred from its `input`
  * schema; the keys must be the domain's methods, all of them, and each answer the method's type.
+ * Each schema must take every argument the method table allows for its method.
  */
 export function defineHandlers<D extends DomainName>(_domain: D) {
-  return <T extends { [M in DomainMethodName<D>]: unknown }>(definitions: {
-    [M in keyof T]: M extends DomainMethodName<D> ? HandlerDefinition<M, T[M]> : never
-  }): DomainHandlers<D> => definitions as unknown as DomainHandlers<D>
+  return <T extends { [M in DomainMethodName<D>]: unknown }>(
+    definitions: {
+      [M in keyof T]: M extends DomainMethodName<D> ? CheckedDefinition<M, T[M]> : never
+    } & NoInfer<TableChecked<D, T>>,
+  ): DomainHandlers<D> => definitions as unknown as DomainHandlers<D>
 }
 
 /**

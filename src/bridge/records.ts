@@ -433,17 +433,21 @@ export interface Tax {
 }
 
 /** One tax applied to a sale. */
-export interface TaxLine {
+export type TaxLine = {
   name: string
   amount: number
   rate: number
   type: string
 }
 
-/** One stored line of a sale: every field of the line as sent, and these. */
+/**
+ * One stored line of a sale (an element of `items_json`): what the line was sent with, each in
+ * one spelling, and its worked-out quantity, unit price and total. Sales stored by older builds
+ * may hold other spellings (`rawId`, `quantity`, `unitPrice`, `variantId`, `addons`) and other
+ * fields; readers accept them.
+ */
 export interface TransactionItem {
   productId?: string
-  rawId?: string
   source?: 'inventory' | 'catalog' | string
   name: string
   price: number
@@ -451,6 +455,12 @@ export interface TransactionItem {
   total: number
   isFree?: boolean
   variant_id: string | null
+  /** The add-ons as sent (their names go to the kitchen). */
+  modifiers?: unknown[]
+  kitchen_station?: string
+  category_id?: string
+  category_name?: string
+  category_color?: string
   [field: string]: unknown
 }
 
@@ -493,33 +503,43 @@ export interface PosTransaction {
   synced: number | null
 }
 
-/** One line of a sale as the sale screen sends it; fields not named here are stored as sent. */
+/**
+ * One line of a sale as the sale screen sends it. Amounts are numbers: a quantity above 0 and at
+ * most 100,000 (0 or missing counts as 1), a price and a total of at least 0 and below 10^12.
+ * The spellings of older pages are taken too, and stored in the one spelling of
+ * `TransactionItem`; fields not named here are not stored.
+ */
 export interface SaleItemInput {
   /** The item's id without its `cat:` or `inv:` prefix. */
-  productId?: string | null
-  rawId?: string | null
+  itemId?: string | null
   /** "inventory" (the default for stock) or "catalog". */
   source?: 'inventory' | 'catalog' | string | null
   name?: string | null
   /** 0 for a free line; a line without a price above 0 takes the item's list price. */
-  price?: number | string | null
-  unitPrice?: number | string | null
-  unit_price?: number | string | null
-  qty?: number | string | null
-  quantity?: number | string | null
-  total?: number | string | null
+  unitPrice?: number | null
+  qty?: number | null
+  total?: number | null
   /** A free line is stored with price and total 0. */
   isFree?: boolean | null
-  variant_id?: string | null
   variantId?: string | null
-  kitchen_station?: string | null
+  /** The chosen add-ons (names, or records with a name); they reach the kitchen ticket. */
   modifiers?: unknown[] | null
-  addons?: unknown[] | null
+  kitchen_station?: string | null
   category_id?: string | null
   category_name?: string | null
   category_color?: string | null
-  category?: { name?: string | null; color?: string | null; [field: string]: unknown } | null
-  [field: string]: unknown
+  /** Older pages' spellings, still taken: `productId`, `rawId` for `itemId`. */
+  productId?: string | null
+  rawId?: string | null
+  /** Older pages' spellings, still taken: `price`, `unit_price` for `unitPrice`. */
+  price?: number | null
+  unit_price?: number | null
+  /** An older page's spelling of `qty`, still taken. */
+  quantity?: number | null
+  /** An older page's spelling of `variantId`, still taken. */
+  variant_id?: string | null
+  /** An older page's spelling of `modifiers`, still taken. */
+  addons?: unknown[] | null
 }
 
 /** What the sale screen sends to record one sale. */
@@ -567,7 +587,7 @@ export interface SaleResult {
 }
 
 /** A payment method; a sale stores only its `code`. */
-export interface PaymentMethod {
+export type PaymentMethod = {
   id: string
   label: string
   code: string
@@ -814,7 +834,7 @@ export interface WorkflowStep {
 }
 
 /** A step as the workflow editor sends it: what it lacks comes from its position. */
-export interface WorkflowStepInput {
+export type WorkflowStepInput = {
   id?: string
   organization_id?: string
   label?: string
@@ -1153,9 +1173,11 @@ export interface TableTabLine {
   /** Unique within the tab; a line without one is never appended. */
   id?: string | null
   name?: string
-  qty?: number | string
-  unit_price?: number | string
-  addons?: Array<{ price?: number | string; [field: string]: unknown }>
+  /** Above 0 and at most 100,000; 0 or missing counts as 1. */
+  qty?: number | string | null
+  /** At least 0 and below 10^12, as are the add-on prices. */
+  unit_price?: number | string | null
+  addons?: Array<{ price?: number | string | null; [field: string]: unknown }> | null
   notes?: string | null
   kitchen_station?: string | null
   catalog_item_id?: string | null
@@ -1307,7 +1329,8 @@ export interface PickupConfig {
  * switches as "true" or "false"). `branch_id`, `branch_name` and `server_time` are ignored.
  */
 export type PickupConfigPatch = {
-  [K in keyof PickupConfig]?: PickupConfig[K] | string | null
+  [K in keyof PickupConfig]?:
+    (PickupConfig[K] extends boolean ? boolean | 'true' | 'false' : PickupConfig[K] | string) | null
 }
 
 /** A paired pickup display as the settings screen lists it: never its token. */

@@ -683,6 +683,34 @@ describe('table tabs', () => {
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
+  it('refuses tab lines out of bounds (a quantity not above 0 or past 100,000, a negative price) and stores nothing', async () => {
+    const id = tabIds((await open('T1')).body.tab)
+    await call('PATCH', `/api/waiter/tabs/${id}`, {
+      ...as(),
+      body: { append_lines: [{ id: 'l1', unit_price: 4, qty: 2 }] },
+    })
+    const before = snapshotTables()
+    const tabsBefore = tabRows()
+    const cases: Array<[Record<string, unknown>, string]> = [
+      [{ append_lines: [{ id: 'l2', unit_price: 20, qty: -5 }] }, 'append_lines.0.qty'],
+      [{ append_lines: [{ id: 'l2', unit_price: 20, qty: 1e308 }] }, 'append_lines.0.qty'],
+      [{ append_lines: [{ id: 'l2', unit_price: 20, qty: '-1' }] }, 'append_lines.0.qty'],
+      [{ append_lines: [{ id: 'l2', unit_price: -20, qty: 1 }] }, 'append_lines.0.unit_price'],
+      [{ append_lines: [{ id: 'l2', unit_price: 1e12, qty: 1 }] }, 'append_lines.0.unit_price'],
+      [{ items: [{ id: 'l1', unit_price: 4, qty: 2, addons: [{ price: -3 }] }] }, 'items.0.addons.0.price'],
+    ]
+    for (const [body, field] of cases) {
+      const answer = await call('PATCH', `/api/waiter/tabs/${id}`, { ...as(), body })
+      expect({ body, status: answer.status, answer: answer.body }).toEqual({
+        body,
+        status: 400,
+        answer: { error: 'invalid_body', field },
+      })
+    }
+    expect(tabRows()).toEqual(tabsBefore)
+    expect(changedTables(before, snapshotTables())).toEqual([])
+  })
+
   it('keeps only a tab line’s own fields, never a sent mark from the tablet, and at most 200 lines', async () => {
     const id = tabIds((await open('T1')).body.tab)
     const patch = (body: unknown) => call('PATCH', `/api/waiter/tabs/${id}`, { ...as(), body })

@@ -36,3 +36,37 @@ export function trimmedOr(value: unknown, fallback: string): string {
   const text = isMissing(value) ? '' : String(value).trim()
   return text === '' ? fallback : text
 }
+
+// ---------------------------------------------------------------------------------------------
+// Numbers
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * A finite number, or text that reads as one; blank text, booleans, lists and records are no
+ * number (a stored `true` is never an amount of 1).
+ */
+export function finiteNumberOrNull(value: unknown): number | null {
+  let n: number
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string' && value.trim() !== '') n = Number(value)
+  else return null
+  return Number.isFinite(n) ? n : null
+}
+
+/** An amount read back from the store or from a loose record: what is no number counts 0. */
+export function amountOrZero(value: unknown): number {
+  return finiteNumberOrNull(value) ?? 0
+}
+
+/** A setting or a field with a default of its own: what is no number gives the fallback. */
+export function numberOr(value: unknown, fallback: number): number {
+  return finiteNumberOrNull(value) ?? fallback
+}
+
+/**
+ * Numeric text turned into its number, every other value left as it is: for a schema that takes
+ * form text but must judge the value itself (text that is no number becomes NaN and is refused).
+ */
+export function numericTextToNumber(value: unknown): unknown {
+  return typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+}

@@ -12,7 +12,7 @@ import type {
 } from '../../bridge/records.js'
 import { getSqlite, tableExists } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
-import { isMissing, textOrEmpty } from '../../platform/input.js'
+import { amountOrZero, isMissing, textOrEmpty } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
 import { reportRange } from '../reports/reports.js'
 import {
@@ -134,13 +134,6 @@ export function fetchExpenses(query: ExpenseQuery = {}): Expense[] {
   }).map(mapExpense)
 }
 
-/** The value as a number, 0 when it does not read as one. */
-function amountOf(value: unknown): number {
-  if (isMissing(value) || value === '') return 0
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** Inserts or updates an expense with its audit entry (`create_expense` or `update_expense`). */
 export function saveExpense(input: ExpenseInput): OperationResult & { id?: string } {
   if (!input.category_id) return { success: false, error: EXPENSE_CATEGORY_REQUIRED }
@@ -152,7 +145,7 @@ export function saveExpense(input: ExpenseInput): OperationResult & { id?: strin
       id,
       branch_id: input.branch_id || input.branchId || DEFAULT_EXPENSE_BRANCH_ID,
       category_id: input.category_id,
-      amount: amountOf(input.amount),
+      amount: amountOrZero(input.amount),
       date: Number.isFinite(givenDate) ? givenDate : now,
       vendor: textOrEmpty(input.vendor),
       notes: textOrEmpty(input.notes),

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto'
 import type { KitchenLine, KitchenTicket } from '../../bridge/records.js'
 import { parseJsonArray } from '../../database/rows.js'
 import { isMissing, isPlainObject, textOr, textOrEmpty, textOrNull } from '../../platform/input.js'
+import { isFreeFlag, lineQuantity } from '../../platform/sale-line.js'
 import type { KitchenTicketRow } from './queries.js'
 
 /** "K-" and the number with at least three digits: 7 is K-007, 1234 is K-1234. */
@@ -72,12 +73,6 @@ function firstGiven(line: Record<string, unknown>, ...fields: string[]): unknown
   return undefined
 }
 
-function quantityOf(line: Record<string, unknown>): number {
-  const given = isMissing(line.qty) || line.qty === '' ? line.quantity : line.qty
-  const qty = Number(given)
-  return Number.isFinite(qty) && qty !== 0 ? qty : 1
-}
-
 /** One input line as the kitchen stores it; fields a kitchen line has no use for are dropped. */
 export function normalizeLineItem(input: unknown, ticketStatus: string): KitchenLine {
   const line = isPlainObject(input) ? input : {}
@@ -85,11 +80,11 @@ export function normalizeLineItem(input: unknown, ticketStatus: string): Kitchen
   return {
     line_id: textOr(line.line_id, randomUUID()),
     name: textOr(line.name, 'Item'),
-    qty: quantityOf(line),
+    qty: lineQuantity(line),
     modifiers: flatModifiers(modifiers),
     kitchen_station: textOrEmpty(firstGiven(line, 'kitchen_station', 'station')),
     item_status: textOr(line.item_status, 'pending'),
-    is_free: Boolean(line.is_free),
+    is_free: isFreeFlag(line.is_free),
     catalog_item_id: textOrNull(firstGiven(line, 'catalog_item_id', 'product_id', 'rawId')),
     category_id: isMissing(line.category_id) ? null : String(line.category_id),
     category_name: textOrNull(line.category_name),

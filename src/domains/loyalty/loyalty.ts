@@ -13,7 +13,8 @@ import type {
 import { getSqlite } from '../../database/client.js'
 import { parseJsonArray } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
-import { isMissing, isPlainObject } from '../../platform/input.js'
+import { isMissing, isPlainObject, numberOr } from '../../platform/input.js'
+import { lineQuantity } from '../../platform/sale-line.js'
 import {
   deleteProgramWithEntries,
   insertBalance,
@@ -54,13 +55,6 @@ export interface EarnRule {
   product_rules?: unknown
 }
 
-/** A number, or the fallback when the value is missing or not a number. */
-function numberOr(value: unknown, fallback: number): number {
-  if (isMissing(value) || typeof value === 'boolean') return fallback
-  const n = Number(value)
-  return Number.isFinite(n) ? n : fallback
-}
-
 /**
  * Rounded down to whole points. The product is first read to 12 significant digits, so that
  * 0.57 × 100 (56.99999999999999 in binary floating point) earns 57 and not 56.
@@ -97,12 +91,6 @@ export function cartItemMatchesRule(item: unknown, rule: unknown): boolean {
   // Two blank names are no match: a rule without a name would otherwise take every nameless line.
   const name = normalizeProductName(item.name)
   return name !== '' && name === normalizeProductName(field(rule, 'product_name', 'productName'))
-}
-
-/** The quantity of a sale line; none, 0 or not a number counts 1. */
-function lineQuantity(item: Record<string, unknown>): number {
-  const qty = numberOr(item.qty || item.quantity || 1, 1)
-  return qty === 0 ? 1 : qty
 }
 
 /** The points one program gives a sale: `total` as the sale request sent it, `items` its stored lines. */

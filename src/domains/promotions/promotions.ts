@@ -10,7 +10,7 @@ import type {
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
-import { isMissing, textOrEmpty } from '../../platform/input.js'
+import { amountOrZero, isMissing, textOrEmpty } from '../../platform/input.js'
 import {
   deletePromotionWithRedemptions,
   insertPromotion,
@@ -30,13 +30,6 @@ export function normalizePromotionCode(code: unknown): string {
   return textOrEmpty(code).trim().toUpperCase()
 }
 
-/** A number, or 0 when the value is missing or not a number. */
-function amountOf(value: unknown): number {
-  if (isMissing(value) || typeof value === 'boolean') return 0
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 function millisOrNull(value: unknown): number | null {
   if (isMissing(value) || value === '') return null
   const n = Number(value)
@@ -50,8 +43,8 @@ export function mapPromotion(row: PromotionRow): Promotion {
     code: row.code,
     name: row.name,
     type: row.type,
-    value: amountOf(row.value),
-    min_purchase: amountOf(row.min_purchase),
+    value: amountOrZero(row.value),
+    min_purchase: amountOrZero(row.min_purchase),
     starts_at: millisOrNull(row.starts_at),
     ends_at: millisOrNull(row.ends_at),
     is_active: row.is_active !== 0,
@@ -97,7 +90,7 @@ export function validatePromotion(check: PromotionCheckInput, now: number = Date
     if (promotion.ends_at !== null && promotion.ends_at < now)
       return { success: false, error: 'Promotion has expired.' }
     const minimum = promotion.min_purchase
-    const amount = amountOf(check.subtotal)
+    const amount = amountOrZero(check.subtotal)
     if (amount < minimum) return { success: false, error: `Minimum purchase of ${minimum} required.` }
     return {
       success: true,
@@ -186,7 +179,7 @@ export function recordPromotionRedemption(redemption: PromotionRedemption): stri
     promotion_id: redemption.promotionId,
     transaction_id: redemption.transactionId,
     customer_id: redemption.customerId || null,
-    discount_amount: amountOf(redemption.discountAmount),
+    discount_amount: amountOrZero(redemption.discountAmount),
     created_at: Date.now(),
   })
   return id

@@ -70,6 +70,39 @@ afterEach(() => {
 })
 
 describe('refunding a sale', () => {
+  it('reads and refunds a sale an older build stored, with its lines in older spellings', async () => {
+    const saleId = await saleOf()
+    const oldLines = [
+      {
+        rawId: 'p1',
+        source: 'inventory',
+        name: 'Cola',
+        price: null,
+        unitPrice: '4',
+        unit_price: null,
+        qty: null,
+        quantity: 2,
+        total: 8,
+        isFree: false,
+        variant_id: null,
+        variantId: null,
+        note: 'no ice',
+      },
+      { productId: 'p1', source: 'inventory', name: 'Cola L', price: 6, quantity: '1', variantId: 'v1' },
+      { productId: 'm1', source: 'catalog', name: 'Tea', price: 16.5, addons: ['Milk'] },
+    ]
+    sql().prepare('UPDATE transactions SET items_json = ? WHERE id = ?').run(JSON.stringify(oldLines), saleId)
+    sql().exec("UPDATE products SET stock = 0 WHERE id = 'p1'; UPDATE item_variants SET stock = 0")
+
+    const read = (await bindHandler(salesHandlers.getTransaction)(page, saleId)) as { items: unknown[] }
+    expect(read.items).toEqual(oldLines)
+
+    expect(refund({ transactionId: saleId })).toMatchObject({ success: true })
+    // `quantity` and `rawId` name the product, `variantId` the variant, as they always did.
+    expect(stockOf('p1')).toBe(2)
+    expect((sql().prepare("SELECT stock FROM item_variants WHERE id = 'v1'").get() as Row).stock).toBe(1)
+  })
+
   it('stores the negated amounts, marks the sale, restocks in full and queues the adjustments before the refund', async () => {
     setSettingValue('license_key', 'key-1')
     setSettingValue('branch_id', 'br-1')

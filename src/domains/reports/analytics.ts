@@ -2,11 +2,11 @@
 // A line's revenue follows the sale's own rules (its total, else price × quantity, else a share
 // of what the sale's amount leaves over), with the prices of every product and menu item read
 // once per call before the sales stream.
-import type { ReportFilters, SaleItemInput, SalesAnalytics, TrendingReport } from '../../bridge/records.js'
-import { isPlainObject } from '../../platform/input.js'
+import type { ReportFilters, SalesAnalytics, TrendingReport } from '../../bridge/records.js'
+import { amountOrZero, isPlainObject } from '../../platform/input.js'
 import { loadProductPriceLookups, resolveTransactionItemRevenues, type PriceLookups } from '../sales/sales.js'
 import { iterateSales, selectCatalogItemNamesOfCategory } from './queries.js'
-import { amountOf, parseList, periodOf, reportRange, salesFilterOf } from './reports.js'
+import { parseList, periodOf, reportRange, salesFilterOf } from './reports.js'
 
 export const TRENDING_LIMIT = 50
 
@@ -48,11 +48,9 @@ class LocalDays {
 }
 
 /** The lines of a stored sale; unreadable text reads as none. */
-function storedLines(text: unknown): SaleItemInput[] {
+function storedLines(text: unknown): Array<Record<string, unknown>> {
   const list = parseList(text)
-  return list.every(isPlainObject)
-    ? (list as SaleItemInput[])
-    : (list.filter(isPlainObject) as SaleItemInput[])
+  return list.every(isPlainObject) ? (list as Array<Record<string, unknown>>) : list.filter(isPlainObject)
 }
 
 interface LineTotals {
@@ -63,7 +61,7 @@ interface LineTotals {
 /** Adds one sale's lines to the totals of their names. */
 function addLines(
   totals: Map<string, LineTotals>,
-  lines: readonly SaleItemInput[],
+  lines: readonly Record<string, unknown>[],
   sale: { subtotal: unknown; total: unknown; tax_amount: unknown },
   lookups: PriceLookups,
 ): void {
@@ -133,10 +131,10 @@ export function fetchAnalytics(filters: ReportFilters = {}): SalesAnalytics {
     salesFilterOf(filters, range),
     'paid',
   )) {
-    const amount = amountOf(total)
+    const amount = amountOrZero(total)
     totalRevenue += amount
     orderCount += 1
-    const day = days.of(amountOf(timestamp))
+    const day = days.of(amountOrZero(timestamp))
     byDay.set(day, (byDay.get(day) ?? 0) + amount)
     const key = method ? String(method) : 'UNKNOWN'
     mix.set(key, (mix.get(key) ?? 0) + amount)

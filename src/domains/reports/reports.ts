@@ -15,7 +15,7 @@ import type {
   TaxReport,
 } from '../../bridge/records.js'
 import { tableExists } from '../../database/client.js'
-import { isMissing, isPlainObject } from '../../platform/input.js'
+import { amountOrZero, isMissing, isPlainObject } from '../../platform/input.js'
 import {
   iterateSales,
   selectExpensesInWindow,
@@ -116,13 +116,6 @@ function datedFilterOf(filters: ReportFilters, range: ReportRange): DatedFilter 
   return { branchId: filters.branchId || null, since: range.since, until: range.until }
 }
 
-/** The value as a number, 0 when it does not read as one. */
-export function amountOf(value: unknown): number {
-  if (isMissing(value) || value === '') return 0
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The sales of one customer or staff member, with the first name a sale gave them. */
 interface NamedTotals {
   name: string | null
@@ -134,11 +127,11 @@ function addNamedSale(rows: Map<string, NamedTotals>, id: string, name: unknown,
   const row = rows.get(id)
   const given = isGiven(name) ? String(name) : null
   if (!row) {
-    rows.set(id, { name: given, orders: 1, total: amountOf(total) })
+    rows.set(id, { name: given, orders: 1, total: amountOrZero(total) })
     return
   }
   row.orders += 1
-  row.total += amountOf(total)
+  row.total += amountOrZero(total)
   // A first sale that carried no name takes the name of a later one.
   row.name ??= given
 }
@@ -176,8 +169,8 @@ export function reportTax(filters: ReportFilters = {}): TaxReport {
     for (const entry of parseList(details)) {
       if (!isPlainObject(entry)) continue
       const name = isGiven(entry.name) ? String(entry.name) : 'Tax'
-      const rate = amountOf(entry.rate)
-      const amount = amountOf(entry.amount)
+      const rate = amountOrZero(entry.rate)
+      const amount = amountOrZero(entry.amount)
       const key = `${name}@${rate}`
       const row = rows.get(key)
       if (row) {

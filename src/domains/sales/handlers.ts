@@ -2,7 +2,16 @@
 // (list, one sale, status change, delete) and the payment methods.
 import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
-import { freeText, idText, numericField } from '../../platform/schemas.js'
+import { numericTextToNumber } from '../../platform/input.js'
+import { AMOUNT_LIMIT } from '../../platform/sale-line.js'
+import {
+  byteLimited,
+  freeText,
+  idText,
+  moneyField,
+  moneyValue,
+  saleLineInput,
+} from '../../platform/schemas.js'
 import {
   DEFAULT_PAYMENT_METHODS,
   deleteTransaction,
@@ -18,54 +27,39 @@ import {
 } from './sales.js'
 
 const fail = (error: string) => ({ success: false, error })
-
-/** Numeric text is read as its number; every other value is left for the schema to judge. */
-function numericText(value: unknown): unknown {
-  return typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-}
+const SALE_TOTAL_BOUNDS = `The sale total must be at least 0 and below ${AMOUNT_LIMIT}.`
 
 /** The most lines one sale may carry: far beyond any counter order, short of a runaway page. */
 const MAX_SALE_LINES = 5_000
 
-const shortText = z.string().max(128)
-/**
- * A line's amount as the cart keeps it: a number, or numeric text read as its number. Anything
- * else is refused: a quantity that is no number must never become a stock change.
- */
-const lineAmount = (name: string) => numericField(`The ${name} of a sale line`)
-const lineList = z.array(z.unknown()).max(200).nullish()
+/** The largest sale request taken, as JSON: a request past it is no counter sale. */
+export const MAX_SALE_REQUEST_BYTES = 1_048_576
+export const SALE_REQUEST_TOO_LARGE = 'The sale request is larger than 1 MiB.'
 
-const saleLine = z.looseObject(
+const shortText = z.string().max(128)
+
+/** A tax line of the sale as the totals worked it out; stored as sent. */
+const taxLine = z.looseObject(
   {
-    productId: idText.nullish(),
-    rawId: idText.nullish(),
-    source: shortText.nullish(),
     name: freeText.nullish(),
-    price: lineAmount('price'),
-    unitPrice: lineAmount('unit price'),
-    unit_price: lineAmount('unit price'),
-    qty: lineAmount('quantity'),
-    quantity: lineAmount('quantity'),
-    total: lineAmount('total'),
-    isFree: z.boolean().nullish(),
-    variant_id: idText.nullish(),
-    variantId: idText.nullish(),
-    kitchen_station: shortText.nullish(),
-    modifiers: lineList,
-    addons: lineList,
-    category_id: idText.nullish(),
-    category_name: freeText.nullish(),
-    category_color: shortText.nullish(),
-    category: z.looseObject({ name: freeText.nullish(), color: shortText.nullish() }).nullish(),
+    amount: moneyValue('The amount of a tax line'),
+    rate: z.union([z.number(), z.string().max(64)]).nullish(),
+    type: shortText.nullish(),
   },
-  { error: 'Each sale line must be an object.' },
+  { error: 'Each tax line must be an object.' },
 )
 
 // The total and the payment method come first: a request without them is answered with their
 // sentence whatever else is wrong with it.
-const saleInput = z.object(
+const saleFields = z.object(
   {
-    total: z.preprocess(numericText, z.number({ error: SALE_TOTAL_REQUIRED })),
+    total: z.preprocess(
+      numericTextToNumber,
+      z
+        .number({ error: SALE_TOTAL_REQUIRED })
+        .min(0, { error: SALE_TOTAL_BOUNDS })
+        .lt(AMOUNT_LIMIT, { error: SALE_TOTAL_BOUNDS }),
+    ),
     paymentMethod: z
       .string({ error: PAYMENT_METHOD_REQUIRED })
       .max(128, { error: 'The payment method is not a known code.' })
@@ -75,12 +69,12 @@ const saleInput = z.object(
     salesAgentId: idText.nullish(),
     processedById: idText.nullish(),
     processedByName: freeText.nullish(),
-    subtotal: numericField('The subtotal'),
-    taxAmount: numericField('The tax amount'),
-    taxDetails: z.array(z.record(z.string(), z.unknown())).max(200).nullish(),
+    subtotal: moneyField('The subtotal'),
+    taxAmount: moneyField('The tax amount'),
+    taxDetails: z.array(taxLine).max(200).nullish(),
     paymentStatus: shortText.nullish(),
     fulfillmentStatus: shortText.nullish(),
-    discountAmount: numericField('The discount amount'),
+    discountAmount: moneyField('The discount amount'),
     discountType: shortText.nullish(),
     promotionId: idText.nullish(),
     promotionCode: shortText.nullish(),
@@ -95,12 +89,15 @@ const saleInput = z.object(
     service_mode: shortText.nullish(),
     tab_id: idText.nullish(),
     items: z
-      .array(saleLine, { error: 'The sale lines must be a list.' })
+      .array(saleLineInput, { error: 'The sale lines must be a list.' })
       .max(MAX_SALE_LINES, { error: `A sale has at most ${MAX_SALE_LINES} lines.` })
       .nullish(),
   },
   { error: SALE_TOTAL_REQUIRED },
 )
+
+/** The request is measured as sent, before any field of it is read. */
+const saleInput = byteLimited(saleFields, MAX_SALE_REQUEST_BYTES, SALE_REQUEST_TOO_LARGE)
 
 /** A transaction id that must be given: its absence is the first thing a change is refused for. */
 const transactionId = z

@@ -12,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import { closeDatabase, getSqlite, openDatabase } from '../../database/client.js'
 import { runMigrations } from '../../database/migrations.js'
+import { saleLineInput } from '../../platform/schemas.js'
 import { setSettingValue } from '../settings/settings.js'
 import { recordSale } from './sales.js'
 
@@ -27,13 +28,15 @@ async function sellUntilKilled(file: string): Promise<never> {
   openDatabase(file)
   let sold = 0
   for (;;) {
-    const lines = PRODUCTS.slice(0, 1 + (sold % PRODUCTS.length)).map((productId, i) => ({
-      productId,
-      source: 'inventory',
-      name: `Item ${productId}`,
-      price: 2,
-      qty: 1 + ((sold + i) % 3),
-    }))
+    const lines = PRODUCTS.slice(0, 1 + (sold % PRODUCTS.length)).map((productId, i) =>
+      saleLineInput.parse({
+        productId,
+        source: 'inventory',
+        name: `Item ${productId}`,
+        price: 2,
+        qty: 1 + ((sold + i) % 3),
+      }),
+    )
     const answer = await recordSale({
       branchId: BRANCH,
       terminalId: 'till-1',

@@ -64,6 +64,21 @@ describe('a sale from the cashier page', () => {
       'TRANSACTION_CREATE',
       'INVENTORY_ADJUSTMENT',
     ])
+    // The line as stored and as queued for the cloud: each field once, no null twins of it.
+    const line = {
+      productId: 'p1',
+      source: 'inventory',
+      name: 'Cola',
+      price: 4,
+      qty: 5,
+      total: 20,
+      isFree: false,
+      variant_id: null,
+    }
+    const [stored] = rows('SELECT items_json FROM transactions WHERE id = ?', answer.transactionId)
+    expect(JSON.parse(String(stored?.items_json))).toEqual([line])
+    const [queued] = rows("SELECT payload FROM sync_queue WHERE payload_type = 'TRANSACTION_CREATE'")
+    expect((JSON.parse(String(queued?.payload)) as { items: unknown }).items).toEqual([line])
     expect(rows("SELECT entity_id FROM audit_log WHERE action = 'complete_sale'")).toEqual([
       { entity_id: answer.transactionId },
     ])

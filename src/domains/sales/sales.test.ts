@@ -174,7 +174,7 @@ describe('recording a takeaway sale', () => {
     expect(second.queueNumber).toBe(2)
   })
 
-  it('stores a free line at 0, takes missing prices from the menu before the stock, and keeps what the page sent', async () => {
+  it('stores a free line at 0, takes missing prices from the menu before the stock, and keeps only what a line has use for', async () => {
     addProduct('same', 50, 7)
     addMenuItem('same', 'Same Item', 9)
     addMenuItem('m-latte', 'Caffè Latte', 3.5)
@@ -198,7 +198,18 @@ describe('recording a takeaway sale', () => {
       ['Item', 1.005, 1, 1.01],
     ])
     expect(items[0]).toMatchObject({ isFree: true, variant_id: null })
-    expect(items[3]).toMatchObject({ note: 'extra hot' })
+    expect(items[3]).not.toHaveProperty('note')
+    // An older page's spellings (`rawId`, `unitPrice` as text) are stored in the one spelling.
+    expect(items[4]).toEqual({
+      productId: 'same',
+      source: 'catalog',
+      name: 'Item',
+      price: 1.005,
+      qty: 1,
+      total: 1.01,
+      isFree: false,
+      variant_id: null,
+    })
   })
 
   it('reads neither price table when every line carries its price', async () => {
@@ -270,6 +281,110 @@ describe('recording a takeaway sale', () => {
   })
 })
 
+describe('the lines a sale stores', () => {
+  /** Every key of a stored or queued line, with the keys whose value is null. */
+  const keysOf = (lines: Row[]) => lines.map((line) => Object.keys(line).sort())
+  const nullKeysOf = (lines: Row[]) =>
+    lines.map((line) => Object.keys(line).filter((key) => line[key] === null && key !== 'variant_id'))
+
+  it('hold each field once, in one spelling, with no null twin keys, in the row and in the cloud payload', async () => {
+    linkToCloud()
+    addProduct('p1', 10, 4)
+    const answer = await sell(
+      sale({
+        total: 16.5,
+        items: [
+          // The sale screen's shape.
+          { itemId: 'p1', source: 'inventory', name: 'Tea', unitPrice: 4, qty: 2, isFree: false },
+          // An older page's shape, with the nulls such a page sends for what it leaves empty.
+          {
+            productId: 'm1',
+            rawId: 'm1',
+            source: 'catalog',
+            name: 'Pie',
+            price: 8.5,
+            unitPrice: null,
+            unit_price: null,
+            quantity: null,
+            qty: 1,
+            variantId: null,
+            variant_id: null,
+            addons: ['Cream'],
+            kitchen_station: null,
+          },
+        ],
+      }),
+    )
+    expect(answer.success).toBe(true)
+    const stored = storedItems(answer.transactionId!)
+    expect(stored).toEqual([
+      {
+        productId: 'p1',
+        source: 'inventory',
+        name: 'Tea',
+        price: 4,
+        qty: 2,
+        total: 8,
+        isFree: false,
+        variant_id: null,
+      },
+      {
+        productId: 'm1',
+        source: 'catalog',
+        name: 'Pie',
+        price: 8.5,
+        qty: 1,
+        total: 8.5,
+        isFree: false,
+        variant_id: null,
+        modifiers: ['Cream'],
+      },
+    ])
+    expect(nullKeysOf(stored)).toEqual([[], []])
+    const payload = queued().find((row) => row.type === 'TRANSACTION_CREATE')?.payload
+    const sent = payload?.items as Row[]
+    expect(sent).toEqual(stored)
+    expect(keysOf(sent).flat()).not.toEqual(
+      expect.arrayContaining([
+        expect.stringMatching(/^(unitPrice|unit_price|quantity|rawId|variantId|addons)$/),
+      ]),
+    )
+  })
+
+  it('refuses a total finer than the currency allows, and takes one as fine as it allows', async () => {
+    setSettingValue('currency', 'JPY')
+    expect(await sell(sale({ total: 10.5 }))).toEqual({
+      success: false,
+      error: 'The sale total must have at most 0 decimals in JPY.',
+    })
+    expect(rows('transactions')).toEqual([])
+    expect(await sell(sale({ total: 11 }))).toMatchObject({ success: true })
+    setSettingValue('currency', 'KWD')
+    expect(await sell(sale({ total: 10.125 }))).toMatchObject({ success: true })
+  })
+
+  it('counts a line of quantity 0 or none as 1, in stock, line and kitchen ticket', async () => {
+    addProduct('p1', 10, 3)
+    const answer = await sell(
+      sale({
+        items: [
+          { itemId: 'p1', source: 'inventory', name: 'Tea', qty: 0 },
+          { itemId: 'p1', source: 'inventory', name: 'Tea' },
+        ],
+      }),
+    )
+    expect(storedItems(answer.transactionId!).map((line) => [line.qty, line.total])).toEqual([
+      [1, 3],
+      [1, 3],
+    ])
+    expect(stockOf('p1')).toBe(8)
+    const ticket = events.find((event) => event.type === 'ticket.created')
+    expect(ticket?.type === 'ticket.created' ? ticket.ticket.items.map((line) => line.qty) : []).toEqual([
+      1, 1,
+    ])
+  })
+})
+
 describe('a sale that cannot be stored', () => {
   it.each<[string, Row, string]>([
     ['no total', { total: undefined }, 'Sale total is required.'],
@@ -280,6 +395,64 @@ describe('a sale that cannot be stored', () => {
       'a quantity that is no number',
       { items: [{ productId: 'p1', qty: 'two' }] },
       'The quantity of a sale line must be a number.',
+    ],
+    [
+      'a line of quantity -5',
+      { total: 0, items: [{ productId: 'p1', price: 20, qty: -5 }] },
+      'The quantity of a sale line must be a positive number of at most 100000.',
+    ],
+    [
+      'a line of quantity 1e308',
+      { items: [{ productId: 'p1', price: 20, qty: 1e308 }] },
+      'The quantity of a sale line must be a positive number of at most 100000.',
+    ],
+    [
+      'a line of quantity -5 in the older spelling',
+      { items: [{ productId: 'p1', price: 20, quantity: '-5' }] },
+      'The quantity of a sale line must be a positive number of at most 100000.',
+    ],
+    [
+      'a negative price',
+      { items: [{ productId: 'p1', price: -20, qty: 1 }] },
+      'The price of a sale line must be at least 0 and below 1000000000000.',
+    ],
+    [
+      'a negative price in the older spelling',
+      { items: [{ productId: 'p1', unit_price: -20, qty: 1 }] },
+      'The price of a sale line must be at least 0 and below 1000000000000.',
+    ],
+    [
+      'a price of 10^12',
+      { items: [{ productId: 'p1', price: 1e12, qty: 1 }] },
+      'The price of a sale line must be at least 0 and below 1000000000000.',
+    ],
+    [
+      'a negative line total',
+      { items: [{ productId: 'p1', price: 2, qty: 1, total: -2 }] },
+      'The total of a sale line must be at least 0 and below 1000000000000.',
+    ],
+    [
+      'a line whose price times its quantity reaches 10^12',
+      { items: [{ productId: 'p1', price: 1e8, qty: 10_000 }] },
+      'The total of a sale line must be at least 0 and below 1000000000000.',
+    ],
+    ['a negative total', { total: -100 }, 'The sale total must be at least 0 and below 1000000000000.'],
+    ['a total of 10^12', { total: 1e12 }, 'The sale total must be at least 0 and below 1000000000000.'],
+    [
+      'a negative tax amount',
+      { taxAmount: -1 },
+      'The tax amount must be at least 0 and below 1000000000000.',
+    ],
+    [
+      'a negative discount',
+      { discountAmount: -5 },
+      'The discount amount must be at least 0 and below 1000000000000.',
+    ],
+    ['a total finer than a cent', { total: 10.005 }, 'The sale total must have at most 2 decimals in GHS.'],
+    [
+      'a request of 1.2 MiB',
+      { items: [{ productId: 'p1', qty: 1, note: 'x'.repeat(1.2 * 1024 * 1024) }] },
+      'The sale request is larger than 1 MiB.',
     ],
     [
       'neither, and lines that are no list',

@@ -13,14 +13,14 @@ import type {
   OperationResult,
   PaymentMethod,
   PosTransaction,
-  SaleItemInput,
+  SaleRequest,
   SaleResult,
-  TaxLine,
   TransactionItem,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
-import { isMissing, textOr } from '../../platform/input.js'
+import { isMissing, textOr, trimmedOr } from '../../platform/input.js'
+import { currencyMinorDigits, hasMoreDecimalsThan, type SaleLine } from '../../platform/sale-line.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
 import { freeTableOnFloorPlan } from '../floor/floor.js'
 import { publish } from '../domain-events/domain-events.js'
@@ -40,6 +40,7 @@ import { awardLoyaltyPointsForTransaction } from '../loyalty/loyalty.js'
 import { recordPromotionRedemption } from '../promotions/promotions.js'
 import { resolveQueueAssignment, type QueueAssignment } from '../queue/queue.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
+import { DEFAULT_CURRENCY } from '../terminal/terminal.js'
 import {
   changeVariantStock,
   recordStockMovement,
@@ -98,35 +99,20 @@ export const PAYMENT_METHOD_REQUIRED = 'Payment method is required.'
 // Recording a sale
 // ---------------------------------------------------------------------------------------------
 
-/** A sale request as the edge hands it over: the total a number, the payment method given. */
-export interface SaleInput {
-  branchId?: string | null
-  terminalId?: string | null
-  salesAgentId?: string | null
-  processedById?: string | null
-  processedByName?: string | null
+/**
+ * A sale request as the edge hands it over, typed from the method table's `SaleRequest`: the
+ * total a number, the payment method given, a cleared field possibly null, the amounts within
+ * their bounds and every line in its one shape.
+ */
+export type SaleInput = {
+  [K in Exclude<keyof SaleRequest, 'total' | 'paymentMethod' | 'taxDetails' | 'items'>]?:
+    SaleRequest[K] | null
+} & {
   total: number
-  subtotal?: number | null
-  taxAmount?: number | null
-  taxDetails?: TaxLine[] | readonly unknown[] | null
   paymentMethod: string
-  paymentStatus?: string | null
-  fulfillmentStatus?: string | null
-  discountAmount?: number | null
-  discountType?: string | null
-  promotionId?: string | null
-  promotionCode?: string | null
-  customerName?: string | null
-  customerEmail?: string | null
-  customerPhone?: string | null
-  customerType?: string | null
-  tableId?: string | null
-  tableLabel?: string | null
-  assignedToId?: string | null
-  assignedToName?: string | null
-  service_mode?: string | null
-  tab_id?: string | null
-  items?: readonly SaleItemInput[] | null
+  /** Stored as sent. */
+  taxDetails?: readonly Record<string, unknown>[] | null
+  items?: readonly SaleLine[] | null
 }
 
 /** A sale as the after-commit steps need it. */
@@ -420,6 +406,17 @@ async function afterCommit(failureText: string, step: () => Promise<void> | void
 }
 
 /**
+ * A total finer than the currency's smallest coin is refused: the sale screen rounds its amounts
+ * when it builds the request, so such a total comes from elsewhere and would never balance.
+ */
+function totalDecimalsRefusal(total: number): string | null {
+  const currency = trimmedOr(getSettingValue('currency'), DEFAULT_CURRENCY)
+  const digits = currencyMinorDigits(currency)
+  if (!hasMoreDecimalsThan(total, digits)) return null
+  return `The sale total must have at most ${digits} decimals in ${currency}.`
+}
+
+/**
  * Records one sale and answers its id and queue number. A failure of any local write answers
  * `success` false with nothing written; the kitchen, tab and floor-plan steps that follow the
  * commit never undo the sale or change the answer.
@@ -427,6 +424,8 @@ async function afterCommit(failureText: string, step: () => Promise<void> | void
 export async function recordSale(sale: SaleInput): Promise<SaleResult> {
   let stored: StoredSale
   try {
+    const refusal = totalDecimalsRefusal(sale.total)
+    if (refusal) return { success: false, error: refusal }
     stored = getSqlite().transaction(() => storeSale(sale))()
   } catch (error) {
     console.error('Transaction failed:', error)

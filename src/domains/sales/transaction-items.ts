@@ -3,14 +3,25 @@
 // without a known amount is estimated for analytics, and how a stored line becomes a kitchen
 // line. The reports read stored sales with the same rules.
 import { randomUUID } from 'node:crypto'
-import type { KitchenTicketLine, SaleItemInput, TransactionItem } from '../../bridge/records.js'
-import { isMissing, isPlainObject, textOr } from '../../platform/input.js'
+import type { KitchenTicketLine, TransactionItem } from '../../bridge/records.js'
+import { amountOrZero, isMissing, isPlainObject, textOr } from '../../platform/input.js'
+import {
+  isFreeFlag,
+  lineQuantity,
+  lineTotal,
+  lineTotalRefusal,
+  roundToCents,
+  type SaleLine,
+} from '../../platform/sale-line.js'
 import { findCatalogItem, listCatalogItemPrices } from '../catalog/catalog.js'
 import { findProduct, listProductPrices } from '../stock/stock.js'
 
 // ---------------------------------------------------------------------------------------------
-// Small readers
+// Readers of stored lines (any spelling an older build stored)
 // ---------------------------------------------------------------------------------------------
+
+/** A stored line as read back: the fields of `TransactionItem`, or an older row's spellings. */
+export type StoredSaleLine = Readonly<Record<string, unknown>>
 
 function isGiven(value: unknown): boolean {
   return !isMissing(value) && value !== ''
@@ -22,40 +33,24 @@ function firstPresent(...values: unknown[]): unknown {
   return undefined
 }
 
-/** The value as a number, 0 when it is none. */
-function amountOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? n : 0
-}
+export { lineQuantity, roundToCents }
 
-/** Rounded to cents, halves upward; the decimal form is taken first so 1.005 rounds to 1.01. */
-export function roundToCents(value: number): number {
-  return Math.round(Number((value * 100).toPrecision(15))) / 100
-}
-
-/** A line's quantity: `qty`, else `quantity`; a zero, absent or unreadable quantity counts as 1. */
-export function lineQuantity(line: { qty?: unknown; quantity?: unknown }): number {
-  const given = isGiven(line.qty) ? line.qty : line.quantity
-  const qty = typeof given === 'number' ? given : Number(given)
-  return Number.isFinite(qty) && qty !== 0 ? qty : 1
-}
-
-/** The id a line names its item by: `productId`, else `rawId`; null when it names none. */
-export function lineItemId(line: { productId?: unknown; rawId?: unknown }): string | null {
+/** The id a stored line names its item by: `productId`, else `rawId`; null when it names none. */
+export function lineItemId(line: StoredSaleLine): string | null {
   if (isGiven(line.productId)) return String(line.productId)
   if (isGiven(line.rawId)) return String(line.rawId)
   return null
 }
 
-/** A line's variant: `variant_id`, else `variantId`; null when none. */
-export function lineVariantId(line: { variant_id?: unknown; variantId?: unknown }): string | null {
+/** A stored line's variant: `variant_id`, else `variantId`; null when none. */
+export function lineVariantId(line: StoredSaleLine): string | null {
   if (isGiven(line.variant_id)) return String(line.variant_id)
   if (isGiven(line.variantId)) return String(line.variantId)
   return null
 }
 
-function isFreeLine(line: { isFree?: unknown }): boolean {
-  return line.isFree === true
+function isStoredFreeLine(line: StoredSaleLine): boolean {
+  return isFreeFlag(line.isFree)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -94,7 +89,7 @@ export function buildProductPriceLookups(
   const byName = new Map<string, number>()
   for (const list of [products, menuItems]) {
     for (const item of list) {
-      const price = amountOf(item.price)
+      const price = amountOrZero(item.price)
       byId.set(String(item.id), price)
       byName.set(String(item.name ?? '').toLowerCase(), price)
     }
@@ -122,9 +117,9 @@ export function keyedPriceLookups(): PriceLookups {
   return {
     priceOfId(id) {
       const item = findCatalogItem(id)
-      if (item) return amountOf(item.price)
+      if (item) return amountOrZero(item.price)
       const product = findProduct(id)
-      return product ? amountOf(product.price) : undefined
+      return product ? amountOrZero(product.price) : undefined
     },
     priceOfName(name) {
       maps ??= loadProductPriceLookups()
@@ -133,54 +128,74 @@ export function keyedPriceLookups(): PriceLookups {
   }
 }
 
-/**
- * The unit price of a line: its own price when above 0, else the list price of the item its id
- * names, else of the item whose whole name matches in lower case, else 0. A free line is 0.
- */
-export function resolveUnitPrice(line: SaleItemInput, lookups: PriceLookups): number {
-  if (isFreeLine(line)) return 0
-  const given = amountOf(firstPresent(line.price, line.unitPrice, line.unit_price))
-  if (given > 0) return given
-  const id = lineItemId(line)
-  if (id !== null) {
-    const byId = lookups.priceOfId(id)
+/** The list price of the item a line names: by id, else by its whole name in lower case. */
+function listPrice(itemId: string | null, name: unknown, lookups: PriceLookups): number {
+  if (itemId !== null) {
+    const byId = lookups.priceOfId(itemId)
     if (byId !== undefined) return byId
   }
-  return lookups.priceOfName(String(line.name ?? '').toLowerCase()) ?? 0
+  return lookups.priceOfName(String(name ?? '').toLowerCase()) ?? 0
+}
+
+/**
+ * The unit price of a stored line: 0 for a free line; its own price (`price`, else `unitPrice`,
+ * else `unit_price`) when above 0; else the list price of the item its id or name names, else 0.
+ */
+export function resolveUnitPrice(line: StoredSaleLine, lookups: PriceLookups): number {
+  if (isStoredFreeLine(line)) return 0
+  const given = amountOrZero(firstPresent(line.price, line.unitPrice, line.unit_price))
+  if (given > 0) return given
+  return listPrice(lineItemId(line), line.name, lookups)
+}
+
+/** The unit price of a new line: 0 when free, its own when above 0, else the item's list price. */
+function unitPriceOf(line: SaleLine, lookups: PriceLookups): number {
+  if (line.isFree) return 0
+  if (line.unitPrice !== null && line.unitPrice > 0) return line.unitPrice
+  return listPrice(line.itemId, line.name, lookups)
 }
 
 // ---------------------------------------------------------------------------------------------
 // Normalising a sale's lines
 // ---------------------------------------------------------------------------------------------
 
+/** A line's total that leaves the bounds (a listed price times a large quantity). */
+export class SaleLineRefusal extends Error {
+  override readonly name = 'SaleLineRefusal'
+}
+
 /**
- * The stored lines of a sale: every field as sent, with the name ("Item" when empty), the
- * quantity, the unit price, the line total (the given total when above 0, else price × quantity
- * in cents; 0 for a free line) and the variant. No table is read for an empty list, nor for
- * lines that carry their prices.
+ * The stored lines of a sale: each line as sent, in one spelling, with the name ("Item" when
+ * empty), the quantity, the unit price, the line total (the given total when above 0, else
+ * price × quantity in cents; 0 for a free line) and the variant. Fields that were not sent are
+ * not written. No table is read for an empty list, nor for lines that carry their prices.
  */
 export function normalizeTransactionItems(
-  lines: readonly SaleItemInput[] | null | undefined,
+  lines: readonly SaleLine[] | null | undefined,
   lookups: PriceLookups = keyedPriceLookups(),
 ): TransactionItem[] {
   if (!lines || lines.length === 0) return []
   return lines.map((line): TransactionItem => {
-    const qty = lineQuantity(line)
-    const price = resolveUnitPrice(line, lookups)
-    const givenTotal = amountOf(line.total)
-    let total: number
-    if (isFreeLine(line)) total = 0
-    else if (isGiven(line.total) && givenTotal > 0) total = givenTotal
-    else total = roundToCents(price * qty)
-    // Every field as sent stays, so the stored line may hold nulls where the page sent them.
-    return {
-      ...line,
+    const price = unitPriceOf(line, lookups)
+    const total = lineTotal({ unitPrice: price, qty: line.qty, total: line.total, isFree: line.isFree })
+    const refusal = lineTotalRefusal(total)
+    if (refusal) throw new SaleLineRefusal(refusal)
+    const stored: TransactionItem = {
+      ...(line.itemId !== null && { productId: line.itemId }),
+      ...(line.source !== null && { source: line.source }),
       name: textOr(line.name, 'Item'),
-      qty,
       price,
+      qty: line.qty,
       total,
-      variant_id: lineVariantId(line),
-    } as TransactionItem
+      isFree: line.isFree,
+      variant_id: line.variantId,
+    }
+    if (line.modifiers.length > 0) stored.modifiers = line.modifiers
+    if (line.kitchen_station !== null) stored.kitchen_station = line.kitchen_station
+    if (line.category_id !== null) stored.category_id = line.category_id
+    if (line.category_name !== null) stored.category_name = line.category_name
+    if (line.category_color !== null) stored.category_color = line.category_color
+    return stored
   })
 }
 
@@ -208,15 +223,15 @@ export interface SaleAmounts {
  * among the lines without revenue by quantity. A free line made no revenue and takes no share.
  */
 export function resolveTransactionItemRevenues(
-  lines: readonly SaleItemInput[],
+  lines: readonly StoredSaleLine[],
   sale: SaleAmounts,
   lookups: PriceLookups,
 ): LineRevenue[] {
   const rows = lines.map((line) => {
     const qty = lineQuantity(line)
-    const total = amountOf(line.total)
+    const total = amountOrZero(line.total)
     const revenue = isGiven(line.total) && total > 0 ? total : resolveUnitPrice(line, lookups) * qty
-    return { key: textOr(line.name, 'Item'), qty, revenue, free: isFreeLine(line) }
+    return { key: textOr(line.name, 'Item'), qty, revenue, free: isStoredFreeLine(line) }
   })
   const unknown = rows.filter((row) => row.revenue <= 0 && !row.free)
   const result = () => rows.map(({ key, qty, revenue }) => ({ key, qty, revenue }))
@@ -224,8 +239,8 @@ export function resolveTransactionItemRevenues(
 
   const known = rows.reduce((sum, row) => (row.revenue > 0 ? sum + row.revenue : sum), 0)
   const basis = isMissing(sale.subtotal)
-    ? amountOf(sale.total) - amountOf(sale.tax_amount)
-    : amountOf(sale.subtotal)
+    ? amountOrZero(sale.total) - amountOrZero(sale.tax_amount)
+    : amountOrZero(sale.subtotal)
   const rest = Math.max(0, basis - known)
   const missingQty = unknown.reduce((sum, row) => sum + row.qty, 0)
   if (rest <= 0 || missingQty <= 0) return result()
@@ -237,7 +252,7 @@ export function resolveTransactionItemRevenues(
 // Kitchen lines
 // ---------------------------------------------------------------------------------------------
 
-function categoryField(line: SaleItemInput, field: 'name' | 'color'): unknown {
+function categoryField(line: StoredSaleLine, field: 'name' | 'color'): unknown {
   return isPlainObject(line.category) ? line.category[field] : undefined
 }
 
@@ -247,7 +262,7 @@ function textOrNullOf(...values: unknown[]): string | null {
 }
 
 /** A stored line as the kitchen gets it; stock-product lines are shown under "Inventory". */
-export function mapKitchenLineFromTransactionItem(line: SaleItemInput): KitchenTicketLine {
+export function mapKitchenLineFromTransactionItem(line: StoredSaleLine): KitchenTicketLine {
   const inventory = line.source === 'inventory'
   const modifiers = firstPresent(line.modifiers, line.addons)
   return {

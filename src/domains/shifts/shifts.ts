@@ -12,7 +12,7 @@ import type {
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
-import { isMissing, textOrEmpty } from '../../platform/input.js'
+import { amountOrZero, isMissing, textOrEmpty } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
 import { resetQueueCounter } from '../queue/queue.js'
 import {
@@ -38,13 +38,6 @@ export const ONLY_CLOSED_SHIFTS_DELETED = 'Only closed shifts can be deleted.'
 
 function failure(error: unknown): OperationResult & { success: false; error: string } {
   return { success: false, error: errorMessage(error) }
-}
-
-/** The value as a number, 0 when it does not read as one. */
-function amountOf(value: unknown): number {
-  if (isMissing(value) || value === '') return 0
-  const n = typeof value === 'number' ? value : Number(value)
-  return Number.isFinite(n) ? n : 0
 }
 
 /** A shift exactly as stored, in its camelCase form. */
@@ -86,7 +79,7 @@ export function openShift(request: ShiftOpenRequest = {}): ShiftOpenResult {
         staff_name: textOrEmpty(request.staffName),
         opened_at: Date.now(),
         closed_at: null,
-        opening_cash: amountOf(request.openingCash),
+        opening_cash: amountOrZero(request.openingCash),
         closing_cash: null,
         notes: textOrEmpty(request.notes),
       }
@@ -111,7 +104,7 @@ export function closeShift(request: ShiftCloseRequest): OperationResult {
       if (!shift) return { success: false, error: SHIFT_NOT_FOUND }
       if (shift.closed_at !== null) return { success: false, error: SHIFT_ALREADY_CLOSED }
       const now = Date.now()
-      closeShiftRow(shift.id, now, amountOf(request.closingCash), textOrEmpty(request.notes))
+      closeShiftRow(shift.id, now, amountOrZero(request.closingCash), textOrEmpty(request.notes))
       insertAuditLogEntry(
         {
           branchId: request.branchId || shift.branch_id,

@@ -15,20 +15,11 @@ import {
   saveProductImage,
   saveVariant,
 } from './stock.js'
-
-/** Numeric text is read as its number; every other value is left for the schema to judge. */
-function numericText(value: unknown): unknown {
-  return typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-}
+import { finiteNumberOrNull, numericTextToNumber } from '../../platform/input.js'
 
 /** A finite number (numeric text converted), or missing; anything else is refused with `message`. */
-const checkedNumber = (message: string) => z.preprocess(numericText, z.number({ error: message }).nullish())
-
-/** A number where one can be read, else null: the variant form's loose fields. */
-function looseNumber(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : numericText(value)
-  return typeof n === 'number' && Number.isFinite(n) ? n : null
-}
+const checkedNumber = (message: string) =>
+  z.preprocess(numericTextToNumber, z.number({ error: message }).nullish())
 
 /** Barcodes and SKUs: scanners and spreadsheets hand them over as numbers too. */
 const codeText = z.union([z.string().max(128), z.number().transform(String)])
@@ -49,7 +40,7 @@ const productInput = z.object(
     min_stock_level: z.unknown().optional(),
     unit_id: idText.nullish(),
     expiry_date: z.preprocess(
-      (v) => (v === '' ? null : numericText(v)),
+      (v) => (v === '' ? null : numericTextToNumber(v)),
       z.number({ error: 'The expiry date must be a time in milliseconds.' }).nullish(),
     ),
   },
@@ -137,7 +128,7 @@ export const stockHandlers = defineHandlers('stock')({
         minStockLevel:
           product.min_stock_level === undefined || product.min_stock_level === null
             ? undefined
-            : (looseNumber(product.min_stock_level) ?? 0),
+            : (finiteNumberOrNull(product.min_stock_level) ?? 0),
         unitId: 'unit_id' in product ? (product.unit_id ?? null) : undefined,
         expiryDate: 'expiry_date' in product ? (product.expiry_date ?? null) : undefined,
       }),
@@ -157,7 +148,7 @@ export const stockHandlers = defineHandlers('stock')({
     fail,
     run: (_ctx, request) => {
       const change = request.quantityChange
-      const amount = looseNumber(change)
+      const amount = finiteNumberOrNull(change)
       if (!request.productId || amount === null || amount === 0) {
         return fail(ADJUSTMENT_REQUIRED)
       }
@@ -197,9 +188,9 @@ export const stockHandlers = defineHandlers('stock')({
         barcode: variant.barcode,
         nameSuffix: variant.name_suffix,
         attributes: variant.attributes,
-        price: looseNumber(variant.price),
-        priceDelta: looseNumber(variant.price_delta),
-        stock: looseNumber(variant.stock),
+        price: finiteNumberOrNull(variant.price),
+        priceDelta: finiteNumberOrNull(variant.price_delta),
+        stock: finiteNumberOrNull(variant.stock),
         isActive: variant.is_active !== false,
       }),
   },

@@ -5,7 +5,7 @@
 // orders are acknowledged to the cloud only after that transaction has committed.
 import { getSqlite } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
-import { isPlainObject } from '../../platform/input.js'
+import { isPlainObject, numberOr } from '../../platform/input.js'
 import { storeCloudCatalogItem, storeCloudCategory } from '../catalog/catalog.js'
 import { storeOnlineOrderSale } from '../sales/sales.js'
 import { readAllSettings, setSettingValue } from '../settings/settings.js'
@@ -61,12 +61,6 @@ function idOf(value: unknown): string | null {
   if (typeof value === 'string') return value === '' ? null : value
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return null
-}
-
-function numberOr(value: unknown, fallback: number): number {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : fallback
 }
 
 function textOf(value: unknown): string | null {

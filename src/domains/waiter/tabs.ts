@@ -12,7 +12,8 @@ import type {
   TableTabLine,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
-import { isPlainObject, textOrNull } from '../../platform/input.js'
+import { amountOrZero, isPlainObject, textOrNull } from '../../platform/input.js'
+import { quantityOrOne } from '../../platform/sale-line.js'
 import { listFloorPlans, listZones } from '../floor/floor.js'
 import { createTicket, readTerminalContext } from '../kitchen/kitchen.js'
 import {
@@ -165,34 +166,16 @@ function writeDocument(document: TabDocument, lines: TableTabLine[]): string {
   return JSON.stringify({ ...document, lines })
 }
 
-/** A number, or numeric text; NaN for anything else. */
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
-}
-
-/** A price that is missing or not a number counts as 0. */
-function priceOf(value: unknown): number {
-  const n = numberOf(value)
-  return Number.isFinite(n) ? n : 0
-}
-
-/** A quantity that is missing, zero or not a number counts as 1. */
-function quantityOf(value: unknown): number {
-  const n = numberOf(value)
-  return Number.isFinite(n) && n !== 0 ? n : 1
-}
-
 /** Σ (unit price + add-on prices) × quantity, as it comes out (not rounded). */
 export function tabSubtotal(lines: readonly TableTabLine[]): number {
   let sum = 0
   for (const line of lines) {
-    let unit = priceOf(line.unit_price)
+    // A price that is missing or no number counts as 0; so does a quantity, as 1.
+    let unit = amountOrZero(line.unit_price)
     if (Array.isArray(line.addons)) {
-      for (const addon of line.addons) unit += isPlainObject(addon) ? priceOf(addon.price) : 0
+      for (const addon of line.addons) unit += isPlainObject(addon) ? amountOrZero(addon.price) : 0
     }
-    sum += unit * quantityOf(line.qty)
+    sum += unit * quantityOrOne(line.qty)
   }
   return sum
 }
@@ -520,7 +503,7 @@ function kitchenLineOf(line: TableTabLine): KitchenTicketLine {
   const kitchenLine: KitchenTicketLine = {
     id: line.id,
     name: line.name,
-    qty: line.qty,
+    qty: quantityOrOne(line.qty),
     unit_price: line.unit_price,
     addons: Array.isArray(line.addons) ? line.addons : [],
     notes: line.notes,
