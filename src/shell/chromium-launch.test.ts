@@ -1,0 +1,115 @@
+// How the terminal's browser is launched, and whether its sandbox is really on: the browser's own
+// chrome://sandbox page, read by a shell started as each user the machine lets the test become.
+import { execFile, execFileSync } from 'node:child_process'
+import { chownSync, mkdtempSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { describe, expect, it } from 'vitest'
+import { browserLaunchOptions } from './chromium.js'
+
+describe('browserLaunchOptions', () => {
+  it.each([
+    { who: 'root', uid: 0, sandbox: false },
+    { who: 'a normal user', uid: 1000, sandbox: true },
+    { who: 'nobody', uid: 65534, sandbox: true },
+    { who: 'a system without user ids', uid: undefined, sandbox: true },
+  ])('runs the browser sandboxed for $who: $sandbox', ({ uid, sandbox }) => {
+    for (const headless of [true, false]) {
+      const options = browserLaunchOptions({ executablePath: '/usr/bin/chromium', headless, uid })
+      expect(options.chromiumSandbox).toBe(sandbox)
+      expect(options.args).not.toContain('--no-sandbox')
+    }
+  })
+
+  it('opens headed windows in app and kiosk mode, which show no browser bars and no status bubble', () => {
+    const headed = browserLaunchOptions({ executablePath: 'chromium', headless: false, uid: 1000 }).args
+    expect(headed).toEqual(expect.arrayContaining(['--kiosk', '--test-type']))
+    expect(headed.some((arg) => arg.startsWith('--app='))).toBe(true)
+    const headless = browserLaunchOptions({ executablePath: 'chromium', headless: true, uid: 1000 }).args
+    expect(headless.filter((arg) => arg === '--kiosk' || arg.startsWith('--app='))).toEqual([])
+  })
+
+  it('refuses permission prompts and keeps every name but localhost unresolved, headed or not', () => {
+    for (const headless of [true, false]) {
+      const { args } = browserLaunchOptions({ executablePath: 'chromium', headless, uid: 1000 })
+      expect(args).toContain('--deny-permission-prompts')
+      expect(args).toContain('--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost')
+    }
+  })
+})
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+const shellModule = pathToFileURL(path.join(repoRoot, 'src/shell/chromium.ts')).href
+
+/** Starts the real shell (headless) in a process of its own and reads chrome://sandbox in a window. */
+const PROBE = `
+const { createChromiumShell } = await import(${JSON.stringify(shellModule)})
+const shell = createChromiumShell({
+  headless: true,
+  isPackaged: true,
+  userDataPath: process.env.PROBE_DATA,
+  exitOnQuit: false,
+  displays: [{ id: 'main', bounds: { x: 0, y: 0, width: 800, height: 600 } }],
+})
+await shell.whenReady()
+const window = await shell.createWindow({ bounds: { width: 800, height: 600 } })
+await window.loadURL('chrome://sandbox')
+const text = await window.page.textContent('body')
+console.log(JSON.stringify({ uid: process.getuid(), text }))
+await shell.quit()
+`
+
+function runProbe(asUser?: { uid: number; gid: number }): Promise<{ uid: number; text: string }> {
+  const data = mkdtempSync(path.join(os.tmpdir(), 'kelopos-sandbox-'))
+  const node = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', PROBE]
+  let command = node
+  if (asUser) {
+    chownSync(data, asUser.uid, asUser.gid)
+    command = ['setpriv', `--reuid=${asUser.uid}`, `--regid=${asUser.gid}`, '--clear-groups', ...node]
+  }
+  return new Promise((resolve, reject) => {
+    execFile(
+      command[0]!,
+      command.slice(1),
+      { cwd: repoRoot, env: { ...process.env, PROBE_DATA: data, HOME: data, XDG_CONFIG_HOME: data } },
+      (error, stdout, stderr) => {
+        if (error) return reject(new Error(`${error.message}\n${stderr}`))
+        resolve(JSON.parse(stdout.trim().split('\n').at(-1)!))
+      },
+    )
+  })
+}
+
+const isSandboxed = (text: string) => /You are adequately sandboxed/.test(text)
+
+/** The nobody user, when this process may switch to it (root with setpriv); else why not. */
+function nobodyUser(): { uid: number; gid: number } | string {
+  if (process.getuid?.() !== 0) return 'the test does not run as root, so it cannot become another user'
+  try {
+    execFileSync('setpriv', ['--version'], { stdio: 'ignore' })
+    const uid = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).trim())
+    const gid = Number(execFileSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).trim())
+    return { uid, gid }
+  } catch {
+    return 'setpriv or the nobody user is missing'
+  }
+}
+
+describe('the browser sandbox, as the browser reports it', () => {
+  it('is on for a normal user and off for root, as the launch options chose', async () => {
+    const { uid, text } = await runProbe()
+    expect(text).toContain('Sandbox Status')
+    expect(isSandboxed(text)).toBe(uid !== 0)
+  })
+
+  const nobody = nobodyUser()
+  it.skipIf(typeof nobody === 'string')(
+    `is on for the unprivileged nobody user${typeof nobody === 'string' ? ` (skipped: ${nobody})` : ''}`,
+    async () => {
+      const { uid, text } = await runProbe(nobody as { uid: number; gid: number })
+      expect(uid).toBe((nobody as { uid: number }).uid)
+      expect(isSandboxed(text)).toBe(true)
+    },
+  )
+})
