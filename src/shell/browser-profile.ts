@@ -47,6 +47,8 @@ export const TERMINAL_PREFERENCES: PrefTree = {
   },
   translate: { enabled: false },
   download: { prompt_for_download: false },
+  // No connection opened ahead of a navigation: one the shell cancels must not reach a server.
+  net: { network_prediction_options: 2 },
 }
 
 /** Where Chromium keeps the preferences of the profile it opens in `profileDir`. */
