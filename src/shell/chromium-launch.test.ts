@@ -1,7 +1,7 @@
 // How the terminal's browser is launched, and whether its sandbox is really on: the browser's own
 // chrome://sandbox page, read by a shell started as each user the machine lets the test become.
 import { execFile, execFileSync } from 'node:child_process'
-import { chownSync, mkdtempSync } from 'node:fs'
+import { chownSync, copyFileSync, mkdtempSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -42,11 +42,11 @@ describe('browserLaunchOptions', () => {
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const shellModule = pathToFileURL(path.join(repoRoot, 'src/shell/chromium.ts')).href
 
-/** Starts the real shell (headless) in a process of its own and reads chrome://sandbox in a window. */
+/** Starts the real shell in a process of its own and reads chrome://sandbox in a window. */
 const PROBE = `
 const { createChromiumShell } = await import(${JSON.stringify(shellModule)})
 const shell = createChromiumShell({
-  headless: true,
+  headless: process.env.PROBE_HEADED !== '1',
   isPackaged: true,
   userDataPath: process.env.PROBE_DATA,
   exitOnQuit: false,
@@ -60,24 +60,30 @@ console.log(JSON.stringify({ uid: process.getuid(), text }))
 await shell.quit()
 `
 
-function runProbe(asUser?: { uid: number; gid: number }): Promise<{ uid: number; text: string }> {
+function runProbe(
+  headed: boolean,
+  asUser?: { uid: number; gid: number },
+): Promise<{ uid: number; text: string }> {
   const data = mkdtempSync(path.join(os.tmpdir(), 'kelopos-sandbox-'))
   const node = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', PROBE]
+  const env: NodeJS.ProcessEnv = { ...process.env, PROBE_DATA: data, HOME: data, XDG_CONFIG_HOME: data }
+  if (headed) env.PROBE_HEADED = '1'
   let command = node
   if (asUser) {
+    // The other user gets a copy of the display's key: the original is readable by this one only.
+    if (headed && process.env.XAUTHORITY) {
+      env.XAUTHORITY = path.join(data, 'Xauthority')
+      copyFileSync(process.env.XAUTHORITY, env.XAUTHORITY)
+      chownSync(env.XAUTHORITY, asUser.uid, asUser.gid)
+    }
     chownSync(data, asUser.uid, asUser.gid)
     command = ['setpriv', `--reuid=${asUser.uid}`, `--regid=${asUser.gid}`, '--clear-groups', ...node]
   }
   return new Promise((resolve, reject) => {
-    execFile(
-      command[0]!,
-      command.slice(1),
-      { cwd: repoRoot, env: { ...process.env, PROBE_DATA: data, HOME: data, XDG_CONFIG_HOME: data } },
-      (error, stdout, stderr) => {
-        if (error) return reject(new Error(`${error.message}\n${stderr}`))
-        resolve(JSON.parse(stdout.trim().split('\n').at(-1)!))
-      },
-    )
+    execFile(command[0]!, command.slice(1), { cwd: repoRoot, env }, (error, stdout, stderr) => {
+      if (error) return reject(new Error(`${error.message}\n${stderr}`))
+      resolve(JSON.parse(stdout.trim().split('\n').at(-1)!))
+    })
   })
 }
 
@@ -96,9 +102,15 @@ function nobodyUser(): { uid: number; gid: number } | string {
   }
 }
 
-describe('the browser sandbox, as the browser reports it', () => {
+const modes = [
+  { mode: 'headless', headed: false },
+  // Headed needs a display (run under xvfb-run to include it).
+  ...(process.env.DISPLAY ? [{ mode: 'headed', headed: true }] : []),
+]
+
+describe.each(modes)('the browser sandbox of the $mode shell, as the browser reports it', ({ headed }) => {
   it('is on for a normal user and off for root, as the launch options chose', async () => {
-    const { uid, text } = await runProbe()
+    const { uid, text } = await runProbe(headed)
     expect(text).toContain('Sandbox Status')
     expect(isSandboxed(text)).toBe(uid !== 0)
   })
@@ -107,7 +119,7 @@ describe('the browser sandbox, as the browser reports it', () => {
   it.skipIf(typeof nobody === 'string')(
     `is on for the unprivileged nobody user${typeof nobody === 'string' ? ` (skipped: ${nobody})` : ''}`,
     async () => {
-      const { uid, text } = await runProbe(nobody as { uid: number; gid: number })
+      const { uid, text } = await runProbe(headed, nobody as { uid: number; gid: number })
       expect(uid).toBe((nobody as { uid: number }).uid)
       expect(isSandboxed(text)).toBe(true)
     },

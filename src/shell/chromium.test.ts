@@ -354,9 +354,9 @@ describe('Chromium shell, packaged', () => {
   })
 
   it('closes at once every page it did not open itself, and keeps its own windows', async () => {
-    const window = await createWindow()
-    await window.loadURL(shell.appOrigin + 'index.html')
-    const page = pageOf(window)
+    const shown = await createWindow()
+    await shown.loadURL(shell.appOrigin + 'index.html')
+    const page = pageOf(shown)
     const context = page.context()
     const before = allClosed.length
     const ways: Array<[how: string, open: () => Promise<unknown>]> = [
@@ -383,7 +383,7 @@ describe('Chromium shell, packaged', () => {
       await open()
       const other = await appeared
       if (!other.isClosed()) await other.waitForEvent('close')
-      expect(shell.getAllWindows(), how).toEqual([window])
+      expect(shell.getAllWindows(), how).toEqual([shown])
     }
 
     // A page's popup that appears while the shell opens a window of its own: only the popup goes.
@@ -401,7 +401,7 @@ describe('Chromium shell, packaged', () => {
     expect(own.isDestroyed()).toBe(false)
     await own.loadURL(shell.appOrigin + 'own.html')
     expect(await pageOf(own).title()).toBe('/own.html')
-    expect(window.isDestroyed()).toBe(false)
+    expect(shown.isDestroyed()).toBe(false)
     expect(allClosed.length).toBe(before)
     await closeAll()
   })
