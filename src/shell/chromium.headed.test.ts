@@ -115,6 +115,9 @@ describe.runIf(process.env.DISPLAY)('Chromium shell on a display', () => {
     '/menu.html': greenPage(
       '<a id="entry" href="https://bundle.localhost/index.html#/dashboard/pos" style="display:block;padding:20px;color:#0f0">Menu entry</a>',
     ),
+    '/apps.html': greenPage(
+      '<a id="app" href="whatsapp://send?phone=23320123" style="display:block;padding:20px;color:#0f0">Chat</a>',
+    ),
     '/sign-in.html': greenPage(`<form id="sign-in">
         <input id="email" name="email" autocomplete="username">
         <input id="password" name="password" type="password" autocomplete="current-password">
@@ -130,9 +133,14 @@ describe.runIf(process.env.DISPLAY)('Chromium shell on a display', () => {
       </script>`),
   }
 
-  /** A round trip through the browser's own windows, long after it would have drawn a bubble. */
+  /**
+   * A round trip through the browser's own windows, long after it would have drawn a bubble. The
+   * helper window opens in the bottom right corner of the screen, away from every page a test
+   * reads (a window opens on screen before it is placed, and the page under it is drawn again
+   * only some time after it closes).
+   */
   const throughTheBrowser = async () => {
-    const helper = await shell.createWindow({ show: false, bounds: { width: 100, height: 100 } })
+    const helper = await shell.createWindow({ bounds: { x: 1800, y: 1000, width: 100, height: 60 } })
     await helper.close()
   }
   const screenMissing = screenCaptureMissing()
@@ -215,6 +223,17 @@ describe.runIf(process.env.DISPLAY)('Chromium shell on a display', () => {
         expect(pointsNotOfColour(captureScreen(), bottom, GREEN)).toBe(0)
       }
       await customer.close()
+    },
+  )
+
+  it.skipIf(screenMissing !== null)(
+    `asks nothing when a link to another application is clicked${screenMissing ? ` (skipped: ${screenMissing})` : ''}`,
+    async () => {
+      await first.loadURL(shell.appOrigin + 'apps.html')
+      await first.page.click('#app')
+      await throughTheBrowser()
+      // Chromium's "Open xdg-open?" prompt would sit over the top of the page.
+      expect(pointsNotOfColour(captureScreen(), await pageArea(first), GREEN)).toBe(0)
     },
   )
 

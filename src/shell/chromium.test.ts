@@ -353,6 +353,39 @@ describe('Chromium shell, packaged', () => {
     }
   })
 
+  it.each([
+    ['tel:+23320123', true],
+    ['whatsapp://send?phone=23320123', true],
+    ['mailto:owner@example.com', true],
+    ['https://bundle.localhost/index.html#/dashboard/pos', false],
+    ['#/dashboard/orders', false],
+    ['https://wa.me/23320123', false],
+  ])(
+    'keeps a click on a link to %s from the system, when it is another application: %s',
+    async (href, refused) => {
+      const window = await createWindow()
+      await window.loadURL(shell.appOrigin + 'index.html')
+      const page = pageOf(window)
+      const prevented = await page.evaluate((target) => {
+        const a = document.createElement('a')
+        a.href = target
+        // The click lands on an element inside the link, as on an icon in a button.
+        const inner = document.createElement('span')
+        inner.textContent = 'Open'
+        a.append(inner)
+        // Read after the guard's own listener, which runs first; the link then stays unfollowed.
+        a.addEventListener('click', (e) => e.preventDefault(), { once: true })
+        document.body.append(a)
+        let seen: boolean | null = null
+        addEventListener('click', (e) => (seen = e.defaultPrevented), { once: true, capture: true })
+        inner.click()
+        return seen
+      }, href)
+      expect(prevented).toBe(refused)
+      await closeAll()
+    },
+  )
+
   it('closes at once every page it did not open itself, and keeps its own windows', async () => {
     const shown = await createWindow()
     await shown.loadURL(shell.appOrigin + 'index.html')

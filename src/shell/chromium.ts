@@ -23,6 +23,7 @@ import {
 } from './displays.js'
 import { loadFileResponse } from './file-loader.js'
 import { ShellIpcMain } from './ipc.js'
+import { EXTERNAL_LINK_GUARD } from './link-guard.js'
 import { appRoot, defaultUserDataPath, runsFromBuild } from '../platform/paths.js'
 import type {
   AppEvent,
@@ -334,6 +335,7 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
     for (const page of context.pages()) this.watchPage(page)
     // Headed, alert/confirm/prompt stay on screen for the user; without a listener playwright would dismiss them.
     if (!this.headless) context.on('dialog', () => {})
+    await context.addInitScript(EXTERNAL_LINK_GUARD)
     // Packaged, DevTools would hand anyone at the counter a console that reaches posAPI.
     if (this.isPackaged) {
       await context.addInitScript(DEVTOOLS_KEY_GUARD)
