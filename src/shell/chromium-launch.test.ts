@@ -1,11 +1,12 @@
 // How the terminal's browser is launched, and whether its sandbox is really on: the browser's own
 // chrome://sandbox page, read by a shell started as each user the machine lets the test become.
 import { execFile, execFileSync } from 'node:child_process'
-import { chownSync, copyFileSync, mkdtempSync } from 'node:fs'
+import { chownSync, copyFileSync, mkdtempSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { findBrowserPath } from './browser-path.js'
 import { browserLaunchOptions } from './chromium.js'
 
 describe('browserLaunchOptions', () => {
@@ -60,13 +61,30 @@ console.log(JSON.stringify({ uid: process.getuid(), text }))
 await shell.quit()
 `
 
+/**
+ * Stands in for Chromium on a system that lets it build no sandbox: refuses to start unless told
+ * to run without one, with the message Chromium gives, else starts the real browser.
+ */
+const NO_SANDBOX_SYSTEM = `#!/bin/sh
+for arg in "$@"; do
+  if [ "$arg" = "--no-sandbox" ]; then exec ${findBrowserPath()} "$@"; fi
+done
+echo "[0101/000000.000000:FATAL:zygote_host_impl_linux.cc(128)] No usable sandbox! If you are running on Ubuntu 23.10+ or another Linux distro that has disabled unprivileged user namespaces with AppArmor, see https://chromium.googlesource.com/chromium/src/+/main/docs/security/apparmor-userns-restrictions.md." >&2
+exit 1
+`
+
 function runProbe(
   headed: boolean,
   asUser?: { uid: number; gid: number },
-): Promise<{ uid: number; text: string }> {
+  withoutSandboxSupport = false,
+): Promise<{ uid: number; text: string; log: string }> {
   const data = mkdtempSync(path.join(os.tmpdir(), 'kelopos-sandbox-'))
   const node = [process.execPath, '--import', 'tsx', '--input-type=module', '-e', PROBE]
   const env: NodeJS.ProcessEnv = { ...process.env, PROBE_DATA: data, HOME: data, XDG_CONFIG_HOME: data }
+  if (withoutSandboxSupport) {
+    env.KELOPOS_BROWSER = path.join(data, 'chromium')
+    writeFileSync(env.KELOPOS_BROWSER, NO_SANDBOX_SYSTEM, { mode: 0o755 })
+  }
   if (headed) env.PROBE_HEADED = '1'
   let command = node
   if (asUser) {
@@ -76,13 +94,14 @@ function runProbe(
       copyFileSync(process.env.XAUTHORITY, env.XAUTHORITY)
       chownSync(env.XAUTHORITY, asUser.uid, asUser.gid)
     }
+    if (withoutSandboxSupport) chownSync(env.KELOPOS_BROWSER!, asUser.uid, asUser.gid)
     chownSync(data, asUser.uid, asUser.gid)
     command = ['setpriv', `--reuid=${asUser.uid}`, `--regid=${asUser.gid}`, '--clear-groups', ...node]
   }
   return new Promise((resolve, reject) => {
     execFile(command[0]!, command.slice(1), { cwd: repoRoot, env }, (error, stdout, stderr) => {
       if (error) return reject(new Error(`${error.message}\n${stderr}`))
-      resolve(JSON.parse(stdout.trim().split('\n').at(-1)!))
+      resolve({ ...JSON.parse(stdout.trim().split('\n').at(-1)!), log: stderr })
     })
   })
 }
@@ -122,6 +141,19 @@ describe.each(modes)('the browser sandbox of the $mode shell, as the browser rep
       const { uid, text } = await runProbe(headed, nobody as { uid: number; gid: number })
       expect(uid).toBe((nobody as { uid: number }).uid)
       expect(isSandboxed(text)).toBe(true)
+    },
+  )
+
+  const normalUser = process.getuid?.() === 0 ? nobody : { uid: process.getuid!(), gid: process.getgid!() }
+  it.skipIf(typeof normalUser === 'string')(
+    `still opens, without the sandbox and saying so, on a system that allows Chromium none${typeof normalUser === 'string' ? ` (skipped: ${normalUser})` : ''}`,
+    async () => {
+      const user = normalUser as { uid: number; gid: number }
+      const asUser = user.uid === process.getuid?.() ? undefined : user
+      const { text, log } = await runProbe(headed, asUser, true)
+      expect(text).toContain('Sandbox Status')
+      expect(isSandboxed(text)).toBe(false)
+      expect(log).toContain('[shell] Chromium cannot use its sandbox on this system')
     },
   )
 })

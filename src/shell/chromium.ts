@@ -24,6 +24,7 @@ import {
 import { loadFileResponse } from './file-loader.js'
 import { ShellIpcMain } from './ipc.js'
 import { EXTERNAL_LINK_GUARD } from './link-guard.js'
+import { errorMessage } from '../platform/errors.js'
 import { appRoot, defaultUserDataPath, runsFromBuild } from '../platform/paths.js'
 import type {
   AppEvent,
@@ -68,6 +69,9 @@ const BASE_ARGS = [
  * --test-type keeps Chromium from showing a warning bar about the resolver rules in every window.
  */
 const HEADED_ARGS = ['--test-type', '--kiosk', `--app=${APP_WINDOW_START}`]
+
+/** What Chromium reports when the system lets it build no sandbox. */
+const NO_USABLE_SANDBOX = /No usable sandbox/i
 
 export interface BrowserLaunchSettings {
   executablePath: string
@@ -315,10 +319,19 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
     const profileDir = path.join(this.userDataPath, 'browser-profile')
     await mkdir(profileDir, { recursive: true })
     await writeTerminalPreferences(profileDir)
-    const context = await chromium.launchPersistentContext(
-      profileDir,
-      browserLaunchOptions({ executablePath, headless: this.headless, uid: process.getuid?.() }),
-    )
+    const options = browserLaunchOptions({ executablePath, headless: this.headless, uid: process.getuid?.() })
+    let context: BrowserContext
+    try {
+      context = await chromium.launchPersistentContext(profileDir, options)
+    } catch (error) {
+      // A system that gives Chromium neither user namespaces nor its setuid helper: the counter
+      // still opens, without the sandbox, and the log says why.
+      if (!options.chromiumSandbox || !NO_USABLE_SANDBOX.test(errorMessage(error))) throw error
+      console.error(
+        '[shell] Chromium cannot use its sandbox on this system (no user namespaces or setuid helper); it runs without',
+      )
+      context = await chromium.launchPersistentContext(profileDir, { ...options, chromiumSandbox: false })
+    }
     try {
       await this.prepare(context)
     } catch (error) {
