@@ -238,6 +238,35 @@ describe.runIf(process.env.DISPLAY)('Chromium shell on a display', () => {
   )
 
   it.skipIf(screenMissing !== null)(
+    `refuses what a page asks permission for, without a prompt${screenMissing ? ` (skipped: ${screenMissing})` : ''}`,
+    async () => {
+      await first.loadURL(shell.appOrigin + 'apps.html')
+      const answers = await first.page.evaluate(async () => {
+        const where = new Promise<string>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            () => resolve('granted'),
+            (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : `failed ${error.code}`),
+          ),
+        )
+        const camera = navigator.mediaDevices
+          .getUserMedia({ video: true })
+          .then(() => 'granted')
+          .catch((error: Error) => error.name)
+        return {
+          notifications: await Notification.requestPermission(),
+          where: await where,
+          camera: await camera,
+        }
+      })
+      expect(answers.notifications).toBe('denied')
+      expect(answers.where).toBe('denied')
+      expect(answers.camera).not.toBe('granted')
+      await throughTheBrowser()
+      expect(pointsNotOfColour(captureScreen(), await pageArea(first), GREEN)).toBe(0)
+    },
+  )
+
+  it.skipIf(screenMissing !== null)(
     `offers to save no password after a sign-in${screenMissing ? ` (skipped: ${screenMissing})` : ''}`,
     async () => {
       await first.loadURL(shell.appOrigin + 'sign-in.html')
