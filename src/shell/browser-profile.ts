@@ -47,6 +47,9 @@ export const TERMINAL_PREFERENCES: PrefTree = {
   },
   translate: { enabled: false },
   download: { prompt_for_download: false },
+  // A finished export pops up no downloads bubble (in a window without a toolbar it would hang
+  // half off the window's edge until clicked away).
+  download_bubble: { partial_view_enabled: false },
   // No connection opened ahead of a navigation: one the shell cancels must not reach a server.
   net: { network_prediction_options: 2 },
 }

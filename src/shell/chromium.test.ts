@@ -439,7 +439,7 @@ describe('Chromium shell, packaged', () => {
     await closeAll()
   })
 
-  it('runs with the password manager, autofill, translate and permission prompts off', async () => {
+  it('runs with the password manager, autofill, translate, permission prompts, the downloads bubble and early connections off', async () => {
     const window = await createWindow()
     const page = pageOf(window)
     await page.goto('chrome://prefs-internals')
@@ -462,6 +462,8 @@ describe('Chromium shell, packaged', () => {
       translate: valueOf('translate.enabled'),
       notifications: valueOf('profile.default_content_setting_values.notifications'),
       geolocation: valueOf('profile.default_content_setting_values.geolocation'),
+      downloadsBubble: valueOf('download_bubble.partial_view_enabled'),
+      connectAhead: valueOf('net.network_prediction_options'),
     }).toEqual({
       savePasswords: false,
       autoSignIn: false,
@@ -470,6 +472,8 @@ describe('Chromium shell, packaged', () => {
       translate: false,
       notifications: 2,
       geolocation: 2,
+      downloadsBubble: false,
+      connectAhead: 2,
     })
     await closeAll()
   })
