@@ -333,11 +333,15 @@ describe('recent purchases', () => {
     return toastOfCashier(() => cashier.locator(MENU).getByRole('menuitemcheckbox', { name: status }).click())
   }
 
-  it('lists the sale with its chat link and shows a status no step holds as its raw key', async () => {
+  it('lists the sale with its chat address as text and shows a status no step holds as its raw key', async () => {
     await cashier.getByRole('button', { name: 'Recent Purchases' }).click()
     await row(saleId).waitFor()
     expect(await textOf(row(saleId).getByTestId('order-number'))).toBe(`#${saleId.slice(0, 8).toUpperCase()}`)
-    expect(await row(saleId).getByTestId('order-chat').getAttribute('href')).toBe('https://wa.me/23320123')
+    const chat = row(saleId).getByTestId('order-chat')
+    expect(await textOf(chat)).toBe('wa.me/23320123')
+    // Text, not a link: the terminal opens no other site.
+    expect(await chat.locator('a').count()).toBe(0)
+    expect(await chat.evaluate((element) => element.closest('a'))).toBeNull()
     const status = row(saleId).getByTestId('fulfillment-status')
     expect(await textOf(status)).toBe('out_back')
     expect(await status.getAttribute('class')).toContain('bg-elevated')

@@ -132,8 +132,13 @@ export class ChromiumWindow implements ShellWindow {
       if (this.kiosk || options.fullscreen) await this.fillDisplay()
       return
     }
-    const { windowId } = await this.session!.send('Browser.getWindowForTarget')
+    const { windowId, bounds: now } = await this.session!.send('Browser.getWindowForTarget')
     this.windowId = windowId
+    // The first window starts in full screen (the browser runs in kiosk mode); a window is
+    // placed in its normal state, and only then made full screen again when it is a kiosk one.
+    if (now.windowState !== undefined && now.windowState !== 'normal') {
+      await host.setWindowBounds(windowId, { windowState: 'normal' })
+    }
     const { x, y, width, height } = options.bounds
     const place = this.hidden
       ? { left: OFFSCREEN_POSITION, top: OFFSCREEN_POSITION }

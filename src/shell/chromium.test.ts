@@ -289,14 +289,193 @@ describe('Chromium shell, packaged', () => {
         `ws://127.0.0.1:${server.port}/socket`,
       )
       expect(['closed', 'error']).toContain(socket)
-      await expect(window.loadURL(`http://127.0.0.1:${server.port}/`)).rejects.toThrow(
-        /ERR_BLOCKED_BY_CLIENT/,
-      )
+      await expect(window.loadURL(`http://127.0.0.1:${server.port}/`)).rejects.toThrow(/ERR_ABORTED/)
+      expect(window.getURL()).toBe('https://bundle.localhost/index.html')
       expect(server.seen).toEqual({ connections: 0, requests: [], sockets: [] })
     } finally {
       await closeAll()
       await server.close()
     }
+  })
+
+  it('keeps a window on its page when a link, a script or a form sends it away from the terminal', async () => {
+    const server = await startLocalServer()
+    try {
+      const window = await createWindow()
+      await window.loadURL(shell.appOrigin + 'index.html')
+      const page = pageOf(window)
+      await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true))
+      const ways: Array<
+        [how: string, target: string, leave: (page: Page, target: string) => Promise<unknown>]
+      > = [
+        [
+          'a link',
+          'https://wa.me/23320123',
+          async (p, t) => {
+            await p.evaluate((href) => {
+              const a = document.createElement('a')
+              a.id = 'away'
+              a.href = href
+              a.textContent = 'Chat'
+              document.body.append(a)
+            }, t)
+            await p.click('#away')
+          },
+        ],
+        ['a script', `http://127.0.0.1:${server.port}/`, (p, t) => p.evaluate((u) => (location.href = u), t)],
+        [
+          'a form',
+          `http://localhost:${server.port}/submit`,
+          (p, t) =>
+            p.evaluate((action) => {
+              const form = document.createElement('form')
+              form.method = 'post'
+              form.action = action
+              document.body.append(form)
+              form.submit()
+            }, t),
+        ],
+      ]
+      for (const [how, target, leave] of ways) {
+        const refused = page.waitForEvent('requestfailed', (r) => r.url() === target)
+        await leave(page, target)
+        expect((await refused).failure()?.errorText, how).toBe('net::ERR_ABORTED')
+        expect(page.url(), how).toBe('https://bundle.localhost/index.html')
+        // The same document, not a reload of it, and not Chromium's error page.
+        expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere), how).toBe(
+          true,
+        )
+      }
+      expect(server.seen).toEqual({ connections: 0, requests: [], sockets: [] })
+    } finally {
+      await closeAll()
+      await server.close()
+    }
+  })
+
+  it.each([
+    ['tel:+23320123', true],
+    ['whatsapp://send?phone=23320123', true],
+    ['mailto:owner@example.com', true],
+    ['https://bundle.localhost/index.html#/dashboard/pos', false],
+    ['#/dashboard/orders', false],
+    ['https://wa.me/23320123', false],
+  ])(
+    'keeps a click on a link to %s from the system, when it is another application: %s',
+    async (href, refused) => {
+      const window = await createWindow()
+      await window.loadURL(shell.appOrigin + 'index.html')
+      const page = pageOf(window)
+      const prevented = await page.evaluate((target) => {
+        const a = document.createElement('a')
+        a.href = target
+        // The click lands on an element inside the link, as on an icon in a button.
+        const inner = document.createElement('span')
+        inner.textContent = 'Open'
+        a.append(inner)
+        // Read after the guard's own listener, which runs first; the link then stays unfollowed.
+        a.addEventListener('click', (e) => e.preventDefault(), { once: true })
+        document.body.append(a)
+        let seen: boolean | null = null
+        addEventListener('click', (e) => (seen = e.defaultPrevented), { once: true, capture: true })
+        inner.click()
+        return seen
+      }, href)
+      expect(prevented).toBe(refused)
+      await closeAll()
+    },
+  )
+
+  it('closes at once every page it did not open itself, and keeps its own windows', async () => {
+    const shown = await createWindow()
+    await shown.loadURL(shell.appOrigin + 'index.html')
+    const page = pageOf(shown)
+    const context = page.context()
+    const before = allClosed.length
+    const ways: Array<[how: string, open: () => Promise<unknown>]> = [
+      ['window.open of a terminal page', () => page.evaluate(() => window.open('/other.html'))],
+      ['window.open of another site', () => page.evaluate(() => window.open('https://wa.me/23320123'))],
+      ['an empty popup', () => page.evaluate(() => window.open('', '_blank', 'popup,width=300,height=200'))],
+      [
+        'a link with a target',
+        async () => {
+          await page.evaluate(() => {
+            const a = document.createElement('a')
+            a.id = 'chat'
+            a.href = 'https://wa.me/23320123'
+            a.target = '_blank'
+            a.textContent = 'Chat'
+            document.body.append(a)
+          })
+          await page.click('#chat')
+        },
+      ],
+    ]
+    for (const [how, open] of ways) {
+      const appeared = context.waitForEvent('page')
+      await open()
+      const other = await appeared
+      if (!other.isClosed()) await other.waitForEvent('close')
+      expect(shell.getAllWindows(), how).toEqual([shown])
+    }
+
+    // A page's popup that appears while the shell opens a window of its own: only the popup goes.
+    const foreign: Page[] = []
+    const watch = (p: Page) => foreign.push(p)
+    context.on('page', watch)
+    const [own] = await Promise.all([
+      createWindow(),
+      page.evaluate(() => window.open('/popup.html', '_blank', 'popup')),
+    ])
+    await expect.poll(() => foreign.length).toBe(2)
+    context.off('page', watch)
+    const popup = foreign.find((p) => p !== pageOf(own))!
+    if (!popup.isClosed()) await popup.waitForEvent('close')
+    expect(own.isDestroyed()).toBe(false)
+    await own.loadURL(shell.appOrigin + 'own.html')
+    expect(await pageOf(own).title()).toBe('/own.html')
+    expect(shown.isDestroyed()).toBe(false)
+    expect(allClosed.length).toBe(before)
+    await closeAll()
+  })
+
+  it('runs with the password manager, autofill, translate, permission prompts, the downloads bubble and early connections off', async () => {
+    const window = await createWindow()
+    const page = pageOf(window)
+    await page.goto('chrome://prefs-internals')
+    const prefs = JSON.parse((await page.textContent('body')) ?? '{}') as Record<string, unknown>
+    /** A preference's value as the browser holds it; dotted names may be nested or flat. */
+    const valueOf = (name: string): unknown => {
+      const parts = name.split('.')
+      for (let i = parts.length; i > 0; i--) {
+        let node = prefs[parts.slice(0, i).join('.')] as Record<string, unknown> | undefined
+        for (const part of parts.slice(i)) node = node?.[part] as Record<string, unknown> | undefined
+        if (node && 'value' in node) return node.value
+      }
+      return undefined
+    }
+    expect({
+      savePasswords: valueOf('credentials_enable_service'),
+      autoSignIn: valueOf('credentials_enable_autosignin'),
+      addresses: valueOf('autofill.profile_enabled'),
+      cards: valueOf('autofill.credit_card_enabled'),
+      translate: valueOf('translate.enabled'),
+      notifications: valueOf('profile.default_content_setting_values.notifications'),
+      geolocation: valueOf('profile.default_content_setting_values.geolocation'),
+      downloadsBubble: valueOf('download_bubble.partial_view_enabled'),
+      connectAhead: valueOf('net.network_prediction_options'),
+    }).toEqual({
+      savePasswords: false,
+      autoSignIn: false,
+      addresses: false,
+      cards: false,
+      translate: false,
+      notifications: 2,
+      geolocation: 2,
+      downloadsBubble: false,
+      connectAhead: 2,
+    })
+    await closeAll()
   })
 
   it('carries requests, one-way messages and events over the bridge of a preload window', async () => {

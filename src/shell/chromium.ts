@@ -11,6 +11,7 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import type { BrowserContext, CDPSession, Download, Page, Request as PwRequest, Route } from 'playwright-core'
 import { findBrowserPath } from './browser-path.js'
+import { writeTerminalPreferences } from './browser-profile.js'
 import { ChromiumWindow, OFFSCREEN_POSITION, type WindowHost } from './chromium-window.js'
 import { DEVTOOLS_KEY_GUARD, closeDevToolsWhenTheyOpen } from './devtools.js'
 import {
@@ -22,6 +23,8 @@ import {
 } from './displays.js'
 import { loadFileResponse } from './file-loader.js'
 import { ShellIpcMain } from './ipc.js'
+import { EXTERNAL_LINK_GUARD } from './link-guard.js'
+import { errorMessage } from '../platform/errors.js'
 import { appRoot, defaultUserDataPath, runsFromBuild } from '../platform/paths.js'
 import type {
   AppEvent,
@@ -52,7 +55,49 @@ const BASE_ARGS = [
   '--no-first-run',
   '--disable-quic',
   '--host-resolver-rules=MAP * ~NOTFOUND , EXCLUDE localhost',
+  // A page asking for a permission (notifications, camera, location...) is refused without a
+  // prompt over the counter; what the shell itself needs it grants over the protocol.
+  '--deny-permission-prompts',
 ]
+
+/**
+ * Headed: the first window opens in app mode (no tab strip, no address bar). Kiosk mode on top
+ * of it hides Chromium's status bubble (the address of a link under the pointer, shown at the
+ * bottom of the window) in every window, and leaves only page commands (back, reload, copy,
+ * paste, zoom) to the keyboard, so no shortcut opens a browser window or tab. It also starts the
+ * first window in full screen; each window sets its own state once it is placed.
+ * --test-type keeps Chromium from showing a warning bar about the resolver rules in every window.
+ */
+const HEADED_ARGS = ['--test-type', '--kiosk', `--app=${APP_WINDOW_START}`]
+
+/** What Chromium reports when the system lets it build no sandbox. */
+const NO_USABLE_SANDBOX = /No usable sandbox/i
+
+export interface BrowserLaunchSettings {
+  executablePath: string
+  headless: boolean
+  /** The user id the terminal runs as; undefined where the system has none (Windows). */
+  uid: number | undefined
+}
+
+/**
+ * How the terminal's browser is launched. The sandbox is on for every user but root: Chromium
+ * refuses to start sandboxed as root, and there it runs without.
+ */
+export function browserLaunchOptions(settings: BrowserLaunchSettings) {
+  const args = [...BASE_ARGS, ...(settings.headless ? ['--disable-gpu'] : HEADED_ARGS)]
+  return {
+    executablePath: settings.executablePath,
+    headless: settings.headless,
+    chromiumSandbox: settings.uid !== 0,
+    args,
+    // Windows take their size from the window, not from an emulated viewport.
+    viewport: null,
+    // A service worker's own requests would not pass through the request interception below.
+    serviceWorkers: 'block' as const,
+    acceptDownloads: true,
+  }
+}
 
 export interface ChromiumShellOptions {
   /** Runs the browser without anything on screen (browser tests); printing then renders PDFs. Default false. */
@@ -128,6 +173,12 @@ function freePath(dir: string, name: string, taken: ReadonlySet<string>): string
   return candidate
 }
 
+function isMainFrameNavigation(request: PwRequest): boolean {
+  if (!request.isNavigationRequest()) return false
+  const frame = request.frame()
+  return frame === frame.page().mainFrame()
+}
+
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 class ChromiumShellImpl implements ChromiumShell, WindowHost {
@@ -153,6 +204,8 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
   private schemeHandler: SchemeHandler | null = null
   private schemePrivileged = false
   private readonly windows = new Set<ChromiumWindow>()
+  /** Every page the shell opened itself: the browser's first page and each window's. */
+  private readonly ownPages = new WeakSet<Page>()
   /** Where downloads still being written go: their files do not exist yet. */
   private readonly savingDownloads = new Set<string>()
   private nextWindowId = 1
@@ -265,20 +318,20 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
     const executablePath = this.options.browserPath ?? findBrowserPath()
     const profileDir = path.join(this.userDataPath, 'browser-profile')
     await mkdir(profileDir, { recursive: true })
-    const args = [...BASE_ARGS]
-    if (this.headless) args.push('--disable-gpu')
-    // --test-type keeps Chromium from showing a warning bar about the resolver rules in every window.
-    else args.push('--test-type', `--app=${APP_WINDOW_START}`)
-    const context = await chromium.launchPersistentContext(profileDir, {
-      executablePath,
-      headless: this.headless,
-      args,
-      // Windows take their size from the window, not from an emulated viewport.
-      viewport: null,
-      // A service worker's own requests would not pass through the request interception below.
-      serviceWorkers: 'block',
-      acceptDownloads: true,
-    })
+    await writeTerminalPreferences(profileDir)
+    const options = browserLaunchOptions({ executablePath, headless: this.headless, uid: process.getuid?.() })
+    let context: BrowserContext
+    try {
+      context = await chromium.launchPersistentContext(profileDir, options)
+    } catch (error) {
+      // A system that gives Chromium neither user namespaces nor its setuid helper: the counter
+      // still opens, without the sandbox, and the log says why.
+      if (!options.chromiumSandbox || !NO_USABLE_SANDBOX.test(errorMessage(error))) throw error
+      console.error(
+        '[shell] Chromium cannot use its sandbox on this system (no user namespaces or setuid helper); it runs without',
+      )
+      context = await chromium.launchPersistentContext(profileDir, { ...options, chromiumSandbox: false })
+    }
     try {
       await this.prepare(context)
     } catch (error) {
@@ -295,6 +348,7 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
     for (const page of context.pages()) this.watchPage(page)
     // Headed, alert/confirm/prompt stay on screen for the user; without a listener playwright would dismiss them.
     if (!this.headless) context.on('dialog', () => {})
+    await context.addInitScript(EXTERNAL_LINK_GUARD)
     // Packaged, DevTools would hand anyone at the counter a console that reaches posAPI.
     if (this.isPackaged) {
       await context.addInitScript(DEVTOOLS_KEY_GUARD)
@@ -306,6 +360,7 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
       (socket) => socket.close(),
     )
     this.initialPage = context.pages()[0] ?? (await context.newPage())
+    this.ownPages.add(this.initialPage)
     this.displays =
       (this.options.displays ? toDisplayList(this.options.displays) : null) ?? (await this.systemDisplays())
   }
@@ -382,6 +437,10 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
         })
       }
       if (this.devOrigin !== null && origin === this.devOrigin) return await route.continue()
+      // A window asked to leave the terminal's pages (a link, a script, an address given to it):
+      // the navigation is cancelled and the window stays on the page it shows. Refused as
+      // blocked, it would show Chromium's error page instead, with no way back.
+      if (isMainFrameNavigation(request)) return await route.abort('aborted')
       await route.abort('blockedbyclient')
     } catch {
       // The page went away while its request was pending, or the URL was unreadable: refuse it.
@@ -422,6 +481,21 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
 
   private watchPage(page: Page): void {
     page.on('download', (download) => void this.saveDownload(download))
+    // Every page the terminal shows is one the shell opened. Any other (a page's window.open, a
+    // link with a target, a new window from the keyboard) is closed as soon as it appears: it
+    // would be a browser window over the counter, with an address bar. A page can only be told
+    // from one the shell is still opening once that opening is over.
+    const settled = Promise.all([this.launching, this.creating])
+    void settled.then(
+      () => this.closeUnlessOwned(page),
+      () => {},
+    )
+  }
+
+  private async closeUnlessOwned(page: Page): Promise<void> {
+    if (page.isClosed() || this.isOwned(page) || this.quitting) return
+    console.warn(`[shell] closed a window the terminal did not open: ${page.url()}`)
+    await page.close().catch(() => {})
   }
 
   private async saveDownload(download: Download): Promise<void> {
@@ -444,6 +518,7 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
   private async openWindow(options: WindowOptions): Promise<ShellWindow> {
     if (this.browserGone || this.quitting) throw new Error('The browser is closed')
     const page = await this.openPage(options)
+    this.ownPages.add(page)
     const window = new ChromiumWindow(this.nextWindowId++, page, options, this)
     try {
       await window.setup()
@@ -547,7 +622,7 @@ class ChromiumShellImpl implements ChromiumShell, WindowHost {
   }
 
   private isOwned(page: Page): boolean {
-    return page === this.initialPage || [...this.windows].some((w) => w.page === page)
+    return this.ownPages.has(page)
   }
 
   private async targetIdOf(page: Page): Promise<string | null> {

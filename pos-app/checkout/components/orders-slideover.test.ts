@@ -4,7 +4,7 @@ import { POS_API_KEY } from '../../foundation/data/pos-api.js'
 import { answering, installBridge, resetPage, withSetup } from '../../test-support/testing.js'
 import type { PosToast } from '../../foundation/ui/toast.js'
 import {
-  chatLink,
+  chatAddress,
   orderDateText,
   paymentBadgeClass,
   statusBadge,
@@ -209,10 +209,10 @@ describe('what a row shows', () => {
     expect(paymentBadgeClass(status)).toContain(tone)
   })
 
-  it('links a phone with spaces and a plus sign to the chat with its digits only', () => {
-    expect(chatLink('+233 20 123')).toBe('https://wa.me/23320123')
-    expect(chatLink('n/a')).toBeNull()
-    expect(chatLink(undefined)).toBeNull()
+  it('gives a phone with spaces and a plus sign its chat address with its digits only, as text', () => {
+    expect(chatAddress('+233 20 123')).toBe('wa.me/23320123')
+    expect(chatAddress('n/a')).toBeNull()
+    expect(chatAddress(undefined)).toBeNull()
   })
 
   it('dates today’s sales by the time only', () => {

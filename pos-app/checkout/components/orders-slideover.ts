@@ -66,10 +66,13 @@ export function orderDateText(iso: string, now: Date = new Date()): string {
   return time.toDateString() === now.toDateString() ? timeOfDay.format(time) : dayAndTime.format(time)
 }
 
-/** The click-to-chat address for a phone, digits only; null when the phone holds no digit. */
-export function chatLink(phone: string | null | undefined): string | null {
+/**
+ * The chat address for a phone, digits only, as text to read out or type on a phone: the
+ * terminal opens no site of its own. Null when the phone holds no digit.
+ */
+export function chatAddress(phone: string | null | undefined): string | null {
   const digits = (phone ?? '').replace(/\D/g, '')
-  return digits ? `https://wa.me/${digits}` : null
+  return digits ? `wa.me/${digits}` : null
 }
 
 /** The rows the panel lists: sales of this till (no source, or "pos"), newest first. */
