@@ -5,7 +5,6 @@
 import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
 import type { HubStatus, PickupConfig, PickupConfigPatch } from '../../bridge/records.js'
-import { errorMessage } from '../../platform/errors.js'
 import { emitPickupConfigUpdated } from '../hub-events/hub-events.js'
 import { getHubStatus, restartOrderHub } from '../kitchen/kitchen.js'
 import { getPickupSettings, regeneratePairingToken, savePickupConfig } from './pickup.js'
@@ -74,26 +73,13 @@ async function restartAfter(what: string): Promise<void> {
 export const pickupHandlers = defineHandlers('pickup')({
   getPickupSettings: {
     fail: changeFailed,
-    run: () => {
-      try {
-        return { success: true, settings: getPickupSettings(), hub: getHubStatus() }
-      } catch (error) {
-        console.error('pickup:get-settings failed:', error)
-        return changeFailed(errorMessage(error))
-      }
-    },
+    run: () => ({ success: true, settings: getPickupSettings(), hub: getHubStatus() }),
   },
   savePickupSettings: {
     input: configPatchInput,
     fail: changeFailed,
     run: async (_ctx, patch: z.output<typeof configPatchInput>) => {
-      let config: PickupConfig
-      try {
-        config = savePickupConfig((patch ?? {}) as PickupConfigPatch)
-      } catch (error) {
-        console.error('pickup:save-settings failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const config: PickupConfig = savePickupConfig((patch ?? {}) as PickupConfigPatch)
       // Sent before the restart, so the displays connected now get the new configuration.
       try {
         await emitPickupConfigUpdated(config)
@@ -107,13 +93,7 @@ export const pickupHandlers = defineHandlers('pickup')({
   regeneratePickupPairingToken: {
     fail: changeFailed,
     run: async () => {
-      let code: string
-      try {
-        code = regeneratePairingToken()
-      } catch (error) {
-        console.error('pickup:regenerate-pairing-token failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const code: string = regeneratePairingToken()
       await restartAfter('a new pickup pairing code')
       return { success: true, pairing_token: code }
     },
