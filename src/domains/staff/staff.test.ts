@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
+import { IN_PROCESS, type CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type {
   LoginResult,
@@ -16,7 +16,9 @@ import * as passwords from '../../platform/passwords.js'
 import { staffHandlers } from './handlers.js'
 import { getSignedInStaffIdentity } from './staff.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+// These tests are about the accounts and the sign-in themselves, which change who is signed in at
+// the counter, so their calls run as the process; who may make them is tested at the end.
+const page: CallerContext = IN_PROCESS
 const call = <T>(name: keyof typeof staffHandlers, arg?: unknown) =>
   bindHandler(staffHandlers[name])(page, arg) as T | Promise<T>
 
@@ -127,15 +129,15 @@ describe('sign-in', () => {
       error: 'Invalid password / PIN.',
     },
     { case: 'no password', employeeNumber: '001', password: undefined, error: 'Password / PIN is required.' },
-  ])(
-    'refuses $case and leaves the signed-in member as they were',
-    async ({ employeeNumber, password, error }) => {
-      const first = await login('001', 'secret1')
-      expect(first.success).toBe(true)
-      expect(await login(employeeNumber, password)).toEqual({ success: false, error })
-      expect(await currentUser()).toEqual(first.user)
-    },
-  )
+  ])('refuses $case and leaves nobody signed in', async ({ employeeNumber, password, error }) => {
+    const first = await login('001', 'secret1')
+    expect(first.success).toBe(true)
+    expect(await login(employeeNumber, password)).toEqual({ success: false, error })
+    // The administrator who was signed in is not any more: a failed attempt at the counter
+    // never keeps the last member's rights.
+    expect(await currentUser()).toBeNull()
+    expect(getSignedInStaffIdentity()).toBeNull()
+  })
 
   it('signs in, answers the member as the current user, and signs out', async () => {
     expect(await currentUser()).toBeNull()
