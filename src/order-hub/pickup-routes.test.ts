@@ -5,7 +5,6 @@ import http from 'node:http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../tests/helpers/database.js'
-import type { CallerContext } from '../bridge/context.js'
 import { bindHandler } from '../bridge/handlers.js'
 import type {
   HubEvent,
@@ -23,13 +22,14 @@ import { salesHandlers } from '../domains/sales/handlers.js'
 import { getSettingValue } from '../domains/settings/settings.js'
 import type { OrderHubHandle } from './order-hub.js'
 import { createLoopbackHub } from '../../tests/helpers/hub.js'
+import { counterPage, signInAdministrator } from '../../tests/helpers/sign-in.js'
 
 interface Answer {
   status: number
   body: Record<string, unknown>
 }
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 
 let hub: OrderHubHandle
 let port: number
@@ -157,6 +157,7 @@ const readyNumbers = async (token: string) =>
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   openMigratedTempDatabase()
+  await signInAdministrator()
   hub = createLoopbackHub()
   const status = await hub.startServer()
   if (!('port' in status)) throw new Error('hub did not start')
