@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
-import { signInAdministrator } from '../../tests/helpers/sign-in.js'
+import { asSignedInAdministrator, signInAdministrator } from '../../tests/helpers/sign-in.js'
 import { posApiMethods, requestMethodNames, type DomainName, type PosApiRequestName } from '../bridge/api.js'
 import type { CallerContext, StaffIdentity } from '../bridge/context.js'
 import { ADMIN_REFUSAL, type HandlerDefinition } from '../bridge/handlers.js'
@@ -25,9 +25,6 @@ import {
   type RegistrationGroup,
   type StartOptions,
 } from './start.js'
-
-/** Who the fake modules' calls run as: an administrator signed in at the counter. */
-const SIGNED_IN_ADMIN: StaffIdentity = Object.freeze({ id: 'admin-1', name: 'Ama', role: 'admin' })
 
 const twoDisplays = [
   { id: 'a', bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
@@ -135,7 +132,7 @@ function setup(shellOptions: FakeShellOptions = {}) {
   })
   // The echo modules answer administrator methods too: an administrator is signed in.
   const start = (options: StartOptions = {}) =>
-    startApplication(shell, { modules: echoModules(), signedInStaff: () => SIGNED_IN_ADMIN, ...options })
+    startApplication(shell, { modules: echoModules(), signedInStaff: asSignedInAdministrator, ...options })
   return { shell, handled, wiring, start }
 }
 

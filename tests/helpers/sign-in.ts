@@ -6,9 +6,11 @@
 //   `counterPage` is the cashier page's caller as the bridge builds it, the signed-in member read
 //   at each use;
 // - whole-terminal tests (a page with the real bridge): `signInOnPage` signs in through
-//   `posAPI.login`, as the sign-in screen does.
+//   `posAPI.login`, as the sign-in screen does;
+// - tests that start the process with stand-in modules and no staff domain:
+//   `asSignedInAdministrator` is the start option saying who is signed in.
 import type { Page } from 'playwright-core'
-import type { CallerContext } from '../../src/bridge/context.js'
+import type { CallerContext, StaffIdentity } from '../../src/bridge/context.js'
 import type { LoginResult, PosAPI } from '../../src/bridge/api.js'
 import { selectFirstStaffByEmployeeNumber, insertStaff } from '../../src/domains/staff/queries.js'
 import { getSignedInStaffIdentity, signIn } from '../../src/domains/staff/staff.js'
@@ -94,4 +96,38 @@ export async function signInOnPage(page: Page, account: Pick<TestAccount, 'emplo
     throw new Error(`Signing in ${account.employeeNumber} failed: ${(answer as LoginResult).error}`)
   }
   return answer as LoginResult
+}
+
+/** The administrator signed in at the counter, for a process started without the staff domain. */
+export const SIGNED_IN_ADMINISTRATOR: StaffIdentity = Object.freeze({
+  id: 'staff-admin-test',
+  name: TEST_ADMIN.name,
+  role: 'admin',
+})
+
+/** The start option `signedInStaff` of a process whose counter has the administrator signed in. */
+export const asSignedInAdministrator = (): StaffIdentity => SIGNED_IN_ADMINISTRATOR
+
+/** Adds the test administrator to the terminal's store when missing and signs in from the page. */
+export async function signInAdministratorOnPage(page: Page, account: TestAccount = TEST_ADMIN) {
+  await ensureAccount(account)
+  return signInOnPage(page, account)
+}
+
+/**
+ * Runs `work` with the administrator signed in at the counter (a read of the back office's, say)
+ * and signs `back` in again afterwards, from the page through the real bridge.
+ */
+export async function asAdministrator<T>(
+  page: Page,
+  administrator: Pick<TestAccount, 'employeeNumber' | 'password'>,
+  back: Pick<TestAccount, 'employeeNumber' | 'password'>,
+  work: () => Promise<T>,
+): Promise<T> {
+  await signInOnPage(page, administrator)
+  try {
+    return await work()
+  } finally {
+    await signInOnPage(page, back)
+  }
 }

@@ -2,6 +2,7 @@
 // page calls posAPI as the screens do and listens as the dashboard does.
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signInAdministratorOnPage } from '../../../tests/helpers/sign-in.js'
 import { startHeadlessTerminal } from '../../../tests/helpers/terminal.js'
 import type { HubEvent, KitchenTicket, PosAPI } from '../../bridge/api.js'
 import type { ChromiumShell } from '../../shell/chromium.js'
@@ -16,6 +17,7 @@ let cashier: Page
 
 beforeAll(async () => {
   ;({ shell, cashier } = await startHeadlessTerminal())
+  await signInAdministratorOnPage(cashier)
   await cashier.evaluate(() => {
     const w = window as unknown as EventWindow
     w.kitchenEvents = []
