@@ -180,7 +180,10 @@ describe('the audit log store', () => {
     expect(fetchLog({}).map((e) => e.id)).toEqual(['a'])
     getSqlite().exec('DROP TABLE audit_log')
     expect(fetchLog({})).toEqual([])
-    expect(errors).toHaveBeenCalledWith('db:fetch-audit-log failed:', expect.stringContaining('no such table'))
+    expect(errors).toHaveBeenCalledWith(
+      'db:fetch-audit-log failed:',
+      expect.stringContaining('no such table'),
+    )
   })
 
   it.each([
