@@ -164,7 +164,7 @@ export const kitchenHandlers = defineHandlers('kitchen')({
     input: saveStepsInput,
     fail: changeFailed,
     run: async (_ctx, arg: z.output<typeof saveStepsInput>) => {
-      const saved: SavedKitchenWorkflow = saveKitchenWorkflowSteps(resolveBranchId(arg.branchId), arg.steps)
+      const saved = saveKitchenWorkflowSteps(resolveBranchId(arg.branchId), arg.steps)
       await announceWorkflow(saved)
       return { success: true, steps: saved.steps, migrated: saved.migratedTickets.length }
     },
@@ -173,7 +173,7 @@ export const kitchenHandlers = defineHandlers('kitchen')({
     input: branchIdInput,
     fail: changeFailed,
     run: async (_ctx, branchId: string | null | undefined) => {
-      const saved: SavedKitchenWorkflow = resetKitchenWorkflowFromOrder(resolveBranchId(branchId))
+      const saved = resetKitchenWorkflowFromOrder(resolveBranchId(branchId))
       await announceWorkflow(saved)
       return { success: true, steps: saved.steps, migrated: saved.migratedTickets.length }
     },
@@ -235,7 +235,7 @@ export const kitchenHandlers = defineHandlers('kitchen')({
     input: settingsPatchInput,
     fail: changeFailed,
     run: async (_ctx, patch: z.output<typeof settingsPatchInput>) => {
-      const settings: KitchenSettings = saveKitchenSettings(patch ?? {})
+      const settings = saveKitchenSettings(patch ?? {})
       // Every save that names a role restarts the hub, so a master that could not listen
       // earlier gets another try; "client" stops it.
       let restartError: string | null = null
@@ -247,7 +247,7 @@ export const kitchenHandlers = defineHandlers('kitchen')({
           restartError = errorMessage(error)
         }
       }
-      const hub: HubStatus | undefined = getHubStatus()
+      const hub = getHubStatus()
       // The settings are stored either way; the answer says the hub did not start.
       if (restartError !== null) return { success: false, error: restartError, settings, hub }
       return { success: true, settings, hub }

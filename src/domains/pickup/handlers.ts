@@ -4,7 +4,7 @@
 // broadcast or restart is logged, and the hub status in the answer shows whether the hub runs.
 import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
-import type { HubStatus, PickupConfig, PickupConfigPatch } from '../../bridge/records.js'
+import type { HubStatus, PickupConfigPatch } from '../../bridge/records.js'
 import { emitPickupConfigUpdated } from '../hub-events/hub-events.js'
 import { getHubStatus, restartOrderHub } from '../kitchen/kitchen.js'
 import { getPickupSettings, regeneratePairingToken, savePickupConfig } from './pickup.js'
@@ -79,7 +79,7 @@ export const pickupHandlers = defineHandlers('pickup')({
     input: configPatchInput,
     fail: changeFailed,
     run: async (_ctx, patch: z.output<typeof configPatchInput>) => {
-      const config: PickupConfig = savePickupConfig((patch ?? {}) as PickupConfigPatch)
+      const config = savePickupConfig((patch ?? {}) as PickupConfigPatch)
       // Sent before the restart, so the displays connected now get the new configuration.
       try {
         await emitPickupConfigUpdated(config)
@@ -93,7 +93,7 @@ export const pickupHandlers = defineHandlers('pickup')({
   regeneratePickupPairingToken: {
     fail: changeFailed,
     run: async () => {
-      const code: string = regeneratePairingToken()
+      const code = regeneratePairingToken()
       await restartAfter('a new pickup pairing code')
       return { success: true, pairing_token: code }
     },

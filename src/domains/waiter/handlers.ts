@@ -4,7 +4,7 @@
 // listens for tab events, and the repair of tabs a sale settled but left open.
 import { z } from 'zod'
 import { defineHandlers, CUSTOMER_DISPLAY_REFUSAL, type ChannelHandler } from '../../bridge/handlers.js'
-import type { HubStatus, WaiterSettings } from '../../bridge/records.js'
+import type { HubStatus } from '../../bridge/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { MAX_ID_LENGTH } from '../../platform/schemas.js'
 import { canRunHub, getHubStatus, readTerminalContext, restartOrderHub } from '../kitchen/kitchen.js'
@@ -66,7 +66,7 @@ export const waiterHandlers = defineHandlers('waiter')({
     fail: changeFailed,
     run: async (_ctx, patch: z.output<typeof settingsPatchInput>) => {
       const enabled = patch?.enabled
-      const settings: WaiterSettings = saveWaiterSettings(
+      const settings = saveWaiterSettings(
         enabled === undefined || enabled === null ? {} : { enabled: enabled === true || enabled === 'true' },
       )
       const { hub, restartError } = await statusAfterChange('the waiter settings')
@@ -78,7 +78,7 @@ export const waiterHandlers = defineHandlers('waiter')({
   regenerateWaiterPairingToken: {
     fail: changeFailed,
     run: async () => {
-      const code: string = regenerateWaiterPairingToken()
+      const code = regenerateWaiterPairingToken()
       // The restart closes every hub socket; displays and tablets reconnect.
       const { hub, restartError } = await statusAfterChange('a new waiter pairing code')
       if (restartError !== null) return { success: false, error: restartError, pairing_token: code, hub }
