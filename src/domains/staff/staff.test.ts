@@ -15,6 +15,7 @@ import { closeDatabase, getSqlite } from '../../database/client.js'
 import * as passwords from '../../platform/passwords.js'
 import { staffHandlers } from './handlers.js'
 import { getSignedInStaffIdentity } from './staff.js'
+import { counterPage } from '../../../tests/helpers/sign-in.js'
 
 // These tests are about the accounts and the sign-in themselves, which change who is signed in at
 // the counter, so their calls run as the process; who may make them is tested at the end.
@@ -453,6 +454,33 @@ describe('who may change an account', () => {
     expect(await reset(as(admin), other)).toEqual({ success: true })
     const device: CallerContext = { caller: 'device', device: { kind: 'waiter', id: 't1' }, staff: cashier }
     expect(() => reset(device, other)).toThrow('forbidden')
+  })
+
+  it('judges the member signed in at the counter by the stored account, at each call', async () => {
+    const id = (await addStaff({ employeeNumber: '020', name: 'Ama', role: 'admin', password: 'pw' })).staff!
+      .id
+    expect(await login('020', 'pw')).toMatchObject({ success: true })
+    const addRole = (name: string) => bindHandler(staffHandlers.addRole)(counterPage, name)
+    const refused = { success: false, error: 'Only an administrator can do that.' }
+    expect(await addRole('Host')).toEqual({ success: true })
+    const set = (sql: string) => getSqlite().prepare(sql).run(id)
+    set("UPDATE staff_members SET role = 'member' WHERE id = ?")
+    expect(await addRole('Runner')).toEqual(refused)
+    set("UPDATE staff_members SET role = 'admin', is_active = 0 WHERE id = ?")
+    expect(await addRole('Runner')).toEqual(refused)
+    set('UPDATE staff_members SET is_active = 1 WHERE id = ?')
+    expect(await addRole('Runner')).toEqual({ success: true })
+    set('DELETE FROM staff_members WHERE id = ?')
+    expect(await addRole('Porter')).toEqual(refused)
+    // Nobody signed in: refused, a password reset of any account too.
+    await logout()
+    expect(await addRole('Porter')).toEqual(refused)
+    expect(
+      await bindHandler(staffHandlers.resetStaffPassword)(counterPage, {
+        staffId: id,
+        newPasswordPlain: 'x',
+      }),
+    ).toEqual(refused)
   })
 
   it.each(['addStaff', 'updateStaff', 'deleteStaff'] as const)(
