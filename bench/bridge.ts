@@ -1,15 +1,21 @@
 // The page bridge's round trip: a page calls a posAPI request method, the handler answers in the
 // process, the page gets the answer. Measured inside the page, beside a bare `page.evaluate`
 // round trip (process → page → process) in the same browser, so the ratio shows what the bridge
-// adds over the browser protocol itself.
+// adds over the browser protocol itself. The method called is an administrator's, with the
+// administrator signed in: every call reads the signed-in member's stored account, as the counter's
+// calls do.
 import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { closeDatabase, openDatabase } from '../src/database/client.js'
+import { runMigrations } from '../src/database/migrations.js'
+import { getSignedInStaffIdentity } from '../src/domains/staff/staff.js'
 import { startApplication } from '../src/main/start.js'
 import type { ChromiumWindow } from '../src/shell/chromium-window.js'
 import { createChromiumShell } from '../src/shell/chromium.js'
 import { WindowManager } from '../src/windows/window-manager.js'
+import { signInAdministrator } from '../tests/helpers/sign-in.js'
 import { atMost, reportBenchmark, timingRows } from './results.js'
 
 // In-page times come from performance.now(), which Chromium coarsens to about 0.1 ms outside a
@@ -45,30 +51,36 @@ export async function runBridgeBenchmark(): Promise<{ bridge: Timing; evaluate: 
     exitOnQuit: false,
     displays: [{ id: 'main', bounds: { x: 0, y: 0, width: 1280, height: 800 } }],
   })
+  const log = console.log
   try {
+    console.log = () => {}
+    openDatabase(path.join(userDataPath, 'bench.db'))
+    runMigrations()
+    console.log = log
+    await signInAdministrator()
     await startApplication(shell, {
       modules: [
         {
-          domain: 'terminal',
+          domain: 'settings',
           group: 'database',
-          handlers: {
-            isConfigured: { fail: () => ({ configured: false }), run: () => ({ configured: true }) },
-          },
+          handlers: { getSetting: { fail: () => '', run: () => 'GHS' } },
         },
       ],
       pagesDir,
+      signedInStaff: getSignedInStaffIdentity,
     })
     const page = (WindowManager.cashierWin as ChromiumWindow).page
 
     const bridgeSamples = await page.evaluate(
       async ({ calls, warmUp }) => {
-        const api = (window as unknown as { posAPI: { isConfigured(): Promise<unknown> } }).posAPI
-        for (let i = 0; i < warmUp; i++) await api.isConfigured()
+        const api = (window as unknown as { posAPI: { getSetting(key: string): Promise<unknown> } }).posAPI
+        for (let i = 0; i < warmUp; i++) await api.getSetting('currency')
         const samples: number[] = []
         for (let i = 0; i < calls; i++) {
           const t0 = performance.now()
-          await api.isConfigured()
+          const answer = await api.getSetting('currency')
           samples.push(performance.now() - t0)
+          if (answer !== 'GHS') throw new Error(`The administrator's call was refused: ${String(answer)}`)
         }
         return samples
       },
@@ -84,7 +96,9 @@ export async function runBridgeBenchmark(): Promise<{ bridge: Timing; evaluate: 
     }
     return { bridge: summarize(bridgeSamples), evaluate: summarize(evaluateSamples) }
   } finally {
+    console.log = log
     await shell.quit()
+    closeDatabase()
     rmSync(userDataPath, { recursive: true, force: true })
   }
 }
@@ -94,7 +108,11 @@ export function printBridgeBenchmark(result: { bridge: Timing; evaluate: Timing 
   reportBenchmark(
     `Bridge round trip (page → handler → page, ${CALLS} calls)`,
     timingRows(
-      { area: 'bridge', name: 'posAPI request', floorName: 'bare page.evaluate' },
+      {
+        area: 'bridge',
+        name: 'posAPI request',
+        floorName: 'bare page.evaluate',
+      },
       result.bridge,
       result.evaluate,
       {

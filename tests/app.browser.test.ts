@@ -9,6 +9,7 @@ import { invokeIpcHandler } from '../src/bridge/registry.js'
 import { getDbPath, getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import { defaultUserDataPath, migrationsDir } from '../src/platform/paths.js'
+import { signInOnPage } from './helpers/sign-in.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
 
 let shell: ChromiumShell
@@ -76,7 +77,9 @@ describe('the terminal started as npm start starts it', () => {
     )
     expect(setup).toMatchObject({ success: true })
     expect(await invokeIpcHandler('db:is-configured', undefined)).toEqual({ configured: true })
-    // settings:get and settings:set are on the bridge only.
+    // The administrator setup made signs in; settings:get and settings:set are theirs, and on
+    // the bridge only.
+    await signInOnPage(cashier, { employeeNumber: '001', password: 'secret1' })
     expect(await invokeIpcHandler('settings:get', 'x')).toEqual({
       success: false,
       error: 'unknown_channel:settings:get',

@@ -1,14 +1,17 @@
 // Every request method that the terminal registers, called from the cashier page through the real
-// bridge with payloads no screen would send: each must answer (never fail the call), write no row,
-// open no print window it was not asked for, and neither crash the page nor leave a rejection
-// unhandled in the process. The methods come from the method table filtered by what start-up
+// bridge with payloads no screen would send, signed in as the administrator (so the payload checks
+// of administrator methods are reached, not only their refusal): each must answer (never fail the
+// call), write no row, open no print window it was not asked for, and neither crash the page nor
+// leave a rejection unhandled in the process. The methods come from the method table filtered by what start-up
 // registered, so a domain that joins is swept without new test code here.
 import type { Page } from 'playwright-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { posApiMethods, requestMethodNames, type PosAPI, type PosApiRequestName } from '../src/bridge/api.js'
 import { CUSTOMER_DISPLAY_REFUSAL } from '../src/bridge/handlers.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
+import { getSignedInUser } from '../src/domains/staff/staff.js'
 import { changedTables, rowsWritten, snapshotTables } from './helpers/database.js'
+import { ensureAccount, signInOnPage, TEST_ADMIN } from './helpers/sign-in.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
 
 /**
@@ -81,6 +84,16 @@ afterAll(async () => {
   await shell?.quit()
 })
 
+// The administrator signs in at the counter; the terminal itself stays unconfigured, so setup's
+// own payload checks are swept too.
+await ensureAccount(TEST_ADMIN)
+await signInOnPage(cashier, TEST_ADMIN)
+
+/** A swept sign-in that fails leaves nobody signed in: the administrator signs in again. */
+async function stillSignedIn(): Promise<void> {
+  if (getSignedInUser()?.employeeNumber !== TEST_ADMIN.employeeNumber) await signInOnPage(cashier, TEST_ADMIN)
+}
+
 const registered = requestMethodNames.filter((name) => shell.ipcMain.hasHandler(posApiMethods[name].channel))
 // A method without a parameter sends no argument whatever the page passes (the bridge drops it),
 // so no payload can reach its handler from a page; calling it would only run it, and some of
@@ -100,6 +113,7 @@ for (const method of swept) {
   )
 }
 
+await stillSignedIn()
 // Taken before any sweep call, so the last check sees what the whole sweep did.
 const sweepStart = snapshotTables()
 const sweepWritesStart = rowsWritten()
@@ -255,6 +269,7 @@ describe('the bad-payload sweep over every registered bridge method', () => {
     }))
 
     it.each(cases)('answers $label and changes nothing', async (call) => {
+      await stillSignedIn()
       const before = snapshotTables()
       const writesBefore = rowsWritten()
       const printsBefore = printWindows

@@ -15,6 +15,7 @@ import type { ChromiumWindow } from '../src/shell/chromium-window.js'
 import { createChromiumShell, type ChromiumShell } from '../src/shell/chromium.js'
 import { WindowManager } from '../src/windows/window-manager.js'
 import { NOT_PLAIN_VALUES, PLAIN_VALUES } from './fixtures/plain-data-cases.js'
+import { asSignedInAdministrator } from './helpers/sign-in.js'
 
 const pagesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'bridge-pages')
 
@@ -89,7 +90,8 @@ beforeAll(async () => {
       { id: 'side', bounds: { x: 1280, y: 0, width: 1024, height: 768 } },
     ],
   })
-  await startApplication(shell, { modules, pagesDir })
+  // The settings and units methods are the administrator's.
+  await startApplication(shell, { modules, pagesDir, signedInStaff: asSignedInAdministrator })
   cashier = (WindowManager.cashierWin as ChromiumWindow).page
   customer = (WindowManager.customerWin as ChromiumWindow).page
 })
@@ -145,13 +147,22 @@ describe('posAPI in a real page', () => {
     expect(settingsSetCalls).toEqual([{ key: 'a', value: 'b' }])
   })
 
-  it.each([
-    ['an unregistered channel', 'posAPI.executeTransaction({ total: 1 })', 'db:transaction'],
-    ['a failing handler', 'posAPI.playGame({})', 'Game not found'],
-  ])('rejects the call for %s', async (_label, expression, message) => {
-    const outcome = await settle(cashier, expression)
+  it('rejects the call for an unregistered channel', async () => {
+    const outcome = await settle(cashier, 'posAPI.executeTransaction({ total: 1 })')
     expect(outcome).toMatch(/^rejected: /)
-    expect(outcome).toContain(message)
+    expect(outcome).toContain('db:transaction')
+  })
+
+  it('answers a failing handler with the method’s error form', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    try {
+      expect(await settle(cashier, 'posAPI.playGame({})')).toBe(
+        'resolved: {"success":false,"error":"Game not found"}',
+      )
+      expect(errors).toHaveBeenCalledWith('db:play-game failed:', expect.stringContaining('Game not found'))
+    } finally {
+      errors.mockRestore()
+    }
   })
 
   it('relays the cashier cart to every customer subscription once, and an unsubscribe stops only its own', async () => {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PosAPI } from '../src/bridge/api.js'
 import type { ChromiumWindow } from '../src/shell/chromium-window.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
+import { ensureAccount, signInOnPage, TEST_CASHIER, type TestAccount } from './helpers/sign-in.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
 
 const ENTRY = 'https://bundle.localhost/index.html'
@@ -52,13 +53,19 @@ async function open(page: Page, route: string): Promise<void> {
   await page.goto(`${ENTRY}#${route}`)
 }
 
-function signIn(page: Page, role: string): Promise<void> {
-  return page.evaluate((r) => {
-    localStorage.setItem(
-      'pos_user',
-      JSON.stringify({ id: 's1', employeeNumber: '1001', name: 'Ama', role: r, branchId: 'local_branch' }),
-    )
-  }, role)
+/** The administrator that setup makes below. */
+const SETUP_ADMIN: TestAccount = {
+  employeeNumber: '1001',
+  name: 'Ama',
+  password: 'a-long-secret',
+  role: 'admin',
+}
+
+/** Signs in at the process and keeps the user in the page, as the sign-in screen does. */
+async function signIn(page: Page, account: TestAccount): Promise<void> {
+  await ensureAccount(account)
+  const { user } = await signInOnPage(page, account)
+  await page.evaluate((signedIn) => localStorage.setItem('pos_user', JSON.stringify(signedIn)), user)
 }
 
 /** The computed colour of a probe painted with `value`, and a design token as declared. */
@@ -92,12 +99,14 @@ describe('the desktop pages in the terminal', () => {
   })
 
   it('opens the customer display with nobody signed in once the terminal is configured', async () => {
-    const answer = await cashier.evaluate(() =>
-      (window as unknown as { posAPI: PosAPI }).posAPI.setupTerminal({
-        adminEmployeeNumber: '1001',
-        adminName: 'Ama',
-        adminPassword: 'a-long-secret',
-      }),
+    const answer = await cashier.evaluate(
+      (admin) =>
+        (window as unknown as { posAPI: PosAPI }).posAPI.setupTerminal({
+          adminEmployeeNumber: admin.employeeNumber,
+          adminName: admin.name,
+          adminPassword: admin.password,
+        }),
+      SETUP_ADMIN,
     )
     expect(answer).toMatchObject({ success: true })
     await open(customer, '/customer')
@@ -111,14 +120,14 @@ describe('the desktop pages in the terminal', () => {
     await open(cashier, '/dashboard/reports')
     await landsOn(cashier, '#/auth/login')
 
-    await signIn(cashier, 'cashier')
+    await signIn(cashier, TEST_CASHIER)
     await open(cashier, '/dashboard/settings')
     await landsOn(cashier, '#/dashboard/pos')
     await cashier.goto(ENTRY)
     await landsOn(cashier, '#/dashboard/pos')
 
     // The page reads the stored user when it starts: a new one takes effect after a reload.
-    await signIn(cashier, 'admin')
+    await signIn(cashier, SETUP_ADMIN)
     await cashier.reload()
     await started(cashier)
     await open(cashier, '/auth/register')

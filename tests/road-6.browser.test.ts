@@ -27,6 +27,7 @@ import {
   type StaffAccount,
 } from './helpers/road.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
+import { asAdministrator } from './helpers/sign-in.js'
 
 const ADMIN: StaffAccount = { name: 'Ama Mensah', memberId: '1001', password: 'Admin-Pass1' }
 const CASHIER: StaffAccount = { name: 'Kofi Boateng', memberId: '2001', password: 'Kofi-2001' }
@@ -54,16 +55,27 @@ function today(): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`
 }
 
-/** The day's analytics and X-report, read through the bridge as the reports screens will. */
+const signInOf = (who: StaffAccount) => ({ employeeNumber: who.memberId, password: who.password })
+
+/**
+ * The day's analytics and X-report, read through the bridge as the reports screens will: by the
+ * administrator, while the cashier steps aside.
+ */
 const dayFigures = () =>
-  bridge(
+  asAdministrator(
     cashier,
-    async (api, day) => ({
-      analytics: await api.fetchAnalytics({ startDate: day as string, endDate: day as string }),
-      xReport: (await api.getXReport({ branchId: 'local_branch' })) as XReport,
-    }),
-    today(),
-  ) as Promise<{ analytics: SalesAnalytics; xReport: XReport }>
+    signInOf(ADMIN),
+    signInOf(CASHIER),
+    () =>
+      bridge(
+        cashier,
+        async (api, day) => ({
+          analytics: await api.fetchAnalytics({ startDate: day as string, endDate: day as string }),
+          xReport: (await api.getXReport({ branchId: 'local_branch' })) as XReport,
+        }),
+        today(),
+      ) as Promise<{ analytics: SalesAnalytics; xReport: XReport }>,
+  )
 
 /** The recent purchases panel's row of one order. */
 const orderRow = (panel: Locator, orderNumber: string): Locator =>

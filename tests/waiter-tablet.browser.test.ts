@@ -28,6 +28,8 @@ import { FakeShell } from '../src/shell/fake.js'
 import type { ShellWindow } from '../src/shell/types.js'
 import { openMigratedTempDatabase } from './helpers/database.js'
 import { freeLoopbackPort, silentMdns } from './helpers/hub.js'
+import { getSignedInStaffIdentity } from '../src/domains/staff/staff.js'
+import { signInAdministrator } from './helpers/sign-in.js'
 
 const APP_INDEX = path.resolve(import.meta.dirname, '../src/order-hub/static/waiter-app/index.html')
 const SHOTS = path.resolve(import.meta.dirname, '../test-results/waiter-tablet')
@@ -83,7 +85,13 @@ beforeAll(async () => {
   // A fixed port, so that a restarted hub comes back where the tablet looks for it.
   const port = await freeLoopbackPort()
   hub = createOrderHub({ host: '127.0.0.1', port, mdns: silentMdns })
-  await startApplication(shell, { modules: domainModules(shell), hub })
+  await startApplication(shell, {
+    modules: domainModules(shell),
+    hub,
+    signedInStaff: getSignedInStaffIdentity,
+  })
+  // The counter's hub restart is the administrator's.
+  await signInAdministrator()
   cashier = shell.windows[0]!
   base = `http://127.0.0.1:${port}`
   browser = await chromium.launch({ executablePath: findBrowserPath(), headless: true })

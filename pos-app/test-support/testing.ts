@@ -5,7 +5,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PosAPI } from '../../src/bridge/api'
 import { clearCachedData } from '../foundation/data/data-cache.js'
-import { forgetTerminalConfigured } from '../foundation/router/guards.js'
+import { forgetSessionConfirmed, forgetTerminalConfigured } from '../foundation/router/guards.js'
 import { installWaiterHooks } from '../foundation/session/waiter-hooks.js'
 import { installDashboardExtensions } from '../foundation/ui/layouts/dashboard-extensions.js'
 
@@ -17,6 +17,7 @@ export function resetPage(): void {
   setActivePinia(createPinia())
   clearCachedData()
   forgetTerminalConfigured()
+  forgetSessionConfirmed()
   installWaiterHooks({})
   installDashboardExtensions({})
 }

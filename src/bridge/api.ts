@@ -224,6 +224,11 @@ export interface RequestMethod<Args extends unknown[], Answer, D extends DomainN
   readonly params: 0 | 1 | 2
   /** For two-parameter methods, the field names the arguments are packed under. */
   readonly pack?: readonly [string, string]
+  /**
+   * For administrators only: the process refuses every other caller before the argument is read
+   * (the method's error form; 403 `forbidden` to a device).
+   */
+  readonly admin?: boolean
   /** Carries the argument and answer types only; never set. */
   readonly signature?: (...args: Args) => Answer
 }
@@ -246,25 +251,41 @@ export interface ListenMethod<Payload, D extends DomainName = DomainName> {
   readonly signature?: (payload: Payload) => void
 }
 
-const R = true
+/** How a request method is held: `R` also in the channel registry, `A` for administrators only, `RA` both. */
+type Holding = boolean | { readonly registry?: boolean; readonly admin?: boolean }
 
-function none<Answer = unknown>(channel: string, registry = false): Unstamped<RequestMethod<[], Answer>> {
-  return { kind: 'request', channel, registry, params: 0 }
+const R = true
+const A = { admin: true } as const
+const RA = { registry: true, admin: true } as const
+
+function held(holding: Holding): { registry: boolean; admin?: true } {
+  if (typeof holding === 'boolean') return { registry: holding }
+  return holding.admin
+    ? { registry: holding.registry === true, admin: true }
+    : { registry: holding.registry === true }
+}
+
+function none<Answer = unknown>(
+  channel: string,
+  holding: Holding = false,
+): Unstamped<RequestMethod<[], Answer>> {
+  return { kind: 'request', channel, ...held(holding), params: 0 }
 }
 
 function one<Arg = unknown, Answer = unknown>(
   channel: string,
-  registry = false,
+  holding: Holding = false,
 ): Unstamped<RequestMethod<OneParam<Arg>, Answer>> {
-  return { kind: 'request', channel, registry, params: 1 }
+  return { kind: 'request', channel, ...held(holding), params: 1 }
 }
 
 /** The field names are given as type arguments too, so the handler's packed argument is typed by name. */
 function two<A, B, Answer, KA extends string, KB extends string>(
   channel: string,
   pack: readonly [KA, KB],
+  holding: Holding = false,
 ): Unstamped<RequestMethod<[a: A, b: B], Answer>> & { readonly pack: readonly [KA, KB] } {
-  return { kind: 'request', channel, registry: false, params: 2, pack }
+  return { kind: 'request', channel, ...held(holding), params: 2, pack }
 }
 
 function send<Payload>(channel: string): Unstamped<SendMethod<Payload>> {
@@ -302,9 +323,9 @@ export const posApiMethods = {
     refundTransaction: one<RefundRequest, RefundResult>('db:refund-transaction'),
   }),
   ...inDomain('sales', {
-    deleteTransaction: one<Id, OperationResult>('db:delete-transaction'),
+    deleteTransaction: one<Id, OperationResult>('db:delete-transaction', A),
     getPaymentMethods: none<{ methods: PaymentMethod[] }>('db:get-payment-methods'),
-    setPaymentMethods: one<PaymentMethod[], OperationResult>('db:set-payment-methods'),
+    setPaymentMethods: one<PaymentMethod[], OperationResult>('db:set-payment-methods', A),
   }),
 
   // Stock products
@@ -312,15 +333,16 @@ export const posApiMethods = {
     fetchInventory: one<string | undefined, InventoryProduct[]>('db:fetch-inventory', R),
     addProduct: one<ProductInput, OperationResult & { product?: InventoryProduct | null }>(
       'db:add-product',
-      R,
+      RA,
     ),
-    deleteProduct: one<Id, OperationResult>('db:delete-product', R),
+    deleteProduct: one<Id, OperationResult>('db:delete-product', RA),
     saveProductImage: one<ProductImageInput, OperationResult & { image?: ProductImage | null }>(
       'db:save-product-image',
-      R,
+      RA,
     ),
     adjustInventory: one<InventoryAdjustmentInput, OperationResult & { stock?: number }>(
       'db:adjust-inventory',
+      A,
     ),
   }),
 
@@ -330,18 +352,18 @@ export const posApiMethods = {
     fetchCatalogCategories: none<CatalogCategory[]>('db:fetch-catalog-categories', R),
     createCatalogItem: one<CatalogItemInput, OperationResult & { item?: CatalogItem | null }>(
       'db:create-catalog-item',
-      R,
+      RA,
     ),
     updateCatalogItem: one<CatalogItemInput & { id: Id }, OperationResult & { item?: CatalogItem | null }>(
       'db:update-catalog-item',
-      R,
+      RA,
     ),
-    deleteCatalogItem: one<Id, OperationResult>('db:delete-catalog-item', R),
+    deleteCatalogItem: one<Id, OperationResult>('db:delete-catalog-item', RA),
     createCatalogCategory: one<CatalogCategoryInput, OperationResult & { category?: CatalogCategory }>(
       'db:create-catalog-category',
-      R,
+      RA,
     ),
-    deleteCatalogCategory: one<Id, OperationResult>('db:delete-catalog-category', R),
+    deleteCatalogCategory: one<Id, OperationResult>('db:delete-catalog-category', RA),
   }),
 
   // Variants and labels
@@ -349,44 +371,51 @@ export const posApiMethods = {
     fetchVariants: one<VariantQuery, ItemVariant[]>('db:fetch-variants'),
     saveVariant: one<ItemVariantInput, OperationResult & { id?: string; variant?: ItemVariant }>(
       'db:save-variant',
+      A,
     ),
-    deleteVariant: one<Id, OperationResult>('db:delete-variant'),
-    fetchProductsForLabels: one<LabelQuery | undefined, LabelProduct[]>('db:fetch-products-for-labels'),
+    deleteVariant: one<Id, OperationResult>('db:delete-variant', A),
+    fetchProductsForLabels: one<LabelQuery | undefined, LabelProduct[]>('db:fetch-products-for-labels', A),
   }),
 
   // Units
   ...inDomain('units', {
-    fetchUnits: one<{ branchId?: string } | undefined, Unit[]>('db:fetch-units'),
-    saveUnit: one<UnitInput, OperationResult & { id?: string }>('db:save-unit'),
-    deleteUnit: one<Id, OperationResult>('db:delete-unit'),
+    fetchUnits: one<{ branchId?: string } | undefined, Unit[]>('db:fetch-units', A),
+    saveUnit: one<UnitInput, OperationResult & { id?: string }>('db:save-unit', A),
+    deleteUnit: one<Id, OperationResult>('db:delete-unit', A),
   }),
 
   // Suppliers and purchase orders
   ...inDomain('purchasing', {
-    fetchSuppliers: one<SupplierQuery | undefined, Supplier[]>('db:fetch-suppliers'),
-    saveSupplier: one<SupplierInput, OperationResult & { supplier?: Supplier }>('db:save-supplier'),
-    deleteSupplier: one<Id, OperationResult>('db:delete-supplier'),
+    fetchSuppliers: one<SupplierQuery | undefined, Supplier[]>('db:fetch-suppliers', A),
+    saveSupplier: one<SupplierInput, OperationResult & { supplier?: Supplier }>('db:save-supplier', A),
+    deleteSupplier: one<Id, OperationResult>('db:delete-supplier', A),
     fetchSupplierHistory: one<SupplierHistoryQuery, SupplierHistory | FailedAnswer>(
       'db:fetch-supplier-history',
+      A,
     ),
-    fetchPurchaseOrders: one<PurchaseOrderQuery | undefined, PurchaseOrder[]>('db:fetch-purchase-orders'),
-    savePurchaseOrder: one<PurchaseOrderInput, OperationResult & { id?: string }>('db:save-purchase-order'),
+    fetchPurchaseOrders: one<PurchaseOrderQuery | undefined, PurchaseOrder[]>('db:fetch-purchase-orders', A),
+    savePurchaseOrder: one<PurchaseOrderInput, OperationResult & { id?: string }>(
+      'db:save-purchase-order',
+      A,
+    ),
     receivePurchaseOrder: one<PurchaseOrderReceiveRequest, PurchaseOrderReceiveResult>(
       'db:receive-purchase-order',
+      A,
     ),
     unreceivePurchaseOrder: one<PurchaseOrderReceiveRequest, PurchaseOrderReceiveResult>(
       'db:unreceive-purchase-order',
+      A,
     ),
   }),
 
   // Shifts and X-report
   ...inDomain('shifts', {
-    openShift: one<ShiftOpenRequest | undefined, ShiftOpenResult>('db:open-shift'),
-    closeShift: one<ShiftCloseRequest, OperationResult>('db:close-shift'),
-    getCurrentShift: one<{ branchId?: Id | null } | undefined, Shift | null>('db:get-current-shift'),
-    fetchShifts: one<ShiftQuery | undefined, Shift[]>('db:fetch-shifts'),
-    deleteShift: one<Id | ShiftDeleteRequest, OperationResult>('db:delete-shift'),
-    getXReport: one<XReportQuery | undefined, XReport | { error: string }>('db:get-x-report'),
+    openShift: one<ShiftOpenRequest | undefined, ShiftOpenResult>('db:open-shift', A),
+    closeShift: one<ShiftCloseRequest, OperationResult>('db:close-shift', A),
+    getCurrentShift: one<{ branchId?: Id | null } | undefined, Shift | null>('db:get-current-shift', A),
+    fetchShifts: one<ShiftQuery | undefined, Shift[]>('db:fetch-shifts', A),
+    deleteShift: one<Id | ShiftDeleteRequest, OperationResult>('db:delete-shift', A),
+    getXReport: one<XReportQuery | undefined, XReport | { error: string }>('db:get-x-report', A),
   }),
 
   // Staff, roles and sign-in
@@ -395,13 +424,13 @@ export const posApiMethods = {
     getCurrentUser: none<SignedInUser | null>('auth:get-current-user', R),
     logout: none<OperationResult>('auth:logout', R),
     fetchStaff: none<StaffMember[]>('db:fetch-staff', R),
-    addStaff: one<StaffInput, StaffResult>('db:add-staff', R),
-    updateStaff: one<StaffUpdateInput, StaffResult>('db:update-staff', R),
+    addStaff: one<StaffInput, StaffResult>('db:add-staff', RA),
+    updateStaff: one<StaffUpdateInput, StaffResult>('db:update-staff', RA),
     resetStaffPassword: one<StaffPasswordReset, OperationResult>('db:reset-staff-password', R),
-    deleteStaff: one<Id, OperationResult>('db:delete-staff', R),
-    fetchRoles: none<Role[]>('db:fetch-roles', R),
-    addRole: one<string, OperationResult>('db:add-role', R),
-    updateRole: one<RoleUpdateInput, OperationResult>('db:update-role'),
+    deleteStaff: one<Id, OperationResult>('db:delete-staff', RA),
+    fetchRoles: none<Role[]>('db:fetch-roles', RA),
+    addRole: one<string, OperationResult>('db:add-role', RA),
+    updateRole: one<RoleUpdateInput, OperationResult>('db:update-role', A),
   }),
 
   // Customers
@@ -416,62 +445,62 @@ export const posApiMethods = {
   // Taxes and purchase links
   ...inDomain('taxes', {
     fetchTaxes: one<Id | { branchId?: Id | null } | undefined, Tax[]>('db:fetch-taxes', R),
-    createTax: one<TaxInput, OperationResult & { tax?: Tax | null }>('db:create-tax', R),
-    updateTax: one<TaxUpdate, OperationResult & { tax?: Tax }>('db:update-tax', R),
-    deleteTax: one<Id, OperationResult>('db:delete-tax', R),
+    createTax: one<TaxInput, OperationResult & { tax?: Tax | null }>('db:create-tax', RA),
+    updateTax: one<TaxUpdate, OperationResult & { tax?: Tax }>('db:update-tax', RA),
+    deleteTax: one<Id, OperationResult>('db:delete-tax', RA),
     getAutoApplyTaxes: none<{ autoApplyTaxes: boolean }>('db:get-auto-apply-taxes', R),
     setAutoApplyTaxes: one<boolean, OperationResult & { autoApplyTaxes?: boolean }>(
       'db:set-auto-apply-taxes',
-      R,
+      RA,
     ),
     getPurchaseSettings: none<PurchaseSettings>('db:get-purchase-settings', R),
     setPurchaseSettings: one<
       Partial<PurchaseSettings> | undefined,
       OperationResult & Partial<PurchaseSettings>
-    >('db:set-purchase-settings', R),
+    >('db:set-purchase-settings', RA),
   }),
 
   // Loyalty
   ...inDomain('loyalty', {
     fetchLoyaltyPrograms: one<LoyaltyProgramQuery | undefined, LoyaltyProgram[]>(
       'db:fetch-loyalty-programs',
-      R,
+      RA,
     ),
-    createLoyaltyProgram: one<LoyaltyProgramInput, LoyaltyProgramResult>('db:create-loyalty-program', R),
-    updateLoyaltyProgram: one<LoyaltyProgramUpdate, LoyaltyProgramResult>('db:update-loyalty-program', R),
-    deleteLoyaltyProgram: one<Id, OperationResult>('db:delete-loyalty-program', R),
+    createLoyaltyProgram: one<LoyaltyProgramInput, LoyaltyProgramResult>('db:create-loyalty-program', RA),
+    updateLoyaltyProgram: one<LoyaltyProgramUpdate, LoyaltyProgramResult>('db:update-loyalty-program', RA),
+    deleteLoyaltyProgram: one<Id, OperationResult>('db:delete-loyalty-program', RA),
     fetchLoyaltyBalances: one<LoyaltyBalanceQuery | undefined, LoyaltyBalance[]>(
       'db:fetch-loyalty-balances',
-      R,
+      RA,
     ),
     fetchLoyaltyLedger: one<LoyaltyLedgerQuery | undefined, LoyaltyLedgerEntry[]>(
       'db:fetch-loyalty-ledger',
-      R,
+      RA,
     ),
-    adjustLoyaltyPoints: one<LoyaltyAdjustment, OperationResult>('db:adjust-loyalty-points', R),
+    adjustLoyaltyPoints: one<LoyaltyAdjustment, OperationResult>('db:adjust-loyalty-points', RA),
   }),
 
   // Games and winnings
   ...inDomain('games', {
     fetchGames: one<GameQuery | undefined, Game[]>('db:fetch-games', R),
-    getGame: one<Id, Game | null>('db:get-game', R),
-    createGame: one<GameInput, GameResult>('db:create-game', R),
-    updateGame: one<GameUpdate, GameResult>('db:update-game', R),
-    deleteGame: one<Id, OperationResult>('db:delete-game', R),
+    getGame: one<Id, Game | null>('db:get-game', RA),
+    createGame: one<GameInput, GameResult>('db:create-game', RA),
+    updateGame: one<GameUpdate, GameResult>('db:update-game', RA),
+    deleteGame: one<Id, OperationResult>('db:delete-game', RA),
     playGame: one<GamePlayRequest, GamePlayResult>('db:play-game', R),
     fetchCustomerWinnings: one<CustomerWinningQuery | undefined, CustomerWinning[]>(
       'db:fetch-customer-winnings',
       R,
     ),
     applyCustomerWinning: one<ApplyWinningRequest, WinningResult>('db:apply-customer-winning', R),
-    voidCustomerWinning: one<Id, OperationResult>('db:void-customer-winning', R),
+    voidCustomerWinning: one<Id, OperationResult>('db:void-customer-winning', RA),
   }),
 
   // Promotions
   ...inDomain('promotions', {
-    fetchPromotions: one<PromotionQuery | undefined, Promotion[]>('db:fetch-promotions', R),
-    savePromotion: one<PromotionInput, PromotionResult>('db:save-promotion'),
-    deletePromotion: one<Id, OperationResult>('db:delete-promotion'),
+    fetchPromotions: one<PromotionQuery | undefined, Promotion[]>('db:fetch-promotions', RA),
+    savePromotion: one<PromotionInput, PromotionResult>('db:save-promotion', A),
+    deletePromotion: one<Id, OperationResult>('db:delete-promotion', A),
     validatePromotion: one<PromotionCheck, PromotionValidation>('db:validate-promotion', R),
   }),
 
@@ -495,42 +524,47 @@ export const posApiMethods = {
   ...inDomain('expenses', {
     fetchExpenseCategories: one<ExpenseCategoryQuery | undefined, ExpenseCategory[]>(
       'db:fetch-expense-categories',
+      A,
     ),
     saveExpenseCategory: one<ExpenseCategoryInput, OperationResult & { id?: string }>(
       'db:save-expense-category',
+      A,
     ),
-    fetchExpenses: one<ExpenseQuery | undefined, Expense[]>('db:fetch-expenses'),
-    saveExpense: one<ExpenseInput, OperationResult & { id?: string }>('db:save-expense'),
-    deleteExpense: one<Id | ExpenseDeleteRequest, OperationResult>('db:delete-expense'),
+    fetchExpenses: one<ExpenseQuery | undefined, Expense[]>('db:fetch-expenses', A),
+    saveExpense: one<ExpenseInput, OperationResult & { id?: string }>('db:save-expense', A),
+    deleteExpense: one<Id | ExpenseDeleteRequest, OperationResult>('db:delete-expense', A),
   }),
 
   // Analytics and reports
   ...inDomain('reports', {
-    fetchAnalytics: one<ReportFilters | undefined, SalesAnalytics>('db:fetch-analytics'),
+    fetchAnalytics: one<ReportFilters | undefined, SalesAnalytics>('db:fetch-analytics', A),
     reportPurchaseSales: one<ReportFilters | undefined, PurchaseSalesReport | FailedAnswer>(
       'db:report-purchase-sales',
+      A,
     ),
-    reportTax: one<ReportFilters | undefined, TaxReport | FailedAnswer>('db:report-tax'),
-    reportCustomer: one<ReportFilters | undefined, CustomerReport | FailedAnswer>('db:report-customer'),
-    reportEmployee: one<ReportFilters | undefined, EmployeeReport | FailedAnswer>('db:report-employee'),
-    reportTrending: one<ReportFilters | undefined, TrendingReport | FailedAnswer>('db:report-trending'),
-    reportStock: one<ReportFilters | undefined, StockReport | FailedAnswer>('db:report-stock'),
+    reportTax: one<ReportFilters | undefined, TaxReport | FailedAnswer>('db:report-tax', A),
+    reportCustomer: one<ReportFilters | undefined, CustomerReport | FailedAnswer>('db:report-customer', A),
+    reportEmployee: one<ReportFilters | undefined, EmployeeReport | FailedAnswer>('db:report-employee', A),
+    reportTrending: one<ReportFilters | undefined, TrendingReport | FailedAnswer>('db:report-trending', A),
+    reportStock: one<ReportFilters | undefined, StockReport | FailedAnswer>('db:report-stock', A),
     reportStockExpiry: one<ReportFilters | undefined, StockExpiryReport | FailedAnswer>(
       'db:report-stock-expiry',
+      A,
     ),
-    reportExpenses: one<ReportFilters | undefined, ExpensesReport | FailedAnswer>('db:report-expenses'),
+    reportExpenses: one<ReportFilters | undefined, ExpensesReport | FailedAnswer>('db:report-expenses', A),
     reportProfitLoss: one<ReportFilters | undefined, ProfitLossReport | FailedAnswer>(
       'db:report-profit-loss',
+      A,
     ),
   }),
 
   // Backups
   ...inDomain('backups', {
-    getBackupSettings: none<BackupSettings | FailedAnswer>('backup:get-settings'),
-    setBackupSettings: one<BackupSettingsInput, OperationResult>('backup:set-settings'),
-    runBackup: none<BackupRunResult>('backup:run'),
-    listBackups: none<BackupEntry[]>('backup:list'),
-    restoreBackup: one<string, OperationResult>('backup:restore'),
+    getBackupSettings: none<BackupSettings | FailedAnswer>('backup:get-settings', A),
+    setBackupSettings: one<BackupSettingsInput, OperationResult>('backup:set-settings', A),
+    runBackup: none<BackupRunResult>('backup:run', A),
+    listBackups: none<BackupEntry[]>('backup:list', A),
+    restoreBackup: one<string, OperationResult>('backup:restore', A),
     rescheduleBackup: none<OperationResult>('backup:reschedule'),
   }),
 
@@ -545,20 +579,21 @@ export const posApiMethods = {
   ...inDomain('terminal', {
     isConfigured: none<{ configured: boolean }>('db:is-configured', R),
     getTerminalConfig: none<TerminalConfig>('db:get-terminal-config', R),
-    updateTerminalConfig: one<TerminalConfigUpdate, OperationResult>('db:update-terminal-config', R),
+    updateTerminalConfig: one<TerminalConfigUpdate, OperationResult>('db:update-terminal-config', RA),
     setupTerminal: one<SetupTerminalInput, OperationResult>('db:setup-terminal', R),
   }),
   ...inDomain('settings', {
-    getSetting: one<string, string>('settings:get'),
+    getSetting: one<string, string>('settings:get', A),
     setSetting: two<string, string | number | boolean | null | undefined, OperationResult, 'key', 'value'>(
       'settings:set',
       ['key', 'value'],
+      A,
     ),
   }),
 
   // Audit log
   ...inDomain('audit', {
-    fetchAuditLog: one<AuditLogQuery | undefined, AuditLogEntry[]>('db:fetch-audit-log'),
+    fetchAuditLog: one<AuditLogQuery | undefined, AuditLogEntry[]>('db:fetch-audit-log', A),
   }),
 
   // Printing
@@ -582,7 +617,7 @@ export const posApiMethods = {
       WorkflowStepsAnswer,
       'branchId',
       'steps'
-    >('orders:save-workflow-steps', ['branchId', 'steps']),
+    >('orders:save-workflow-steps', ['branchId', 'steps'], A),
     getKitchenWorkflowSteps: one<Id | undefined, WorkflowStepsAnswer>('kitchen:get-workflow-steps'),
     saveKitchenWorkflowSteps: two<
       Id | undefined,
@@ -590,19 +625,21 @@ export const posApiMethods = {
       SavedWorkflowAnswer,
       'branchId',
       'steps'
-    >('kitchen:save-workflow-steps', ['branchId', 'steps']),
+    >('kitchen:save-workflow-steps', ['branchId', 'steps'], A),
     resetKitchenWorkflowFromOrder: one<Id | undefined, SavedWorkflowAnswer>(
       'kitchen:reset-workflow-from-order',
+      A,
     ),
     getKitchenSettings: none<KitchenSettingsAnswer>('kitchen:get-settings'),
     saveKitchenSettings: one<KitchenSettingsPatch | undefined, KitchenSettingsAnswer>(
       'kitchen:save-settings',
+      A,
     ),
-    regenerateKitchenPairingToken: none<PairingTokenAnswer>('kitchen:regenerate-pairing-token'),
+    regenerateKitchenPairingToken: none<PairingTokenAnswer>('kitchen:regenerate-pairing-token', A),
     getKitchenHubStatus: none<HubStatusAnswer>('kitchen:get-hub-status'),
     // Administrators only: the paired displays, and removing one.
-    listKitchenDevices: none<PairedDevicesAnswer>('kitchen:list-devices'),
-    removeKitchenDevice: one<Id, OperationResult>('kitchen:remove-device'),
+    listKitchenDevices: none<PairedDevicesAnswer>('kitchen:list-devices', A),
+    removeKitchenDevice: one<Id, OperationResult>('kitchen:remove-device', A),
     fireKitchenTicket: one<KitchenTicketInput | undefined, FireKitchenTicketAnswer>('kitchen:fire-ticket'),
     listKitchenTickets: one<KitchenTicketFilter | undefined, KitchenTicketsAnswer>('kitchen:list-tickets'),
     patchKitchenTicket: two<Id, KitchenTicketPatch, KitchenTicketPatchAnswer, 'ticketId', 'patch'>(
@@ -616,16 +653,16 @@ export const posApiMethods = {
 
   // Waiter tablets and table tabs
   ...inDomain('waiter', {
-    getWaiterSettings: none<WaiterSettingsAnswer>('waiter:get-settings'),
-    saveWaiterSettings: one<WaiterSettingsPatch | undefined, WaiterSettingsAnswer>('waiter:save-settings'),
-    regenerateWaiterPairingToken: none<WaiterPairingTokenAnswer>('waiter:regenerate-pairing-token'),
-    restartWaiterHub: none<WaiterHubRestartAnswer>('waiter:restart-hub'),
-    getWaiterHubStatus: none<HubStatusAnswer>('waiter:get-hub-status'),
+    getWaiterSettings: none<WaiterSettingsAnswer>('waiter:get-settings', A),
+    saveWaiterSettings: one<WaiterSettingsPatch | undefined, WaiterSettingsAnswer>('waiter:save-settings', A),
+    regenerateWaiterPairingToken: none<WaiterPairingTokenAnswer>('waiter:regenerate-pairing-token', A),
+    restartWaiterHub: none<WaiterHubRestartAnswer>('waiter:restart-hub', A),
+    getWaiterHubStatus: none<HubStatusAnswer>('waiter:get-hub-status', A),
     listOpenTableTabs: none<TableTabsAnswer>('waiter:list-open-tabs'),
     getTableTabById: one<Id | undefined, TableTabAnswer>('waiter:get-tab-by-id'),
     // Administrators only: the paired tablets, and removing one.
-    listWaiterDevices: none<PairedDevicesAnswer>('waiter:list-devices'),
-    removeWaiterDevice: one<Id, OperationResult>('waiter:remove-device'),
+    listWaiterDevices: none<PairedDevicesAnswer>('waiter:list-devices', A),
+    removeWaiterDevice: one<Id, OperationResult>('waiter:remove-device', A),
   }),
   ...inDomain('hub-events', {
     onWaiterHubEvent: listen<HubEvent>('waiter:hub-event', 'waiter:hub-event-subscribe'),
@@ -633,15 +670,15 @@ export const posApiMethods = {
 
   // Pickup display
   ...inDomain('pickup', {
-    getPickupSettings: none<PickupSettingsAnswer>('pickup:get-settings', R),
+    getPickupSettings: none<PickupSettingsAnswer>('pickup:get-settings', RA),
     savePickupSettings: one<PickupConfigPatch | null | undefined, PickupSaveAnswer>(
       'pickup:save-settings',
-      R,
+      RA,
     ),
-    regeneratePickupPairingToken: none<PairingTokenAnswer>('pickup:regenerate-pairing-token', R),
+    regeneratePickupPairingToken: none<PairingTokenAnswer>('pickup:regenerate-pairing-token', RA),
     // Administrators only: the paired displays, and removing one.
-    listPickupDevices: none<PairedDevicesAnswer>('pickup:list-devices'),
-    removePickupDevice: one<Id, OperationResult>('pickup:remove-device'),
+    listPickupDevices: none<PairedDevicesAnswer>('pickup:list-devices', A),
+    removePickupDevice: one<Id, OperationResult>('pickup:remove-device', A),
   }),
 }
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import { ShellIpcMain } from '../shell/ipc.js'
 import type { OperationResult } from './records.js'
@@ -30,7 +30,7 @@ const customerPage: CallerContext = { caller: 'customer-page', staff: null }
 function adminOnlyDefinition() {
   const body = vi.fn((_ctx: CallerContext, input: { name: string }) => ({ success: true, made: input.name }))
   const definition: HandlerDefinition<'createCatalogItem', { name: string }> = {
-    admin: true,
+    method: 'createCatalogItem',
     input: z.object({ name: z.string().max(20) }),
     fail: (error): OperationResult => ({ success: false, error }),
     run: body,
@@ -100,14 +100,45 @@ describe('the administrator check on a registry channel', () => {
       success: true,
       made: 'Tea',
     })
-    // Before anyone signs in (first-run setup) the counter keeps working.
+    // Nobody signed in (a restart while the page still shows a session) is refused too.
     signedIn = null
     await expect(
       ipc.dispatchInvoke(pageSender, 'db:create-catalog-item', [{ name: 'Milo' }]),
     ).resolves.toEqual({
-      success: true,
-      made: 'Milo',
+      success: false,
+      error: ADMIN_REFUSAL,
     })
+    expect(body).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes the mark from the method table, also for a definition that does not name its method', () => {
+    const { definition, body } = adminOnlyDefinition()
+    const { method: _named, ...unnamed } = definition
+    expect(bindHandler(unnamed, 'createCatalogItem')(cashierPage(cashier), { name: 'Tea' })).toEqual({
+      success: false,
+      error: ADMIN_REFUSAL,
+    })
+    // An open method of the table runs for the same caller.
+    expect(bindHandler(unnamed, 'updateTransaction')(cashierPage(cashier), { name: 'Tea' })).toEqual({
+      success: true,
+      made: 'Tea',
+    })
+    expect(body).toHaveBeenCalledTimes(1)
+  })
+
+  it('refuses before the argument is read', () => {
+    const { definition, body } = adminOnlyDefinition()
+    const read = vi.fn()
+    const watched = new Proxy(
+      { name: 'Tea' },
+      { get: (target, key) => (read(key), Reflect.get(target, key)) },
+    )
+    expect(bindHandler(definition)(cashierPage(cashier), watched)).toEqual({
+      success: false,
+      error: ADMIN_REFUSAL,
+    })
+    expect(read).not.toHaveBeenCalled()
+    expect(body).not.toHaveBeenCalled()
   })
 })
 
@@ -181,14 +212,96 @@ describe('bindHandler', () => {
     expect(body).toHaveBeenCalledWith(IN_PROCESS, undefined)
   })
 
-  it('lets a throwing body fail the call', () => {
-    const definition: HandlerDefinition<'getSetting', undefined> = {
-      fail: () => '',
-      run: () => {
-        throw new Error('no such table: system_settings')
+  describe('a body that fails', () => {
+    const secret = 'pw-7f3a-never-logged'
+    const failing = (run: () => unknown): HandlerDefinition<'resetStaffPassword', unknown> => ({
+      method: 'resetStaffPassword',
+      input: z.unknown(),
+      fail: (error) => ({ success: false, error }),
+      run: run as () => never,
+    })
+    let errors: ReturnType<typeof vi.spyOn>
+    beforeEach(() => {
+      errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    })
+    afterEach(() => {
+      errors.mockRestore()
+    })
+
+    it.each([
+      {
+        how: 'throws',
+        run: () => {
+          throw new Error('no such table: staff_members')
+        },
       },
-    }
-    expect(() => bindHandler(definition)(IN_PROCESS)).toThrow('no such table')
+      {
+        how: 'rejects',
+        run: async () => {
+          await Promise.resolve()
+          throw new Error('no such table: staff_members')
+        },
+      },
+    ])(
+      'answers the error form with the message when it $how, and logs it once without the argument',
+      async ({ run }) => {
+        const answer = await bindHandler(failing(run))(IN_PROCESS, {
+          staffId: 's-1',
+          newPasswordPlain: secret,
+        })
+        expect(answer).toEqual({ success: false, error: 'no such table: staff_members' })
+        expect(errors).toHaveBeenCalledTimes(1)
+        expect(errors.mock.calls[0]![0]).toBe('db:reset-staff-password failed:')
+        expect(String(errors.mock.calls[0]![1])).toContain('no such table: staff_members')
+        expect(JSON.stringify(errors.mock.calls)).not.toContain(secret)
+      },
+    )
+
+    it('logs an error that carries the payload by its message and stack only', async () => {
+      const error = Object.assign(new Error('store refused'), { payload: { newPasswordPlain: secret } })
+      const answer = await bindHandler(
+        failing(() => {
+          throw error
+        }),
+      )(IN_PROCESS, {})
+      expect(answer).toEqual({ success: false, error: 'store refused' })
+      expect(JSON.stringify(errors.mock.calls)).not.toContain(secret)
+    })
+
+    it('answers a read its neutral value', () => {
+      const read: HandlerDefinition<'fetchStaff', undefined> = {
+        method: 'fetchStaff',
+        fail: () => [],
+        run: () => {
+          throw new Error('disk I/O error')
+        },
+      }
+      expect(bindHandler(read)(IN_PROCESS)).toEqual([])
+      expect(errors).toHaveBeenCalledWith('db:fetch-staff failed:', expect.stringContaining('disk I/O error'))
+    })
+
+    it.each([
+      {
+        how: 'throws',
+        run: () => {
+          throw new ForbiddenError()
+        },
+      },
+      {
+        how: 'rejects',
+        run: async () => {
+          throw new ForbiddenError()
+        },
+      },
+    ])(
+      'lets a ForbiddenError go on to the caller when it $how (the hub answers 403), unlogged',
+      async ({ run }) => {
+        await expect((async () => bindHandler(failing(run))(device(waiter), {}))()).rejects.toBeInstanceOf(
+          ForbiddenError,
+        )
+        expect(errors).not.toHaveBeenCalled()
+      },
+    )
   })
 })
 
@@ -201,7 +314,8 @@ describe('mayAdminister', () => {
     { ctx: device(waiter), may: false },
     { ctx: device(null), may: false },
     { ctx: device({ ...waiter, role: 'Admin' }), may: false },
-    { ctx: cashierPage(null), may: true },
+    { ctx: cashierPage(null), may: false },
+    { ctx: cashierPage({ ...admin, role: '' }), may: false },
     { ctx: cashierPage(admin), may: true },
     { ctx: cashierPage(cashier), may: false },
   ])('$ctx.caller with $ctx.staff: $may', ({ ctx, may }) => {

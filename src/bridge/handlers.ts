@@ -1,19 +1,26 @@
 // How a domain writes the handlers of its posAPI methods: one definition per method, keyed by the
 // method's name and typed from the method table, so a misspelled, missing or wrongly answering
-// handler fails the typecheck. Each definition names the schema its argument must fit, the method's
-// error form, and who may call it; `bindHandler` turns a definition into the channel handler that the
-// bridge and the registry hold, doing those checks before the handler body runs.
+// handler fails the typecheck. Each definition names the schema its argument must fit and the
+// method's error form; whether a method is for administrators only is the method table's mark.
+// `bindHandler` turns a definition into the channel handler that the bridge and the registry hold:
+// it checks the caller before the argument is read, the argument before the body runs, and turns
+// a failing body into the method's error form.
 import type { z, ZodType } from 'zod'
-import type { DomainMethodName, DomainName, PosApiAnswer, PosApiPayload, PosApiRequestName } from './api.js'
+import {
+  posApiMethods,
+  type DomainMethodName,
+  type DomainName,
+  type PosApiAnswer,
+  type PosApiPayload,
+  type PosApiRequestName,
+} from './api.js'
 import { isAdministrator, type CallerContext } from './context.js'
 
 /** What the bridge and the registry hold for one channel: the caller first, then one argument. */
 export type ChannelHandler = (ctx: CallerContext, arg?: unknown) => unknown
 
-/** Who may call a method, beyond the cashier pages and the process. */
+/** Who may call a method, beyond the cashier pages and the process (administrators: the table's mark). */
 export interface HandlerAccess {
-  /** Administrators only: creating, changing or deleting what only they manage. */
-  readonly admin?: boolean
   /** The customer display may call it (it shows the cart and the branch's display settings). */
   readonly customerDisplay?: boolean
 }
@@ -21,11 +28,14 @@ export interface HandlerAccess {
 type Answer<M extends PosApiRequestName> = PosApiAnswer<M> | Promise<PosApiAnswer<M>>
 
 export interface HandlerDefinition<M extends PosApiRequestName, I> extends HandlerAccess {
+  /** The method this definition answers; `defineHandlers` sets it from the map's key. */
+  readonly method?: PosApiRequestName
   /** The shape the argument must have; without one the handler receives nothing. */
   readonly input?: ZodType<I>
   /**
-   * The method's error form: what a call answers when its argument does not fit or its caller
-   * may not make it (`success` false with the sentence for changes, the neutral value for reads).
+   * The method's error form: what a call answers when its argument does not fit, its caller may
+   * not make it or its body fails (`success` false with the sentence for changes, the neutral
+   * value for reads). A body catches a failure itself only to answer something else.
    */
   readonly fail: (message: string) => PosApiAnswer<M>
   readonly run: (ctx: CallerContext, input: I) => Answer<M>
@@ -82,7 +92,19 @@ export function defineHandlers<D extends DomainName>(_domain: D) {
     definitions: {
       [M in keyof T]: M extends DomainMethodName<D> ? CheckedDefinition<M, T[M]> : never
     } & NoInfer<TableChecked<D, T>>,
-  ): DomainHandlers<D> => definitions as unknown as DomainHandlers<D>
+  ): DomainHandlers<D> => {
+    const named: Record<string, unknown> = {}
+    for (const [method, definition] of Object.entries(definitions)) {
+      named[method] = Object.freeze({ ...(definition as object), method })
+    }
+    return Object.freeze(named) as unknown as DomainHandlers<D>
+  }
+}
+
+/** Whether the method table marks the method as for administrators only. */
+export function isAdminMethod(method: PosApiRequestName): boolean {
+  const entry: { readonly admin?: boolean } | undefined = posApiMethods[method]
+  return entry?.admin === true
 }
 
 /**
@@ -100,7 +122,13 @@ export class ForbiddenError extends Error {
 export const CUSTOMER_DISPLAY_REFUSAL = 'This window cannot do that.'
 export const ADMIN_REFUSAL = 'Only an administrator can do that.'
 
-/** The one role check of administrator methods. */
+/**
+ * The one role check of administrator methods. A page's or a device's staff member is the account
+ * as it is stored at the time of the call (the context is built per call from the store): one
+ * deleted, deactivated or demoted since signing in holds no administrator role. Nobody signed in
+ * at the counter is refused too: after a restart the page may still show a session the process
+ * no longer holds.
+ */
 export function mayAdminister(ctx: CallerContext): boolean {
   switch (ctx.caller) {
     case 'in-process':
@@ -108,12 +136,8 @@ export function mayAdminister(ctx: CallerContext): boolean {
     case 'customer-page':
       return false
     case 'device':
-      return isAdministrator(ctx.staff)
     case 'cashier-page':
-      // The counter's own window: refused once the process knows a signed-in staff member who
-      // is not an administrator. Before anyone signs in (setup, a restart with the page's own
-      // session) the counter keeps working as before.
-      return ctx.staff === null || isAdministrator(ctx.staff)
+      return isAdministrator(ctx.staff)
   }
 }
 
@@ -135,20 +159,62 @@ export function describeInvalidInput(issues: readonly IssueLike[]): string {
   return field ? `Invalid ${field}: ${reason}.` : `The request is not valid: ${reason}.`
 }
 
-/** The channel handler for one definition: access first, then the argument's shape, then the body. */
+/**
+ * What a failure's log line shows: the error's message and where it was thrown, never the
+ * request's argument nor anything else the error carries (a payload may hold a password or a
+ * token).
+ */
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.stack ?? `${error.name}: ${error.message}`
+  return typeof error === 'string' ? error : 'a thrown value that is not an error'
+}
+
+/**
+ * The channel handler for one definition: the caller first (before the argument is read), then
+ * the argument's shape, then the body. A body that throws or rejects answers the method's error
+ * form with the failure's message, logged once here; a `ForbiddenError` goes on to the caller
+ * (the order hub answers it 403).
+ */
 export function bindHandler<M extends PosApiRequestName, I>(
   definition: HandlerDefinition<M, I>,
+  method: PosApiRequestName | undefined = definition.method,
 ): ChannelHandler {
+  const admin = method !== undefined && isAdminMethod(method)
+  const label = method === undefined ? 'A request handler' : posApiMethods[method].channel
+  const failed = (error: unknown) => {
+    if (error instanceof ForbiddenError) throw error
+    console.error(`${label} failed:`, failureText(error))
+    return definition.fail(errorText(error))
+  }
   return (ctx, arg) => {
-    if (ctx.caller === 'customer-page' && !definition.customerDisplay)
-      return definition.fail(CUSTOMER_DISPLAY_REFUSAL)
-    if (definition.admin && !mayAdminister(ctx)) {
+    if (ctx.caller === 'customer-page') {
+      // The customer display keeps the reads it is given, by their own rule.
+      if (!definition.customerDisplay) return definition.fail(CUSTOMER_DISPLAY_REFUSAL)
+    } else if (admin && !mayAdminister(ctx)) {
       if (ctx.caller === 'device') throw new ForbiddenError()
       return definition.fail(ADMIN_REFUSAL)
     }
-    if (!definition.input) return definition.run(ctx, undefined as I)
-    const parsed = definition.input.safeParse(arg)
-    if (!parsed.success) return definition.fail(describeInvalidInput(parsed.error.issues))
-    return definition.run(ctx, parsed.data)
+    let input = undefined as I
+    if (definition.input) {
+      const parsed = definition.input.safeParse(arg)
+      if (!parsed.success) return definition.fail(describeInvalidInput(parsed.error.issues))
+      input = parsed.data
+    }
+    let answer: ReturnType<typeof definition.run>
+    try {
+      answer = definition.run(ctx, input)
+    } catch (error) {
+      return failed(error)
+    }
+    return isPromise(answer) ? answer.catch(failed) : answer
   }
+}
+
+function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function'
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name
+  return typeof error === 'string' && error ? error : 'The request failed.'
 }

@@ -4,12 +4,14 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { z } from 'zod'
 import { openMigratedTempDatabase } from '../../tests/helpers/database.js'
+import { asSignedInAdministrator, signInAdministrator } from '../../tests/helpers/sign-in.js'
 import { posApiMethods, requestMethodNames, type DomainName, type PosApiRequestName } from '../bridge/api.js'
 import type { CallerContext, StaffIdentity } from '../bridge/context.js'
 import { ADMIN_REFUSAL, type HandlerDefinition } from '../bridge/handlers.js'
 import { invokeIpcHandler } from '../bridge/registry.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
 import { settingsHandlers } from '../domains/settings/handlers.js'
+import { getSignedInStaffIdentity } from '../domains/staff/staff.js'
 import { getSettingValue, setSettingValue } from '../domains/settings/settings.js'
 import { terminalHandlers } from '../domains/terminal/handlers.js'
 import { FakeShell, type FakeShellOptions } from '../shell/fake.js'
@@ -128,8 +130,9 @@ function setup(shellOptions: FakeShellOptions = {}) {
     wiring.push(`on ${channel}`)
     on(channel, listener)
   })
+  // The echo modules answer administrator methods too: an administrator is signed in.
   const start = (options: StartOptions = {}) =>
-    startApplication(shell, { modules: echoModules(), ...options })
+    startApplication(shell, { modules: echoModules(), signedInStaff: asSignedInAdministrator, ...options })
   return { shell, handled, wiring, start }
 }
 
@@ -513,7 +516,9 @@ describe('who a page request comes from', () => {
 
   it('lets the customer display read its settings and nothing else', async () => {
     const shell = new FakeShell({ displays: twoDisplays })
-    await startApplication(shell, { modules: realModules() })
+    await startApplication(shell, { modules: realModules(), signedInStaff: getSignedInStaffIdentity })
+    await signInAdministrator()
+    const staffBefore = staffCount()
     const customer = WindowManager.customerWin!
     const cashier = WindowManager.cashierWin!
     expect(customer).toBe(shell.windows[1])
@@ -535,7 +540,7 @@ describe('who a page request comes from', () => {
     )
     expect(getSettingValue('currency')).toBe('NGN')
     expect(getSettingValue('is_configured', 'absent')).toBe('absent')
-    expect(staffCount()).toBe(0)
+    expect(staffCount()).toBe(staffBefore)
 
     await expect(shell.invoke(customer, 'settings:get', 'currency')).resolves.toBe('NGN')
     await expect(shell.invoke(customer, 'db:get-terminal-config')).resolves.toMatchObject({ currency: 'NGN' })
@@ -556,7 +561,7 @@ describe('who a page request comes from', () => {
       domain: 'catalog',
       group: 'database',
       handlers: {
-        createCatalogItem: { admin: true, fail: (error) => ({ success: false, error }), run: body },
+        createCatalogItem: { fail: (error) => ({ success: false, error }), run: body },
       },
     }
     const shell = new FakeShell({ displays: twoDisplays })

@@ -133,7 +133,7 @@ function registerModules(modules: readonly DomainModule[]): void {
     for (const [name, definition] of entriesOf(module)) {
       if (hubStatus.has(name)) continue
       const method = requestMethod(name)
-      const handler = bindHandler(definition)
+      const handler = bindHandler(definition, name)
       if (method.registry) registerIpcHandler(method.channel, handler)
       else registerBridgeHandler(method.channel, handler)
     }
@@ -277,7 +277,8 @@ export async function startApplication(
   guard('registerHubStatusHandlers failed:', () => {
     for (const module of modules) {
       for (const [name, definition] of entriesOf(module)) {
-        if (hubStatus.has(name)) replaceBridgeHandler(requestMethod(name).channel, bindHandler(definition))
+        if (hubStatus.has(name))
+          replaceBridgeHandler(requestMethod(name).channel, bindHandler(definition, name))
       }
     }
   })

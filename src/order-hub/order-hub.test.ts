@@ -18,6 +18,8 @@ import { FakeShell, type FakeWindow } from '../shell/fake.js'
 import { WindowManager } from '../windows/window-manager.js'
 import type { MdnsPublisherFactory, MdnsAnnouncement } from './mdns.js'
 import { createOrderHub, type OrderHubHandle, type OrderHubOptions } from './order-hub.js'
+import { getSignedInStaffIdentity } from '../domains/staff/staff.js'
+import { signInAdministrator } from '../../tests/helpers/sign-in.js'
 
 const twoDisplays = [
   { id: 'a', bounds: { x: 0, y: 0, width: 1920, height: 1080 } },
@@ -68,7 +70,10 @@ function testHub(options: OrderHubOptions = {}): OrderHubHandle {
 async function startTerminal(options: OrderHubOptions = {}) {
   const shell = new FakeShell({ displays: twoDisplays })
   const hub = testHub(options)
+  // The settings tab's calls are the administrator's.
+  await signInAdministrator()
   await startApplication(shell, {
+    signedInStaff: getSignedInStaffIdentity,
     modules: [
       {
         domain: 'kitchen',

@@ -28,13 +28,14 @@ import { salesHandlers } from '../domains/sales/handlers.js'
 import { getSettingValue } from '../domains/settings/settings.js'
 import type { OrderHubHandle } from './order-hub.js'
 import { createLoopbackHub } from '../../tests/helpers/hub.js'
+import { counterPage, signInAdministrator } from '../../tests/helpers/sign-in.js'
 
 interface Answer {
   status: number
   body: Record<string, unknown>
 }
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 
 let hub: OrderHubHandle
 let port: number
@@ -184,6 +185,7 @@ beforeEach(async () => {
   openMigratedTempDatabase()
   // The terminal's own wiring: a bump moves the sale and announces the order.
   unwire = wireDomainEvents()
+  await signInAdministrator()
   hub = createLoopbackHub()
   const status = await hub.startServer()
   if (!('port' in status)) throw new Error('hub did not start')

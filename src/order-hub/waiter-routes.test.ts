@@ -21,6 +21,8 @@ import { FakeShell } from '../shell/fake.js'
 import type { ShellWindow } from '../shell/types.js'
 import type { OrderHubHandle } from './order-hub.js'
 import { createLoopbackHub } from '../../tests/helpers/hub.js'
+import { getSignedInStaffIdentity } from '../domains/staff/staff.js'
+import { signInAdministrator } from '../../tests/helpers/sign-in.js'
 
 interface Answer {
   status: number
@@ -136,7 +138,13 @@ beforeEach(async () => {
   openMigratedTempDatabase()
   shell = new FakeShell()
   hub = createLoopbackHub()
-  await startApplication(shell, { modules: domainModules(shell), hub })
+  await startApplication(shell, {
+    modules: domainModules(shell),
+    hub,
+    signedInStaff: getSignedInStaffIdentity,
+  })
+  // The settings tab's calls are the administrator's.
+  await signInAdministrator()
   cashier = shell.windows[0]!
   port = hub.getStatus().port
   addStaff('s-ama', 'W1', '1111')

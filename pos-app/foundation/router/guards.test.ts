@@ -1,12 +1,26 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type Router } from 'vue-router'
 import { answering, installBridge, resetPage, storeUser } from '../../test-support/testing.js'
+import { useAuthStore } from '../session/auth-store.js'
 import { installWaiterHooks, type WaiterSessionView } from '../session/waiter-hooks.js'
 import type { PosBuildTarget } from '../lib/build-target.js'
 import { createPosRouter, pathAsHashRoute } from '../../app/router.js'
 import { createPosRoutes } from '../../app/routes.js'
 import { markTerminalConfigured } from './guards.js'
 import { classifyWaiterPath, isOpenTerminalPath } from './paths.js'
+
+// The screens are not what these tests look at: a navigation resolves its screen's module
+// before it ends, and loading the real ones takes as long as the machine is busy.
+vi.mock('../../dashboard/SetupPage.vue', () => ({ default: { name: 'SetupStub', render: () => null } }))
+vi.mock('../../dashboard/SignInPage.vue', () => ({ default: { name: 'SignInStub', render: () => null } }))
+vi.mock('../../checkout/SaleScreen.vue', () => ({ default: { name: 'SaleStub', render: () => null } }))
+vi.mock('../../checkout/CashierPage.vue', () => ({ default: { name: 'CashierStub', render: () => null } }))
+vi.mock('../../checkout/CustomerDisplayPage.vue', () => ({
+  default: { name: 'CustomerStub', render: () => null },
+}))
+vi.mock('../../settings/SettingsPage.vue', () => ({ default: { name: 'SettingsStub', render: () => null } }))
+vi.mock('../../waiter/LoginPage.vue', () => ({ default: { name: 'WaiterLoginStub', render: () => null } }))
+vi.mock('../../waiter/PairPage.vue', () => ({ default: { name: 'PairStub', render: () => null } }))
 
 beforeEach(resetPage)
 
@@ -181,6 +195,67 @@ describe('terminal guard and admin check, signed in', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     window.localStorage.setItem('pos_user', 'not json')
     expect(await landing('/dashboard/pos')).toBe('/auth/login')
+  })
+})
+
+describe('terminal guard, the process’s sign-in', () => {
+  const configured = () => answering({ configured: true })
+
+  it.each([
+    ['nobody', async () => null],
+    ['another member', async () => ({ ...cashier, id: 's9', name: 'Esi' })],
+    ['an answer that fails', async () => Promise.reject(new Error('closed'))],
+  ])('ends the page’s sign-in when the process knows %s, keeping the appearance', async (_who, answer) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    installBridge({ isConfigured: configured(), getCurrentUser: vi.fn(answer) })
+    storeUser(admin)
+    window.localStorage.setItem('pos-color-mode', 'dark')
+    window.localStorage.setItem('pos_branch_id', 'br-1')
+    expect(await landing('/dashboard/settings')).toBe('/auth/login')
+    expect(window.localStorage.getItem('pos_user')).toBeNull()
+    expect(window.localStorage.getItem('pos_branch_id')).toBeNull()
+    expect(window.localStorage.getItem('pos-color-mode')).toBe('dark')
+    expect(useAuthStore().user).toBeNull()
+    expect(useAuthStore().restarted).toBe(true)
+  })
+
+  it('asks once per page start, and lets the same member through', async () => {
+    const getCurrentUser = vi.fn(async () => admin)
+    installBridge({ isConfigured: configured(), getCurrentUser })
+    storeUser(admin)
+    const r = router()
+    await r.push('/dashboard/settings')
+    await r.push('/dashboard/orders')
+    await r.push('/dashboard/reports')
+    expect(r.currentRoute.value.path).toBe('/dashboard/reports')
+    expect(getCurrentUser).toHaveBeenCalledTimes(1)
+    expect(useAuthStore().restarted).toBe(false)
+  })
+
+  it('takes the process’s name and role for the same member: a demoted administrator is a cashier', async () => {
+    installBridge({
+      isConfigured: configured(),
+      getCurrentUser: answering({ ...admin, name: 'Ama B', role: 'member' }),
+    })
+    storeUser(admin)
+    expect(await landing('/dashboard/settings')).toBe('/dashboard/pos')
+    expect(JSON.parse(window.localStorage.getItem('pos_user')!)).toMatchObject({
+      id: 's1',
+      name: 'Ama B',
+      role: 'member',
+    })
+    expect(useAuthStore().member).toMatchObject({ name: 'Ama B', role: 'member', is_admin: false })
+  })
+
+  it('asks nothing with nobody signed in in the page, nor for the customer display', async () => {
+    const getCurrentUser = vi.fn(async () => admin)
+    installBridge({ isConfigured: configured(), getCurrentUser })
+    expect(await landing('/dashboard/pos')).toBe('/auth/login')
+    resetPage()
+    installBridge({ isConfigured: configured(), getCurrentUser })
+    storeUser(cashier)
+    expect(await landing('/customer')).toBe('/customer')
+    expect(getCurrentUser).not.toHaveBeenCalled()
   })
 })
 

@@ -2,9 +2,11 @@
 // nothing: each lets the navigation through or answers one redirect path.
 import type { RouteLocationNormalized } from 'vue-router'
 import { getPageBridge } from '../data/pos-api.js'
-import { isAdministrator } from '../session/session-types.js'
+import { isAdministrator, type SignedInUser } from '../session/session-types.js'
 import { useAuthStore } from '../session/auth-store.js'
+import { STORAGE_KEYS, clearStorage, readStorage, writeStorage } from '../session/storage.js'
 import { waiterHooks } from '../session/waiter-hooks.js'
+import { COLOR_MODE_STORAGE_KEY } from '../ui/theme/color-mode.js'
 import { classifyWaiterPath, isOpenTerminalPath } from './paths.js'
 
 type GuardAnswer = true | string
@@ -39,6 +41,56 @@ async function askConfigured(isConfigured: () => Promise<{ configured: boolean }
   }
 }
 
+// The page keeps its signed-in user in storage, the process in memory: after a restart of the
+// terminal the page would show a session the process no longer holds. So once per page start
+// (a window opening, a reload) the guard asks the process who is signed in before trusting it.
+let sessionConfirmed = false
+
+/** Asks again on the next navigation (tests, and a page that starts over). */
+export function forgetSessionConfirmed(): void {
+  sessionConfirmed = false
+}
+
+async function signedInAtProcess(getCurrentUser: () => Promise<SignedInUser | null>) {
+  try {
+    const user = await getCurrentUser()
+    return user && typeof user === 'object' && typeof user.id === 'string' ? user : null
+  } catch (error) {
+    // An answer that cannot be had counts as nobody: the member signs in again.
+    console.warn('Could not ask who is signed in at the terminal:', error)
+    return null
+  }
+}
+
+/** Empties the page's storage as sign-out does; the appearance chosen on this terminal stays. */
+function clearPageSignIn(): void {
+  const appearance = readStorage(COLOR_MODE_STORAGE_KEY)
+  clearStorage()
+  if (appearance !== null) writeStorage(COLOR_MODE_STORAGE_KEY, appearance)
+}
+
+/**
+ * Holds the page's sign-in against the process's: nobody or another member there ends the page's
+ * sign-in ("Sign in again" on the sign-in page); the same member renamed or given another role
+ * meanwhile takes the process's values.
+ */
+async function confirmPageSession(getCurrentUser: () => Promise<SignedInUser | null>): Promise<void> {
+  const auth = useAuthStore()
+  const pageUser = auth.user
+  if (!pageUser) return
+  const processUser = await signedInAtProcess(getCurrentUser)
+  if (!processUser || processUser.id !== pageUser.id) {
+    clearPageSignIn()
+    auth.forgetSignIn()
+    auth.restarted = true
+    return
+  }
+  const { name, role, employeeNumber } = processUser
+  if (name === pageUser.name && role === pageUser.role && employeeNumber === pageUser.employeeNumber) return
+  writeStorage(STORAGE_KEYS.user, JSON.stringify({ ...pageUser, name, role, employeeNumber }))
+  await auth.initialize()
+}
+
 /** The desktop build's global guard. */
 export async function terminalGuard(
   to: RouteLocationNormalized,
@@ -52,6 +104,11 @@ export async function terminalGuard(
   if (to.path === '/customer') return true
 
   const bridge = getPageBridge()
+  // Without the method (the pages in a plain browser) there is no process to ask.
+  if (!sessionConfirmed && bridge && typeof bridge.getCurrentUser === 'function') {
+    sessionConfirmed = true
+    await confirmPageSession(() => bridge.getCurrentUser())
+  }
   if (bridge && typeof bridge.isConfigured === 'function') {
     const force = to.path === '/setup' || to.path === '/auth/login' || from.path === '/setup'
     const configured = await askConfigured(() => bridge.isConfigured(), force)

@@ -13,6 +13,8 @@ export const useAuthStore = defineStore('auth', () => {
   const member = ref<AuthMember | null>(null)
   const confirmationSent = ref(false)
   const company = ref<Organization | null>(null)
+  /** The page's sign-in was ended because the terminal no longer holds it (a restart). */
+  const restarted = ref(false)
 
   function initializeFromStorage(): void {
     if (typeof window === 'undefined') return
@@ -69,5 +71,13 @@ export const useAuthStore = defineStore('auth', () => {
     else initializeFromStorage()
   }
 
-  return { user, fullName, member, confirmationSent, company, initialize }
+  /** Forgets the signed-in user in this page (its storage is the caller's to clear). */
+  function forgetSignIn(): void {
+    user.value = null
+    fullName.value = null
+    member.value = null
+    company.value = null
+  }
+
+  return { user, fullName, member, confirmationSent, company, restarted, initialize, forgetSignIn }
 })

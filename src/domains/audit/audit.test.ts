@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { AuditLogEntry } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { insertAuditLogEntry, parseAuditDetails, resolveAuditLogLimit, writeAuditLog } from './audit.js'
 import { auditHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 const fetchLog = (arg?: unknown) => bindHandler(auditHandlers.fetchAuditLog)(page, arg) as AuditLogEntry[]
 
 function insertRow(
@@ -56,11 +56,12 @@ describe('resolveAuditLogLimit', () => {
 describe('the audit log store', () => {
   let errors: ReturnType<typeof vi.spyOn>
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     vi.spyOn(console, 'warn').mockImplementation(() => {})
     errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     openMigratedTempDatabase('pos.db')
+    await signInAdministrator()
   })
 
   afterEach(() => {
@@ -179,7 +180,10 @@ describe('the audit log store', () => {
     expect(fetchLog({}).map((e) => e.id)).toEqual(['a'])
     getSqlite().exec('DROP TABLE audit_log')
     expect(fetchLog({})).toEqual([])
-    expect(errors).toHaveBeenCalledWith('Fetch audit log failed:', expect.any(Error))
+    expect(errors).toHaveBeenCalledWith(
+      'db:fetch-audit-log failed:',
+      expect.stringContaining('no such table'),
+    )
   })
 
   it.each([

@@ -16,15 +16,10 @@ export const auditHandlers = defineHandlers('audit')({
     input: auditQuery,
     fail: () => [],
     run: (_ctx, query) => {
-      try {
-        return fetchAuditLog({
-          ...(query?.branchId ? { branchId: query.branchId } : {}),
-          ...(query?.limit !== undefined && query.limit !== null ? { limit: query.limit } : {}),
-        })
-      } catch (error) {
-        console.error('Fetch audit log failed:', error)
-        return []
-      }
+      return fetchAuditLog({
+        ...(query?.branchId ? { branchId: query.branchId } : {}),
+        ...(query?.limit !== undefined && query.limit !== null ? { limit: query.limit } : {}),
+      })
     },
   },
 })

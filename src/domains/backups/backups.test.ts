@@ -3,7 +3,6 @@ import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type {
   BackupEntry,
@@ -19,8 +18,9 @@ import { salesHandlers } from '../sales/handlers.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { backupDirectory, startBackupTimer, stopBackupTimer } from './backups.js'
 import { backupHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 
 const call = {
   settings: () => bindHandler(backupHandlers.getBackupSettings)(page) as BackupSettings,
@@ -63,12 +63,13 @@ function fillDatabase(rows: number): void {
   })()
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   rmSync(backupDirectory(), { recursive: true, force: true })
   openMigratedTempDatabase()
+  await signInAdministrator()
 })
 
 afterEach(() => {

@@ -2,7 +2,6 @@
 // setting the automatic timer up again after a save.
 import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
-import { errorMessage } from '../../platform/errors.js'
 import {
   BACKUP_NOT_FOUND,
   getBackupSettings,
@@ -38,13 +37,7 @@ export const backupHandlers = defineHandlers('backups')({
   },
   listBackups: {
     fail: () => [],
-    run: () => {
-      try {
-        return listBackups()
-      } catch {
-        return []
-      }
-    },
+    run: () => listBackups(),
   },
   restoreBackup: {
     input: z.string({ error: BACKUP_NOT_FOUND }).max(4096, { error: BACKUP_NOT_FOUND }).nullish(),
@@ -54,12 +47,8 @@ export const backupHandlers = defineHandlers('backups')({
   rescheduleBackup: {
     fail: failure,
     run: () => {
-      try {
-        scheduleBackup()
-        return { success: true }
-      } catch (error) {
-        return failure(errorMessage(error))
-      }
+      scheduleBackup()
+      return { success: true }
     },
   },
 })

@@ -5,8 +5,9 @@ import { ADMIN_REFUSAL, bindHandler, ForbiddenError } from '../../bridge/handler
 import type { CatalogCategory, CatalogItem, OperationResult } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { catalogHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 type Result = OperationResult & { item?: CatalogItem | null; category?: CatalogCategory }
 
 const as = (ctx: CallerContext) => ({
@@ -28,11 +29,12 @@ const itemRow = (id: string) =>
   sql().prepare('SELECT * FROM catalog_items WHERE id = ?').get(id) as Record<string, unknown> | undefined
 let errors: ReturnType<typeof vi.spyOn>
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
+  await signInAdministrator()
   sql().exec('DELETE FROM catalog_items; DELETE FROM catalog_categories')
 })
 
@@ -201,8 +203,8 @@ describe('menu items', () => {
     sql().exec('DROP TABLE catalog_categories')
     expect(call.fetchCatalogCategories()).toEqual([])
     expect(call.fetchCatalogItems()).toEqual([])
-    expect(errors).toHaveBeenCalledWith('Fetch catalog categories failed:', expect.any(Error))
-    expect(errors).toHaveBeenCalledWith('Fetch catalog items failed:', expect.any(Error))
+    expect(errors).toHaveBeenCalledWith('db:fetch-catalog-categories failed:', expect.any(String))
+    expect(errors).toHaveBeenCalledWith('db:fetch-catalog-items failed:', expect.any(String))
   })
 })
 

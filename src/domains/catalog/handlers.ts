@@ -71,46 +71,28 @@ export const catalogHandlers = defineHandlers('catalog')({
   fetchCatalogItems: {
     input: searchText,
     fail: () => [],
-    run: (_ctx, search) => {
-      try {
-        return fetchCatalogItems(search)
-      } catch (error) {
-        console.error('Fetch catalog items failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, search) => fetchCatalogItems(search),
   },
   fetchCatalogCategories: {
     fail: () => [],
-    run: () => {
-      try {
-        return fetchCatalogCategories()
-      } catch (error) {
-        console.error('Fetch catalog categories failed:', error)
-        return []
-      }
-    },
+    run: () => fetchCatalogCategories(),
   },
   createCatalogItem: {
-    admin: true,
     input: itemInput,
     fail,
     run: (_ctx, item) => createCatalogItem(itemSave(item)),
   },
   updateCatalogItem: {
-    admin: true,
     input: itemUpdate,
     fail,
     run: (_ctx, item) => updateCatalogItem({ ...itemSave(item), id: item.id }),
   },
   deleteCatalogItem: {
-    admin: true,
     input: itemId,
     fail,
     run: (_ctx, id) => deleteCatalogItem(id),
   },
   createCatalogCategory: {
-    admin: true,
     input: z.object(
       { id: idText.nullish(), name: freeText.nullish(), color: z.string().max(64).nullish() },
       { error: 'Category is required.' },
@@ -119,7 +101,6 @@ export const catalogHandlers = defineHandlers('catalog')({
     run: (_ctx, category) => createCatalogCategory(category),
   },
   deleteCatalogCategory: {
-    admin: true,
     input: categoryId,
     fail,
     run: (_ctx, id) => deleteCatalogCategory(id),

@@ -40,26 +40,14 @@ export const customerHandlers = defineHandlers('customers')({
   fetchCustomers: {
     input: z.object({ branchId: idText.nullish() }).nullish(),
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listCustomers(query?.branchId)
-      } catch (error) {
-        console.error('Fetch customers failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => listCustomers(query?.branchId),
   },
   getCustomer: {
     input: idText.nullish(),
     fail: () => null,
     run: (_ctx, id) => {
       if (!id) return null
-      try {
-        return getCustomerDetail(id)
-      } catch (error) {
-        console.error('Get customer failed:', error)
-        return null
-      }
+      return getCustomerDetail(id)
     },
   },
   createCustomer: {

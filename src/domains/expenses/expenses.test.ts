@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { Expense, ExpenseCategory, OperationResult } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { expenseHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 type Result = OperationResult & { id?: string }
 
 const call = {
@@ -27,11 +27,12 @@ const audit = () =>
     .all() as Record<string, unknown>[]
 const DAY = 86_400_000
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase()
+  await signInAdministrator()
 })
 
 afterEach(() => {

@@ -21,14 +21,7 @@ export const expenseHandlers = defineHandlers('expenses')({
   fetchExpenseCategories: {
     input: z.object({ branchId: idText.nullish() }).nullish(),
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return fetchExpenseCategories(query?.branchId)
-      } catch (error) {
-        console.error('db:fetch-expense-categories failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => fetchExpenseCategories(query?.branchId),
   },
   saveExpenseCategory: {
     input: z.object(
@@ -54,14 +47,7 @@ export const expenseHandlers = defineHandlers('expenses')({
       })
       .nullish(),
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return fetchExpenses(query ?? {})
-      } catch (error) {
-        console.error('db:fetch-expenses failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => fetchExpenses(query ?? {}),
   },
   saveExpense: {
     input: z.object(

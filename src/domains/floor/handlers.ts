@@ -112,20 +112,11 @@ const tableStatusInput = z.object(
 const requiredId = (sentence: string) =>
   z.string({ error: sentence }).max(128, { error: sentence }).min(1, { error: sentence })
 
-/** Lists answer [] on any failure, without a log line. */
-function quietList<T>(read: () => T[]): T[] {
-  try {
-    return read()
-  } catch {
-    return []
-  }
-}
-
 export const floorHandlers = defineHandlers('floor')({
   fetchFloorPlans: {
     input: idText.nullish(),
     fail: () => [],
-    run: (_ctx, key) => quietList(() => listFloorPlans(key || DEFAULT_FLOOR_KEY)),
+    run: (_ctx, key) => listFloorPlans(key || DEFAULT_FLOOR_KEY),
   },
   saveFloorPlan: {
     input: floorPlanInput,
@@ -135,7 +126,7 @@ export const floorHandlers = defineHandlers('floor')({
   fetchZones: {
     input: branchFilter,
     fail: () => [],
-    run: (_ctx, branchId) => quietList(() => listZones(branchId)),
+    run: (_ctx, branchId) => listZones(branchId),
   },
   saveZone: {
     input: zoneInput,
@@ -150,7 +141,7 @@ export const floorHandlers = defineHandlers('floor')({
   fetchReservations: {
     input: branchFilter,
     fail: () => [],
-    run: (_ctx, branchId) => quietList(() => listReservations(branchId)),
+    run: (_ctx, branchId) => listReservations(branchId),
   },
   saveReservation: {
     input: reservationInput,

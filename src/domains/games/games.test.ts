@@ -14,8 +14,9 @@ import { closeDatabase, getSqlite } from '../../database/client.js'
 import { getStartOfDayMs } from './queries.js'
 import { pickWeightedSpinWheelSegment, playGame, validateSpinWheelConfig } from './games.js'
 import { gameHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 const call = <T>(name: keyof typeof gameHandlers, arg?: unknown, ctx: CallerContext = page) =>
   bindHandler(gameHandlers[name])(ctx, arg) as T
 
@@ -50,10 +51,11 @@ function createGame(id: string, config: unknown, fields: Record<string, unknown>
 
 const play = (arg: unknown) => call<GamePlayResult>('playGame', arg)
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
+  await signInAdministrator()
   getSqlite().exec(
     "INSERT INTO customers (id, branch_id, name) VALUES ('c1', 'br-1', 'Ama'), ('c2', 'br-1', 'Kofi')",
   )

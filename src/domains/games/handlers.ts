@@ -45,26 +45,14 @@ export const gameHandlers = defineHandlers('games')({
   fetchGames: {
     input: z.object({ branchId: idText.nullish(), activeOnly: flag }).nullish(),
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listGames(query?.branchId, query?.activeOnly === true)
-      } catch (error) {
-        console.error('Fetch games failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => listGames(query?.branchId, query?.activeOnly === true),
   },
   getGame: {
     input: idText.nullish(),
     fail: () => null,
     run: (_ctx, id) => {
       if (!id) return null
-      try {
-        return getGame(id)
-      } catch (error) {
-        console.error('Get game failed:', error)
-        return null
-      }
+      return getGame(id)
     },
   },
   createGame: {
@@ -110,14 +98,7 @@ export const gameHandlers = defineHandlers('games')({
       })
       .nullish(),
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listCustomerWinnings(query ?? {})
-      } catch (error) {
-        console.error('Fetch customer winnings failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => listCustomerWinnings(query ?? {}),
   },
   applyCustomerWinning: {
     input: z.object(
@@ -128,7 +109,6 @@ export const gameHandlers = defineHandlers('games')({
     run: (_ctx, { winningId, transactionId }) => applyCustomerWinning(winningId ?? '', transactionId),
   },
   voidCustomerWinning: {
-    admin: true,
     input: idText.nullish(),
     fail: failure,
     run: (_ctx, id) => voidCustomerWinning(id ?? ''),

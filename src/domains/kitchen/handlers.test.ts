@@ -11,8 +11,9 @@ import { getSettingValue } from '../settings/settings.js'
 import { kitchenHandlers } from './handlers.js'
 import type { HubStatus } from '../../bridge/records.js'
 import { createTicket, getKitchenWorkflowSteps, setOrderHubControl } from './kitchen.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 const call = (method: keyof typeof kitchenHandlers, arg?: unknown) => {
   const definition = kitchenHandlers[method] as Parameters<typeof bindHandler>[0]
   return Promise.resolve(bindHandler(definition)(page, arg)) as Promise<Record<string, unknown>>
@@ -21,13 +22,14 @@ const call = (method: keyof typeof kitchenHandlers, arg?: unknown) => {
 let events: HubEvent[]
 let errors: unknown[][]
 
-beforeEach(() => {
+beforeEach(async () => {
   events = []
   errors = []
   setBroadcast((event) => events.push(event))
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation((...args) => void errors.push(args))
   openMigratedTempDatabase()
+  await signInAdministrator()
 })
 
 afterEach(() => {

@@ -3,7 +3,8 @@
 // subscription by which a page receives hub events. What changed is broadcast only after it is
 // stored; a failing broadcast is logged and the change is answered as stored.
 import { z } from 'zod'
-import { defineHandlers } from '../../bridge/handlers.js'
+import type { CallerContext } from '../../bridge/context.js'
+import { defineHandlers, mayAdminister } from '../../bridge/handlers.js'
 import type {
   HubStatus,
   KitchenSettings,
@@ -141,14 +142,29 @@ async function announceWorkflow(saved: SavedKitchenWorkflow): Promise<void> {
 
 const changeFailed = (error: string) => ({ success: false, error })
 
+/**
+ * The hub's status as this caller may see it: the pairing codes let a device join the hub, so
+ * only someone who may administer reads them (the layout's banner and done sound need the rest).
+ */
+function hubStatusFor(ctx: CallerContext): HubStatus {
+  const hub = getHubStatus()
+  if (mayAdminister(ctx)) return hub
+  return { ...hub, pairing_token: '', waiter_pairing_token: '', pickup_pairing_token: '' }
+}
+
+/** The kitchen settings as this caller may see them: the pairing code and the fire token are secrets. */
+function kitchenSettingsFor(ctx: CallerContext): KitchenSettings {
+  const settings = getKitchenSettings()
+  if (mayAdminister(ctx)) return settings
+  return { ...settings, pairing_token: '', pos_fire_token: '' }
+}
+
 export const kitchenHandlers = defineHandlers('kitchen')({
   listKitchenDevices: {
-    admin: true,
     fail: (error: string) => ({ success: false, error, devices: [] }),
     run: () => ({ success: true, devices: listKitchenDevices() }),
   },
   removeKitchenDevice: {
-    admin: true,
     input: deviceIdInput,
     fail: changeFailed,
     run: (_ctx, id: string) =>
@@ -157,26 +173,16 @@ export const kitchenHandlers = defineHandlers('kitchen')({
   getKitchenWorkflowSteps: {
     input: branchIdInput,
     fail: (error: string) => ({ success: false, error, steps: [] }),
-    run: (_ctx, branchId: string | null | undefined) => {
-      try {
-        return { success: true, steps: getKitchenWorkflowSteps(resolveBranchId(branchId)) }
-      } catch (error) {
-        console.error('kitchen:get-workflow-steps failed:', error)
-        return { success: false, error: errorMessage(error), steps: [] }
-      }
-    },
+    run: (_ctx, branchId: string | null | undefined) => ({
+      success: true,
+      steps: getKitchenWorkflowSteps(resolveBranchId(branchId)),
+    }),
   },
   saveKitchenWorkflowSteps: {
     input: saveStepsInput,
     fail: changeFailed,
     run: async (_ctx, arg: z.output<typeof saveStepsInput>) => {
-      let saved: SavedKitchenWorkflow
-      try {
-        saved = saveKitchenWorkflowSteps(resolveBranchId(arg.branchId), arg.steps)
-      } catch (error) {
-        console.error('kitchen:save-workflow-steps failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const saved = saveKitchenWorkflowSteps(resolveBranchId(arg.branchId), arg.steps)
       await announceWorkflow(saved)
       return { success: true, steps: saved.steps, migrated: saved.migratedTickets.length }
     },
@@ -185,13 +191,7 @@ export const kitchenHandlers = defineHandlers('kitchen')({
     input: branchIdInput,
     fail: changeFailed,
     run: async (_ctx, branchId: string | null | undefined) => {
-      let saved: SavedKitchenWorkflow
-      try {
-        saved = resetKitchenWorkflowFromOrder(resolveBranchId(branchId))
-      } catch (error) {
-        console.error('kitchen:reset-workflow-from-order failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const saved = resetKitchenWorkflowFromOrder(resolveBranchId(branchId))
       await announceWorkflow(saved)
       return { success: true, steps: saved.steps, migrated: saved.migratedTickets.length }
     },
@@ -199,50 +199,35 @@ export const kitchenHandlers = defineHandlers('kitchen')({
   getOrderWorkflowSteps: {
     input: branchIdInput,
     fail: (error: string) => ({ success: false, error, steps: [] }),
-    run: (_ctx, branchId: string | null | undefined) => {
-      try {
-        return { success: true, steps: getOrderWorkflowSteps(resolveBranchId(branchId)) }
-      } catch (error) {
-        console.error('orders:get-workflow-steps failed:', error)
-        return { success: false, error: errorMessage(error), steps: [] }
-      }
-    },
+    run: (_ctx, branchId: string | null | undefined) => ({
+      success: true,
+      steps: getOrderWorkflowSteps(resolveBranchId(branchId)),
+    }),
   },
   saveOrderWorkflowSteps: {
     input: saveStepsInput,
     fail: (error: string) => ({ success: false, error, steps: [] }),
-    run: (_ctx, arg: z.output<typeof saveStepsInput>) => {
-      try {
-        return { success: true, steps: saveOrderWorkflowSteps(resolveBranchId(arg.branchId), arg.steps) }
-      } catch (error) {
-        console.error('orders:save-workflow-steps failed:', error)
-        return { success: false, error: errorMessage(error), steps: [] }
-      }
-    },
+    run: (_ctx, arg: z.output<typeof saveStepsInput>) => ({
+      success: true,
+      steps: saveOrderWorkflowSteps(resolveBranchId(arg.branchId), arg.steps),
+    }),
   },
   listKitchenTickets: {
     input: ticketFilterInput,
     fail: (error: string) => ({ success: false, error, tickets: [] }),
-    run: (_ctx, filter: z.output<typeof ticketFilterInput>) => {
-      try {
-        return { success: true, tickets: listTickets(filter ?? {}) }
-      } catch (error) {
-        console.error('kitchen:list-tickets failed:', error)
-        return { success: false, error: errorMessage(error), tickets: [] }
-      }
-    },
+    run: (_ctx, filter: z.output<typeof ticketFilterInput>) => ({
+      success: true,
+      tickets: listTickets(filter ?? {}),
+    }),
   },
   patchKitchenTicket: {
     input: ticketPatchInput,
     fail: changeFailed,
     run: async (_ctx, { ticketId, patch }: z.output<typeof ticketPatchInput>) => {
-      let result: Awaited<ReturnType<typeof patchTicket>>
-      try {
-        result = await patchTicket(ticketId, (patch ?? {}) as KitchenTicketPatch)
-      } catch (error) {
-        console.error('kitchen:patch-ticket failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const result: Awaited<ReturnType<typeof patchTicket>> = await patchTicket(
+        ticketId,
+        (patch ?? {}) as KitchenTicketPatch,
+      )
       if (result.error !== undefined) {
         return {
           success: false,
@@ -258,37 +243,17 @@ export const kitchenHandlers = defineHandlers('kitchen')({
   },
   getKitchenHubStatus: {
     fail: changeFailed,
-    run: () => {
-      try {
-        return { success: true, hub: getHubStatus() }
-      } catch (error) {
-        console.error('kitchen:get-hub-status failed:', error)
-        return changeFailed(errorMessage(error))
-      }
-    },
+    run: (ctx) => ({ success: true, hub: hubStatusFor(ctx) }),
   },
   getKitchenSettings: {
     fail: changeFailed,
-    run: () => {
-      try {
-        return { success: true, settings: getKitchenSettings(), hub: getHubStatus() }
-      } catch (error) {
-        console.error('kitchen:get-settings failed:', error)
-        return changeFailed(errorMessage(error))
-      }
-    },
+    run: (ctx) => ({ success: true, settings: kitchenSettingsFor(ctx), hub: hubStatusFor(ctx) }),
   },
   saveKitchenSettings: {
     input: settingsPatchInput,
     fail: changeFailed,
     run: async (_ctx, patch: z.output<typeof settingsPatchInput>) => {
-      let settings: KitchenSettings
-      try {
-        settings = saveKitchenSettings(patch ?? {})
-      } catch (error) {
-        console.error('kitchen:save-settings failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const settings = saveKitchenSettings(patch ?? {})
       // Every save that names a role restarts the hub, so a master that could not listen
       // earlier gets another try; "client" stops it.
       let restartError: string | null = null
@@ -300,13 +265,7 @@ export const kitchenHandlers = defineHandlers('kitchen')({
           restartError = errorMessage(error)
         }
       }
-      let hub: HubStatus | undefined
-      try {
-        hub = getHubStatus()
-      } catch (error) {
-        console.error('kitchen:save-settings could not read the hub status:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const hub = getHubStatus()
       // The settings are stored either way; the answer says the hub did not start.
       if (restartError !== null) return { success: false, error: restartError, settings, hub }
       return { success: true, settings, hub }
@@ -314,14 +273,7 @@ export const kitchenHandlers = defineHandlers('kitchen')({
   },
   regenerateKitchenPairingToken: {
     fail: changeFailed,
-    run: () => {
-      try {
-        return { success: true, pairing_token: regeneratePairingToken() }
-      } catch (error) {
-        console.error('kitchen:regenerate-pairing-token failed:', error)
-        return changeFailed(errorMessage(error))
-      }
-    },
+    run: () => ({ success: true, pairing_token: regeneratePairingToken() }),
   },
   fireKitchenTicket: {
     input: ticketInput,
@@ -330,13 +282,7 @@ export const kitchenHandlers = defineHandlers('kitchen')({
       if (!shouldFireOnCart()) return changeFailed(CART_FIRE_DISABLED)
       // Nothing to cook is no ticket: an empty cart (or a broken page) fires nothing.
       if (!ticketInputHasLines(input)) return changeFailed(TICKET_WITHOUT_LINES)
-      let ticket
-      try {
-        ticket = await fireTicket((input ?? {}) as KitchenTicketInput)
-      } catch (error) {
-        console.error('kitchen:fire-ticket failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const ticket = await fireTicket((input ?? {}) as KitchenTicketInput)
       // Also a ticket the master made: this terminal's own window hears of it.
       await announce('a fired ticket', () => emitTicketCreated(ticket))
       return { success: true, ticket }

@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ticketIn } from '../../../tests/helpers/hub-events.js'
+import { signInAdministratorOnPage } from '../../../tests/helpers/sign-in.js'
 import { startHeadlessTerminal } from '../../../tests/helpers/terminal.js'
 import type { HubEvent, PosAPI, TableTab } from '../../bridge/api.js'
 import type { ChromiumShell } from '../../shell/chromium.js'
@@ -17,6 +18,7 @@ let cashier: Page
 
 beforeAll(async () => {
   ;({ shell, cashier } = await startHeadlessTerminal())
+  await signInAdministratorOnPage(cashier)
   await cashier.evaluate(() => {
     const w = window as unknown as EventWindow
     w.kitchenEvents = []

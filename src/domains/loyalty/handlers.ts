@@ -73,14 +73,7 @@ export const loyaltyHandlers = defineHandlers('loyalty')({
   fetchLoyaltyPrograms: {
     input: z.object({ branchId: idText.nullish() }).nullish(),
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listLoyaltyPrograms(query?.branchId)
-      } catch (error) {
-        console.error('Fetch loyalty programs failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => listLoyaltyPrograms(query?.branchId),
   },
   createLoyaltyProgram: {
     input: createInput,
@@ -105,14 +98,7 @@ export const loyaltyHandlers = defineHandlers('loyalty')({
   fetchLoyaltyBalances: {
     input: z.object({ branchId: idText.nullish(), programId: idText.nullish() }).nullish(),
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listLoyaltyBalances(query ?? {})
-      } catch (error) {
-        console.error('Fetch loyalty balances failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => listLoyaltyBalances(query ?? {}),
   },
   fetchLoyaltyLedger: {
     input: z
@@ -124,17 +110,9 @@ export const loyaltyHandlers = defineHandlers('loyalty')({
       })
       .nullish(),
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listLoyaltyLedger(query ?? {})
-      } catch (error) {
-        console.error('Fetch loyalty ledger failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => listLoyaltyLedger(query ?? {}),
   },
   adjustLoyaltyPoints: {
-    admin: true,
     input: z.object(
       {
         customerId: idText.nullish(),

@@ -17,8 +17,9 @@ import {
   calculateProgramPoints,
   cartItemMatchesRule,
 } from './loyalty.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 const call = <T>(name: keyof typeof loyaltyHandlers, arg?: unknown, ctx: CallerContext = page) =>
   bindHandler(loyaltyHandlers[name])(ctx, arg) as T
 
@@ -42,10 +43,11 @@ function program(id: string, branchId: string, fields: Record<string, unknown> =
   return answer.program!
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
+  await signInAdministrator()
 })
 
 afterEach(() => {

@@ -4,8 +4,7 @@
 // broadcast or restart is logged, and the hub status in the answer shows whether the hub runs.
 import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
-import type { HubStatus, PickupConfig, PickupConfigPatch } from '../../bridge/records.js'
-import { errorMessage } from '../../platform/errors.js'
+import type { HubStatus, PickupConfigPatch } from '../../bridge/records.js'
 import { emitPickupConfigUpdated } from '../hub-events/hub-events.js'
 import { deviceIdInput, DEVICE_NOT_PAIRED, getHubStatus, restartOrderHub } from '../kitchen/kitchen.js'
 import {
@@ -79,38 +78,23 @@ async function restartAfter(what: string): Promise<void> {
 
 export const pickupHandlers = defineHandlers('pickup')({
   listPickupDevices: {
-    admin: true,
     fail: (error: string) => ({ success: false, error, devices: [] }),
     run: () => ({ success: true, devices: listPickupDevices() }),
   },
   removePickupDevice: {
-    admin: true,
     input: deviceIdInput,
     fail: changeFailed,
     run: (_ctx, id: string) => (removePickupDevice(id) ? { success: true } : changeFailed(DEVICE_NOT_PAIRED)),
   },
   getPickupSettings: {
     fail: changeFailed,
-    run: () => {
-      try {
-        return { success: true, settings: getPickupSettings(), hub: getHubStatus() }
-      } catch (error) {
-        console.error('pickup:get-settings failed:', error)
-        return changeFailed(errorMessage(error))
-      }
-    },
+    run: () => ({ success: true, settings: getPickupSettings(), hub: getHubStatus() }),
   },
   savePickupSettings: {
     input: configPatchInput,
     fail: changeFailed,
     run: async (_ctx, patch: z.output<typeof configPatchInput>) => {
-      let config: PickupConfig
-      try {
-        config = savePickupConfig((patch ?? {}) as PickupConfigPatch)
-      } catch (error) {
-        console.error('pickup:save-settings failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const config = savePickupConfig((patch ?? {}) as PickupConfigPatch)
       // Sent before the restart, so the displays connected now get the new configuration.
       try {
         await emitPickupConfigUpdated(config)
@@ -124,13 +108,7 @@ export const pickupHandlers = defineHandlers('pickup')({
   regeneratePickupPairingToken: {
     fail: changeFailed,
     run: async () => {
-      let code: string
-      try {
-        code = regeneratePairingToken()
-      } catch (error) {
-        console.error('pickup:regenerate-pairing-token failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const code = regeneratePairingToken()
       await restartAfter('a new pickup pairing code')
       return { success: true, pairing_token: code }
     },

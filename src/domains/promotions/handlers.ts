@@ -52,13 +52,7 @@ export const promotionHandlers = defineHandlers('promotions')({
   fetchPromotions: {
     input: z.object({ branchId: idText.nullish() }).nullish(),
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listPromotions(query?.branchId)
-      } catch {
-        return []
-      }
-    },
+    run: (_ctx, query) => listPromotions(query?.branchId),
   },
   savePromotion: {
     input: saveInput,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { Promotion, PromotionResult, PromotionValidation } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { promotionHandlers } from './handlers.js'
 import { recordPromotionRedemption } from './promotions.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 const call = <T>(name: keyof typeof promotionHandlers, arg?: unknown) =>
   bindHandler(promotionHandlers[name])(page, arg) as T
 const save = (arg: unknown) => call<PromotionResult>('savePromotion', arg)
@@ -18,10 +18,11 @@ const rows = (table: string) =>
 
 const NOW = 1_700_000_000_000
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(Date, 'now').mockReturnValue(NOW)
   openMigratedTempDatabase('pos.db')
+  await signInAdministrator()
 })
 
 afterEach(() => {

@@ -96,14 +96,7 @@ export const purchasingHandlers = defineHandlers('purchasing')({
   fetchSuppliers: {
     input: branchQuery,
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listSuppliers(query?.branchId)
-      } catch (error) {
-        console.error('db:fetch-suppliers failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => listSuppliers(query?.branchId),
   },
   saveSupplier: {
     input: supplierInput,
@@ -130,14 +123,7 @@ export const purchasingHandlers = defineHandlers('purchasing')({
   fetchPurchaseOrders: {
     input: branchQuery,
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listPurchaseOrders(query?.branchId)
-      } catch (error) {
-        console.error('db:fetch-purchase-orders failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => listPurchaseOrders(query?.branchId),
   },
   savePurchaseOrder: {
     input: orderInput,

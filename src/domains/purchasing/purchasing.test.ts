@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { OperationResult, PurchaseOrder, Supplier, SupplierHistory } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setSettingValue } from '../settings/settings.js'
 import { purchasingHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 type Result = OperationResult & Record<string, unknown>
 
 const call = {
@@ -67,11 +67,12 @@ function saveTwoLineOrder(extra: Record<string, unknown> = {}): string {
   return 'po-1'
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase()
+  await signInAdministrator()
 })
 
 afterEach(() => {

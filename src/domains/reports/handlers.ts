@@ -2,7 +2,6 @@
 // answers `success` false with the reason; the dashboard answers its zeros.
 import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
-import { errorMessage } from '../../platform/errors.js'
 import { idText } from '../../platform/schemas.js'
 import { emptyAnalytics, fetchAnalytics, reportTrending } from './analytics.js'
 import {
@@ -38,18 +37,11 @@ const filtersInput = z
 type Filters = z.infer<typeof filtersInput>
 
 /** A report's handler: its builder's answer, or `success` false with what went wrong. */
-function report<T>(name: string, build: (filters: NonNullable<Filters>) => T) {
+function report<T>(build: (filters: NonNullable<Filters>) => T) {
   return {
     input: filtersInput,
     fail: failure,
-    run: (_ctx: unknown, filters: Filters) => {
-      try {
-        return build(filters ?? {})
-      } catch (error) {
-        console.error(`${name} failed:`, error)
-        return failure(errorMessage(error))
-      }
-    },
+    run: (_ctx: unknown, filters: Filters) => build(filters ?? {}),
   }
 }
 
@@ -57,22 +49,15 @@ export const reportHandlers = defineHandlers('reports')({
   fetchAnalytics: {
     input: filtersInput,
     fail: () => emptyAnalytics(),
-    run: (_ctx, filters) => {
-      try {
-        return fetchAnalytics(filters ?? {})
-      } catch (error) {
-        console.error('db:fetch-analytics failed:', error)
-        return emptyAnalytics()
-      }
-    },
+    run: (_ctx, filters) => fetchAnalytics(filters ?? {}),
   },
-  reportPurchaseSales: report('db:report-purchase-sales', reportPurchaseSales),
-  reportTax: report('db:report-tax', reportTax),
-  reportCustomer: report('db:report-customer', reportCustomer),
-  reportEmployee: report('db:report-employee', reportEmployee),
-  reportTrending: report('db:report-trending', reportTrending),
-  reportStock: report('db:report-stock', () => reportStock()),
-  reportStockExpiry: report('db:report-stock-expiry', (filters) => reportStockExpiry(filters)),
-  reportExpenses: report('db:report-expenses', reportExpenses),
-  reportProfitLoss: report('db:report-profit-loss', reportProfitLoss),
+  reportPurchaseSales: report(reportPurchaseSales),
+  reportTax: report(reportTax),
+  reportCustomer: report(reportCustomer),
+  reportEmployee: report(reportEmployee),
+  reportTrending: report(reportTrending),
+  reportStock: report(() => reportStock()),
+  reportStockExpiry: report((filters) => reportStockExpiry(filters)),
+  reportExpenses: report(reportExpenses),
+  reportProfitLoss: report(reportProfitLoss),
 })

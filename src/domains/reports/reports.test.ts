@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { SalesAnalytics } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { reportHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = any
 
@@ -76,11 +76,12 @@ afterAll(() => {
   else process.env.TZ = savedTz
 })
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase()
+  await signInAdministrator()
 })
 
 afterEach(() => {
@@ -243,7 +244,7 @@ describe('analytics', () => {
       topProducts: [],
       period: null,
     })
-    expect(console.error).toHaveBeenCalledWith('db:fetch-analytics failed:', expect.any(Error))
+    expect(console.error).toHaveBeenCalledWith('db:fetch-analytics failed:', expect.any(String))
   })
 })
 
@@ -501,6 +502,6 @@ describe('stock, expiry and expense reports', () => {
       success: false,
       error: expect.stringMatching(/no such table: products/),
     })
-    expect(console.error).toHaveBeenCalledWith('db:report-stock failed:', expect.any(Error))
+    expect(console.error).toHaveBeenCalledWith('db:report-stock failed:', expect.any(String))
   })
 })

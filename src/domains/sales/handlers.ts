@@ -136,25 +136,12 @@ export const salesHandlers = defineHandlers('sales')({
   fetchTransactions: {
     input: listQuery,
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return listTransactions(query?.branchId)
-      } catch {
-        return []
-      }
-    },
+    run: (_ctx, query) => listTransactions(query?.branchId),
   },
   getTransaction: {
     input: idText.nullish(),
     fail: () => null,
-    run: (_ctx, id) => {
-      try {
-        return getTransaction(id)
-      } catch (error) {
-        console.error('Get transaction failed:', error)
-        return null
-      }
-    },
+    run: (_ctx, id) => getTransaction(id),
   },
   updateTransaction: {
     input: updateInput,

@@ -9,8 +9,9 @@ import { setBroadcast } from '../hub-events/hub-events.js'
 import { createTicket } from '../kitchen/kitchen.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { salesHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 const call = {
   update: (arg?: unknown) =>
     bindHandler(salesHandlers.updateTransaction)(page, arg) as Promise<OperationResult>,
@@ -42,10 +43,11 @@ function insertSale(
 let events: HubEvent[]
 let errors: ReturnType<typeof vi.spyOn>
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
+  await signInAdministrator()
   events = []
   setBroadcast((event) => events.push(event))
 })
@@ -141,7 +143,7 @@ describe('reading sales', () => {
   it('answers null and logs when the read fails', () => {
     sql().exec('DROP TABLE transactions')
     expect(call.get('s1')).toBeNull()
-    expect(errors).toHaveBeenCalledWith('Get transaction failed:', expect.anything())
+    expect(errors).toHaveBeenCalledWith('db:get-transaction failed:', expect.anything())
     expect(call.list()).toEqual([])
   })
 })

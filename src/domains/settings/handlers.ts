@@ -23,7 +23,6 @@ export const settingsHandlers = defineHandlers('settings')({
     customerDisplay: true,
     input: z.union([settingKey, z.literal('')]).nullish(),
     fail: () => '',
-    // A database failure is not caught: the page's call fails.
     run: (ctx, key) => {
       if (!key) return ''
       // The customer-facing window shows display settings; keys and tokens are not its business.

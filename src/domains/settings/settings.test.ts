@@ -5,8 +5,9 @@ import { bindHandler } from '../../bridge/handlers.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { settingsHandlers } from './handlers.js'
 import { getSettingValue, setOnlineOrderNudgeRestart, setSettingValue } from './settings.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 const get = (key?: unknown) => bindHandler(settingsHandlers.getSetting)(page, key)
 const set = (arg?: unknown) => bindHandler(settingsHandlers.setSetting)(page, arg)
 
@@ -14,10 +15,11 @@ function settingsRowCount(): number {
   return (getSqlite().prepare('SELECT COUNT(*) AS n FROM system_settings').get() as { n: number }).n
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
+  await signInAdministrator()
 })
 
 afterEach(() => {
@@ -67,9 +69,12 @@ describe('settings:get', () => {
     expect(await get(key)).toBe('')
   })
 
-  it('lets a database failure fail the call', () => {
+  it('answers "" for a database failure and logs it once', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
     getSqlite().exec('DROP TABLE system_settings')
-    expect(() => get('k')).toThrow(/no such table/)
+    expect(get('k')).toBe('')
+    expect(errors).toHaveBeenCalledTimes(1)
+    expect(errors).toHaveBeenCalledWith('settings:get failed:', expect.stringContaining('no such table'))
   })
 })
 
@@ -138,12 +143,15 @@ describe('settings:set', () => {
     expect(restarts).toBe(1)
   })
 
-  it('stores the value without a restart when no nudge is connected, and fails when the restart fails', async () => {
+  it('stores the value without a restart when no nudge is connected, and answers the failed restart', async () => {
     expect(await set({ key: 'online_orders_sync_enabled', value: 'true' })).toEqual({ success: true })
     setOnlineOrderNudgeRestart(async () => {
       throw new Error('realtime down')
     })
-    await expect(set({ key: 'online_orders_sync_enabled', value: 'false' })).rejects.toThrow('realtime down')
+    expect(await set({ key: 'online_orders_sync_enabled', value: 'false' })).toEqual({
+      success: false,
+      error: 'realtime down',
+    })
     expect(getSettingValue('online_orders_sync_enabled')).toBe('false')
   })
 })

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { posApiMethods, requestMethodNames, type PosAPI, type PosApiRequestName } from '../../bridge/api.js'
 import { getDbPath, getSqlite } from '../../database/client.js'
 import type { ChromiumShell } from '../../shell/chromium.js'
+import { signInAdministratorOnPage } from '../../../tests/helpers/sign-in.js'
 import { startHeadlessTerminal } from '../../../tests/helpers/terminal.js'
 import { changedTables, snapshotTables } from '../../../tests/helpers/database.js'
 import { backupDirectory } from '../backups/backups.js'
@@ -39,6 +40,7 @@ function sell(total: number, paymentMethod = 'CASH') {
 
 beforeAll(async () => {
   ;({ shell, cashier } = await startHeadlessTerminal())
+  await signInAdministratorOnPage(cashier)
   sql().exec('DELETE FROM transactions; DELETE FROM shifts')
 })
 

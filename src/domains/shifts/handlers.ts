@@ -2,7 +2,6 @@
 // the list, deleting a closed shift, and the X-report of a branch or of one shift.
 import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
-import { errorMessage } from '../../platform/errors.js'
 import { freeText, idText } from '../../platform/schemas.js'
 import {
   SHIFT_ID_REQUIRED,
@@ -47,14 +46,7 @@ export const shiftHandlers = defineHandlers('shifts')({
   getCurrentShift: {
     input: z.object({ branchId: idText.nullish() }).nullish(),
     fail: () => null,
-    run: (_ctx, query) => {
-      try {
-        return getCurrentShift(query?.branchId)
-      } catch (error) {
-        console.error('db:get-current-shift failed:', error)
-        return null
-      }
-    },
+    run: (_ctx, query) => getCurrentShift(query?.branchId),
   },
   fetchShifts: {
     input: z
@@ -66,16 +58,9 @@ export const shiftHandlers = defineHandlers('shifts')({
       .nullish(),
     fail: () => [],
     run: (_ctx, query) => {
-      try {
-        const limit =
-          query?.limit === undefined || query.limit === null || query.limit === ''
-            ? null
-            : Number(query.limit)
-        return listShifts(query?.branchId, query?.status, limit)
-      } catch (error) {
-        console.error('db:fetch-shifts failed:', error)
-        return []
-      }
+      const limit =
+        query?.limit === undefined || query.limit === null || query.limit === '' ? null : Number(query.limit)
+      return listShifts(query?.branchId, query?.status, limit)
     },
   },
   deleteShift: {
@@ -94,12 +79,6 @@ export const shiftHandlers = defineHandlers('shifts')({
       )
       .nullish(),
     fail: (error) => ({ error }),
-    run: (_ctx, query) => {
-      try {
-        return getXReport(query?.branchId, query?.shiftId)
-      } catch (error) {
-        return { error: errorMessage(error) }
-      }
-    },
+    run: (_ctx, query) => getXReport(query?.branchId, query?.shiftId),
   },
 })

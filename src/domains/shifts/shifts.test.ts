@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { OperationResult, SaleResult, Shift, ShiftOpenResult, XReport } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
@@ -8,8 +7,9 @@ import { QUEUE_SETTINGS } from '../queue/queue.js'
 import { salesHandlers } from '../sales/handlers.js'
 import { getSettingValue } from '../settings/settings.js'
 import { shiftHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 
 const call = {
   open: (arg?: unknown) => bindHandler(shiftHandlers.openShift)(page, arg) as ShiftOpenResult,
@@ -73,11 +73,12 @@ function insertRow(row: RowFields): void {
     )
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase()
+  await signInAdministrator()
 })
 
 afterEach(() => {

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { signInOnPage } from '../../../tests/helpers/sign-in.js'
 import { startHeadlessTerminal } from '../../../tests/helpers/terminal.js'
 import type { PosAPI } from '../../bridge/api.js'
 import { getSqlite } from '../../database/client.js'
@@ -35,14 +36,8 @@ afterAll(async () => {
 })
 
 describe('sign-in at the counter', () => {
-  it('answers each refusal where it belongs and keeps whoever was signed in', async () => {
+  it('answers each refusal where it belongs and leaves nobody signed in', async () => {
     expect(await cashier.evaluate(() => posAPI.getCurrentUser())).toBeNull()
-    const added = await cashier.evaluate(() =>
-      posAPI.addStaff({ employeeNumber: 'W7', name: 'Kofi', role: 'waiter', password: '4321' }),
-    )
-    expect(added).toMatchObject({ success: true, staff: { employeeNumber: 'W7', role: 'waiter' } })
-    getSqlite().prepare("UPDATE staff_members SET is_active = 0 WHERE employee_number = 'W7'").run()
-
     const signedIn = await cashier.evaluate(() =>
       posAPI.login({ employeeNumber: 'A1', password: 'admin-pw' }),
     )
@@ -50,21 +45,33 @@ describe('sign-in at the counter', () => {
       success: true,
       user: { employeeNumber: 'A1', name: 'Ama', role: 'admin' },
     })
-    const attempts = await cashier.evaluate(async () => [
-      await posAPI.login({ employeeNumber: 'A1 ', password: 'admin-pw' }),
-      await posAPI.login({ employeeNumber: 'A1', password: 'wrong' }),
-      await posAPI.login({ employeeNumber: 'W7', password: '4321' }),
-      await posAPI.getCurrentUser(),
-    ])
+    const added = await cashier.evaluate(() =>
+      posAPI.addStaff({ employeeNumber: 'W7', name: 'Kofi', role: 'waiter', password: '4321' }),
+    )
+    expect(added).toMatchObject({ success: true, staff: { employeeNumber: 'W7', role: 'waiter' } })
+    getSqlite().prepare("UPDATE staff_members SET is_active = 0 WHERE employee_number = 'W7'").run()
+
+    // Each attempt follows the administrator's sign-in, and each ends it.
+    const attempts = await cashier.evaluate(async () => {
+      const after = async (attempt: { employeeNumber: string; password: string }) => {
+        await posAPI.login({ employeeNumber: 'A1', password: 'admin-pw' })
+        return [await posAPI.login(attempt), await posAPI.getCurrentUser()]
+      }
+      return [
+        await after({ employeeNumber: 'A1 ', password: 'admin-pw' }),
+        await after({ employeeNumber: 'A1', password: 'wrong' }),
+        await after({ employeeNumber: 'W7', password: '4321' }),
+      ]
+    })
     expect(attempts).toEqual([
-      { success: false, error: 'Employee not found.' },
-      { success: false, error: 'Invalid password / PIN.' },
-      { success: false, error: 'Account is deactivated.' },
-      signedIn.user,
+      [{ success: false, error: 'Employee not found.' }, null],
+      [{ success: false, error: 'Invalid password / PIN.' }, null],
+      [{ success: false, error: 'Account is deactivated.' }, null],
     ])
   })
 
   it('shows a rename of the signed-in account at once, keeps a deleted one signed in, and signs out', async () => {
+    await signInOnPage(cashier, { employeeNumber: 'A1', password: 'admin-pw' })
     const user = (await cashier.evaluate(() => posAPI.getCurrentUser()))!
     const renamed = await cashier.evaluate(async (id) => {
       await posAPI.updateStaff({ staffId: id, name: 'Ama Owusu', employeeNumber: 'A1', role: 'admin' })
@@ -78,10 +85,13 @@ describe('sign-in at the counter', () => {
       const me = (await posAPI.getCurrentUser())!
       await posAPI.deleteStaff(me.id)
       const afterDelete = await posAPI.getCurrentUser()
+      // Still the signed-in value, but no administrator any more.
+      const refused = await posAPI.addRole('Ghost')
       await posAPI.logout()
-      return { afterDelete, afterLogout: await posAPI.getCurrentUser() }
+      return { afterDelete, refused, afterLogout: await posAPI.getCurrentUser() }
     })
     expect(temp.afterDelete).toMatchObject({ employeeNumber: 'T1', name: 'Temp' })
+    expect(temp.refused).toEqual({ success: false, error: 'Only an administrator can do that.' })
     expect(temp.afterLogout).toBeNull()
   })
 

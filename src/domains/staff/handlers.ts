@@ -71,7 +71,11 @@ export const staffHandlers = defineHandlers('staff')({
     input: loginInput,
     fail: failure,
     run: (_ctx, { employeeNumber, password }) => {
-      if (password === null) return failure('Password / PIN is required.')
+      if (password === null) {
+        // An attempt, however incomplete, ends the earlier sign-in as a wrong password does.
+        signOut()
+        return failure('Password / PIN is required.')
+      }
       return signIn(employeeNumber ?? '', password)
     },
   },
@@ -88,24 +92,14 @@ export const staffHandlers = defineHandlers('staff')({
   },
   fetchStaff: {
     fail: () => [],
-    run: () => {
-      try {
-        return listStaff()
-      } catch (error) {
-        console.error('Fetch staff failed:', error)
-        return []
-      }
-    },
+    run: () => listStaff(),
   },
   addStaff: {
-    // Managing the team is the administrator's: a cashier could otherwise make an admin account.
-    admin: true,
     input: staffAddInput,
     fail: failure,
     run: (_ctx, input) => addStaff({ ...input, id: input.staffId || input.id }),
   },
   updateStaff: {
-    admin: true,
     input: staffUpdateInput,
     fail: failure,
     run: (_ctx, input) => updateStaff({ ...input, id: input.staffId || input.id }),
@@ -124,21 +118,13 @@ export const staffHandlers = defineHandlers('staff')({
     },
   },
   deleteStaff: {
-    admin: true,
     input: idText.nullish(),
     fail: failure,
     run: (_ctx, id) => deleteStaff(id ?? ''),
   },
   fetchRoles: {
     fail: () => [],
-    run: () => {
-      try {
-        return listRoles()
-      } catch (error) {
-        console.error('Fetch roles failed:', error)
-        return []
-      }
-    },
+    run: () => listRoles(),
   },
   addRole: {
     input: roleName,

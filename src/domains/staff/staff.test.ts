@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
+import { IN_PROCESS, type CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type {
   LoginResult,
@@ -15,8 +15,11 @@ import { closeDatabase, getSqlite } from '../../database/client.js'
 import * as passwords from '../../platform/passwords.js'
 import { staffHandlers } from './handlers.js'
 import { getSignedInStaffIdentity } from './staff.js'
+import { counterPage } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+// These tests are about the accounts and the sign-in themselves, which change who is signed in at
+// the counter, so their calls run as the process; who may make them is tested at the end.
+const page: CallerContext = IN_PROCESS
 const call = <T>(name: keyof typeof staffHandlers, arg?: unknown) =>
   bindHandler(staffHandlers[name])(page, arg) as T | Promise<T>
 
@@ -127,15 +130,15 @@ describe('sign-in', () => {
       error: 'Invalid password / PIN.',
     },
     { case: 'no password', employeeNumber: '001', password: undefined, error: 'Password / PIN is required.' },
-  ])(
-    'refuses $case and leaves the signed-in member as they were',
-    async ({ employeeNumber, password, error }) => {
-      const first = await login('001', 'secret1')
-      expect(first.success).toBe(true)
-      expect(await login(employeeNumber, password)).toEqual({ success: false, error })
-      expect(await currentUser()).toEqual(first.user)
-    },
-  )
+  ])('refuses $case and leaves nobody signed in', async ({ employeeNumber, password, error }) => {
+    const first = await login('001', 'secret1')
+    expect(first.success).toBe(true)
+    expect(await login(employeeNumber, password)).toEqual({ success: false, error })
+    // The administrator who was signed in is not any more: a failed attempt at the counter
+    // never keeps the last member's rights.
+    expect(await currentUser()).toBeNull()
+    expect(getSignedInStaffIdentity()).toBeNull()
+  })
 
   it('signs in, answers the member as the current user, and signs out', async () => {
     expect(await currentUser()).toBeNull()
@@ -477,6 +480,33 @@ describe('who may change an account', () => {
     expect(await reset(as(admin), other)).toEqual({ success: true })
     const device: CallerContext = { caller: 'device', device: { kind: 'waiter', id: 't1' }, staff: cashier }
     expect(() => reset(device, other)).toThrow('forbidden')
+  })
+
+  it('judges the member signed in at the counter by the stored account, at each call', async () => {
+    const id = (await addStaff({ employeeNumber: '020', name: 'Ama', role: 'admin', password: 'pw' })).staff!
+      .id
+    expect(await login('020', 'pw')).toMatchObject({ success: true })
+    const addRole = (name: string) => bindHandler(staffHandlers.addRole)(counterPage, name)
+    const refused = { success: false, error: 'Only an administrator can do that.' }
+    expect(await addRole('Host')).toEqual({ success: true })
+    const set = (sql: string) => getSqlite().prepare(sql).run(id)
+    set("UPDATE staff_members SET role = 'member' WHERE id = ?")
+    expect(await addRole('Runner')).toEqual(refused)
+    set("UPDATE staff_members SET role = 'admin', is_active = 0 WHERE id = ?")
+    expect(await addRole('Runner')).toEqual(refused)
+    set('UPDATE staff_members SET is_active = 1 WHERE id = ?')
+    expect(await addRole('Runner')).toEqual({ success: true })
+    set('DELETE FROM staff_members WHERE id = ?')
+    expect(await addRole('Porter')).toEqual(refused)
+    // Nobody signed in: refused, a password reset of any account too.
+    await logout()
+    expect(await addRole('Porter')).toEqual(refused)
+    expect(
+      await bindHandler(staffHandlers.resetStaffPassword)(counterPage, {
+        staffId: id,
+        newPasswordPlain: 'x',
+      }),
+    ).toEqual(refused)
   })
 
   it.each(['addStaff', 'updateStaff', 'deleteStaff'] as const)(

@@ -66,9 +66,16 @@ export function getSignedInUser(): SignedInUser | null {
   return signedIn ? { ...signedIn } : null
 }
 
-/** The signed-in member as a caller context carries it, or null. */
+/**
+ * The signed-in member as a caller context carries it, from the account as it is stored now (read
+ * at each call): a role changed since sign-in counts at once, and an account since deleted or
+ * deactivated holds no role. Null when nobody is signed in.
+ */
 export function getSignedInStaffIdentity(): StaffIdentity | null {
-  return signedIn ? { id: signedIn.id, name: signedIn.name, role: signedIn.role } : null
+  if (!signedIn) return null
+  const account = selectStaff(signedIn.id)
+  if (!account || account.is_active === 0) return { id: signedIn.id, name: signedIn.name, role: '' }
+  return { id: account.id, name: account.name, role: account.role }
 }
 
 export function signOut(): void {
@@ -94,9 +101,11 @@ function followUpdate(id: string, fields: { name: string; employeeNumber: string
 
 /**
  * Signs a member in by Member ID (exactly as typed) and password or PIN. The secret is checked
- * before the active flag; a failure leaves whoever was signed in signed in.
+ * before the active flag. Every attempt first ends the earlier sign-in, so a failed one leaves
+ * nobody signed in: a wrong password typed at the counter never keeps the last member's rights.
  */
 export async function signIn(employeeNumber: string, password: string): Promise<LoginResult> {
+  signedIn = null
   // The attempt counts before the secret is checked (the check takes a while), so sign-ins sent
   // all at once get no more checks than the limit allows.
   const key = employeeNumber.trim()

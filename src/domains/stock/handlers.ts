@@ -105,14 +105,7 @@ export const stockHandlers = defineHandlers('stock')({
   fetchInventory: {
     input: searchText,
     fail: () => [],
-    run: (_ctx, search) => {
-      try {
-        return fetchInventory(search)
-      } catch (error) {
-        console.error('Fetch inventory failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, search) => fetchInventory(search),
   },
   addProduct: {
     input: productInput,
@@ -167,14 +160,7 @@ export const stockHandlers = defineHandlers('stock')({
   fetchVariants: {
     input: variantQuery,
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return fetchVariants(query?.parentId, query?.parentType)
-      } catch (error) {
-        console.error('Fetch variants failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => fetchVariants(query?.parentId, query?.parentType),
   },
   saveVariant: {
     input: variantInput,
@@ -202,13 +188,6 @@ export const stockHandlers = defineHandlers('stock')({
   fetchProductsForLabels: {
     input: labelQuery,
     fail: () => [],
-    run: (_ctx, query) => {
-      try {
-        return fetchProductsForLabels(query?.ids)
-      } catch (error) {
-        console.error('Fetch products for labels failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, query) => fetchProductsForLabels(query?.ids),
   },
 })

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PosAPI } from '../../bridge/api.js'
 import { getSqlite } from '../../database/client.js'
 import type { ChromiumShell } from '../../shell/chromium.js'
+import { signInAdministratorOnPage } from '../../../tests/helpers/sign-in.js'
 import { startHeadlessTerminal } from '../../../tests/helpers/terminal.js'
 import { setSettingValue } from '../settings/settings.js'
 
@@ -23,6 +24,7 @@ const queueTypes = () =>
 
 beforeAll(async () => {
   ;({ shell, cashier } = await startHeadlessTerminal())
+  await signInAdministratorOnPage(cashier)
   sql().exec('DELETE FROM products; DELETE FROM catalog_items; DELETE FROM taxes; DELETE FROM sync_queue')
 })
 

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { InventoryProduct, ItemVariant, LabelProduct, OperationResult } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setSettingValue } from '../settings/settings.js'
 import { stockHandlers } from './handlers.js'
 import { changeVariantStock, recordStockMovement } from './stock.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 type Result = OperationResult & Record<string, unknown>
 
 const call = {
@@ -66,11 +66,12 @@ function insertProduct(id: string, fields: Record<string, unknown> = {}): void {
 
 let errors: ReturnType<typeof vi.spyOn>
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
+  await signInAdministrator()
   // The demonstration stock of a new file would only get in the way.
   sql().exec('DELETE FROM products')
 })
@@ -131,7 +132,7 @@ describe('fetchInventory', () => {
     expect(call.fetchInventory({ text: 'x' })).toEqual([])
     sql().exec('DROP TABLE products')
     expect(call.fetchInventory('')).toEqual([])
-    expect(errors).toHaveBeenCalledWith('Fetch inventory failed:', expect.any(Error))
+    expect(errors).toHaveBeenCalledWith('db:fetch-inventory failed:', expect.any(String))
   })
 })
 

@@ -11,11 +11,12 @@ import { settingsHandlers } from '../settings/handlers.js'
 import { setOnlineOrderNudgeRestart, setSettingValue } from '../settings/settings.js'
 import { configureSync } from './config.js'
 import { startOnlineOrderNudge, stopOnlineOrderNudge } from './nudge.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const TOPIC = 'realtime:branch:br-1'
 /** Waits for what the sockets and the event loop bring about, generously for a loaded machine. */
 const eventually = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 })
-const page = { caller: 'cashier-page', staff: null } as const
+const page = counterPage
 const setSetting = (key: string, value: string) =>
   bindHandler(settingsHandlers.setSetting)(page, { key, value })
 
@@ -32,11 +33,12 @@ afterAll(async () => {
   await Promise.all([cloud.close(), realtime.close()])
 })
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase()
+  await signInAdministrator()
   heard.length = 0
   cloud.requests.length = 0
   realtime.log.length = 0

@@ -63,13 +63,8 @@ export const taxHandlers = defineHandlers('taxes')({
     input: branchQuery,
     fail: () => [],
     run: (_ctx, query) => {
-      try {
-        const branchId = typeof query === 'string' ? query : query?.branchId || query?.branch_id
-        return fetchTaxes(branchId)
-      } catch (error) {
-        console.error('Fetch taxes failed:', error)
-        return []
-      }
+      const branchId = typeof query === 'string' ? query : query?.branchId || query?.branch_id
+      return fetchTaxes(branchId)
     },
   },
   createTax: {
@@ -105,14 +100,7 @@ export const taxHandlers = defineHandlers('taxes')({
   },
   getAutoApplyTaxes: {
     fail: () => ({ autoApplyTaxes: false }),
-    run: () => {
-      try {
-        return { autoApplyTaxes: getAutoApplyTaxes() }
-      } catch (error) {
-        console.error('Get auto-apply taxes failed:', error)
-        return { autoApplyTaxes: false }
-      }
-    },
+    run: () => ({ autoApplyTaxes: getAutoApplyTaxes() }),
   },
   setAutoApplyTaxes: {
     // A switch: a missing or non-boolean value must not silently turn automatic taxes off.
@@ -122,14 +110,7 @@ export const taxHandlers = defineHandlers('taxes')({
   },
   getPurchaseSettings: {
     fail: () => allOff,
-    run: () => {
-      try {
-        return getPurchaseSettings()
-      } catch (error) {
-        console.error('Get purchase settings failed:', error)
-        return allOff
-      }
-    },
+    run: () => getPurchaseSettings(),
   },
   setPurchaseSettings: {
     input: purchaseSettingsInput,

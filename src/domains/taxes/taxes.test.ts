@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { OperationResult, PurchaseSettings, Tax } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { taxHandlers } from './handlers.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 type Result = OperationResult & { tax?: Tax | null }
 
 const call = {
@@ -50,11 +50,12 @@ function insertTax(id: string, branchId: string, createdAt: number | null): void
 
 let errors: ReturnType<typeof vi.spyOn>
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
+  await signInAdministrator()
 })
 
 afterEach(() => {
@@ -87,7 +88,7 @@ describe('fetchTaxes', () => {
   it('answers [] and logs when the read fails', () => {
     sql().exec('DROP TABLE taxes')
     expect(call.fetchTaxes()).toEqual([])
-    expect(errors).toHaveBeenCalledWith('Fetch taxes failed:', expect.any(Error))
+    expect(errors).toHaveBeenCalledWith('db:fetch-taxes failed:', expect.any(String))
   })
 })
 

@@ -39,14 +39,7 @@ export const terminalHandlers = defineHandlers('terminal')({
   isConfigured: {
     customerDisplay: true,
     fail: () => ({ configured: false }),
-    run: () => {
-      try {
-        return { configured: isTerminalConfigured() }
-      } catch (error) {
-        console.error('Check configuration failed:', error)
-        return { configured: false }
-      }
-    },
+    run: () => ({ configured: isTerminalConfigured() }),
   },
   setupTerminal: {
     input: setupInput,

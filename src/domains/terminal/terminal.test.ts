@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { verifySecret } from '../../platform/passwords.js'
@@ -8,8 +7,9 @@ import { settingsHandlers } from '../settings/handlers.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { terminalHandlers } from './handlers.js'
 import { getTerminalConfig } from './terminal.js'
+import { counterPage, signInAdministrator, type TestAccount } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 type Method = keyof typeof terminalHandlers
 const handler = (method: Method) => bindHandler(terminalHandlers[method])
 const call = (method: Method, arg?: unknown) => handler(method)(page, arg)
@@ -17,6 +17,13 @@ const setSetting = (key: string, value: unknown) =>
   bindHandler(settingsHandlers.setSetting)(page, { key, value })
 
 const ADMIN = { adminEmployeeNumber: 'A-001', adminName: '  Ama Mensah ', adminPassword: 's3cret-pass' }
+/** The administrator that setup makes, as the sign-in screen would sign them in. */
+const SETUP_ADMIN: TestAccount = {
+  employeeNumber: 'A-001',
+  name: 'Ama Mensah',
+  password: 's3cret-pass',
+  role: 'admin',
+}
 
 interface StaffRow {
   id: string
@@ -190,6 +197,8 @@ describe('db:setup-terminal', () => {
 
   it('owns its keys: a page cannot un-configure the terminal to run setup again', async () => {
     await call('setupTerminal', { ...ADMIN, branchId: 'br-1', terminalId: 'Till 1', licenseKey: 'LK-1' })
+    // Even the administrator setup made cannot write them.
+    await signInAdministrator(SETUP_ADMIN)
     for (const [key, value] of [
       ['is_configured', 'false'],
       ['license_key', 'LK-stolen'],
@@ -225,7 +234,7 @@ describe('db:is-configured', () => {
   it('answers not configured on a database failure', async () => {
     getSqlite().exec('DROP TABLE system_settings')
     expect(await call('isConfigured')).toEqual({ configured: false })
-    expect(errors).toHaveBeenCalledWith('Check configuration failed:', expect.any(Error))
+    expect(errors).toHaveBeenCalledWith('db:is-configured failed:', expect.stringContaining('no such table'))
   })
 })
 
@@ -285,6 +294,7 @@ describe('db:update-terminal-config', () => {
       terminalId: 'Till 1',
       currency: 'GHS',
     })
+    await signInAdministrator(SETUP_ADMIN)
   })
 
   it('changes only the fields given, and never the branch id', async () => {

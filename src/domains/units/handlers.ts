@@ -20,14 +20,7 @@ export const unitHandlers = defineHandlers('units')({
   fetchUnits: {
     input: z.object({ branchId: idText.nullish() }).nullish(),
     fail: () => [],
-    run: (_ctx, arg) => {
-      try {
-        return fetchUnitsForBranchSync(arg?.branchId)
-      } catch (error) {
-        console.error('db:fetch-units failed:', error)
-        return []
-      }
-    },
+    run: (_ctx, arg) => fetchUnitsForBranchSync(arg?.branchId),
   },
   saveUnit: {
     input: unitInput,

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { OperationResult, Unit } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { DEFAULT_UNITS } from '../../database/units-defaults.js'
 import { unitHandlers } from './handlers.js'
 import { mapUnit } from './units.js'
+import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
+const page = counterPage
 const fetchUnits = (arg?: unknown) => bindHandler(unitHandlers.fetchUnits)(page, arg) as Unit[]
 const saveUnit = (arg?: unknown) =>
   bindHandler(unitHandlers.saveUnit)(page, arg) as OperationResult & { id?: string }
@@ -24,11 +24,12 @@ const unitRow = (id: string) =>
 let errors: ReturnType<typeof vi.spyOn>
 let warnings: ReturnType<typeof vi.spyOn>
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   warnings = vi.spyOn(console, 'warn').mockImplementation(() => {})
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
+  await signInAdministrator()
 })
 
 afterEach(() => {
@@ -103,7 +104,7 @@ describe('db:fetch-units', () => {
 
     getSqlite().exec('CREATE TABLE units (id TEXT PRIMARY KEY)')
     expect(fetchUnits({ branchId: 'br-1' })).toEqual([])
-    expect(errors).toHaveBeenCalledWith('db:fetch-units failed:', expect.any(Error))
+    expect(errors).toHaveBeenCalledWith('db:fetch-units failed:', expect.any(String))
   })
 })
 

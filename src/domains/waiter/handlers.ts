@@ -4,7 +4,7 @@
 // listens for tab events, and the repair of tabs a sale settled but left open.
 import { z } from 'zod'
 import { defineHandlers, CUSTOMER_DISPLAY_REFUSAL, type ChannelHandler } from '../../bridge/handlers.js'
-import type { HubStatus, WaiterSettings } from '../../bridge/records.js'
+import type { HubStatus } from '../../bridge/records.js'
 import { errorMessage } from '../../platform/errors.js'
 import { MAX_ID_LENGTH } from '../../platform/schemas.js'
 import {
@@ -60,124 +60,70 @@ async function statusAfterChange(what: string): Promise<{ hub: HubStatus; restar
 
 export const waiterHandlers = defineHandlers('waiter')({
   listWaiterDevices: {
-    admin: true,
     fail: (error: string) => ({ success: false, error, devices: [] }),
     run: () => ({ success: true, devices: listWaiterDevices() }),
   },
   removeWaiterDevice: {
-    admin: true,
     input: deviceIdInput,
     fail: changeFailed,
     run: (_ctx, id: string) => (removeWaiterDevice(id) ? { success: true } : changeFailed(DEVICE_NOT_PAIRED)),
   },
   getWaiterHubStatus: {
     fail: changeFailed,
-    run: () => {
-      try {
-        return { success: true, hub: getHubStatus() }
-      } catch (error) {
-        console.error('waiter:get-hub-status failed:', error)
-        return changeFailed(errorMessage(error))
-      }
-    },
+    run: () => ({ success: true, hub: getHubStatus() }),
   },
   getWaiterSettings: {
     fail: changeFailed,
     run: () => {
-      try {
-        ensureWaiterPairingToken()
-        return { success: true, settings: getWaiterSettings(), hub: getHubStatus() }
-      } catch (error) {
-        console.error('waiter:get-settings failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      ensureWaiterPairingToken()
+      return { success: true, settings: getWaiterSettings(), hub: getHubStatus() }
     },
   },
   saveWaiterSettings: {
     input: settingsPatchInput,
     fail: changeFailed,
     run: async (_ctx, patch: z.output<typeof settingsPatchInput>) => {
-      let settings: WaiterSettings
-      try {
-        const enabled = patch?.enabled
-        settings = saveWaiterSettings(
-          enabled === undefined || enabled === null
-            ? {}
-            : { enabled: enabled === true || enabled === 'true' },
-        )
-      } catch (error) {
-        console.error('waiter:save-settings failed:', error)
-        return changeFailed(errorMessage(error))
-      }
-      try {
-        const { hub, restartError } = await statusAfterChange('the waiter settings')
-        // The settings are stored either way; the answer says the hub did not start.
-        if (restartError !== null) return { success: false, error: restartError, settings, hub }
-        return { success: true, settings, hub }
-      } catch (error) {
-        console.error('waiter:save-settings could not read the hub status:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const enabled = patch?.enabled
+      const settings = saveWaiterSettings(
+        enabled === undefined || enabled === null ? {} : { enabled: enabled === true || enabled === 'true' },
+      )
+      const { hub, restartError } = await statusAfterChange('the waiter settings')
+      // The settings are stored either way; the answer says the hub did not start.
+      if (restartError !== null) return { success: false, error: restartError, settings, hub }
+      return { success: true, settings, hub }
     },
   },
   regenerateWaiterPairingToken: {
     fail: changeFailed,
     run: async () => {
-      let code: string
-      try {
-        code = regenerateWaiterPairingToken()
-      } catch (error) {
-        console.error('waiter:regenerate-pairing-token failed:', error)
-        return changeFailed(errorMessage(error))
-      }
-      try {
-        // The restart closes every hub socket; displays and tablets reconnect.
-        const { hub, restartError } = await statusAfterChange('a new waiter pairing code')
-        if (restartError !== null) return { success: false, error: restartError, pairing_token: code, hub }
-        return { success: true, pairing_token: code, hub }
-      } catch (error) {
-        console.error('waiter:regenerate-pairing-token could not read the hub status:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const code = regenerateWaiterPairingToken()
+      // The restart closes every hub socket; displays and tablets reconnect.
+      const { hub, restartError } = await statusAfterChange('a new waiter pairing code')
+      if (restartError !== null) return { success: false, error: restartError, pairing_token: code, hub }
+      return { success: true, pairing_token: code, hub }
     },
   },
   restartWaiterHub: {
     fail: changeFailed,
     run: async () => {
-      try {
-        if (!canRunHub()) return { success: false, error: HUB_CANNOT_RUN, hub: getHubStatus() }
-      } catch (error) {
-        console.error('waiter:restart-hub failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      if (!canRunHub()) return { success: false, error: HUB_CANNOT_RUN, hub: getHubStatus() }
       try {
         await restartOrderHub()
       } catch (error) {
         console.error('waiter:restart-hub failed:', error)
+        // The restart's failure is the answer, with the hub's status when it can be read.
         try {
           return { success: false, error: errorMessage(error), hub: getHubStatus() }
         } catch {
           return changeFailed(errorMessage(error))
         }
       }
-      try {
-        return { success: true, hub: getHubStatus() }
-      } catch (error) {
-        console.error('waiter:restart-hub could not read the hub status:', error)
-        return changeFailed(errorMessage(error))
-      }
+      return { success: true, hub: getHubStatus() }
     },
   },
   listOpenTableTabs: {
     fail: (error: string) => ({ success: false, error, tabs: [] }),
-    run: () => {
-      try {
-        return { success: true, tabs: listOpenTabs(readTerminalContext().branchId) }
-      } catch (error) {
-        console.error('waiter:list-open-tabs failed:', error)
-        return { success: false, error: errorMessage(error), tabs: [] }
-      }
-    },
+    run: () => ({ success: true, tabs: listOpenTabs(readTerminalContext().branchId) }),
   },
   getTableTabById: {
     // Any argument is taken: what is no tab id answers "tab_id_required".
@@ -186,13 +132,8 @@ export const waiterHandlers = defineHandlers('waiter')({
     run: (_ctx, id: unknown) => {
       if (typeof id !== 'string' || id.trim() === '') return changeFailed('tab_id_required')
       if (id.length > MAX_ID_LENGTH) return changeFailed('not_found')
-      try {
-        const tab = getTabById(id)
-        return tab ? { success: true, tab } : changeFailed('not_found')
-      } catch (error) {
-        console.error('waiter:get-tab-by-id failed:', error)
-        return changeFailed(errorMessage(error))
-      }
+      const tab = getTabById(id)
+      return tab ? { success: true, tab } : changeFailed('not_found')
     },
   },
 })
@@ -204,6 +145,7 @@ export const waiterChannels: Readonly<Record<string, ChannelHandler>> = Object.f
   'waiter:hub-event-subscribe': () => ({ success: true }),
   'waiter:repair-ghost-tabs': (ctx) => {
     if (ctx.caller === 'customer-page') return changeFailed(CUSTOMER_DISPLAY_REFUSAL)
+    // A channel without a method table entry is not bound by bindHandler: it answers its own failure.
     try {
       return { success: true, repaired: repairGhostTabs() }
     } catch (error) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
-import { createMemoryHistory } from 'vue-router'
+import { createMemoryHistory, type Router } from 'vue-router'
 import App from '../../../App.vue'
 import type { PosBuildTarget } from '../../lib/build-target.js'
 import { createPosRouter } from '../../../app/router.js'
@@ -43,6 +43,30 @@ const kit = Object.fromEntries(
   ].map((name) => [name, SlotsOnly]),
 )
 
+// Where a redirect ends, these tests look at the route, not at the screen: the screens' modules
+// are stood in for, so that how long the real ones take to load never decides a test.
+vi.mock('../../../checkout/SaleScreen.vue', () => ({
+  default: { name: 'SaleScreenStub', render: () => h('div', 'Sale screen') },
+}))
+vi.mock('../../../settings/SettingsPage.vue', () => ({
+  default: { name: 'SettingsStub', render: () => h('div', 'Settings') },
+}))
+vi.mock('../../../waiter/LoginPage.vue', () => ({
+  default: { name: 'WaiterLoginStub', render: () => h('div', 'Waiter sign-in') },
+}))
+
+/** Resolves once the router has arrived at `path`: now, or at the end of a later navigation. */
+function arrival(router: Router, path: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (router.currentRoute.value.fullPath === path) return resolve()
+    const stop = router.afterEach((to, _from, failure) => {
+      if (failure || to.fullPath !== path) return
+      stop()
+      resolve()
+    })
+  })
+}
+
 beforeEach(() => {
   resetPage()
   // Without a bridge the dashboard's status polls log that their methods are unavailable.
@@ -80,14 +104,14 @@ describe('account notice pages', () => {
       expect(page.firstText).toContain(title)
       expect(page.firstText).toContain(text)
       expect(page.firstText).toContain('Redirecting to staff sign-in...')
-      await vi.waitFor(() => expect(page.path()).toBe('/dashboard/pos'))
+      await arrival(page.router, '/dashboard/pos')
     },
   )
 
   it('on a tablet goes on through /auth/login to the waiter sign-in page', async () => {
     window.localStorage.setItem('waiter_device_token', 'd'.repeat(48))
     const page = await open('/auth/register', 'waiter')
-    await vi.waitFor(() => expect(page.path()).toBe('/login'))
+    await arrival(page.router, '/login')
   })
 })
 
@@ -100,7 +124,7 @@ describe('/auth/confirm', () => {
   ])('%s with a signed-in user opens %s', async (path, expected) => {
     storeUser(admin)
     const page = await open(path)
-    await vi.waitFor(() => expect(page.path()).toBe(expected))
+    await arrival(page.router, expected)
   })
 
   it('waits for a user, then goes on once', async () => {
@@ -118,7 +142,7 @@ describe('/auth/confirm', () => {
     expect(page.path()).toBe('/auth/confirm')
     expect(page.firstText).toContain('Confirming your session')
     useAuthStore().user = { id: 'w1', name: 'Esi', role: 'waiter' }
-    await vi.waitFor(() => expect(page.path()).toBe('/dashboard/pos'))
+    await arrival(page.router, '/dashboard/pos')
     await page.router.push('/dashboard/orders')
     useAuthStore().user = { id: 'w1', name: 'Esi', role: 'admin' }
     await nextTick()
@@ -136,7 +160,7 @@ describe('entry redirects and placeholders', () => {
   ])('%# %s ends on %s', async (user, path, expected) => {
     storeUser(user)
     const page = await open(path)
-    await vi.waitFor(() => expect(page.path()).toBe(expected))
+    await arrival(page.router, expected)
   })
 
   it('opens the customer display with nobody signed in, in the bare layout', async () => {
