@@ -4,17 +4,9 @@ import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
 import { errorMessage } from '../../platform/errors.js'
 import { idText } from '../../platform/schemas.js'
-import { emptyAnalytics, fetchAnalytics, reportTrending } from './analytics.js'
-import {
-  reportCustomer,
-  reportEmployee,
-  reportExpenses,
-  reportProfitLoss,
-  reportPurchaseSales,
-  reportStock,
-  reportStockExpiry,
-  reportTax,
-} from './reports.js'
+import { emptyAnalytics } from './analytics.js'
+import type { HeavyReadArgs, HeavyReadName } from './heavy-read-list.js'
+import { runHeavyRead } from './reports.js'
 
 const failure = (error: string) => ({ success: false as const, error })
 
@@ -37,14 +29,20 @@ const filtersInput = z
 
 type Filters = z.infer<typeof filtersInput>
 
-/** A report's handler: its builder's answer, or `success` false with what went wrong. */
-function report<T>(name: string, build: (filters: NonNullable<Filters>) => T) {
+type ReportName = Exclude<HeavyReadName, 'fetchAnalytics' | 'getXReport'>
+
+/**
+ * A report's handler: its builder's answer, worked out on the read worker so that sales go on
+ * meanwhile, or `success` false with what went wrong.
+ */
+function report<N extends ReportName>(name: string, method: N) {
   return {
     input: filtersInput,
     fail: failure,
-    run: (_ctx: unknown, filters: Filters) => {
+    run: async (_ctx: unknown, filters: Filters) => {
       try {
-        return build(filters ?? {})
+        // Every report reads the filters it needs and ignores the rest.
+        return await runHeavyRead(method, ...([filters ?? {}] as unknown as HeavyReadArgs<N>))
       } catch (error) {
         console.error(`${name} failed:`, error)
         return failure(errorMessage(error))
@@ -57,22 +55,22 @@ export const reportHandlers = defineHandlers('reports')({
   fetchAnalytics: {
     input: filtersInput,
     fail: () => emptyAnalytics(),
-    run: (_ctx, filters) => {
+    run: async (_ctx, filters) => {
       try {
-        return fetchAnalytics(filters ?? {})
+        return await runHeavyRead('fetchAnalytics', filters ?? {})
       } catch (error) {
         console.error('db:fetch-analytics failed:', error)
         return emptyAnalytics()
       }
     },
   },
-  reportPurchaseSales: report('db:report-purchase-sales', reportPurchaseSales),
-  reportTax: report('db:report-tax', reportTax),
-  reportCustomer: report('db:report-customer', reportCustomer),
-  reportEmployee: report('db:report-employee', reportEmployee),
-  reportTrending: report('db:report-trending', reportTrending),
-  reportStock: report('db:report-stock', () => reportStock()),
-  reportStockExpiry: report('db:report-stock-expiry', (filters) => reportStockExpiry(filters)),
-  reportExpenses: report('db:report-expenses', reportExpenses),
-  reportProfitLoss: report('db:report-profit-loss', reportProfitLoss),
+  reportPurchaseSales: report('db:report-purchase-sales', 'reportPurchaseSales'),
+  reportTax: report('db:report-tax', 'reportTax'),
+  reportCustomer: report('db:report-customer', 'reportCustomer'),
+  reportEmployee: report('db:report-employee', 'reportEmployee'),
+  reportTrending: report('db:report-trending', 'reportTrending'),
+  reportStock: report('db:report-stock', 'reportStock'),
+  reportStockExpiry: report('db:report-stock-expiry', 'reportStockExpiry'),
+  reportExpenses: report('db:report-expenses', 'reportExpenses'),
+  reportProfitLoss: report('db:report-profit-loss', 'reportProfitLoss'),
 })

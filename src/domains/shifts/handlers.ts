@@ -9,10 +9,10 @@ import {
   closeShift,
   deleteShift,
   getCurrentShift,
-  getXReport,
   listShifts,
   openShift,
 } from './shifts.js'
+import { runHeavyRead } from '../reports/reports.js'
 
 const failure = (error: string) => ({ success: false as const, error })
 
@@ -94,9 +94,10 @@ export const shiftHandlers = defineHandlers('shifts')({
       )
       .nullish(),
     fail: (error) => ({ error }),
-    run: (_ctx, query) => {
+    // Summed on the read worker, so the counter records sales meanwhile.
+    run: async (_ctx, query) => {
       try {
-        return getXReport(query?.branchId, query?.shiftId)
+        return await runHeavyRead('getXReport', query?.branchId, query?.shiftId)
       } catch (error) {
         return { error: errorMessage(error) }
       }
