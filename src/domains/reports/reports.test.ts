@@ -2,9 +2,11 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
-import type { SalesAnalytics } from '../../bridge/records.js'
+import type { SaleResult, SalesAnalytics } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
+import { salesHandlers } from '../sales/handlers.js'
 import { reportHandlers } from './handlers.js'
+import { stopReadWorker } from './reports.js'
 
 const page: CallerContext = { caller: 'cashier-page', staff: null }
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -161,6 +163,98 @@ describe('the period', () => {
       success: false,
       error: 'Report filters are not valid.',
     })
+  })
+})
+
+describe('days where the clocks change at midnight', () => {
+  /** Runs the test's reads in another zone; the read worker is started again in it. */
+  async function inZone(zone: string): Promise<void> {
+    await stopReadWorker()
+    process.env.TZ = zone
+  }
+
+  afterEach(async () => {
+    await stopReadWorker()
+    process.env.TZ = 'America/New_York'
+  })
+
+  it('keeps the repeated hour in the day it belongs to where clocks go back at midnight', async () => {
+    // Santiago, 2026-04-05: at midnight the clocks go back to 23:00 of the 4th.
+    await inZone('America/Santiago')
+    const sales = [
+      ['noon-4th', '2026-04-04T15:00:00Z'],
+      ['first-23:30', '2026-04-05T02:30:00Z'],
+      ['repeated-23:30', '2026-04-05T03:30:00Z'],
+      ['00:30-5th', '2026-04-05T04:30:00Z'],
+      ['noon-5th', '2026-04-05T16:00:00Z'],
+    ]
+    for (const [id, at] of sales) insertSale({ id: id!, at: Date.parse(at!), total: 1 })
+    const day = (startDate: string, endDate: string) => ({ branchId: 'br-1', startDate, endDate })
+    const counts = async (filters: ReturnType<typeof day>) => [
+      (await analytics(filters)).orderCount,
+      (await run('reportPurchaseSales', filters)).sales_count,
+      (await run('reportProfitLoss', filters)).revenue,
+    ]
+    expect(await counts(day('2026-04-04', '2026-04-04'))).toEqual([3, 3, 3])
+    expect(await counts(day('2026-04-05', '2026-04-05'))).toEqual([2, 2, 2])
+    expect(await counts(day('2026-04-04', '2026-04-05'))).toEqual([5, 5, 5])
+    expect((await analytics(day('2026-04-04', '2026-04-05'))).revenueSeries).toEqual([
+      { date: '2026-04-04', revenue: 3 },
+      { date: '2026-04-05', revenue: 2 },
+    ])
+  })
+
+  it('keeps the last day of the daily series where clocks go forward at midnight', async () => {
+    // Havana, 2026-03-08: midnight does not happen, the day starts at 01:00.
+    await inZone('America/Havana')
+    insertSale({ id: 'late-7th', at: Date.parse('2026-03-08T04:30:00Z'), total: 2 })
+    insertSale({ id: 'early-8th', at: Date.parse('2026-03-08T05:30:00Z'), total: 3 })
+    insertSale({ id: 'last-day', at: Date.parse('2026-03-10T16:00:00Z'), total: 5 })
+    const answer = await analytics({ branchId: 'br-1', startDate: '2026-03-07', endDate: '2026-03-10' })
+    expect(answer.revenueSeries).toEqual([
+      { date: '2026-03-07', revenue: 2 },
+      { date: '2026-03-08', revenue: 3 },
+      { date: '2026-03-09', revenue: 0 },
+      { date: '2026-03-10', revenue: 5 },
+    ])
+    expect(answer.orderCount).toBe(3)
+    const oneDay = (date: string) => ({ branchId: 'br-1', startDate: date, endDate: date })
+    expect((await analytics(oneDay('2026-03-07'))).orderCount).toBe(1)
+    expect((await analytics(oneDay('2026-03-08'))).orderCount).toBe(1)
+    expect((await analytics(oneDay('2026-03-08'))).revenueSeries).toEqual([
+      { date: '2026-03-08', revenue: 3 },
+    ])
+  })
+})
+
+describe('heavy reads beside sales', () => {
+  it('records a sale while a long analytics read is under way, before the read answers', async () => {
+    // Enough sales that the read takes a good while; the worker is warmed up first.
+    sql().exec(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 150000) ' +
+        'INSERT INTO transactions (id, branch_id, terminal_id, timestamp, total, subtotal, items_json, payment_method, payment_status) ' +
+        "SELECT 'bulk-' || i, 'br-1', 'till-1', " +
+        String(Date.now() - 1000) +
+        ' - i * 1000, 10, 10, \'[{"name":"Tea","price":10,"qty":1}]\', \'CASH\', \'paid\' FROM n',
+    )
+    await analytics({ branchId: 'br-0' })
+    const order: string[] = []
+    const read = analytics({ branchId: 'br-1', days: 365 }).then((answer) => {
+      order.push('analytics')
+      return answer
+    })
+    const sale = (await bindHandler(salesHandlers.executeTransaction)(page, {
+      branchId: 'br-1',
+      terminalId: 'till-1',
+      total: 4,
+      paymentMethod: 'CASH',
+      items: [{ productId: 'x', name: 'Tea', price: 4, qty: 1 }],
+    })) as SaleResult
+    order.push('sale')
+    expect(sale.success).toBe(true)
+    const answer = await read
+    expect(order).toEqual(['sale', 'analytics'])
+    expect(answer.orderCount).toBeGreaterThanOrEqual(150_000)
   })
 })
 
