@@ -4,9 +4,19 @@ import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
 import { errorMessage } from '../../platform/errors.js'
 import { idText } from '../../platform/schemas.js'
-import { emptyAnalytics } from './analytics.js'
-import type { HeavyReadArgs, HeavyReadName } from './heavy-read-list.js'
-import { runHeavyRead } from './reports.js'
+import { emptyAnalytics, fetchAnalytics, reportTrending } from './analytics.js'
+import {
+  reportCustomer,
+  reportEmployee,
+  reportExpenses,
+  reportProfitLoss,
+  reportPurchaseSales,
+  reportStock,
+  reportStockExpiry,
+  reportTax,
+  runHeavyRead,
+  type HeavyReadName,
+} from './reports.js'
 
 const failure = (error: string) => ({ success: false as const, error })
 
@@ -29,20 +39,17 @@ const filtersInput = z
 
 type Filters = z.infer<typeof filtersInput>
 
-type ReportName = Exclude<HeavyReadName, 'fetchAnalytics' | 'getXReport'>
-
 /**
  * A report's handler: its builder's answer, worked out on the read worker so that sales go on
  * meanwhile, or `success` false with what went wrong.
  */
-function report<N extends ReportName>(name: string, method: N) {
+function report<T>(name: string, method: HeavyReadName, build: (filters: NonNullable<Filters>) => T) {
   return {
     input: filtersInput,
     fail: failure,
     run: async (_ctx: unknown, filters: Filters) => {
       try {
-        // Every report reads the filters it needs and ignores the rest.
-        return await runHeavyRead(method, ...([filters ?? {}] as unknown as HeavyReadArgs<N>))
+        return await runHeavyRead(method, build, filters ?? {})
       } catch (error) {
         console.error(`${name} failed:`, error)
         return failure(errorMessage(error))
@@ -57,20 +64,22 @@ export const reportHandlers = defineHandlers('reports')({
     fail: () => emptyAnalytics(),
     run: async (_ctx, filters) => {
       try {
-        return await runHeavyRead('fetchAnalytics', filters ?? {})
+        return await runHeavyRead('fetchAnalytics', fetchAnalytics, filters ?? {})
       } catch (error) {
         console.error('db:fetch-analytics failed:', error)
         return emptyAnalytics()
       }
     },
   },
-  reportPurchaseSales: report('db:report-purchase-sales', 'reportPurchaseSales'),
-  reportTax: report('db:report-tax', 'reportTax'),
-  reportCustomer: report('db:report-customer', 'reportCustomer'),
-  reportEmployee: report('db:report-employee', 'reportEmployee'),
-  reportTrending: report('db:report-trending', 'reportTrending'),
-  reportStock: report('db:report-stock', 'reportStock'),
-  reportStockExpiry: report('db:report-stock-expiry', 'reportStockExpiry'),
-  reportExpenses: report('db:report-expenses', 'reportExpenses'),
-  reportProfitLoss: report('db:report-profit-loss', 'reportProfitLoss'),
+  reportPurchaseSales: report('db:report-purchase-sales', 'reportPurchaseSales', reportPurchaseSales),
+  reportTax: report('db:report-tax', 'reportTax', reportTax),
+  reportCustomer: report('db:report-customer', 'reportCustomer', reportCustomer),
+  reportEmployee: report('db:report-employee', 'reportEmployee', reportEmployee),
+  reportTrending: report('db:report-trending', 'reportTrending', reportTrending),
+  reportStock: report('db:report-stock', 'reportStock', () => reportStock()),
+  reportStockExpiry: report('db:report-stock-expiry', 'reportStockExpiry', (filters) =>
+    reportStockExpiry(filters),
+  ),
+  reportExpenses: report('db:report-expenses', 'reportExpenses', reportExpenses),
+  reportProfitLoss: report('db:report-profit-loss', 'reportProfitLoss', reportProfitLoss),
 })

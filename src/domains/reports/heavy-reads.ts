@@ -7,14 +7,34 @@ import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { databaseGeneration, getDbPath, getSqlite } from '../../database/client.js'
-import {
-  HEAVY_READS,
-  type HeavyReadArgs,
-  type HeavyReadName,
-  type HeavyReadReply,
-  type HeavyReadRequest,
-  type HeavyReadResult,
-} from './heavy-read-list.js'
+
+/** The reads the worker knows by name (read-worker.ts holds their builders). */
+export type HeavyReadName =
+  | 'fetchAnalytics'
+  | 'reportPurchaseSales'
+  | 'reportTax'
+  | 'reportCustomer'
+  | 'reportEmployee'
+  | 'reportTrending'
+  | 'reportStock'
+  | 'reportStockExpiry'
+  | 'reportExpenses'
+  | 'reportProfitLoss'
+  | 'getXReport'
+
+/** One request to the worker: the file (and its open generation) it must read. */
+export interface HeavyReadRequest {
+  id: number
+  file: string
+  generation: number
+  /** The asking thread's clock when the read was asked. */
+  askedAt: number
+  method: HeavyReadName
+  args: unknown[]
+}
+
+export type HeavyReadReply =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; message: string }
 
 interface Pending {
   resolve: (value: unknown) => void
@@ -139,15 +159,17 @@ function giveUp(error: unknown): null {
 }
 
 /**
- * Runs one heavy read on the worker, against the file the terminal has open now; in this thread
- * only when the worker cannot start. A failure of the read rejects with its reason.
+ * Runs one heavy read on the worker, against the file the terminal has open now: `method` names
+ * it there, and `inThread` is the same builder, run here only when the worker cannot start. A
+ * failure of the read rejects with its reason.
  */
-export async function runHeavyRead<N extends HeavyReadName>(
-  method: N,
-  ...args: HeavyReadArgs<N>
-): Promise<HeavyReadResult<N>> {
+export async function runHeavyRead<A extends unknown[], R>(
+  method: HeavyReadName,
+  inThread: (...args: A) => R,
+  ...args: A
+): Promise<R> {
   const read = await readWorker()
-  if (!read) return (HEAVY_READS[method] as (...a: HeavyReadArgs<N>) => HeavyReadResult<N>)(...args)
+  if (!read) return inThread(...args)
   const id = nextId++
   const request: HeavyReadRequest = {
     id,
@@ -157,7 +179,7 @@ export async function runHeavyRead<N extends HeavyReadName>(
     method,
     args,
   }
-  return new Promise<HeavyReadResult<N>>((resolve, reject) => {
+  return new Promise<R>((resolve, reject) => {
     read.pending.set(id, { resolve: resolve as (value: unknown) => void, reject })
     // A request waits for its answer only while it is pending; an idle worker lets the process end.
     read.worker.ref()

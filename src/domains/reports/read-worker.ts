@@ -6,12 +6,34 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { getDbPath, openReadOnlyDatabase } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
+import { getXReport } from '../shifts/shifts.js'
+import { fetchAnalytics, reportTrending } from './analytics.js'
+import type { HeavyReadName, HeavyReadReply, HeavyReadRequest } from './heavy-reads.js'
 import {
-  HEAVY_READS,
-  type HeavyReadName,
-  type HeavyReadRequest,
-  type HeavyReadReply,
-} from './heavy-read-list.js'
+  reportCustomer,
+  reportEmployee,
+  reportExpenses,
+  reportProfitLoss,
+  reportPurchaseSales,
+  reportStock,
+  reportStockExpiry,
+  reportTax,
+} from './reports.js'
+
+/** The builders of the heavy reads, each synchronous and only reading. */
+const HEAVY_READS: Record<HeavyReadName, (...args: never[]) => unknown> = {
+  fetchAnalytics,
+  reportPurchaseSales,
+  reportTax,
+  reportCustomer,
+  reportEmployee,
+  reportTrending,
+  reportStock,
+  reportStockExpiry,
+  reportExpenses,
+  reportProfitLoss,
+  getXReport,
+}
 
 /** Which opening of the file on the terminal's side this thread's connection follows. */
 let openedFor = (workerData as { generation?: number } | null)?.generation ?? -1
@@ -42,7 +64,9 @@ function asOf<T>(askedAt: number, read: () => T): T {
 function answer(request: HeavyReadRequest): HeavyReadReply {
   try {
     ensureFile(request.file, request.generation)
-    const read = HEAVY_READS[request.method as HeavyReadName] as (...args: unknown[]) => unknown
+    const read = Object.hasOwn(HEAVY_READS, request.method)
+      ? (HEAVY_READS[request.method] as (...args: unknown[]) => unknown)
+      : undefined
     if (!read) throw new Error(`No heavy read is named ${request.method}.`)
     return { id: request.id, ok: true, result: asOf(request.askedAt, () => read(...request.args)) }
   } catch (error) {

@@ -315,4 +315,4 @@ export function parseList(text: unknown): unknown[] {
   }
 }
 
-export { runHeavyRead, stopReadWorker } from './heavy-reads.js'
+export { runHeavyRead, stopReadWorker, type HeavyReadName } from './heavy-reads.js'

@@ -9,6 +9,7 @@ import {
   closeShift,
   deleteShift,
   getCurrentShift,
+  getXReport,
   listShifts,
   openShift,
 } from './shifts.js'
@@ -97,7 +98,7 @@ export const shiftHandlers = defineHandlers('shifts')({
     // Summed on the read worker, so the counter records sales meanwhile.
     run: async (_ctx, query) => {
       try {
-        return await runHeavyRead('getXReport', query?.branchId, query?.shiftId)
+        return await runHeavyRead('getXReport', getXReport, query?.branchId, query?.shiftId)
       } catch (error) {
         return { error: errorMessage(error) }
       }
