@@ -15,6 +15,7 @@ import type {
   BackupRunResult,
   BackupSettings,
   OperationResult,
+  ProfitLossReport,
   SaleResult,
 } from '../../bridge/records.js'
 import {
@@ -26,6 +27,8 @@ import {
 } from '../../database/client.js'
 import { migrationHash } from '../../database/migrations.js'
 import { migrationsDir } from '../../platform/paths.js'
+import { reportHandlers } from '../reports/handlers.js'
+import { stopReadWorker } from '../reports/reports.js'
 import { salesHandlers } from '../sales/handlers.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { configureSync, processSyncQueue } from '../sync/sync.js'
@@ -357,6 +360,18 @@ describe('copies and restores that cannot be bent', () => {
     expect(saleIds()).toEqual([before.transactionId, ...accepted])
     const after = await call.sell(3)
     expect(after.success).toBe(true)
+  })
+
+  it('has the heavy reads follow the restored file', async () => {
+    const profit = async () =>
+      ((await bindHandler(reportHandlers.reportProfitLoss)(page, {})) as ProfitLossReport).revenue
+    await call.sell(10)
+    const copy = await call.run()
+    await call.sell(20)
+    expect(await profit()).toBe(30)
+    expect(await call.restore(path.basename(copy.path!))).toEqual({ success: true })
+    expect(await profit()).toBe(10)
+    await stopReadWorker()
   })
 
   it('refuses a backup made by a newer build and changes nothing', async () => {
