@@ -94,7 +94,6 @@ function startWorker(): ReadWorker {
     eval: evaluated,
     workerData: { readOnlyDatabase: getDbPath(), generation: databaseGeneration() },
   })
-  worker.unref()
   const pending = new Map<number, Pending>()
   const read: ReadWorker = {
     worker,
@@ -103,6 +102,8 @@ function startWorker(): ReadWorker {
       const onReady = (message: unknown) => {
         if ((message as { ready?: boolean } | null)?.ready !== true) return
         worker.off('message', onReady)
+        // Held while it starts; once ready, an idle worker does not keep the process alive.
+        if (pending.size === 0) worker.unref()
         resolve()
       }
       worker.on('message', onReady)
