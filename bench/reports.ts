@@ -2,7 +2,7 @@
 // over the past year in two branches (1 to 4 lines each, about 3% of them refunded, each with
 // its refund row) and 2,000 expenses in a temporary database. `db:fetch-analytics` runs for the
 // default 30 days and for the whole year, `db:report-profit-loss` for the year, each on its
-// handler in-process for one branch. Each is set beside its floor measured in the same run over
+// handler in-process for one branch (the figures are worked out on the read worker). Each is set beside its floor measured in the same run over
 // the same rows: the bare aggregate SELECTs of the same figures (for the analytics the kept
 // totals grouped by local day and payment method and the lines grouped by name through
 // json_each; for profit and loss the bare sums of the totals and of the expenses).
@@ -15,6 +15,7 @@ import type { ProfitLossReport, SalesAnalytics } from '../src/bridge/records.js'
 import { closeDatabase, getSqlite, openDatabase } from '../src/database/client.js'
 import { runMigrations } from '../src/database/migrations.js'
 import { reportHandlers } from '../src/domains/reports/handlers.js'
+import { stopReadWorker } from '../src/domains/reports/reports.js'
 import { atMost, reportBenchmark, timingRows } from './results.js'
 
 const SALES = 1_000_000
@@ -43,18 +44,18 @@ function summarize(samples: number[]): Timing {
 }
 
 /** Times the handler and its floor in alternation, so a slow phase of the machine weighs on both. */
-function timePair(
+async function timePair(
   runs: number,
   handler: () => unknown,
   floor: () => unknown,
-): { handler: Timing; floor: Timing } {
+): Promise<{ handler: Timing; floor: Timing }> {
   const handlerSamples: number[] = []
   const floorSamples: number[] = []
   for (let i = 0; i < runs + 1; i += 1) {
     const t0 = performance.now()
     floor()
     const t1 = performance.now()
-    handler()
+    await handler()
     const t2 = performance.now()
     if (i > 0) {
       floorSamples.push(t1 - t0)
@@ -73,7 +74,8 @@ function random(seed: number): () => number {
   }
 }
 
-function fill(now: number): void {
+/** A year of sales and expenses as the header says, ending at `now`. */
+export function fill(now: number): void {
   const db = getSqlite()
   const next = random(42)
   const insert = db.prepare(
@@ -149,12 +151,12 @@ function fill(now: number): void {
   })()
 }
 
-function localDay(ms: number): string {
+export function localDay(ms: number): string {
   const d = new Date(ms)
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
 }
 
-export function runReportsBenchmark(): ReportBenchmark[] {
+export async function runReportsBenchmark(): Promise<ReportBenchmark[]> {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'kelopos-bench-reports-'))
   const log = console.log
   try {
@@ -219,12 +221,13 @@ export function runReportsBenchmark(): ReportBenchmark[] {
 
     const results: ReportBenchmark[] = []
     for (const c of cases) {
-      if (!(c.check(c.handler()) > 0)) throw new Error(`${c.name}: the handler found no sales`)
-      results.push({ name: c.name, ...timePair(c.runs, c.handler, c.floor) })
+      if (!(c.check(await c.handler()) > 0)) throw new Error(`${c.name}: the handler found no sales`)
+      results.push({ name: c.name, ...(await timePair(c.runs, c.handler, c.floor)) })
     }
     return results
   } finally {
     console.log = log
+    await stopReadWorker()
     closeDatabase()
     rmSync(folder, { recursive: true, force: true })
   }
@@ -232,7 +235,7 @@ export function runReportsBenchmark(): ReportBenchmark[] {
 
 export function printReportsBenchmark(results: readonly ReportBenchmark[]): void {
   reportBenchmark(
-    `Analytics and reports (${SALES} sales over a year in ${BRANCHES.length} branches, ${EXPENSES} expenses; one branch; in-process call)`,
+    `Analytics and reports (${SALES} sales over a year in ${BRANCHES.length} branches, ${EXPENSES} expenses; one branch; in-process call, read on the worker)`,
     results.flatMap((r) =>
       timingRows({ area: 'analytics', name: r.name, floorName: 'bare aggregates' }, r.handler, r.floor, {
         median: atMost(2),

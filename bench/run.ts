@@ -10,6 +10,10 @@ import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
 import { printKitchenBoardBenchmark, runKitchenBoardBenchmark } from './kitchen-board.js'
 import { ensureLoopbackOnly } from './loopback.js'
 import { printReportsBenchmark, runReportsBenchmark } from './reports.js'
+import {
+  printSaleBesideAnalyticsBenchmark,
+  runSaleBesideAnalyticsBenchmark,
+} from './sale-beside-analytics.js'
 import { printGoalTable, reportedRows } from './results.js'
 import { printSalesBenchmark, runSalesBenchmark } from './sales.js'
 import { printStartupBenchmark, runStartupBenchmark } from './startup.js'
@@ -31,7 +35,10 @@ async function area(name: string, run: () => Promise<void> | void): Promise<void
 await area('bridge', async () => printBridgeBenchmark(await runBridgeBenchmark()))
 await area('inventory', async () => printInventoryBenchmark(await runInventoryBenchmark()))
 await area('customers', async () => printCustomersBenchmark(await runCustomersBenchmark()))
-await area('reports', () => printReportsBenchmark(runReportsBenchmark()))
+await area('reports', async () => printReportsBenchmark(await runReportsBenchmark()))
+await area('sale beside analytics', async () =>
+  printSaleBesideAnalyticsBenchmark(await runSaleBesideAnalyticsBenchmark()),
+)
 await area('sales', async () => printSalesBenchmark(await runSalesBenchmark()))
 await area('sync', async () => printSyncBenchmark(await runSyncBenchmark()))
 await area('hub', async () => printHubBenchmark(await runHubBenchmark()))

@@ -936,6 +936,8 @@ export interface KitchenTicketPatch {
   notes?: string | null
   /** The `updated_at` the caller last saw; a different (or non-numeric) value is a conflict. */
   expected_updated_at?: number | string | null
+  /** The `version` the caller last saw; a different (or non-numeric) value is a conflict. */
+  expected_version?: number | string | null
   /** Links the ticket to a sale when present (null unlinks). */
   transaction_id?: string | null
   /** Replaces the stored lines as given. */

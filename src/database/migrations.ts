@@ -97,6 +97,15 @@ function readJournal(folder: string): JournalEntry[] {
   })
 }
 
+/** The hashes of every migration file this build carries: a file recording others is from a newer build. */
+export function knownMigrationHashes(folder: string = migrationsDir): Set<string> {
+  return new Set(
+    readJournal(folder).map((entry) =>
+      migrationHash(readFileSync(path.join(folder, `${entry.tag}.sql`), 'utf8')),
+    ),
+  )
+}
+
 function ensureAppliedMigrationsTable(conn: SqliteConnection): void {
   conn.exec(
     'CREATE TABLE IF NOT EXISTS `applied_migrations` (`id` integer PRIMARY KEY, `hash` text NOT NULL, `created_at` numeric)',

@@ -7,7 +7,6 @@ import WebSocket from 'ws'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../tests/helpers/database.js'
 import { wireDomainEvents } from '../../tests/helpers/domain-events.js'
 import { ticketIn, type SocketMessage } from '../../tests/helpers/hub-events.js'
-import type { CallerContext } from '../bridge/context.js'
 import { bindHandler } from '../bridge/handlers.js'
 import type {
   HubEvent,

@@ -2,6 +2,11 @@ import { mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'nod
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import {
+  acknowledgeAll,
+  startCloudStandIn,
+  type ScriptedReply,
+} from '../../../tests/helpers/cloud-stand-in.js'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type {
@@ -9,13 +14,24 @@ import type {
   BackupRunResult,
   BackupSettings,
   OperationResult,
+  ProfitLossReport,
   SaleResult,
 } from '../../bridge/records.js'
-import { closeDatabase, getDbPath, getSqlite, indexExists } from '../../database/client.js'
+import {
+  closeDatabase,
+  getDbPath,
+  getSqlite,
+  indexExists,
+  RESTORE_IN_PROGRESS,
+} from '../../database/client.js'
 import { migrationHash } from '../../database/migrations.js'
 import { migrationsDir } from '../../platform/paths.js'
+import { reportHandlers } from '../reports/handlers.js'
+import { stopReadWorker } from '../reports/reports.js'
 import { salesHandlers } from '../sales/handlers.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
+import { configureSync } from '../sync/sync.js'
+import { processSyncQueue } from '../sync/push.js'
 import { backupDirectory, startBackupTimer, stopBackupTimer } from './backups.js'
 import { backupHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
@@ -305,5 +321,104 @@ describe('the backup timer', () => {
     rmSync(backupDirectory(), { force: true })
     await vi.advanceTimersByTimeAsync(3_600_000)
     await vi.waitFor(() => expect(call.list()).toHaveLength(1))
+  })
+})
+
+describe('copies and restores that cannot be bent', () => {
+  it('makes six copies asked at once one at a time, each under its own name, each sound', async () => {
+    await call.sell(12)
+    // All six asked within one millisecond.
+    const now = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(now)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => call.run()))
+    vi.mocked(Date.now).mockRestore()
+    expect(answers.every((answer) => answer.success)).toBe(true)
+    const paths = answers.map((answer) => answer.path!)
+    expect(new Set(paths).size).toBe(6)
+    expect(call.list()).toHaveLength(6)
+    for (const file of paths) expect(inspectCopy(file).integrity).toBe('ok')
+    expect(getSettingValue('last_backup_at')).toBe(String(Math.max(...answers.map((a) => a.createdAt!))))
+  })
+
+  it('refuses every sale made while a restore runs with one sentence, and loses none it accepted', async () => {
+    fillDatabase(40_000)
+    const before = await call.sell(10)
+    const copy = await call.run()
+    let restoreDone = false
+    const restore = call.restore(path.basename(copy.path!)).finally(() => {
+      restoreDone = true
+    })
+    const accepted: string[] = []
+    const refusals = new Set<string>()
+    while (!restoreDone) {
+      const sale = await call.sell(1)
+      if (sale.success) accepted.push(sale.transactionId!)
+      else refusals.add(sale.error!)
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+    expect(await restore).toEqual({ success: true })
+    expect([...refusals]).toEqual(['A backup is being restored; try again in a moment.'])
+    // Whatever answered success is in the live file; what was refused is nowhere.
+    expect(saleIds()).toEqual([before.transactionId, ...accepted])
+    const after = await call.sell(3)
+    expect(after.success).toBe(true)
+  })
+
+  it('has the heavy reads follow the restored file', async () => {
+    const profit = async () =>
+      ((await bindHandler(reportHandlers.reportProfitLoss)(page, {})) as ProfitLossReport).revenue
+    await call.sell(10)
+    const copy = await call.run()
+    await call.sell(20)
+    expect(await profit()).toBe(30)
+    expect(await call.restore(path.basename(copy.path!))).toEqual({ success: true })
+    expect(await profit()).toBe(10)
+    await stopReadWorker()
+  })
+
+  it('refuses a backup made by a newer build and changes nothing', async () => {
+    const copy = await call.run()
+    const newer = new Database(copy.path!)
+    newer.exec("ALTER TABLE transactions ADD COLUMN till_drawer TEXT NOT NULL DEFAULT 'a'")
+    newer.prepare('INSERT INTO applied_migrations (hash, created_at) VALUES (?, ?)').run('f'.repeat(64), 1)
+    newer.close()
+    await call.sell(4)
+    const listed = call.list()
+    const before = snapshotTables()
+    expect(await call.restore(path.basename(copy.path!))).toEqual({
+      success: false,
+      error: 'This backup was made by a newer version of KeloPOS.',
+    })
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    expect(call.list()).toEqual(listed)
+    expect((await call.sell(5)).success).toBe(true)
+  })
+
+  it('waits for a sync run under way, so its late acknowledgements never reach the restored file', async () => {
+    const cloud = await startCloudStandIn()
+    try {
+      configureSync({ cloudUrl: cloud.url })
+      setSettingValue('license_key', 'key-1')
+      setSettingValue('branch_id', 'br-1')
+      setSettingValue('terminal_id', 'till-1')
+      const copy = await call.run()
+      await call.sell(10)
+      // The cloud takes its time, then acknowledges every row the run carried.
+      cloud.replyToSync((request) => ({ ...acknowledgeAll()(request), delayMs: 400 }) as ScriptedReply)
+      const run = processSyncQueue()
+      await cloud.waitForSyncRequests(1)
+      const restore = call.restore(path.basename(copy.path!))
+      expect(await call.sell(2)).toMatchObject({ success: false, error: RESTORE_IN_PROGRESS })
+      expect(await restore).toEqual({ success: true })
+      const fresh = [await call.sell(20), await call.sell(30)]
+      expect((await run).success).toBe(true)
+      const queued = sql().prepare("SELECT payload FROM sync_queue WHERE payload_type = 'TRANSACTION_CREATE'")
+      const queuedSales = (queued.pluck().all() as string[]).map(
+        (text) => (JSON.parse(text) as { id: string }).id,
+      )
+      expect(queuedSales).toEqual(fresh.map((sale) => sale.transactionId))
+    } finally {
+      await cloud.close()
+    }
   })
 })

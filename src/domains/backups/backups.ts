@@ -1,11 +1,14 @@
 // Copies of the database file in the `backups` folder of the user data folder: on request, on a
 // repeating timer, and restoring one. A copy is made with SQLite's online backup through the open
 // connection, so sales go on while it runs and it holds every sale committed before it began.
-// A restore checks the copy, keeps a safety copy of the current file, swaps the file in under a
-// closed connection and reopens it brought to the current schema: the terminal then works on the
-// restored data at once.
+// Copies run one at a time, each under a name of its own, and a copy counts only once it opens and
+// passes its check. A restore closes every write, waits for the sync run or copy under way, checks
+// the copy, keeps a safety copy of the current file, swaps the file in under a closed connection
+// and reopens it brought to the current schema: the terminal then works on the restored data at
+// once.
 import {
   copyFileSync,
+  existsSync,
   lstatSync,
   mkdirSync,
   readdirSync,
@@ -25,8 +28,17 @@ import type {
   BackupSettingsInput,
   OperationResult,
 } from '../../bridge/records.js'
-import { closeDatabase, getDbPath, getSqlite, openDatabase } from '../../database/client.js'
-import { runMigrations } from '../../database/migrations.js'
+import {
+  closeDatabase,
+  getDbPath,
+  getSqlite,
+  isRestoreInProgress,
+  openDatabase,
+  RESTORE_IN_PROGRESS,
+  runBesideRestore,
+  runWithWritesClosed,
+} from '../../database/client.js'
+import { knownMigrationHashes, runMigrations } from '../../database/migrations.js'
 import { errorMessage } from '../../platform/errors.js'
 import { defaultUserDataPath } from '../../platform/paths.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
@@ -45,7 +57,7 @@ const HOUR_MS = 3_600_000
 export const BACKUP_NOT_FOUND = 'Backup file not found.'
 export const BACKUP_NOT_SQLITE = 'The backup file is not a SQLite database.'
 export const BACKUP_DAMAGED = 'The backup file is damaged: it failed its integrity check.'
-export const RESTORE_IN_PROGRESS = 'A backup is being restored; try again in a moment.'
+export const BACKUP_FROM_NEWER_VERSION = 'This backup was made by a newer version of KeloPOS.'
 export const INVALID_BACKUP_FREQUENCY = `Backup frequency must be a whole number of hours from 1 to ${MAX_BACKUP_FREQUENCY_HOURS}.`
 
 /** The folder of the copies. */
@@ -120,37 +132,74 @@ export function setBackupSettings(input: BackupSettingsInput): OperationResult {
 // Copies
 // ---------------------------------------------------------------------------------------------
 
-/** Copies in progress: a restore waits for them before it closes the connection. */
-const copiesInProgress = new Set<Promise<unknown>>()
-let restoring = false
+/** The time of the newest copy made by this process: the next one is named at least 1 ms later. */
+let lastCopyAt = 0
+/** Copies run one after another: each waits for the one before it to end, however it ended. */
+let copyQueue: Promise<unknown> = Promise.resolve()
+
+/** A time whose copy name is free: two copies asked in one millisecond never share a file. */
+function freeCopyTime(dir: string): number {
+  let at = Math.max(Date.now(), lastCopyAt + 1)
+  while (existsSync(path.join(dir, backupFileName(at)))) at += 1
+  lastCopyAt = at
+  return at
+}
+
+/** Null when the copy opens and passes `quick_check`, else what is wrong with it. */
+function quickCheckCopy(file: string): string | null {
+  let conn: Database.Database | null = null
+  try {
+    conn = new Database(file, { readonly: true, fileMustExist: true })
+    const result = conn.pragma('quick_check', { simple: true })
+    return result === 'ok' ? null : `The backup copy failed its check: ${String(result)}`
+  } catch (error) {
+    return `The backup copy could not be opened: ${errorMessage(error)}`
+  } finally {
+    conn?.close()
+  }
+}
 
 /**
  * Makes a copy through the open connection's online backup. Writes made on that connection
- * while it runs are carried into the copy; a copy that fails leaves no file behind.
+ * while it runs are carried into the copy. The copy is answered only once it opens and passes
+ * its check; one that fails leaves no file behind.
  */
-async function makeCopy(): Promise<{ path: string; createdAt: number }> {
+async function makeCopy(
+  options: { record: boolean } = { record: true },
+): Promise<{ path: string; createdAt: number }> {
   const dir = backupDirectory()
   mkdirSync(dir, { recursive: true })
-  const createdAt = Date.now()
+  const createdAt = freeCopyTime(dir)
   const file = path.join(dir, backupFileName(createdAt))
-  const copy = getSqlite().backup(file)
-  copiesInProgress.add(copy)
   try {
-    await copy
+    await getSqlite().backup(file)
+    const fault = quickCheckCopy(file)
+    if (fault) throw new Error(fault)
   } catch (error) {
+    removeSidecars(file)
     rmSync(file, { force: true })
     throw error
-  } finally {
-    copiesInProgress.delete(copy)
   }
-  setSettingValue(BACKUP_SETTINGS.lastBackupAt, String(createdAt))
+  removeSidecars(file)
+  if (options.record) setSettingValue(BACKUP_SETTINGS.lastBackupAt, String(createdAt))
   return { path: file, createdAt }
 }
 
+/** A copy in its turn after every copy asked before it; a restore waits for it to end. */
+function queueCopy(): Promise<{ path: string; createdAt: number }> {
+  return runBesideRestore(() => {
+    const copy = copyQueue.then(
+      () => makeCopy(),
+      () => makeCopy(),
+    )
+    copyQueue = copy.catch(() => undefined)
+    return copy
+  })
+}
+
 export async function runBackup(): Promise<BackupRunResult> {
-  if (restoring) return { success: false, error: RESTORE_IN_PROGRESS }
   try {
-    const copy = await makeCopy()
+    const copy = await queueCopy()
     return { success: true, path: copy.path, createdAt: copy.createdAt }
   } catch (error) {
     return { success: false, error: errorMessage(error) }
@@ -239,6 +288,22 @@ function removeSidecars(file: string): void {
   rmSync(`${file}-journal`, { force: true })
 }
 
+/** The migrations a copy records that this build does not carry: it was made by a newer build. */
+function recordsUnknownMigrations(file: string): boolean {
+  const conn = new Database(file, { readonly: true, fileMustExist: true })
+  try {
+    const table = conn
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'applied_migrations'")
+      .get()
+    if (table === undefined) return false
+    const known = knownMigrationHashes()
+    const recorded = conn.prepare('SELECT DISTINCT hash FROM applied_migrations').pluck().all() as unknown[]
+    return recorded.some((hash) => typeof hash !== 'string' || !known.has(hash))
+  } finally {
+    conn.close()
+  }
+}
+
 /** Opens the database file again and brings it to the current schema. */
 function reopen(file: string): void {
   openDatabase(file)
@@ -246,28 +311,47 @@ function reopen(file: string): void {
 }
 
 /**
- * Restores a listed copy. The copy is staged beside the database file and checked there; then a
- * safety copy of the current file is made, the connection is closed, the staged file takes the
- * database file's place, and the connection reopens on it with the current schema and the
- * backup timer of the restored settings. A copy that is refused changes nothing.
+ * Restores a listed copy. From the request on, every write answers the restore sentence and no
+ * sync run or copy starts; a sync run or copy under way is waited for. The copy is staged beside
+ * the database file and checked there (a sound SQLite file of this build's schema or an older
+ * one); then a safety copy of the current file is made, the connection is closed, the staged file
+ * takes the database file's place, and the connection reopens on it with the current schema and
+ * the backup timer of the restored settings. A copy that is refused changes nothing.
  */
 export async function restoreBackup(given: string | null | undefined): Promise<OperationResult> {
   const source = resolveBackupFile(given)
   if (!source) return { success: false, error: BACKUP_NOT_FOUND }
-  if (restoring) return { success: false, error: RESTORE_IN_PROGRESS }
-  restoring = true
+  if (isRestoreInProgress()) return { success: false, error: RESTORE_IN_PROGRESS }
+  let answer: OperationResult
+  try {
+    answer = await runWithWritesClosed(() => swapInCopy(source))
+  } catch (error) {
+    return { success: false, error: errorMessage(error) }
+  }
+  if (answer.success) {
+    try {
+      scheduleBackup()
+    } catch (error) {
+      console.error('Backup timer failed to restart after restore:', error)
+    }
+  }
+  return answer
+}
+
+async function swapInCopy(source: string): Promise<OperationResult> {
   const live = getDbPath()
   const staged = `${live}.restoring`
   try {
-    await Promise.allSettled([...copiesInProgress])
     removeSidecars(staged)
     copyFileSync(source, staged)
     const refusal = checkDatabaseFile(staged)
     if (refusal) return { success: false, error: refusal }
     removeSidecars(staged)
-    await makeCopy()
-    // From here to the reopen nothing awaits: no sale can slip in between the safety copy and
-    // the swap.
+    if (recordsUnknownMigrations(staged)) return { success: false, error: BACKUP_FROM_NEWER_VERSION }
+    removeSidecars(staged)
+    const safety = await makeCopy({ record: false })
+    // From here to the reopen nothing awaits: nothing can come between the safety copy and the
+    // swap.
     closeDatabase()
     try {
       removeSidecars(live)
@@ -275,18 +359,11 @@ export async function restoreBackup(given: string | null | undefined): Promise<O
     } finally {
       reopen(live)
     }
-    try {
-      scheduleBackup()
-    } catch (error) {
-      console.error('Backup timer failed to restart after restore:', error)
-    }
+    setSettingValue(BACKUP_SETTINGS.lastBackupAt, String(safety.createdAt))
     return { success: true }
-  } catch (error) {
-    return { success: false, error: errorMessage(error) }
   } finally {
     rmSync(staged, { force: true })
     removeSidecars(staged)
-    restoring = false
   }
 }
 
@@ -297,9 +374,9 @@ export async function restoreBackup(given: string | null | undefined): Promise<O
 let timer: ReturnType<typeof setInterval> | null = null
 
 async function runAutoBackup(): Promise<void> {
-  if (restoring) return
+  if (isRestoreInProgress()) return
   try {
-    await makeCopy()
+    await queueCopy()
   } catch (error) {
     console.error('Auto backup failed:', error)
   }

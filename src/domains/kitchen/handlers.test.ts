@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import { ticketIn } from '../../../tests/helpers/hub-events.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { HubEvent, HubEventOf, KitchenTicket } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'

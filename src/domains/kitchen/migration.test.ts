@@ -11,11 +11,13 @@ import {
   guessWorkflowStep,
   listTickets,
   mapStatusKeyByPosition,
+  mapTicketRow,
   normalizeWorkflowSteps,
   resetKitchenWorkflowFromOrder,
   saveKitchenWorkflowSteps,
   saveOrderWorkflowSteps,
 } from './kitchen.js'
+import { getKitchenAnalytics } from './analytics.js'
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -60,6 +62,7 @@ describe('saving a kitchen workflow with other keys', () => {
     })
     ticket('cancelled', 'confirmed')
     getSqlite().prepare("UPDATE kitchen_tickets SET cancelled_at = 1 WHERE id = 'cancelled'").run()
+    const finishedAt = row('delivered-pending').updated_at
     vi.setSystemTime(Date.now() + 60_000)
 
     const { steps, migratedTickets } = saveKitchenWorkflowSteps(
@@ -68,12 +71,8 @@ describe('saving a kitchen workflow with other keys', () => {
     )
     expect(steps.map((s) => s.status_key)).toEqual(['new', 'cooking', 'delivered'])
     const byId = new Map(migratedTickets.map((t) => [t.id, t]))
-    expect(migratedTickets.map((t) => t.id)).toEqual([
-      'confirmed',
-      'ready',
-      'ready-early',
-      'delivered-pending',
-    ])
+    // Only tickets still in the kitchen's hands move (and are broadcast).
+    expect(migratedTickets.map((t) => t.id)).toEqual(['confirmed', 'ready', 'ready-early'])
 
     expect(byId.get('confirmed')).toMatchObject({ fulfillment_status: 'cooking', ready_at: null, version: 2 })
     expect(lines(byId.get('confirmed'))).toEqual([
@@ -86,7 +85,14 @@ describe('saving a kitchen workflow with other keys', () => {
       ['delivered', 'done'],
     ])
     expect(byId.get('ready-early')!.ready_at).toBe(5)
-    expect(lines(byId.get('delivered-pending'))).toEqual([
+    // A finished ticket reads as finished on the new workflow and keeps its times.
+    expect(row('delivered-pending')).toMatchObject({
+      fulfillment_status: 'delivered',
+      updated_at: finishedAt,
+      ready_at: null,
+      version: 2,
+    })
+    expect(lines(mapTicketRow(row('delivered-pending') as never))).toEqual([
       ['delivered', 'done'],
       ['delivered', 'done'],
     ])
@@ -99,6 +105,35 @@ describe('saving a kitchen workflow with other keys', () => {
       ]),
     )
     expect(audits('kitchen_workflow_migrated')).toHaveLength(4)
+  })
+
+  it('leaves the history where it counted: finished tickets keep their times and are not sent out', () => {
+    ticket('yesterday-1', 'delivered')
+    ticket('yesterday-2', 'delivered', { items: [{ name: 'A', item_status: 'done' }] })
+    ticket('open', 'confirmed')
+    const yesterday = new Date('2026-03-01T10:00:00Z').getTime()
+    const before = getKitchenAnalytics({ startDate: '2026-03-01', endDate: '2026-03-01' })
+    vi.setSystemTime(new Date('2026-03-02T10:00:00Z'))
+
+    const { migratedTickets } = saveKitchenWorkflowSteps('local_branch', workflow('new', 'cooking', 'served'))
+    expect(migratedTickets.map((t) => t.id)).toEqual(['open'])
+    for (const id of ['yesterday-1', 'yesterday-2']) {
+      expect(row(id)).toMatchObject({ fulfillment_status: 'served', updated_at: yesterday, ready_at: null })
+    }
+    // Listing repairs nothing: every key is known to the new workflow.
+    listTickets({ branchId: 'local_branch' })
+    expect(audits('kitchen_workflow_repaired')).toEqual([])
+    expect(row('yesterday-1')).toMatchObject({ updated_at: yesterday })
+
+    const today = getKitchenAnalytics({ startDate: '2026-03-02', endDate: '2026-03-02' })
+    expect(today.today.completed).toBe(0)
+    expect(today.today.delivered).toBe(0)
+    const dayBefore = getKitchenAnalytics({ startDate: '2026-03-01', endDate: '2026-03-01' })
+    expect([dayBefore.today.completed, dayBefore.today.delivered]).toEqual([
+      before.today.completed,
+      before.today.delivered,
+    ])
+    expect(dayBefore.today.delivered).toBe(2)
   })
 
   it('moves "ready" a step back when the new workflow puts a step before it', () => {

@@ -119,6 +119,7 @@ export function migrateTicketRowToWorkflow(
   isComplete?: boolean,
   mapKey?: (key: string) => string,
   now: number = Date.now(),
+  keepTimes = false,
 ): KitchenTicket | null {
   const sorted = sortedWorkflowSteps(target)
   const last = sorted.at(-1)
@@ -146,7 +147,7 @@ export function migrateTicketRowToWorkflow(
   if (!changed) return null
 
   const finished = complete || isLast(header)
-  updateTicketState({
+  const written = updateTicketState({
     id: row.id,
     fulfillmentStatus: header,
     itemsJson: JSON.stringify(lines),
@@ -154,8 +155,10 @@ export function migrateTicketRowToWorkflow(
     transactionId: row.transaction_id,
     version: (row.version || 1) + 1,
     updatedAt: now,
-    readyAt: finished ? (row.ready_at ?? now) : row.ready_at,
+    readyAt: keepTimes ? row.ready_at : finished ? (row.ready_at ?? now) : row.ready_at,
+    advanceTime: !keepTimes,
   })
+  if (!written) return null
   const stored = selectTicketRow(row.id)
   return stored ? mapTicketRow(stored) : null
 }
@@ -173,7 +176,10 @@ function auditRewrite(action: string, branchId: string, ticketId: string, wasCom
 /**
  * Moves the branch's tickets (every day's, cancelled ones excepted) onto a changed workflow. A
  * change of labels, colours or ids alone moves nothing. Whether a ticket was finished is judged
- * under the old workflow, so a finished ticket stays finished.
+ * under the old workflow. Only tickets still in the kitchen's hands move, and those are answered
+ * (to be broadcast). A finished ticket is history: its keys are put onto the new last step so it
+ * still reads as finished, but its times stay as they were (so the kitchen's figures count it
+ * where they counted it), and it is not answered.
  */
 export function migrateTicketsForWorkflowChange(
   branchId: string,
@@ -184,14 +190,18 @@ export function migrateTicketsForWorkflowChange(
   if (workflowStatusKeys(oldWorkflow) === workflowStatusKeys(newWorkflow)) return []
   const newLastKey = sortedWorkflowSteps(newWorkflow).at(-1)!.status_key
   const migrated: KitchenTicket[] = []
+  const now = Date.now()
   for (const row of selectLiveBranchTicketRowsInStoredOrder(branchId)) {
-    const wasComplete = ticketWasCompleteUnderWorkflow(row, oldWorkflow)
-    const ticket = migrateTicketRowToWorkflow(row, newWorkflow, wasComplete, (key) =>
-      wasComplete ? newLastKey : mapStatusKeyByPosition(key, oldWorkflow, newWorkflow),
-    )
+    // Done as the kitchen's lists judge it: off the active list under the old workflow.
+    const wasComplete = ticketLooksComplete(row, oldWorkflow)
+    const ticket = wasComplete
+      ? migrateTicketRowToWorkflow(row, newWorkflow, true, () => newLastKey, now, true)
+      : migrateTicketRowToWorkflow(row, newWorkflow, false, (key) =>
+          mapStatusKeyByPosition(key, oldWorkflow, newWorkflow),
+        )
     if (!ticket) continue
     auditRewrite('kitchen_workflow_migrated', branchId, ticket.id, wasComplete)
-    migrated.push(ticket)
+    if (!wasComplete) migrated.push(ticket)
   }
   return migrated
 }

@@ -83,26 +83,41 @@ export interface TicketStateUpdate {
   itemsJson: string
   notes: string | null
   transactionId: string | null
+  /** The version this write makes: one above the version the caller read. */
   version: number
   updatedAt: number
   readyAt: number | null
+  /**
+   * False keeps the stored `updated_at` (a relabelling that is no change of state). Otherwise
+   * the write's time is `updatedAt`, and always later than the stored one, so two writes in one
+   * millisecond still differ and a caller's `updated_at` names one version.
+   */
+  advanceTime?: boolean
 }
 
-/** Writes a ticket's changeable state; whoever calls it has worked out every value. */
-export function updateTicketState(update: TicketStateUpdate): void {
-  prepareCached(
+/**
+ * Writes a ticket's changeable state; whoever calls it has worked out every value. The write
+ * takes place only while the stored version is still the one the caller read (`version` − 1):
+ * answers false, writing nothing, when another write came first.
+ */
+export function updateTicketState(update: TicketStateUpdate): boolean {
+  const result = prepareCached(
     'UPDATE kitchen_tickets SET fulfillment_status = ?, items_json = ?, notes = ?, transaction_id = ?,' +
-      ' version = ?, updated_at = ?, ready_at = ? WHERE id = ?',
+      ' version = ?, updated_at = CASE WHEN ? THEN MAX(?, COALESCE(updated_at, 0) + 1) ELSE updated_at END,' +
+      ' ready_at = ? WHERE id = ? AND COALESCE(NULLIF(version, 0), 1) = ?',
   ).run(
     update.fulfillmentStatus,
     update.itemsJson,
     update.notes,
     update.transactionId,
     update.version,
+    update.advanceTime === false ? 0 : 1,
     update.updatedAt,
     update.readyAt,
     update.id,
+    update.version - 1,
   )
+  return result.changes === 1
 }
 
 /** Every ticket linked to a sale, whatever its branch, in the order they were stored. */

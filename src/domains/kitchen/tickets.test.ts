@@ -269,6 +269,32 @@ describe('patchTicket', () => {
     ).toBeDefined()
   })
 
+  it('lets only the first of two patches made in one millisecond from the same view through', async () => {
+    // Fake time stands still: the ticket, and both patches, share one millisecond.
+    const seen = ticketWithLines('t1')
+    const first = await patchTicket('t1', {
+      fulfillment_status: 'confirmed',
+      expected_updated_at: seen.updated_at,
+    })
+    expect(first.ticket).toMatchObject({ fulfillment_status: 'confirmed', version: 2 })
+    expect(first.ticket!.updated_at).toBeGreaterThan(seen.updated_at)
+    const second = await patchTicket('t1', {
+      fulfillment_status: 'ready',
+      expected_updated_at: seen.updated_at,
+    })
+    expect(second).toEqual({ error: 'conflict', status: 409, ticket: first.ticket })
+    // The version the caller saw decides as well.
+    const byVersion = await patchTicket('t1', { fulfillment_status: 'ready', expected_version: seen.version })
+    expect(byVersion).toEqual({ error: 'conflict', status: 409, ticket: first.ticket })
+    expect(
+      (await patchTicket('t1', { fulfillment_status: 'ready', expected_version: 2 })).ticket,
+    ).toMatchObject({
+      fulfillment_status: 'ready',
+      version: 3,
+    })
+    expect(row('t1')).toMatchObject({ fulfillment_status: 'ready', version: 3 })
+  })
+
   it('moves the header with every line; "ready" sets ready_at each time, other statuses leave it', async () => {
     ticketWithLines('t1')
     const ready = (await patchTicket('t1', { fulfillment_status: 'ready' })).ticket!

@@ -235,17 +235,30 @@ type PatchFailure = { error: string; status: number; ticket?: KitchenTicket }
 type PatchOutcome =
   { stored: { before: KitchenTicketRow; after: KitchenTicketRow } } | { failure: PatchFailure }
 
-/** The check against `expected_updated_at` and the write, as one step with nothing in between. */
+/**
+ * The check against what the caller last saw and the write, as one step with nothing in between.
+ * Every write raises the ticket's `version` and moves its `updated_at` past the stored one, so
+ * either names exactly one state of the ticket, even for two writes in one millisecond.
+ */
 function applyPatch(ticketId: string, patch: KitchenTicketPatch): PatchOutcome {
   return getSqlite().transaction((): PatchOutcome => {
     const before = ticketId ? selectTicketRow(ticketId) : undefined
     if (!before) return { failure: { error: 'not_found', status: 404 } }
 
+    const conflict = (): PatchOutcome => ({
+      failure: { error: 'conflict', status: 409, ticket: mapTicketRow(before) },
+    })
     if (
       !isMissing(patch.expected_updated_at) &&
       numericValue(patch.expected_updated_at) !== before.updated_at
     ) {
-      return { failure: { error: 'conflict', status: 409, ticket: mapTicketRow(before) } }
+      return conflict()
+    }
+    if (
+      !isMissing(patch.expected_version) &&
+      numericValue(patch.expected_version) !== (before.version || 1)
+    ) {
+      return conflict()
     }
 
     const now = Date.now()
@@ -280,7 +293,7 @@ function applyPatch(ticketId: string, patch: KitchenTicketPatch): PatchOutcome {
       : before.transaction_id
     if (!isMissing(patch.items_json)) lines = patch.items_json.map((line) => ({ ...line }))
 
-    updateTicketState({
+    const stored = updateTicketState({
       id: before.id,
       fulfillmentStatus: header,
       itemsJson: JSON.stringify(lines),
@@ -290,6 +303,7 @@ function applyPatch(ticketId: string, patch: KitchenTicketPatch): PatchOutcome {
       updatedAt: now,
       readyAt,
     })
+    if (!stored) return conflict()
     if (audit) {
       writeAuditLog({
         branchId: before.branch_id,

@@ -98,16 +98,21 @@ export function emptyAnalytics(): SalesAnalytics {
   }
 }
 
-/** Every local day from the day of `since` to the day of `until`, both included. */
+/**
+ * Every local day from the day of `since` to the day of `until`, both included. Days are counted
+ * on the calendar, not by adding hours, so a day whose midnight a clock change skips is neither
+ * lost nor repeated.
+ */
 function localDaysBetween(since: number, until: number): string[] {
   const days: string[] = []
   const start = new Date(since)
-  const day = new Date(start.getFullYear(), start.getMonth(), start.getDate())
   const end = new Date(until)
-  const last = new Date(end.getFullYear(), end.getMonth(), end.getDate()).getTime()
+  // Noon in UTC stands for each calendar day: no clock change moves it to another date.
+  const day = new Date(Date.UTC(start.getFullYear(), start.getMonth(), start.getDate(), 12))
+  const last = Date.UTC(end.getFullYear(), end.getMonth(), end.getDate(), 12)
   while (day.getTime() <= last) {
-    days.push(localDayOf(day))
-    day.setDate(day.getDate() + 1)
+    days.push(day.toISOString().slice(0, 10))
+    day.setUTCDate(day.getUTCDate() + 1)
   }
   return days
 }

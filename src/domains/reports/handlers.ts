@@ -13,6 +13,8 @@ import {
   reportStock,
   reportStockExpiry,
   reportTax,
+  runHeavyRead,
+  type HeavyReadName,
 } from './reports.js'
 
 const failure = (error: string) => ({ success: false as const, error })
@@ -36,12 +38,15 @@ const filtersInput = z
 
 type Filters = z.infer<typeof filtersInput>
 
-/** A report's handler: its builder's answer, or `success` false with what went wrong. */
-function report<T>(build: (filters: NonNullable<Filters>) => T) {
+/**
+ * A report's handler: its builder's answer, worked out on the read worker so that sales go on
+ * meanwhile, or `success` false with what went wrong.
+ */
+function report<T>(method: HeavyReadName, build: (filters: NonNullable<Filters>) => T) {
   return {
     input: filtersInput,
     fail: failure,
-    run: (_ctx: unknown, filters: Filters) => build(filters ?? {}),
+    run: (_ctx: unknown, filters: Filters) => runHeavyRead(method, build, filters ?? {}),
   }
 }
 
@@ -49,15 +54,15 @@ export const reportHandlers = defineHandlers('reports')({
   fetchAnalytics: {
     input: filtersInput,
     fail: () => emptyAnalytics(),
-    run: (_ctx, filters) => fetchAnalytics(filters ?? {}),
+    run: (_ctx, filters) => runHeavyRead('fetchAnalytics', fetchAnalytics, filters ?? {}),
   },
-  reportPurchaseSales: report(reportPurchaseSales),
-  reportTax: report(reportTax),
-  reportCustomer: report(reportCustomer),
-  reportEmployee: report(reportEmployee),
-  reportTrending: report(reportTrending),
-  reportStock: report(() => reportStock()),
-  reportStockExpiry: report((filters) => reportStockExpiry(filters)),
-  reportExpenses: report(reportExpenses),
-  reportProfitLoss: report(reportProfitLoss),
+  reportPurchaseSales: report('reportPurchaseSales', reportPurchaseSales),
+  reportTax: report('reportTax', reportTax),
+  reportCustomer: report('reportCustomer', reportCustomer),
+  reportEmployee: report('reportEmployee', reportEmployee),
+  reportTrending: report('reportTrending', reportTrending),
+  reportStock: report('reportStock', () => reportStock()),
+  reportStockExpiry: report('reportStockExpiry', (filters) => reportStockExpiry(filters)),
+  reportExpenses: report('reportExpenses', reportExpenses),
+  reportProfitLoss: report('reportProfitLoss', reportProfitLoss),
 })

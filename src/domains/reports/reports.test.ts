@@ -1,18 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import { bindHandler } from '../../bridge/handlers.js'
-import type { SalesAnalytics } from '../../bridge/records.js'
+import type { SaleResult, SalesAnalytics } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
+import { salesHandlers } from '../sales/handlers.js'
 import { reportHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import { stopReadWorker } from './reports.js'
 
 const page = counterPage
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Answer = any
 
-const run = (method: keyof typeof reportHandlers, arg?: unknown): Answer =>
-  bindHandler(reportHandlers[method])(page, arg)
-const analytics = (arg?: unknown) => run('fetchAnalytics', arg) as SalesAnalytics
+const run = (method: keyof typeof reportHandlers, arg?: unknown): Promise<Answer> =>
+  bindHandler(reportHandlers[method])(page, arg) as Promise<Answer>
+const analytics = async (arg?: unknown) => (await run('fetchAnalytics', arg)) as SalesAnalytics
 
 const sql = () => getSqlite()
 const DAY = 86_400_000
@@ -91,10 +93,10 @@ afterEach(() => {
 })
 
 describe('the period', () => {
-  it('gives 30 days without sales 31 zero entries, from the window’s first local day to its last', () => {
+  it('gives 30 days without sales 31 zero entries, from the window’s first local day to its last', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(local(2026, 3, 20, 21, 30))
-    const answer = analytics({ branchId: 'br-1' })
+    const answer = await analytics({ branchId: 'br-1' })
     expect(answer.revenueSeries).toHaveLength(31)
     expect(answer.revenueSeries.every((entry) => entry.revenue === 0)).toBe(true)
     expect(answer.revenueSeries[0]!.date).toBe('2026-02-18')
@@ -110,7 +112,7 @@ describe('the period', () => {
     })
   })
 
-  it('uses the days when only one date is given, and the whole local days of both dates otherwise', () => {
+  it('uses the days when only one date is given, and the whole local days of both dates otherwise', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(local(2026, 3, 20))
     insertSale({ id: 'edge-start', at: local(2026, 3, 1, 0, 0), total: 1 })
@@ -118,10 +120,13 @@ describe('the period', () => {
     insertSale({ id: 'outside', at: local(2026, 3, 3, 0, 0), total: 4 })
     insertSale({ id: 'recent', at: local(2026, 3, 19), total: 8 })
 
-    expect(analytics({ startDate: '2026-03-01' }).revenueSeries).toHaveLength(31)
-    expect(analytics({ endDate: '2026-03-02', days: 7 })).toMatchObject({ orderCount: 1, totalRevenue: 8 })
-    expect(analytics({ endDate: '2026-03-02', days: 7 }).revenueSeries).toHaveLength(8)
-    const both = analytics({ startDate: '2026-03-01T09:00:00Z', endDate: '2026-03-02' })
+    expect((await analytics({ startDate: '2026-03-01' })).revenueSeries).toHaveLength(31)
+    expect(await analytics({ endDate: '2026-03-02', days: 7 })).toMatchObject({
+      orderCount: 1,
+      totalRevenue: 8,
+    })
+    expect((await analytics({ endDate: '2026-03-02', days: 7 })).revenueSeries).toHaveLength(8)
+    const both = await analytics({ startDate: '2026-03-01T09:00:00Z', endDate: '2026-03-02' })
     expect(both).toMatchObject({
       orderCount: 2,
       totalRevenue: 3,
@@ -133,16 +138,16 @@ describe('the period', () => {
     ])
   })
 
-  it('refuses a date that names no day: the reports say why, the dashboard shows its zeros', () => {
-    expect(run('reportTax', { startDate: '2026-02-30', endDate: '2026-03-01' })).toEqual({
+  it('refuses a date that names no day: the reports say why, the dashboard shows its zeros', async () => {
+    expect(await run('reportTax', { startDate: '2026-02-30', endDate: '2026-03-01' })).toEqual({
       success: false,
       error: 'Start date must be a date (YYYY-MM-DD).',
     })
-    expect(run('reportProfitLoss', { startDate: '2026-03-01', endDate: 'soon' })).toEqual({
+    expect(await run('reportProfitLoss', { startDate: '2026-03-01', endDate: 'soon' })).toEqual({
       success: false,
       error: 'End date must be a date (YYYY-MM-DD).',
     })
-    expect(analytics({ startDate: 'x', endDate: 'y' })).toEqual({
+    expect(await analytics({ startDate: 'x', endDate: 'y' })).toEqual({
       totalRevenue: 0,
       orderCount: 0,
       revenueByDay: {},
@@ -151,16 +156,111 @@ describe('the period', () => {
       topProducts: [],
       period: null,
     })
-    expect(run('reportEmployee', { days: 40_000 })).toEqual({
+    expect(await run('reportEmployee', { days: 40_000 })).toEqual({
       success: false,
       error: 'A report covers at most 36600 days.',
     })
-    expect(run('reportCustomer', 'br-1')).toEqual({ success: false, error: 'Report filters are not valid.' })
+    expect(await run('reportCustomer', 'br-1')).toEqual({
+      success: false,
+      error: 'Report filters are not valid.',
+    })
+  })
+})
+
+describe('days where the clocks change at midnight', () => {
+  /** Runs the test's reads in another zone; the read worker is started again in it. */
+  async function inZone(zone: string): Promise<void> {
+    await stopReadWorker()
+    process.env.TZ = zone
+  }
+
+  afterEach(async () => {
+    await stopReadWorker()
+    process.env.TZ = 'America/New_York'
+  })
+
+  it('keeps the repeated hour in the day it belongs to where clocks go back at midnight', async () => {
+    // Santiago, 2026-04-05: at midnight the clocks go back to 23:00 of the 4th.
+    await inZone('America/Santiago')
+    const sales = [
+      ['noon-4th', '2026-04-04T15:00:00Z'],
+      ['first-23:30', '2026-04-05T02:30:00Z'],
+      ['repeated-23:30', '2026-04-05T03:30:00Z'],
+      ['00:30-5th', '2026-04-05T04:30:00Z'],
+      ['noon-5th', '2026-04-05T16:00:00Z'],
+    ]
+    for (const [id, at] of sales) insertSale({ id: id!, at: Date.parse(at!), total: 1 })
+    const day = (startDate: string, endDate: string) => ({ branchId: 'br-1', startDate, endDate })
+    const counts = async (filters: ReturnType<typeof day>) => [
+      (await analytics(filters)).orderCount,
+      (await run('reportPurchaseSales', filters)).sales_count,
+      (await run('reportProfitLoss', filters)).revenue,
+    ]
+    expect(await counts(day('2026-04-04', '2026-04-04'))).toEqual([3, 3, 3])
+    expect(await counts(day('2026-04-05', '2026-04-05'))).toEqual([2, 2, 2])
+    expect(await counts(day('2026-04-04', '2026-04-05'))).toEqual([5, 5, 5])
+    expect((await analytics(day('2026-04-04', '2026-04-05'))).revenueSeries).toEqual([
+      { date: '2026-04-04', revenue: 3 },
+      { date: '2026-04-05', revenue: 2 },
+    ])
+  })
+
+  it('keeps the last day of the daily series where clocks go forward at midnight', async () => {
+    // Havana, 2026-03-08: midnight does not happen, the day starts at 01:00.
+    await inZone('America/Havana')
+    insertSale({ id: 'late-7th', at: Date.parse('2026-03-08T04:30:00Z'), total: 2 })
+    insertSale({ id: 'early-8th', at: Date.parse('2026-03-08T05:30:00Z'), total: 3 })
+    insertSale({ id: 'last-day', at: Date.parse('2026-03-10T16:00:00Z'), total: 5 })
+    const answer = await analytics({ branchId: 'br-1', startDate: '2026-03-07', endDate: '2026-03-10' })
+    expect(answer.revenueSeries).toEqual([
+      { date: '2026-03-07', revenue: 2 },
+      { date: '2026-03-08', revenue: 3 },
+      { date: '2026-03-09', revenue: 0 },
+      { date: '2026-03-10', revenue: 5 },
+    ])
+    expect(answer.orderCount).toBe(3)
+    const oneDay = (date: string) => ({ branchId: 'br-1', startDate: date, endDate: date })
+    expect((await analytics(oneDay('2026-03-07'))).orderCount).toBe(1)
+    expect((await analytics(oneDay('2026-03-08'))).orderCount).toBe(1)
+    expect((await analytics(oneDay('2026-03-08'))).revenueSeries).toEqual([
+      { date: '2026-03-08', revenue: 3 },
+    ])
+  })
+})
+
+describe('heavy reads beside sales', () => {
+  it('records a sale while a long analytics read is under way, before the read answers', async () => {
+    // Enough sales that the read takes a good while; the worker is warmed up first.
+    sql().exec(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 150000) ' +
+        'INSERT INTO transactions (id, branch_id, terminal_id, timestamp, total, subtotal, items_json, payment_method, payment_status) ' +
+        "SELECT 'bulk-' || i, 'br-1', 'till-1', " +
+        String(Date.now() - 1000) +
+        ' - i * 1000, 10, 10, \'[{"name":"Tea","price":10,"qty":1}]\', \'CASH\', \'paid\' FROM n',
+    )
+    await analytics({ branchId: 'br-0' })
+    const order: string[] = []
+    const read = analytics({ branchId: 'br-1', days: 365 }).then((answer) => {
+      order.push('analytics')
+      return answer
+    })
+    const sale = (await bindHandler(salesHandlers.executeTransaction)(page, {
+      branchId: 'br-1',
+      terminalId: 'till-1',
+      total: 4,
+      paymentMethod: 'CASH',
+      items: [{ productId: 'x', name: 'Tea', price: 4, qty: 1 }],
+    })) as SaleResult
+    order.push('sale')
+    expect(sale.success).toBe(true)
+    const answer = await read
+    expect(order).toEqual(['sale', 'analytics'])
+    expect(answer.orderCount).toBeGreaterThanOrEqual(150_000)
   })
 })
 
 describe('analytics', () => {
-  it('sums revenue by local day and payment method and ranks every line name by quantity', () => {
+  it('sums revenue by local day and payment method and ranks every line name by quantity', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(local(2026, 3, 20, 18))
     sql()
@@ -212,7 +312,7 @@ describe('analytics', () => {
       items: [{ name: 'Tea', qty: 1 }],
     })
 
-    const answer = analytics({ branchId: 'br-1', days: 2 })
+    const answer = await analytics({ branchId: 'br-1', days: 2 })
     expect(answer.totalRevenue).toBeCloseTo(19.005, 10)
     expect(answer.orderCount).toBe(2)
     expect(answer.revenueByDay).toEqual({ '2026-03-19': 10.005, '2026-03-20': 9 })
@@ -230,12 +330,12 @@ describe('analytics', () => {
       { name: 'Bun', qty: 2, revenue: 2.5 },
       { name: 'Cake', qty: 1, revenue: 6.01 },
     ])
-    expect(analytics({ days: 2 })).toMatchObject({ orderCount: 3, totalRevenue: 119.005 })
+    expect(await analytics({ days: 2 })).toMatchObject({ orderCount: 3, totalRevenue: 119.005 })
   })
 
-  it('answers its zeros and a null period when the read fails', () => {
+  it('answers its zeros and a null period when the read fails', async () => {
     sql().exec('DROP TABLE transactions')
-    expect(analytics({ branchId: 'br-1' })).toEqual({
+    expect(await analytics({ branchId: 'br-1' })).toEqual({
       totalRevenue: 0,
       orderCount: 0,
       revenueByDay: {},
@@ -296,15 +396,15 @@ describe('the reports', () => {
     insertSale({ id: 'br2', branch: 'br-2', at: now - DAY, total: 70, customer: ['c-1', 'Ama'] })
   })
 
-  it('counts a refunded sale in tax, customer, employee, trending and profit and loss only', () => {
+  it('counts a refunded sale in tax, customer, employee, trending and profit and loss only', async () => {
     const filters = { branchId: 'br-1' }
-    expect(analytics(filters)).toMatchObject({ orderCount: 3, totalRevenue: 47 })
-    expect(run('reportPurchaseSales', filters)).toMatchObject({
+    expect(await analytics(filters)).toMatchObject({ orderCount: 3, totalRevenue: 47 })
+    expect(await run('reportPurchaseSales', filters)).toMatchObject({
       success: true,
       sales_total: 47,
       sales_count: 3,
     })
-    expect(run('reportTax', filters)).toEqual({
+    expect(await run('reportTax', filters)).toEqual({
       success: true,
       // In the order first met, going forward in time: the walk-in sale is the oldest.
       rows: [
@@ -314,22 +414,22 @@ describe('the reports', () => {
       ],
       total_tax: 5.5,
     })
-    expect(run('reportCustomer', filters).rows).toEqual([
+    expect((await run('reportCustomer', filters)).rows).toEqual([
       { customer_id: 'c-1', name: 'Ama', orders: 2, total: 42 },
       { customer_id: 'c-2', name: 'Kofi', orders: 1, total: 20 },
     ])
-    expect(run('reportEmployee', filters).rows).toEqual([
+    expect((await run('reportEmployee', filters)).rows).toEqual([
       { staff_id: 's-1', name: 'Efua', orders: 2, total: 42 },
       { staff_id: 's-2', name: 'Yaw', orders: 1, total: 20 },
       { staff_id: 'unknown', name: 'Staff', orders: 1, total: 5 },
     ])
     // Equal quantities in the order first met: the walk-in's Tea (priced by the sale's subtotal)
     // comes before the refunded sale's Cake.
-    expect(run('reportTrending', filters).rows).toEqual([
+    expect((await run('reportTrending', filters)).rows).toEqual([
       { name: 'Tea', qty: 3, revenue: 35 },
       { name: 'Cake', qty: 3, revenue: 20 },
     ])
-    expect(run('reportProfitLoss', filters)).toMatchObject({
+    expect(await run('reportProfitLoss', filters)).toMatchObject({
       success: true,
       revenue: 67,
       expenses: 0,
@@ -337,11 +437,11 @@ describe('the reports', () => {
     })
   })
 
-  it('filters by staff member in every sales figure, and by branch only when one is given', () => {
-    expect(run('reportProfitLoss', { branchId: 'br-1', staffId: 's-1' }).revenue).toBe(42)
-    expect(analytics({ branchId: 'br-1', staffId: 's-2' }).orderCount).toBe(0)
-    expect(run('reportProfitLoss', {}).revenue).toBe(137)
-    expect(run('reportCustomer', { days: 90 }).rows[0]).toEqual({
+  it('filters by staff member in every sales figure, and by branch only when one is given', async () => {
+    expect((await run('reportProfitLoss', { branchId: 'br-1', staffId: 's-1' })).revenue).toBe(42)
+    expect((await analytics({ branchId: 'br-1', staffId: 's-2' })).orderCount).toBe(0)
+    expect((await run('reportProfitLoss', {})).revenue).toBe(137)
+    expect((await run('reportCustomer', { days: 90 })).rows[0]).toEqual({
       customer_id: 'c-9',
       name: 'Old',
       orders: 1,
@@ -349,23 +449,25 @@ describe('the reports', () => {
     })
   })
 
-  it('keeps only the trending names of a menu category, the first 50', () => {
+  it('keeps only the trending names of a menu category, the first 50', async () => {
     sql()
       .prepare(
         "INSERT INTO catalog_items (id, name, price, type, category_id, is_available, created_at) VALUES ('i1', 'Tea', 2, 'PRODUCT', 'drinks', 1, 1)",
       )
       .run()
     expect(
-      run('reportTrending', { branchId: 'br-1', categoryId: 'drinks' }).rows.map((r: Answer) => r.name),
+      (await run('reportTrending', { branchId: 'br-1', categoryId: 'drinks' })).rows.map(
+        (r: Answer) => r.name,
+      ),
     ).toEqual(['Tea'])
     const many = Array.from({ length: 60 }, (_, i) => ({ name: `Item ${i}`, qty: 60 - i, total: 1 }))
     insertSale({ id: 'big', at: Date.now(), total: 60, items: many })
-    const rows = run('reportTrending', { branchId: 'br-1' }).rows
+    const rows = (await run('reportTrending', { branchId: 'br-1' })).rows
     expect(rows).toHaveLength(50)
     expect(rows[0]).toEqual({ name: 'Item 0', qty: 60, revenue: 1 })
   })
 
-  it('sets purchase orders of the window beside the sales, by order time else creation time', () => {
+  it('sets purchase orders of the window beside the sales, by order time else creation time', async () => {
     const now = Date.now()
     const order = sql().prepare(
       "INSERT INTO purchase_orders (id, branch_id, supplier_id, status, ordered_at, created_at) VALUES (?, ?, 's', 'draft', ?, ?)",
@@ -382,7 +484,7 @@ describe('the reports', () => {
     line.run('l3', 'po-created', 'p', 2, 4)
     line.run('l4', 'po-old', 'p', 100, 1)
     line.run('l5', 'po-other', 'p', 100, 1)
-    expect(run('reportPurchaseSales', { branchId: 'br-1' })).toMatchObject({
+    expect(await run('reportPurchaseSales', { branchId: 'br-1' })).toMatchObject({
       purchase_total: 16.5,
       purchase_order_count: 2,
       period: { start: expect.any(String), end: expect.any(String) },
@@ -391,7 +493,7 @@ describe('the reports', () => {
 })
 
 describe('stock, expiry and expense reports', () => {
-  it('sums the variants’ stock of a product that has them, and counts them', () => {
+  it('sums the variants’ stock of a product that has them, and counts them', async () => {
     sql().exec('DELETE FROM products')
     const product = sql().prepare(
       'INSERT INTO products (id, barcode, name, price, stock, min_stock_level) VALUES (?, ?, ?, 1, ?, ?)',
@@ -404,7 +506,7 @@ describe('stock, expiry and expense reports', () => {
     variant.run('v1', 'p1', 'product', 3)
     variant.run('v2', 'p1', 'product', 4)
     variant.run('v3', 'p2', 'catalog', 50)
-    expect(run('reportStock', { branchId: 'ignored' })).toEqual({
+    expect(await run('reportStock', { branchId: 'ignored' })).toEqual({
       success: true,
       rows: [
         { product_id: 'p1', name: 'Shirt', barcode: 'b1', stock: 7, min_stock_level: 2, variant_count: 2 },
@@ -412,10 +514,10 @@ describe('stock, expiry and expense reports', () => {
       ],
     })
     sql().exec('DROP TABLE item_variants')
-    expect(run('reportStock').rows[0]).toMatchObject({ stock: 99, variant_count: 0 })
+    expect((await run('reportStock')).rows[0]).toMatchObject({ stock: 99, variant_count: 0 })
   })
 
-  it('lists products expiring in the next 90 days soonest first, or within the dates given', () => {
+  it('lists products expiring in the next 90 days soonest first, or within the dates given', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const now = Date.UTC(2026, 5, 1, 12)
     vi.setSystemTime(now)
@@ -426,23 +528,23 @@ describe('stock, expiry and expense reports', () => {
     product.run('soon', 'b2', 'Milk', now + 2 * DAY)
     product.run('past', 'b3', 'Bread', now - DAY)
     product.run('far', 'b4', 'Rice', now + 200 * DAY)
-    expect(run('reportStockExpiry', { days: 0 }).rows).toEqual([
+    expect((await run('reportStockExpiry', { days: 0 })).rows).toEqual([
       { product_id: 'soon', name: 'Milk', stock: 4, expiry_date: now + 2 * DAY, expiry_iso: '2026-06-03' },
       { product_id: 'late', name: 'Jam', stock: 4, expiry_date: now + 80 * DAY, expiry_iso: '2026-08-20' },
     ])
-    expect(run('reportStockExpiry', { days: 365 }).rows.map((r: Answer) => r.product_id)).toEqual([
+    expect((await run('reportStockExpiry', { days: 365 })).rows.map((r: Answer) => r.product_id)).toEqual([
       'soon',
       'late',
       'far',
     ])
     expect(
-      run('reportStockExpiry', { startDate: '2026-05-01', endDate: '2026-06-02' }).rows.map(
+      (await run('reportStockExpiry', { startDate: '2026-05-01', endDate: '2026-06-02' })).rows.map(
         (r: Answer) => r.product_id,
       ),
     ).toEqual(['past'])
   })
 
-  it('lists the branch’s expenses of the window with their category, ignoring the staff filter', () => {
+  it('lists the branch’s expenses of the window with their category, ignoring the staff filter', async () => {
     const now = Date.now()
     sql()
       .prepare(
@@ -458,7 +560,7 @@ describe('stock, expiry and expense reports', () => {
     expense.run('e4', 'br-2', 'c1', 7, now - DAY, 'Elsewhere')
     insertSale({ id: 's', at: now - DAY, total: 300, staff: ['s-1', 'Efua'] })
 
-    const report = run('reportExpenses', { branchId: 'br-1', staffId: 'someone-else' })
+    const report = await run('reportExpenses', { branchId: 'br-1', staffId: 'someone-else' })
     expect(report).toEqual({
       success: true,
       rows: [
@@ -481,24 +583,24 @@ describe('stock, expiry and expense reports', () => {
       ],
       total: 120.5,
     })
-    expect(run('reportProfitLoss', { branchId: 'br-1' })).toMatchObject({
+    expect(await run('reportProfitLoss', { branchId: 'br-1' })).toMatchObject({
       revenue: 300,
       expenses: 120.5,
       profit: 179.5,
     })
 
     sql().exec('DROP TABLE expenses')
-    expect(run('reportExpenses', { branchId: 'br-1' })).toEqual({ success: true, rows: [], total: 0 })
-    expect(run('reportProfitLoss', { branchId: 'br-1' })).toMatchObject({
+    expect(await run('reportExpenses', { branchId: 'br-1' })).toEqual({ success: true, rows: [], total: 0 })
+    expect(await run('reportProfitLoss', { branchId: 'br-1' })).toMatchObject({
       revenue: 300,
       expenses: 0,
       profit: 300,
     })
   })
 
-  it('answers success false with the reason when a report throws', () => {
+  it('answers success false with the reason when a report throws', async () => {
     sql().exec('DROP TABLE products')
-    expect(run('reportStock')).toEqual({
+    expect(await run('reportStock')).toEqual({
       success: false,
       error: expect.stringMatching(/no such table: products/),
     })

@@ -52,15 +52,20 @@ function isGiven(value: unknown): boolean {
   return !isMissing(value) && value !== ''
 }
 
-/** The local day of a YYYY-MM-DD text at the given time of day; NaN when it names no day. */
-function localDayTime(text: string, hours: number, minutes: number, seconds: number, ms: number): number {
+/**
+ * Local 00:00 of a YYYY-MM-DD text, or of the day `offsetDays` after it; NaN when it names no
+ * day. Where a clock change skips midnight, the day begins at the first moment it has.
+ */
+function localDayStart(text: string, offsetDays = 0): number {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.slice(0, 10))
   if (!match) return Number.NaN
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const date = new Date(2000, 0, 1, hours, minutes, seconds, ms)
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0)
   date.setFullYear(year, month - 1, day)
   if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
     return Number.NaN
+  if (offsetDays !== 0) date.setFullYear(year, month - 1, day + offsetDays)
+  date.setHours(0, 0, 0, 0)
   return date.getTime()
 }
 
@@ -71,9 +76,10 @@ export function windowDays(days: unknown, fallback: number): number {
 }
 
 /**
- * The window of a report: with both dates, from local 00:00:00.000 of `startDate` to local
- * 23:59:59.999 of `endDate` (only their first 10 characters count); otherwise the last `days`
- * days up to now. Throws a sentence for a date that names no day or a window that is too long.
+ * The window of a report: with both dates, from local 00:00:00.000 of `startDate` to the moment
+ * before local 00:00 of the day after `endDate` (only their first 10 characters count), so a day
+ * whose clocks go back at midnight keeps its repeated hour; otherwise the last `days` days up to
+ * now. Throws a sentence for a date that names no day or a window that is too long.
  */
 export function reportRange(
   filters: Pick<ReportFilters, 'startDate' | 'endDate' | 'days'> = {},
@@ -81,9 +87,9 @@ export function reportRange(
   now = Date.now(),
 ): ReportRange {
   if (isGiven(filters.startDate) && isGiven(filters.endDate)) {
-    const since = localDayTime(String(filters.startDate), 0, 0, 0, 0)
+    const since = localDayStart(String(filters.startDate))
     if (Number.isNaN(since)) throw new Error(INVALID_START_DATE)
-    const until = localDayTime(String(filters.endDate), 23, 59, 59, 999)
+    const until = localDayStart(String(filters.endDate), 1) - 1
     if (Number.isNaN(until)) throw new Error(INVALID_END_DATE)
     if (until - since > MAX_REPORT_DAYS * DAY_MS) throw new Error(WINDOW_TOO_LONG)
     return { since, until }
@@ -301,3 +307,5 @@ export function parseList(text: unknown): unknown[] {
     return []
   }
 }
+
+export { runHeavyRead, stopReadWorker, type HeavyReadName } from './heavy-reads.js'

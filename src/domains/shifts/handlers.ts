@@ -12,6 +12,7 @@ import {
   listShifts,
   openShift,
 } from './shifts.js'
+import { runHeavyRead } from '../reports/reports.js'
 
 const failure = (error: string) => ({ success: false as const, error })
 
@@ -79,6 +80,7 @@ export const shiftHandlers = defineHandlers('shifts')({
       )
       .nullish(),
     fail: (error) => ({ error }),
-    run: (_ctx, query) => getXReport(query?.branchId, query?.shiftId),
+    // Summed on the read worker, so the counter records sales meanwhile.
+    run: (_ctx, query) => runHeavyRead('getXReport', getXReport, query?.branchId, query?.shiftId),
   },
 })

@@ -18,7 +18,7 @@ const call = {
   list: (arg?: unknown) => bindHandler(shiftHandlers.fetchShifts)(page, arg) as Shift[],
   remove: (arg?: unknown) => bindHandler(shiftHandlers.deleteShift)(page, arg) as OperationResult,
   xReport: (arg?: unknown) =>
-    bindHandler(shiftHandlers.getXReport)(page, arg) as XReport & { error?: string },
+    bindHandler(shiftHandlers.getXReport)(page, arg) as Promise<XReport & { error?: string }>,
   sell: (arg: unknown) => bindHandler(salesHandlers.executeTransaction)(page, arg) as Promise<SaleResult>,
 }
 
@@ -114,7 +114,7 @@ describe('a shift at the counter', () => {
     }
     expect(numbers).toEqual([1, 2, 3])
 
-    expect(call.xReport({ branchId: 'br-1', shiftId: shift.id })).toEqual({
+    expect(await call.xReport({ branchId: 'br-1', shiftId: shift.id })).toEqual({
       transactionCount: 3,
       grossSales: 55,
       refunds: 0,
@@ -145,7 +145,7 @@ describe('a shift at the counter', () => {
     expect(getSettingValue(QUEUE_SETTINGS.workPeriodKey('br-1'))).toBe(shift.id)
   })
 
-  it('answers the open shift with alreadyOpen and writes nothing; another branch opens its own', () => {
+  it('answers the open shift with alreadyOpen and writes nothing; another branch opens its own', async () => {
     const first = call.open({ branchId: 'br-1', openingCash: 'abc' }).shift!
     expect(first.openingCash).toBe(0)
     const before = snapshotTables()
@@ -166,7 +166,7 @@ describe('a shift at the counter', () => {
     expect(call.current()?.branchId).toBe('local_branch')
   })
 
-  it('resets the counter of the shift’s own branch and keeps the close when the reset fails', () => {
+  it('resets the counter of the shift’s own branch and keeps the close when the reset fails', async () => {
     const shift = call.open({ branchId: 'br-1' }).shift!
     sql()
       .prepare("INSERT INTO system_settings (key, value) VALUES (?, '7'), (?, '4')")
@@ -188,7 +188,7 @@ describe('a shift at the counter', () => {
     )
   })
 
-  it('refuses to close a shift that does not exist', () => {
+  it('refuses to close a shift that does not exist', async () => {
     const before = snapshotTables()
     expect(call.close({ shiftId: 'nope' })).toEqual({ success: false, error: 'Shift not found.' })
     expect(call.close({})).toEqual({ success: false, error: 'Shift not found.' })
@@ -205,7 +205,7 @@ describe('the shift list and deleting', () => {
     return shift!.id
   }
 
-  it('lists newest first with cash and notes filled in, by status, up to the limit (0 for all)', () => {
+  it('lists newest first with cash and notes filled in, by status, up to the limit (0 for all)', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const ids = Array.from({ length: 55 }, (_, i) => openAndClose('br-1', 1_000_000 + i * 1000))
     vi.setSystemTime(2_000_000)
@@ -250,7 +250,7 @@ describe('the shift list and deleting', () => {
 })
 
 describe('the X-report', () => {
-  it('counts a sale refunded in the shift once, not in gross sales, and its refund in refunds', () => {
+  it('counts a sale refunded in the shift once, not in gross sales, and its refund in refunds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(10_000)
     insertRow({ id: 'before', total: 99, timestamp: 5_000 })
@@ -264,7 +264,7 @@ describe('the X-report', () => {
     call.close({ shiftId: shift.id })
     insertRow({ id: 'after', total: 11, timestamp: 21_000 })
 
-    expect(call.xReport({ branchId: 'br-1', shiftId: shift.id })).toEqual({
+    expect(await call.xReport({ branchId: 'br-1', shiftId: shift.id })).toEqual({
       transactionCount: 2,
       grossSales: 40,
       refunds: 23,
@@ -274,19 +274,19 @@ describe('the X-report', () => {
       generatedAt: 20_000,
     })
     // An unknown shift covers the branch's whole history; no branch covers every branch.
-    expect(call.xReport({ branchId: 'br-1', shiftId: 'nope' })).toMatchObject({
+    expect(await call.xReport({ branchId: 'br-1', shiftId: 'nope' })).toMatchObject({
       transactionCount: 4,
       grossSales: 150,
     })
-    expect(call.xReport({})).toMatchObject({ transactionCount: 5, grossSales: 220 })
+    expect(await call.xReport({})).toMatchObject({ transactionCount: 5, grossSales: 220 })
   })
 
-  it('sums refunded sales when the window has no refund rows, and names an empty method UNKNOWN', () => {
+  it('sums refunded sales when the window has no refund rows, and names an empty method UNKNOWN', async () => {
     insertRow({ id: 'a', total: 30, method: 'CASH' })
     insertRow({ id: 'b', total: 20, method: 'MOMO' })
     insertRow({ id: 'c', total: 5, method: '' })
     insertRow({ id: 'd', total: 12, status: 'refunded' })
-    expect(call.xReport({ branchId: 'br-1' })).toMatchObject({
+    expect(await call.xReport({ branchId: 'br-1' })).toMatchObject({
       transactionCount: 4,
       grossSales: 55,
       refunds: 12,
@@ -294,9 +294,11 @@ describe('the X-report', () => {
     })
   })
 
-  it('answers only an error when the read fails or the query does not fit', () => {
+  it('answers only an error when the read fails or the query does not fit', async () => {
     sql().exec('DROP TABLE transactions')
-    expect(call.xReport({ branchId: 'br-1' })).toEqual({ error: expect.stringMatching(/no such table/) })
-    expect(call.xReport('br-1')).toEqual({ error: 'The request is not valid.' })
+    expect(await call.xReport({ branchId: 'br-1' })).toEqual({
+      error: expect.stringMatching(/no such table/),
+    })
+    expect(await call.xReport('br-1')).toEqual({ error: 'The request is not valid.' })
   })
 })

@@ -374,4 +374,23 @@ describe('web orders', () => {
       /\[sync-apply\] Failed to mark online order applied in cloud: Could not reach the cloud/,
     )
   })
+
+  it('share one time limit between them, so a cloud that hangs holds the run up once', async () => {
+    setSettingValue('online_orders_sync_enabled', 'true')
+    // Each acknowledgement takes 250 ms; the limit is 400 ms for all of them together.
+    configureSync({ ackTimeoutMs: 400 })
+    cloud.replyToAck(() => ({ kind: 'json', body: {}, delayMs: 250 }))
+    await applyOnlineOrders(
+      [
+        { id: 'a', subtotal: 1 },
+        { id: 'b', subtotal: 2 },
+        { id: 'c', subtotal: 3 },
+      ],
+      'br-1',
+    )
+    expect(count('SELECT COUNT(*) AS n FROM transactions')).toBe(3)
+    const failures = errors.filter((line) => line.includes('Failed to mark online order applied in cloud'))
+    expect(failures).toHaveLength(2)
+    expect(failures[0]).toMatch(/did not answer within 0.4 seconds/)
+  })
 })

@@ -270,13 +270,20 @@ function storeOnlineOrders(
   return [...acknowledgements.values()]
 }
 
-/** Tells the cloud each stored order, one after another; a failure is logged and the next follows. */
+/**
+ * Tells the cloud each stored order, one after another, under one time limit for them all: a
+ * cloud that hangs holds the run up once, not once per order. A failure is logged and the next
+ * follows; an order left unacknowledged is offered again and acknowledged on a later run.
+ */
 async function acknowledgeOnlineOrders(acknowledgements: readonly OrderAcknowledgement[]): Promise<void> {
+  if (acknowledgements.length === 0) return
+  const limitMs = syncOptions().ackTimeoutMs
+  const deadline = AbortSignal.timeout(limitMs)
   for (const { orderId, body } of acknowledgements) {
     try {
       const endpoint = cloudEndpoint(`/api/pos/online-orders/${encodeURIComponent(orderId)}/applied`)
       if ('error' in endpoint) throw new Error(endpoint.error)
-      const answer = await postJson(endpoint.url, body, syncOptions().ackTimeoutMs)
+      const answer = await postJson(endpoint.url, body, limitMs, deadline)
       if (!answer.ok) throw new Error(`the cloud answered ${answer.status} ${answer.statusText}`.trim())
     } catch (error) {
       console.error('[sync-apply] Failed to mark online order applied in cloud:', errorMessage(error))

@@ -32,8 +32,17 @@ function describeTransportFailure(error: unknown, timeoutMs: number): string {
   return `Could not reach the cloud (${errorMessage(error)}).`
 }
 
-export async function postJson(url: string, body: unknown, timeoutMs: number): Promise<CloudAnswer> {
-  const signal = AbortSignal.timeout(timeoutMs)
+/**
+ * Posts `body` as JSON. The request gives up after `timeoutMs`, or when `deadline` (a time limit
+ * several requests share) runs out first.
+ */
+export async function postJson(
+  url: string,
+  body: unknown,
+  timeoutMs: number,
+  deadline?: AbortSignal,
+): Promise<CloudAnswer> {
+  const signal = deadline ?? AbortSignal.timeout(timeoutMs)
   try {
     const response = await fetch(url, {
       method: 'POST',

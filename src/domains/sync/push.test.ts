@@ -10,7 +10,7 @@ import {
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import type { SyncSnapshot } from '../../bridge/records.js'
 import { bindHandler } from '../../bridge/handlers.js'
-import { closeDatabase, getSqlite } from '../../database/client.js'
+import { closeDatabase, getSqlite, runWithWritesClosed } from '../../database/client.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { syncHandlers } from './handlers.js'
 import { configureSync } from './config.js'
@@ -303,6 +303,44 @@ describe('a linked terminal', () => {
     heard.length = 0
     await eventually(async () => expect((await triggerSync()).success).toBe(true))
     expect(heard.slice(-2)).toEqual(['syncing', 'synced'])
+  })
+})
+
+describe('acknowledgements and restores', () => {
+  it('matches queue ids the cloud sends as text as well as numbers', async () => {
+    link()
+    queueSale('s1')
+    queueSale('s2')
+    const ids = queueRows().map((r) => r.id)
+    cloud.queueSyncReplies({
+      kind: 'json',
+      body: { syncedQueueIds: [String(ids[0]), ` ${ids[1]} `, ids[2], `${ids[3]}.5`, 'x'] },
+    })
+    const result = await processSyncQueue(() => {})
+    expect(result).toMatchObject({ success: true, pending: 1 })
+    expect(queueRows().map((r) => r.id)).toEqual([ids[3]])
+    expect(syncedFlag('transactions', 's1')).toBe(1)
+    expect(syncedFlag('inventory_adjustments', 'adj-s1')).toBe(1)
+    expect(syncedFlag('transactions', 's2')).toBe(1)
+    expect(syncedFlag('inventory_adjustments', 'adj-s2')).toBe(0)
+  })
+
+  it('starts no run while a backup is restored, and runs again once it has ended', async () => {
+    link()
+    queueSale('s1')
+    let finishRestore!: () => void
+    const restore = runWithWritesClosed(() => new Promise<void>((resolve) => (finishRestore = resolve)))
+    const heard: string[] = []
+    expect(await processSyncQueue((s) => heard.push(s.status))).toEqual({
+      success: false,
+      error: 'A backup is being restored; try again in a moment.',
+    })
+    expect(heard).toEqual([])
+    expect(cloud.syncRequests()).toHaveLength(0)
+    finishRestore()
+    await restore
+    expect((await processSyncQueue(() => {})).success).toBe(true)
+    expect(queueRows()).toEqual([])
   })
 })
 

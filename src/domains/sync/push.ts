@@ -4,7 +4,12 @@
 // the next one, so the scheduler's period spaces the retries. The pages follow the state through
 // the snapshots each run broadcasts.
 import type { SyncRunResult, SyncSnapshot } from '../../bridge/records.js'
-import { getSqlite } from '../../database/client.js'
+import {
+  getSqlite,
+  isRestoreInProgress,
+  RESTORE_IN_PROGRESS,
+  runBesideRestore,
+} from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isPlainObject } from '../../platform/input.js'
 import { markSaleSynced } from '../sales/sales.js'
@@ -136,11 +141,19 @@ function readReply(status: number, statusText: string, ok: boolean, text: string
   return parsed
 }
 
+/** A queue id as the cloud may send it: a whole number, or the text of one ("12"). */
+export function queueIdOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : null
+  if (typeof value !== 'string' || !/^\s*\d{1,15}\s*$/.test(value)) return null
+  return Number(value)
+}
+
 /** Deletes the acknowledged rows of this run and marks their records synced, in one transaction. */
 function applyAcknowledgements(ids: readonly unknown[], carried: ReadonlyMap<number, ZaduvSyncChange>): void {
   getSqlite().transaction(() => {
-    for (const id of ids) {
-      const change = typeof id === 'number' ? carried.get(id) : undefined
+    for (const given of ids) {
+      const id = queueIdOf(given)
+      const change = id === null ? undefined : carried.get(id)
       if (!change) continue
       deleteSyncQueueRow(change.queueId)
       const recordId = isPlainObject(change.payload) ? change.payload.id : undefined
@@ -241,14 +254,18 @@ async function runOnce(broadcast: SyncBroadcaster): Promise<SyncRunResult> {
 
 /**
  * One push run, its snapshots sent to `broadcast` (the scheduler's broadcaster when none is
- * given). A run asked for while another is under way is refused at once and broadcasts nothing.
+ * given). A run asked for while another is under way, or while a backup is restored, is refused
+ * at once and broadcasts nothing.
  */
 export function processSyncQueue(broadcast: SyncBroadcaster = keptBroadcaster): Promise<SyncRunResult> {
   if (inProgress) return Promise.resolve({ success: false, error: SYNC_IN_PROGRESS })
+  // While a backup is restored no run starts: its acknowledgements would land in the restored
+  // file. A run under way is waited for by the restore, its writes going to the file it read.
+  if (isRestoreInProgress()) return Promise.resolve({ success: false, error: RESTORE_IN_PROGRESS })
   inProgress = true
   const run = (async () => {
     try {
-      return await runOnce(broadcast)
+      return await runBesideRestore(() => runOnce(broadcast))
     } finally {
       inProgress = false
     }
