@@ -18,7 +18,7 @@ const TABLE_OWNERS: Record<string, string> = {
   system_settings: 'settings',
   transactions: 'sales',
   inventory_adjustments: 'stock',
-  sync_queue: 'sync',
+  sync_queue: 'outbox',
   products: 'stock',
   units: 'units',
   item_variants: 'stock',

@@ -25,7 +25,7 @@ import {
   type TransactionSyncPayload,
 } from '../sales/sales.js'
 import { changeVariantStock, recordStockMovement } from '../stock/stock.js'
-import { enqueueSyncItem } from '../sync/sync.js'
+import { enqueueSyncItem } from '../outbox/outbox.js'
 
 // What refunds tell other domains once a refund is stored. Who listens is wired at start-up.
 declare module '../domain-events/domain-events.js' {

@@ -2,6 +2,8 @@
 // branch, period and staff member in SQL (on the branch-and-time index) and are streamed row by
 // row, never held as a whole table.
 import { prepareCached } from '../../database/client.js'
+import type { ColumnRow } from '../../database/rows.js'
+import type { transactions } from '../../database/schema.js'
 
 /** Which sales a figure keeps: `paid` leaves out refund rows and refunded sales, `sales` only refund rows. */
 export type KeptSales = 'paid' | 'sales'
@@ -166,4 +168,53 @@ export function sumExpensesInWindow(filter: DatedFilter): number {
     `SELECT COALESCE(SUM(amount), 0) AS total FROM expenses WHERE date >= @since AND date <= @until${branch}`,
   ).get(filter) as { total: number }
   return row.total
+}
+
+// ---------------------------------------------------------------------------------------------
+// Sales of an X-report
+// ---------------------------------------------------------------------------------------------
+
+export type XReportRow = Pick<
+  ColumnRow<typeof transactions>,
+  'total' | 'tax_amount' | 'discount_amount' | 'payment_method' | 'payment_status' | 'refund_of_id'
+>
+
+const X_COLUMNS = 'total, tax_amount, discount_amount, payment_method, payment_status, refund_of_id'
+
+/** A time window over `timestamp`; the upper end is open when `until` is null. */
+export interface XWindow {
+  since: number
+  until: number | null
+}
+
+/**
+ * The rows of the branch (every branch when null), within the window when one is given. A row
+ * without a time counts as time 0, so it falls inside a window only when the window holds 0.
+ */
+export function iterateXReportRows(
+  branchId: string | null,
+  window: XWindow | null,
+): IterableIterator<XReportRow> {
+  const branch = branchId === null ? '1' : 'branch_id = @branchId'
+  const until = window?.until ?? null
+  if (!window) {
+    return prepareCached(`SELECT ${X_COLUMNS} FROM transactions WHERE ${branch}`).iterate({
+      branchId,
+    }) as IterableIterator<XReportRow>
+  }
+  const nullCounts = window.since <= 0 && (until === null || until >= 0)
+  const time = nullCounts
+    ? 'COALESCE(timestamp, 0) >= @since AND (@until IS NULL OR COALESCE(timestamp, 0) <= @until)'
+    : 'timestamp >= @since AND timestamp <= @until'
+  return prepareCached(`SELECT ${X_COLUMNS} FROM transactions WHERE ${branch} AND ${time}`).iterate({
+    branchId,
+    since: window.since,
+    until: nullCounts ? until : (until ?? Number.MAX_SAFE_INTEGER),
+  }) as IterableIterator<XReportRow>
+}
+
+/** When a shift was opened and closed, for its X-report's window. */
+export function selectShiftWindow(id: string): { opened_at: number; closed_at: number | null } | undefined {
+  return prepareCached('SELECT opened_at, closed_at FROM shifts WHERE id = ?').get(id) as
+    { opened_at: number; closed_at: number | null } | undefined
 }

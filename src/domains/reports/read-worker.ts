@@ -6,7 +6,6 @@
 import { parentPort, workerData } from 'node:worker_threads'
 import { getDbPath, openReadOnlyDatabase } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
-import { getXReport } from '../shifts/shifts.js'
 import { fetchAnalytics, reportTrending } from './analytics.js'
 import type { HeavyReadName, HeavyReadReply, HeavyReadRequest } from './heavy-reads.js'
 import {
@@ -19,6 +18,7 @@ import {
   reportStockExpiry,
   reportTax,
 } from './reports.js'
+import { getXReport } from './x-report.js'
 
 /** The builders of the heavy reads, each synchronous and only reading. */
 const HEAVY_READS: Record<HeavyReadName, (...args: never[]) => unknown> = {

@@ -309,3 +309,4 @@ export function parseList(text: unknown): unknown[] {
 }
 
 export { runHeavyRead, stopReadWorker, type HeavyReadName } from './heavy-reads.js'
+export { getXReport } from './x-report.js'

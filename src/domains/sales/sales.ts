@@ -46,7 +46,7 @@ import {
   recordStockMovement,
   type InventoryAdjustmentSyncPayload,
 } from '../stock/stock.js'
-import { enqueueInventoryAdjustment, enqueueSyncItem } from '../sync/sync.js'
+import { enqueueInventoryAdjustment, enqueueSyncItem } from '../outbox/outbox.js'
 import {
   deleteTransactionRow,
   insertTransactionRow,

@@ -8,11 +8,10 @@ import {
   closeShift,
   deleteShift,
   getCurrentShift,
-  getXReport,
   listShifts,
   openShift,
 } from './shifts.js'
-import { runHeavyRead } from '../reports/reports.js'
+import { getXReport, runHeavyRead } from '../reports/reports.js'
 
 const failure = (error: string) => ({ success: false as const, error })
 

@@ -1,7 +1,7 @@
-// The SQL of shifts, and the sales rows an X-report sums.
+// The SQL of shifts.
 import { prepareCached } from '../../database/client.js'
 import type { ColumnRow } from '../../database/rows.js'
-import type { shifts, transactions } from '../../database/schema.js'
+import type { shifts } from '../../database/schema.js'
 
 export type ShiftRow = ColumnRow<typeof shifts>
 
@@ -50,47 +50,4 @@ export function selectShifts(branchId: string | null, status: ShiftStatusFilter,
   return prepareCached(
     `SELECT * FROM shifts WHERE ${branch} AND ${STATUS_CONDITION[status]} ORDER BY opened_at DESC, rowid LIMIT @limit`,
   ).all({ branchId, limit }) as ShiftRow[]
-}
-
-// ---------------------------------------------------------------------------------------------
-// Sales of an X-report
-// ---------------------------------------------------------------------------------------------
-
-export type XReportRow = Pick<
-  ColumnRow<typeof transactions>,
-  'total' | 'tax_amount' | 'discount_amount' | 'payment_method' | 'payment_status' | 'refund_of_id'
->
-
-const X_COLUMNS = 'total, tax_amount, discount_amount, payment_method, payment_status, refund_of_id'
-
-/** A time window over `timestamp`; the upper end is open when `until` is null. */
-export interface XWindow {
-  since: number
-  until: number | null
-}
-
-/**
- * The rows of the branch (every branch when null), within the window when one is given. A row
- * without a time counts as time 0, so it falls inside a window only when the window holds 0.
- */
-export function iterateXReportRows(
-  branchId: string | null,
-  window: XWindow | null,
-): IterableIterator<XReportRow> {
-  const branch = branchId === null ? '1' : 'branch_id = @branchId'
-  const until = window?.until ?? null
-  if (!window) {
-    return prepareCached(`SELECT ${X_COLUMNS} FROM transactions WHERE ${branch}`).iterate({
-      branchId,
-    }) as IterableIterator<XReportRow>
-  }
-  const nullCounts = window.since <= 0 && (until === null || until >= 0)
-  const time = nullCounts
-    ? 'COALESCE(timestamp, 0) >= @since AND (@until IS NULL OR COALESCE(timestamp, 0) <= @until)'
-    : 'timestamp >= @since AND timestamp <= @until'
-  return prepareCached(`SELECT ${X_COLUMNS} FROM transactions WHERE ${branch} AND ${time}`).iterate({
-    branchId,
-    since: window.since,
-    until: nullCounts ? until : (until ?? Number.MAX_SAFE_INTEGER),
-  }) as IterableIterator<XReportRow>
 }

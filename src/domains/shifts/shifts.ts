@@ -8,7 +8,6 @@ import type {
   ShiftDeleteRequest,
   ShiftOpenRequest,
   ShiftOpenResult,
-  XReport,
 } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
@@ -19,13 +18,11 @@ import {
   closeShiftRow,
   deleteShiftRow,
   insertShift,
-  iterateXReportRows,
   selectOpenShiftOfBranch,
   selectShift,
   selectShifts,
   type ShiftRow,
   type ShiftStatusFilter,
-  type XWindow,
 } from './queries.js'
 
 export const DEFAULT_SHIFT_BRANCH_ID = 'local_branch'
@@ -169,49 +166,5 @@ export function deleteShift(request: ShiftDeleteRequest): OperationResult {
     })()
   } catch (error) {
     return failure(error)
-  }
-}
-
-/**
- * Sums the sales and refunds of the branch (every branch when none is given), within the
- * shift's time when `shiftId` names a shift; an unknown shift applies no window.
- */
-export function getXReport(branchId?: string | null, shiftId?: string | null): XReport {
-  const shift = shiftId ? selectShift(shiftId) : undefined
-  const window: XWindow | null = shift ? { since: shift.opened_at, until: shift.closed_at } : null
-  let transactionCount = 0
-  let grossSales = 0
-  let taxTotal = 0
-  let discountTotal = 0
-  let refundRows = 0
-  let refundRowTotal = 0
-  let refundedSalesTotal = 0
-  const paymentMix = new Map<string, number>()
-  for (const row of iterateXReportRows(branchId || null, window)) {
-    const total = row.total ?? 0
-    if (row.refund_of_id) {
-      refundRows += 1
-      refundRowTotal += Math.abs(total)
-      continue
-    }
-    transactionCount += 1
-    if (row.payment_status === 'refunded') {
-      refundedSalesTotal += total
-      continue
-    }
-    grossSales += total
-    taxTotal += row.tax_amount ?? 0
-    discountTotal += row.discount_amount ?? 0
-    const method = row.payment_method || 'UNKNOWN'
-    paymentMix.set(method, (paymentMix.get(method) ?? 0) + total)
-  }
-  return {
-    transactionCount,
-    grossSales,
-    refunds: refundRows > 0 ? refundRowTotal : refundedSalesTotal,
-    taxTotal,
-    discountTotal,
-    paymentMix: Object.fromEntries(paymentMix),
-    generatedAt: Date.now(),
   }
 }

@@ -20,7 +20,7 @@ import {
   enqueueProductDelete,
   enqueueProductUpsert,
   type InventoryAdjustmentSyncPayload,
-} from '../sync/sync.js'
+} from '../outbox/outbox.js'
 import {
   type CloudProductValues,
   deleteAdjustmentsOfProduct,
@@ -50,8 +50,8 @@ import {
   type VariantRow,
 } from './queries.js'
 
-export { productToSyncPayload } from '../sync/sync.js'
-export type { InventoryAdjustmentSyncPayload, ProductSyncPayload } from '../sync/sync.js'
+export { productToSyncPayload } from '../outbox/outbox.js'
+export type { InventoryAdjustmentSyncPayload, ProductSyncPayload } from '../outbox/outbox.js'
 export type { ProductRow, VariantRow } from './queries.js'
 
 export const DEFAULT_ADJUSTMENT_BRANCH_ID = 'local_branch'

@@ -21,7 +21,7 @@ import {
   startSyncScheduler,
   stopSyncScheduler,
 } from './push.js'
-import { enqueueSyncItem } from './sync.js'
+import { enqueueSyncItem } from '../outbox/outbox.js'
 
 const KEY = 'cloud-key-7f3a'
 /** Waits for what the sockets and the event loop bring about, generously for a loaded machine. */

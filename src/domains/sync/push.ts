@@ -17,9 +17,17 @@ import { readAllSettings } from '../settings/settings.js'
 import { markAdjustmentSynced } from '../stock/stock.js'
 import { applyCloudReply } from './apply.js'
 import { CloudUnreachableError, postJson } from './cloud-client.js'
-import { cloudLinkFrom, isLinkedToCloud, NOT_LINKED_ERROR, type CloudLink } from './cloud-link.js'
 import { cloudEndpoint, syncOptions } from './config.js'
-import { countFailedAttempt, countSyncQueue, deleteSyncQueueRow, selectSyncQueue } from './queries.js'
+import {
+  cloudLinkFrom,
+  countFailedAttempt,
+  countSyncQueue,
+  deleteSyncQueueRow,
+  isLinkedToCloud,
+  NOT_LINKED_ERROR,
+  selectSyncQueue,
+  type CloudLink,
+} from '../outbox/outbox.js'
 
 export type SyncBroadcaster = (snapshot: SyncSnapshot) => void
 

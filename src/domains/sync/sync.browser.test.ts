@@ -46,7 +46,7 @@ describe('cloud sync in the terminal', () => {
       }),
     )
     expect(setup).toMatchObject({ success: true })
-    const { enqueueSyncItem } = await import('./sync.js')
+    const { enqueueSyncItem } = await import('../outbox/outbox.js')
     enqueueSyncItem('TAX_DELETE', { id: 't1', updated_at: 1 })
     enqueueSyncItem('TAX_DELETE', { id: 't2', updated_at: 2 })
     cloud.queueSyncReplies((request) => ({

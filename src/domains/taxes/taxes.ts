@@ -7,7 +7,7 @@ import type { OperationResult, PurchaseSettings, Tax } from '../../bridge/record
 import { getSqlite } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
 import { getSettingValue, readAllSettings, setSettingValue } from '../settings/settings.js'
-import { enqueueTaxDelete, enqueueTaxUpsert } from '../sync/sync.js'
+import { enqueueTaxDelete, enqueueTaxUpsert } from '../outbox/outbox.js'
 import {
   type CloudTaxValues,
   deleteTaxRow,

@@ -11,7 +11,7 @@ import {
   enqueueTaxUpsert,
   isLinkedToCloud,
   productToSyncPayload,
-} from './sync.js'
+} from './outbox.js'
 
 const queueRows = () =>
   getSqlite().prepare('SELECT * FROM sync_queue ORDER BY id').all() as {
