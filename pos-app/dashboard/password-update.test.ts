@@ -14,11 +14,11 @@ const form = (currentPassword: string, newPassword: string, confirmPassword = ne
   confirmPassword,
 })
 
-function bridge(loginOk = true, resetAnswer: unknown = { success: true }) {
+function bridge(resetAnswer: unknown = { success: true }) {
   return {
-    login: vi.fn(async () =>
-      loginOk ? { success: true, user: {} } : { success: false, error: 'Invalid password / PIN.' },
-    ),
+    // Signing in again is not how the current password is confirmed: it would sign a member
+    // out at the process when they mistype it.
+    login: vi.fn(async () => ({ success: true, user: {} })),
     resetStaffPassword: vi.fn(async () => resetAnswer),
   }
 }
@@ -53,13 +53,14 @@ describe('password update checks, in their order', () => {
 })
 
 describe('password update', () => {
-  it('confirms the current password as typed, then sets the new one for the profile account', async () => {
+  it('sets the new password for the profile account, with the current one as typed for the process to confirm', async () => {
     const api = bridge()
     const outcome = await run(api, form(' old-pass', 'new-pass'))
-    expect(api.login).toHaveBeenCalledExactlyOnceWith({ employeeNumber: '1001', password: ' old-pass' })
+    expect(api.login).not.toHaveBeenCalled()
     expect(api.resetStaffPassword).toHaveBeenCalledExactlyOnceWith({
       staffId: 's1',
       newPasswordPlain: 'new-pass',
+      currentPassword: ' old-pass',
     })
     expect(outcome).toEqual({
       toast: {
@@ -71,27 +72,33 @@ describe('password update', () => {
     })
   })
 
-  it('stops at a wrong current password without setting anything', async () => {
-    const api = bridge(false)
+  it('says so when the process finds the current password wrong, and signs nobody in or out', async () => {
+    const api = bridge({ success: false, error: 'Current password incorrect.' })
     const outcome = await run(api, form('wrong', 'new-pass'))
-    expect(outcome.toast).toEqual({ title: 'Current password incorrect', color: 'error' })
-    expect(api.resetStaffPassword).not.toHaveBeenCalled()
+    expect(outcome).toEqual({
+      toast: { title: 'Current password incorrect', color: 'error' },
+      updated: false,
+    })
+    expect(api.login).not.toHaveBeenCalled()
   })
 
   it.each([
     {
       name: 'the process refuses',
-      api: () => bridge(true, { success: false, error: 'Staff ID is required.' }),
+      api: () => bridge({ success: false, error: 'Staff ID is required.' }),
       description: 'Staff ID is required.',
     },
     {
       name: 'the process refuses without a reason',
-      api: () => bridge(true, { success: false }),
+      api: () => bridge({ success: false }),
       description: 'Could not update password.',
     },
     {
-      name: 'the sign-in request fails',
-      api: () => ({ ...bridge(), login: vi.fn(async () => Promise.reject(new Error('channel closed'))) }),
+      name: 'the request fails',
+      api: () => ({
+        ...bridge(),
+        resetStaffPassword: vi.fn(async () => Promise.reject(new Error('channel closed'))),
+      }),
       description: 'channel closed',
     },
   ])('shows "Update failed" when $name', async ({ api, description }) => {
@@ -116,7 +123,7 @@ describe('password update', () => {
         color: 'error',
       })
     }
-    expect(api.login).not.toHaveBeenCalled()
+    expect(api.resetStaffPassword).not.toHaveBeenCalled()
   })
 
   it('says where to change it when the bridge cannot', async () => {

@@ -1,5 +1,6 @@
 // Changing one's own password from the profile dialog: the form's checks in order, then the
-// current password is confirmed by signing in with it before the new one is set.
+// process confirms the current password as it sets the new one (a mistyped current password
+// changes nothing and signs nobody out).
 import { hasMethod, type PosApiClient } from '../foundation/data/pos-api.js'
 import { errorMessage } from '../foundation/lib/errors.js'
 import type { PosToast } from '../foundation/ui/toast.js'
@@ -18,6 +19,8 @@ export const emptyPasswordForm = (): PasswordForm => ({
 })
 
 const COULD_NOT_UPDATE = 'Could not update password.'
+/** The process's answer when the current password given does not match. */
+const CURRENT_PASSWORD_INCORRECT = 'Current password incorrect.'
 
 /** The first check the form fails, as its toast; null when the form may be sent. */
 export function passwordFormProblem(form: PasswordForm): PosToast | null {
@@ -51,7 +54,7 @@ export async function updateOwnPassword(
       (typeof employeeNumber === 'string' && employeeNumber !== '') || typeof employeeNumber === 'number'
     if (!hasEmployeeNumber || !profileId) throw new Error('Could not resolve your account.')
 
-    if (!hasMethod(api, 'login') || !hasMethod(api, 'resetStaffPassword')) {
+    if (!hasMethod(api, 'resetStaffPassword')) {
       return {
         toast: {
           title: 'Not available',
@@ -61,11 +64,14 @@ export async function updateOwnPassword(
         updated: false,
       }
     }
-    const confirmed = await api.login({ employeeNumber, password: form.currentPassword })
-    if (confirmed?.success !== true) {
+    const reset = await api.resetStaffPassword({
+      staffId: profileId,
+      newPasswordPlain: form.newPassword,
+      currentPassword: form.currentPassword,
+    })
+    if (reset?.error === CURRENT_PASSWORD_INCORRECT) {
       return { toast: { title: 'Current password incorrect', color: 'error' }, updated: false }
     }
-    const reset = await api.resetStaffPassword({ staffId: profileId, newPasswordPlain: form.newPassword })
     if (reset?.success !== true) throw new Error(reset?.error || COULD_NOT_UPDATE)
     return {
       toast: {

@@ -1444,6 +1444,8 @@ export interface StaffUpdateInput {
 export interface StaffPasswordReset {
   staffId: string
   newPasswordPlain: string
+  /** Given when members change their own password: it must be their current one. */
+  currentPassword?: string
 }
 
 export interface RoleUpdateInput {

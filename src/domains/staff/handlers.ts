@@ -62,7 +62,7 @@ const staffUpdateInput = z.object(
 )
 
 const passwordResetInput = z.object(
-  { staffId: idText.nullish(), newPasswordPlain: secret },
+  { staffId: idText.nullish(), newPasswordPlain: secret, currentPassword: secret },
   { error: 'Staff ID and new password are required.' },
 )
 
@@ -107,14 +107,14 @@ export const staffHandlers = defineHandlers('staff')({
   resetStaffPassword: {
     input: passwordResetInput,
     fail: failure,
-    run: (ctx, { staffId, newPasswordPlain }) => {
+    run: (ctx, { staffId, newPasswordPlain, currentPassword }) => {
       // Members change their own password (the profile panel confirms the current one first);
       // anyone else's is the administrator's to reset.
       if (!mayAdminister(ctx) && ctx.staff?.id !== staffId) {
         if (ctx.caller === 'device') throw new ForbiddenError()
         return failure(ADMIN_REFUSAL)
       }
-      return resetStaffPassword(staffId ?? '', newPasswordPlain ?? '')
+      return resetStaffPassword(staffId ?? '', newPasswordPlain ?? '', currentPassword)
     },
   },
   deleteStaff: {

@@ -482,6 +482,26 @@ describe('who may change an account', () => {
     expect(() => reset(device, other)).toThrow('forbidden')
   })
 
+  it('confirms the current password given with an own change, and a wrong one signs nobody out', async () => {
+    const id = (await addStaff({ employeeNumber: '030', name: 'Kofi', password: 'old-pass' })).staff!.id
+    expect(await login('030', 'old-pass')).toMatchObject({ success: true })
+    const me = as({ ...cashier, id })
+    const change = (currentPassword: string) =>
+      bindHandler(staffHandlers.resetStaffPassword)(me, {
+        staffId: id,
+        newPasswordPlain: 'new-pass',
+        currentPassword,
+      })
+    const before = storedHash(id)
+    expect(await change('wrong')).toEqual({ success: false, error: 'Current password incorrect.' })
+    expect(storedHash(id)).toBe(before)
+    expect(getSignedInStaffIdentity()).toMatchObject({ id })
+    // Taken exactly as typed: a leading space makes it another password.
+    expect(await change(' old-pass')).toEqual({ success: false, error: 'Current password incorrect.' })
+    expect(await change('old-pass')).toEqual({ success: true })
+    expect(await login('030', 'new-pass')).toMatchObject({ success: true })
+  })
+
   it('judges the member signed in at the counter by the stored account, at each call', async () => {
     const id = (await addStaff({ employeeNumber: '020', name: 'Ama', role: 'admin', password: 'pw' })).staff!
       .id

@@ -38,6 +38,7 @@ export const DEFAULT_STAFF_BRANCH = 'local_branch'
 
 const EMPLOYEE_NOT_FOUND = 'Employee not found.'
 const INVALID_SECRET = 'Invalid password / PIN.'
+export const CURRENT_SECRET_INCORRECT = 'Current password incorrect.'
 const DEACTIVATED = 'Account is deactivated.'
 const MEMBER_ID_REQUIRED = 'Member ID is required.'
 const NAME_REQUIRED = 'Name is required.'
@@ -287,11 +288,23 @@ export function updateStaff(input: StaffChange): StaffResult {
  * Sets an account's password or PIN without asking for the current one. An unknown id changes
  * nothing and answers success.
  */
-export async function resetStaffPassword(staffId: string, newPassword: string): Promise<OperationResult> {
+export async function resetStaffPassword(
+  staffId: string,
+  newPassword: string,
+  currentPassword?: string | null,
+): Promise<OperationResult> {
   if (!staffId) return failed(STAFF_ID_REQUIRED)
   // An empty secret would let anyone sign in with the Member ID alone.
   if (!newPassword) return failed('New password is required.')
   try {
+    // A member changing their own password confirms the current one here, not by signing in
+    // again: a mistyped current password must not sign them out of the terminal.
+    if (currentPassword !== undefined && currentPassword !== null) {
+      const account = selectStaff(staffId)
+      if (!account || !(await verifySecret(currentPassword, account.hashed_password))) {
+        return failed(CURRENT_SECRET_INCORRECT)
+      }
+    }
     updateStaffHash(staffId, await hashSecret(newPassword))
     return { success: true }
   } catch (error) {
