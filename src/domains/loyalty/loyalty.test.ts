@@ -286,6 +286,13 @@ describe('db:adjust-loyalty-points', () => {
     },
   )
 
+  it('awards a sale at most 10^9 points from one program, whatever its rule promises', () => {
+    program('big', 'br-1', { earn_type: 'purchase_count', points_per_purchase: 1e300 })
+    awardLoyaltyPointsForTransaction({ customerId: 'c1', branchId: 'br-1', transactionId: 's1', total: 5 })
+    expect(rows('loyalty_ledger').map((e) => e.points)).toEqual([1_000_000_000])
+    expect(balanceOf('c1', 'big')).toEqual({ points_balance: 1_000_000_000, lifetime_earned: 1_000_000_000 })
+  })
+
   it('takes up to 10^9 points in one entry', () => {
     expect(adjust({ customerId: 'c1', programId: 'p1', points: 1_000_000_000 })).toEqual({ success: true })
     expect(balanceOf('c1', 'p1')).toEqual({ points_balance: 1_000_000_000, lifetime_earned: 0 })

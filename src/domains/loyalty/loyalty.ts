@@ -213,7 +213,11 @@ export function awardLoyaltyPointsForTransaction(sale: SaleForLoyalty): void {
   if (!customerId) return
   getSqlite().transaction(() => {
     for (const program of selectActiveProgramsOfBranch(String(sale.branchId ?? ''))) {
-      const points = calculateProgramPoints(earnRuleOf(program), sale.total, sale.items ?? [])
+      // A program's rule can promise any number; one entry moves at most the points bound.
+      const points = Math.min(
+        calculateProgramPoints(earnRuleOf(program), sale.total, sale.items ?? []),
+        MAX_LOYALTY_POINTS,
+      )
       if (points <= 0) continue
       applyLoyaltyCredit({
         customerId,

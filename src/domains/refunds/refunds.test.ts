@@ -310,23 +310,25 @@ describe('a refund is final', () => {
     expect(refund({ transactionId: saleId }).success).toBe(true)
   })
 
-  it('a refunded sale and its refund keep their payment status; notes and the kitchen status still change', async () => {
+  it('a refunded sale and its refund keep their statuses; their notes still change', async () => {
     const saleId = await saleOf()
     const { refundTransactionId } = refund({ transactionId: saleId })
     const before = snapshotTables()
+    const changes = [
+      { paymentStatus: 'paid' },
+      { fulfillmentStatus: 'ready' },
+      { paymentStatus: 'paid', fulfillmentStatus: 'ready', notes: 'x' },
+    ]
     for (const id of [saleId, refundTransactionId]) {
-      expect(await setStatus({ transactionId: id, paymentStatus: 'paid' })).toEqual({
-        success: false,
-        error: 'This sale is refunded; a refund is final.',
-      })
-      expect(
-        await setStatus({ transactionId: id, paymentStatus: 'paid', fulfillmentStatus: 'ready' }),
-      ).toEqual({ success: false, error: 'This sale is refunded; a refund is final.' })
+      for (const change of changes) {
+        expect(await setStatus({ transactionId: id, ...change })).toEqual({
+          success: false,
+          error: 'This sale is refunded; a refund is final.',
+        })
+      }
     }
     expect(changedTables(before, snapshotTables())).toEqual([])
-    expect(
-      await setStatus({ transactionId: saleId, notes: 'Customer called', fulfillmentStatus: 'ready' }),
-    ).toEqual({ success: true })
+    expect(await setStatus({ transactionId: saleId, notes: 'Customer called' })).toEqual({ success: true })
     expect(txn(saleId)).toMatchObject({ payment_status: 'refunded', notes: 'Customer called' })
   })
 

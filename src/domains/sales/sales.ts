@@ -594,8 +594,9 @@ export async function updateTransaction(change: TransactionChange): Promise<Oper
     return { success: false, error: REFUND_ONLY_BY_REFUND }
   try {
     const refusal = getSqlite().transaction((): string | null => {
-      // A refund is final: a refunded sale (or a refund row) keeps its payment status.
-      if (paymentStatus !== null && selectTransactionRow(id)?.payment_status === REFUNDED) {
+      // A refund is final: a refunded sale (or a refund row) keeps its statuses; notes still change.
+      const statusChange = paymentStatus !== null || fulfillmentStatus !== null
+      if (statusChange && selectTransactionRow(id)?.payment_status === REFUNDED) {
         return REFUND_IS_FINAL
       }
       updateTransactionStatus({
