@@ -235,10 +235,9 @@ export interface Customer {
   orders_total: number
 }
 
-/** The picture of a stock product; `url` and `path` both hold the image as a data URL. */
+/** The picture of a stock product; `url` holds the image as a data URL. */
 export interface ProductImage {
   url: string
-  path: string
   name: string
   type: string
   /** ISO-8601. */

@@ -199,6 +199,15 @@ describe('menu items', () => {
     expect(itemRow('i1')).toBeUndefined()
   })
 
+  it.each([-2, '-0.5', 1e12, 1e308])('refuses a menu price of %j, writing nothing', (price) => {
+    call.createCatalogItem({ id: 'i1', name: 'Tea', price: 1 })
+    const before = snapshotTables()
+    const error = 'The price must be at least 0 and below 1000000000000.'
+    expect(call.createCatalogItem({ name: 'X', price })).toEqual({ success: false, error })
+    expect(call.updateCatalogItem({ id: 'i1', name: 'Tea', price })).toEqual({ success: false, error })
+    expect(changedTables(before, snapshotTables())).toEqual([])
+  })
+
   it('answers empty lists and logs when the reads fail', () => {
     sql().exec('DROP TABLE catalog_categories')
     expect(call.fetchCatalogCategories()).toEqual([])

@@ -2,6 +2,7 @@
 // Creating, changing and deleting them is for administrators.
 import { z } from 'zod'
 import { defineHandlers } from '../../bridge/handlers.js'
+import { AMOUNT_LIMIT } from '../../platform/sale-line.js'
 import { freeText, idText } from '../../platform/schemas.js'
 import {
   createCatalogCategory,
@@ -13,10 +14,19 @@ import {
   updateCatalogItem,
 } from './catalog.js'
 
-/** A price: a finite number (numeric text converted), or missing. */
+const PRICE_BOUNDS = `The price must be at least 0 and below ${AMOUNT_LIMIT}.`
+
+/**
+ * A price: a finite number (numeric text converted) of at least 0 and below 10^12, or missing.
+ * A sale line without its own price takes the menu's, so a negative one would pay money out.
+ */
 const price = z.preprocess(
   (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-  z.number({ error: 'The price must be a number.' }).nullish(),
+  z
+    .number({ error: 'The price must be a number.' })
+    .min(0, { error: PRICE_BOUNDS })
+    .lt(AMOUNT_LIMIT, { error: PRICE_BOUNDS })
+    .nullish(),
 )
 
 // A menu is a few hundred items; the lists of one item stay far below these bounds.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
+import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler, ForbiddenError } from '../../bridge/handlers.js'
 import type {
@@ -320,11 +320,21 @@ describe('db:play-game', () => {
   })
 })
 
+/** A stored sale, of the customer given (none: a walk-in sale). */
+function insertSale(id: string, customerId: string | null): void {
+  getSqlite()
+    .prepare(
+      "INSERT INTO transactions (id, branch_id, terminal_id, timestamp, total, payment_method, sales_agent_id) VALUES (?, 'br-1', 't', 1, 10, 'CASH', ?)",
+    )
+    .run(id, customerId)
+}
+
 describe('winnings', () => {
   let winningId: string
   beforeEach(() => {
     createGame('g', wheel([TEN_OFF, NOTHING], { winExpiryDays: 1 }))
     winningId = playGame({ gameId: 'g', customerId: 'c1' }, () => 0).winningId!
+    insertSale('sale-1', 'c1')
   })
 
   const apply = (arg: unknown) => call<WinningResult>('applyCustomerWinning', arg)
@@ -363,8 +373,27 @@ describe('winnings', () => {
     expect(apply(arg)).toEqual({ success: false, error })
   })
 
+  it.each([
+    ['a sale of another customer', 'sale-2', 'c2', 'This winning belongs to another customer.'],
+    ['a walk-in sale', 'sale-2', null, 'This winning belongs to another customer.'],
+    ['a sale that does not exist', 'ghost-sale', undefined, 'Transaction not found.'],
+    ['no sale at all', undefined, undefined, 'Transaction ID is required.'],
+  ])(
+    'applies only to a sale of its own customer: refuses %s and changes nothing',
+    (_case, saleId, owner, error) => {
+      if (saleId && owner !== undefined) insertSale(saleId, owner)
+      const before = snapshotTables()
+      expect(apply({ winningId, transactionId: saleId })).toEqual({ success: false, error })
+      expect(changedTables(before, snapshotTables())).toEqual([])
+      expect(apply({ winningId, transactionId: 'sale-1' })).toMatchObject({
+        success: true,
+        winning: { status: 'applied', transaction_id: 'sale-1' },
+      })
+    },
+  )
+
   it('voids a winning whatever its status, for administrators only', () => {
-    apply({ winningId })
+    apply({ winningId, transactionId: 'sale-1' })
     const cashier: CallerContext = { caller: 'cashier-page', staff: { id: 's', name: 'K', role: 'member' } }
     expect(call('voidCustomerWinning', winningId, cashier)).toEqual({
       success: false,

@@ -16,6 +16,7 @@ import { parseJsonValue } from '../../database/rows.js'
 import { errorMessage } from '../../platform/errors.js'
 import { isMissing, isPlainObject, textOr } from '../../platform/input.js'
 import { customerExists } from '../customers/customers.js'
+import { findTransactionRow, TRANSACTION_ID_REQUIRED } from '../sales/sales.js'
 import {
   countSpinsSince,
   deleteGameWithWinnings,
@@ -232,9 +233,13 @@ function mapNamedWinning(row: NamedWinningRow): CustomerWinning {
   return mapCustomerWinning(row, { name: row.customer_name }, { name: row.game_name })
 }
 
+export const WINNING_OF_ANOTHER_CUSTOMER = 'This winning belongs to another customer.'
+const SALE_NOT_FOUND = 'Transaction not found.'
+
 /**
- * Applies a pending winning to a sale. One tried after its expiry becomes "expired" (and stays
- * so); an applied, void or expired one is no longer pending.
+ * Applies a pending winning to a sale of the winning's own customer (a prize is never spent on
+ * someone else's purchase). One tried after its expiry becomes "expired" (and stays so); an
+ * applied, void or expired one is no longer pending.
  */
 export function applyCustomerWinning(winningId: string, transactionId?: string | null): WinningResult {
   if (!winningId) return refused('Winning ID is required.')
@@ -244,12 +249,18 @@ export function applyCustomerWinning(winningId: string, transactionId?: string |
         const row = selectWinning(winningId)
         if (!row) return refused('Winning not found.')
         if (textOr(row.status, 'pending') !== 'pending') return refused('This winning is no longer pending.')
+        if (!transactionId) return refused(TRANSACTION_ID_REQUIRED)
+        const sale = findTransactionRow(transactionId)
+        if (!sale) return refused(SALE_NOT_FOUND)
+        if (!sale.sales_agent_id || sale.sales_agent_id !== row.customer_id) {
+          return refused(WINNING_OF_ANOTHER_CUSTOMER)
+        }
         const now = Date.now()
         if (row.expires_at !== null && row.expires_at < now) {
           setWinningStatus(winningId, 'expired')
           return refused('This winning has expired.')
         }
-        markWinningApplied(winningId, now, transactionId || null)
+        markWinningApplied(winningId, now, transactionId)
         const updated = selectWinning(winningId)
         return { success: true, winning: updated ? mapNamedWinning(updated) : null }
       })

@@ -9,6 +9,8 @@ import {
   listLoyaltyBalances,
   listLoyaltyLedger,
   listLoyaltyPrograms,
+  LOYALTY_POINTS_TOO_MANY,
+  MAX_LOYALTY_POINTS,
   updateLoyaltyProgram,
   type ProgramFields,
 } from './loyalty.js'
@@ -69,6 +71,14 @@ const updateInput = z.object(
 
 const limitField = z.union([z.number(), z.string().max(64)]).nullish()
 
+/** Points of a manual entry as sent (a number or numeric text), at most 10^9 of them. */
+const pointsField = z
+  .union([z.number(), z.string().max(64)])
+  .nullish()
+  .refine((value) => value === null || value === undefined || !(Number(value) > MAX_LOYALTY_POINTS), {
+    error: LOYALTY_POINTS_TOO_MANY,
+  })
+
 export const loyaltyHandlers = defineHandlers('loyalty')({
   fetchLoyaltyPrograms: {
     input: z.object({ branchId: idText.nullish() }).nullish(),
@@ -117,7 +127,7 @@ export const loyaltyHandlers = defineHandlers('loyalty')({
       {
         customerId: idText.nullish(),
         programId: idText.nullish(),
-        points: z.union([z.number(), z.string().max(64)]).nullish(),
+        points: pointsField,
         note: freeText.nullish(),
         entryType: z.string().max(32).nullish(),
       },

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
+import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import type { CallerContext } from '../../bridge/context.js'
 import { bindHandler, ForbiddenError } from '../../bridge/handlers.js'
 import type {
@@ -271,6 +271,33 @@ describe('db:adjust-loyalty-points', () => {
   ])('refuses %j with "Customer, program, and points are required."', (arg) => {
     expect(adjust(arg)).toEqual({ success: false, error: 'Customer, program, and points are required.' })
     expect(rows('loyalty_ledger')).toEqual([])
+  })
+
+  it.each([1e300, '1e300', 1_000_000_001, '2000000000.5'])(
+    'refuses %j points with a sentence naming the field, writing nothing',
+    (points) => {
+      applyLoyaltyCredit({ customerId: 'c1', programId: 'p1', points: 40 })
+      const before = snapshotTables()
+      for (const entryType of ['adjust', 'redeem']) {
+        expect(adjust({ customerId: 'c1', programId: 'p1', points, entryType })).toEqual({
+          success: false,
+          error: 'Loyalty points must be at most 1000000000.',
+        })
+      }
+      expect(changedTables(before, snapshotTables())).toEqual([])
+    },
+  )
+
+  it('awards a sale at most 10^9 points from one program, whatever its rule promises', () => {
+    program('big', 'br-1', { earn_type: 'purchase_count', points_per_purchase: 1e300 })
+    awardLoyaltyPointsForTransaction({ customerId: 'c1', branchId: 'br-1', transactionId: 's1', total: 5 })
+    expect(rows('loyalty_ledger').map((e) => e.points)).toEqual([1_000_000_000])
+    expect(balanceOf('c1', 'big')).toEqual({ points_balance: 1_000_000_000, lifetime_earned: 1_000_000_000 })
+  })
+
+  it('takes up to 10^9 points in one entry', () => {
+    expect(adjust({ customerId: 'c1', programId: 'p1', points: 1_000_000_000 })).toEqual({ success: true })
+    expect(balanceOf('c1', 'p1')).toEqual({ points_balance: 1_000_000_000, lifetime_earned: 0 })
   })
 
   it('is for administrators only', () => {

@@ -27,6 +27,7 @@ import {
   selectActiveProgramsOfBranch,
   selectBalance,
   selectBalances,
+  selectEarnedBySale,
   selectLedger,
   selectProgram,
   selectProgramsNewestFirst,
@@ -41,6 +42,10 @@ export type LoyaltyEntryType = 'earn' | 'redeem' | 'adjust'
 
 export const DEFAULT_LOYALTY_BRANCH = 'local_branch'
 export const DEFAULT_LEDGER_LIMIT = 100
+
+/** The most points one entry may move: far beyond any program, short of a runaway number. */
+export const MAX_LOYALTY_POINTS = 1_000_000_000
+export const LOYALTY_POINTS_TOO_MANY = `Loyalty points must be at most ${MAX_LOYALTY_POINTS}.`
 
 // ---------------------------------------------------------------------------------------------
 // Points of a sale
@@ -208,7 +213,11 @@ export function awardLoyaltyPointsForTransaction(sale: SaleForLoyalty): void {
   if (!customerId) return
   getSqlite().transaction(() => {
     for (const program of selectActiveProgramsOfBranch(String(sale.branchId ?? ''))) {
-      const points = calculateProgramPoints(earnRuleOf(program), sale.total, sale.items ?? [])
+      // A program's rule can promise any number; one entry moves at most the points bound.
+      const points = Math.min(
+        calculateProgramPoints(earnRuleOf(program), sale.total, sale.items ?? []),
+        MAX_LOYALTY_POINTS,
+      )
       if (points <= 0) continue
       applyLoyaltyCredit({
         customerId,
@@ -217,6 +226,30 @@ export function awardLoyaltyPointsForTransaction(sale: SaleForLoyalty): void {
         points,
         note: `Earned from purchase (${program.name})`,
         entryType: 'earn',
+      })
+    }
+  })()
+}
+
+/**
+ * Takes back the points a sale earned, when the sale is refunded: per program, one "redeem"
+ * entry against the refund of what the balance still holds of them (a customer who already spent
+ * the points keeps a balance of 0, never below). Synchronous and throws on failure: the refund
+ * runs it inside its own transaction.
+ */
+export function takeBackLoyaltyPointsOfSale(saleId: string, refundId: string): void {
+  getSqlite().transaction(() => {
+    for (const earned of selectEarnedBySale(saleId)) {
+      const held = selectBalance(earned.customer_id, earned.program_id)?.points_balance ?? 0
+      const points = Math.min(earned.points, held)
+      if (points <= 0) continue
+      applyLoyaltyCredit({
+        customerId: earned.customer_id,
+        programId: earned.program_id,
+        transactionId: refundId,
+        points,
+        note: 'Returned with a refund',
+        entryType: 'redeem',
       })
     }
   })()

@@ -108,6 +108,17 @@ export function updateBalance(
   ).run(pointsBalance, lifetimeEarned, updatedAt, id)
 }
 
+/** The points a sale earned, per customer and program (its "earn" entries summed). */
+export function selectEarnedBySale(
+  transactionId: string,
+): { customer_id: string; program_id: string; points: number }[] {
+  return prepareCached(
+    `SELECT customer_id, program_id, SUM(points) AS points FROM loyalty_ledger
+     WHERE transaction_id = ? AND entry_type = 'earn'
+     GROUP BY customer_id, program_id ORDER BY MIN(rowid)`,
+  ).all(transactionId) as { customer_id: string; program_id: string; points: number }[]
+}
+
 export function insertLedgerEntry(row: LoyaltyLedgerRow): void {
   prepareCached(
     `INSERT INTO loyalty_ledger (id, customer_id, program_id, transaction_id, entry_type, points, note, created_at)

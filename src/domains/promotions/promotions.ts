@@ -24,6 +24,16 @@ import {
 } from './queries.js'
 
 export const DEFAULT_PROMOTION_BRANCH = 'local_branch'
+export const PROMOTION_INVALID = 'Invalid or inactive promotion code.'
+export const PROMOTION_NOT_STARTED = 'Promotion has not started yet.'
+export const PROMOTION_EXPIRED = 'Promotion has expired.'
+
+/** Why a promotion cannot be used at `now` (not started, or ended), or null when it can. */
+function windowRefusal(promotion: Promotion, now: number): string | null {
+  if (promotion.starts_at !== null && promotion.starts_at > now) return PROMOTION_NOT_STARTED
+  if (promotion.ends_at !== null && promotion.ends_at < now) return PROMOTION_EXPIRED
+  return null
+}
 
 /** A code as it is stored and compared: without blanks around it, in capitals. */
 export function normalizePromotionCode(code: unknown): string {
@@ -82,13 +92,10 @@ export function validatePromotion(check: PromotionCheckInput, now: number = Date
   if (!code) return { success: false, error: 'Enter a promotion code.' }
   try {
     const row = selectActivePromotionByCode(check.branchId || DEFAULT_PROMOTION_BRANCH, code)
-    if (!row) return { success: false, error: 'Invalid or inactive promotion code.' }
+    if (!row) return { success: false, error: PROMOTION_INVALID }
     const promotion = mapPromotion(row)
-    if (promotion.starts_at !== null && promotion.starts_at > now) {
-      return { success: false, error: 'Promotion has not started yet.' }
-    }
-    if (promotion.ends_at !== null && promotion.ends_at < now)
-      return { success: false, error: 'Promotion has expired.' }
+    const outside = windowRefusal(promotion, now)
+    if (outside) return { success: false, error: outside }
     const minimum = promotion.min_purchase
     const amount = amountOrZero(check.subtotal)
     if (amount < minimum) return { success: false, error: `Minimum purchase of ${minimum} required.` }
@@ -161,6 +168,17 @@ export function deletePromotion(id: string): OperationResult {
   }
 }
 
+/**
+ * Why a sale may not use this promotion now: it does not exist, is inactive, or is outside its
+ * window (both ends inclusive), each with the sentence the sale screen's check gives; null when
+ * it may. The sale asks inside its own transaction, so what it checked is what it stores.
+ */
+export function salePromotionRefusal(promotionId: string, now: number = Date.now()): string | null {
+  const row = selectPromotion(promotionId)
+  if (!row || row.is_active === 0) return PROMOTION_INVALID
+  return windowRefusal(mapPromotion(row), now)
+}
+
 export interface PromotionRedemption {
   promotionId: string
   transactionId: string
@@ -170,7 +188,8 @@ export interface PromotionRedemption {
 
 /**
  * Records that a sale used a promotion. Synchronous, and throws on failure: the sale runs it
- * inside its own transaction, so a sale is stored with its redemption or not at all.
+ * inside its own transaction, so a sale is stored with its redemption or not at all. The sale
+ * checks the promotion first (`salePromotionRefusal`).
  */
 export function recordPromotionRedemption(redemption: PromotionRedemption): string {
   const id = randomUUID()

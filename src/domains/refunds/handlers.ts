@@ -25,13 +25,11 @@ export const refundHandlers = defineHandlers('refunds')({
   refundTransaction: {
     input: refundInput,
     fail: (error: string) => ({ success: false, error }),
-    // A refund made at the counter without naming its staff member is recorded as the signed-in
-    // member's, so the audit entry and the refund row say who gave the money back.
+    // The signed-in member gave the money back, whoever the request names, so the audit entry
+    // and the refund row say who did it; the request's staff counts only when nobody is known.
     run: (ctx, request) =>
       refundTransaction(
-        request.staffId || !ctx.staff
-          ? request
-          : { ...request, staffId: ctx.staff.id, staffName: request.staffName || ctx.staff.name },
+        ctx.staff ? { ...request, staffId: ctx.staff.id, staffName: ctx.staff.name } : request,
       ),
   },
 })

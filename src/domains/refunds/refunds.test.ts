@@ -165,7 +165,8 @@ describe('refunding a sale', () => {
     const saleId = await saleOf()
     const first = refund({ transactionId: saleId })
     expect(first.success).toBe(true)
-    await setStatus({ transactionId: saleId, paymentStatus: 'paid' })
+    // A file from an older build, where a refunded sale could be set back to paid by hand.
+    sql().prepare("UPDATE transactions SET payment_status = 'paid' WHERE id = ?").run(saleId)
     const refusals = [
       [{ restoreStock: 'yes' }, 'Transaction ID is required.'],
       [{ transactionId: '' }, 'Transaction ID is required.'],
@@ -175,7 +176,7 @@ describe('refunding a sale', () => {
     ] as const
     const before = snapshotTables()
     for (const [request, error] of refusals) expect(refund(request)).toEqual({ success: false, error })
-    await setStatus({ transactionId: saleId, paymentStatus: 'refunded' })
+    sql().prepare("UPDATE transactions SET payment_status = 'refunded' WHERE id = ?").run(saleId)
     expect(refund({ transactionId: saleId })).toEqual({
       success: false,
       error: 'Transaction is already refunded.',
@@ -200,16 +201,23 @@ describe('refunding a sale', () => {
     expect(txn(saleId).notes).toBe('Wrong order')
   })
 
+  const signedIn: CallerContext = {
+    caller: 'cashier-page',
+    staff: { id: 'staff-9', name: 'Kofi', role: 'cashier' },
+  }
   it.each([
-    ['no staff named: the signed-in member', {}, 'staff-9', 'Kofi'],
-    ['a named staff member: that member', { staffId: 'staff-2', staffName: 'Yaw' }, 'staff-2', 'Yaw'],
-  ])('records who refunded, with %s', async (_case, named, staffId, staffName) => {
+    ['no staff named: the signed-in member', signedIn, {}, 'staff-9', 'Kofi'],
+    [
+      'another staff member named: still the signed-in member',
+      signedIn,
+      { staffId: 'staff-2', staffName: 'Yaw' },
+      'staff-9',
+      'Kofi',
+    ],
+    ['nobody signed in: the member named', page, { staffId: 'staff-2', staffName: 'Yaw' }, 'staff-2', 'Yaw'],
+  ])('records who refunded, with %s', async (_case, ctx, named, staffId, staffName) => {
     const saleId = await saleOf()
-    const signedIn: CallerContext = {
-      caller: 'cashier-page',
-      staff: { id: 'staff-9', name: 'Kofi', role: 'cashier' },
-    }
-    const answer = bindHandler(refundHandlers.refundTransaction)(signedIn, {
+    const answer = bindHandler(refundHandlers.refundTransaction)(ctx, {
       transactionId: saleId,
       ...named,
     }) as RefundResult
@@ -230,5 +238,111 @@ describe('refunding a sale', () => {
     expect(refund({ transactionId: saleId })).toEqual({ success: false, error: 'audit is full' })
     expect(changedTables(before, snapshotTables())).toEqual([])
     expect(txn(saleId).payment_status).toBe('paid')
+  })
+})
+
+describe('the loyalty points of a refunded sale', () => {
+  const balance = () =>
+    sql()
+      .prepare("SELECT points_balance, lifetime_earned FROM loyalty_balances WHERE customer_id = 'cust-1'")
+      .get() as Row
+  const ledger = () => rows('loyalty_ledger').map((e) => [e.entry_type, e.points, e.transaction_id])
+
+  beforeEach(() => {
+    sql().exec(
+      "INSERT INTO loyalty_programs (id, branch_id, name, is_active, earn_type, points_per_currency, created_at) VALUES ('lp', 'br-1', 'Stars', 1, 'purchase_amount', 1, 1)",
+    )
+  })
+
+  it('are taken back by the refund with a ledger entry of its own', async () => {
+    const saleId = await saleOf({ salesAgentId: 'cust-1' })
+    expect(balance()).toEqual({ points_balance: 42, lifetime_earned: 42 })
+    const answer = refund({ transactionId: saleId })
+    expect(answer.success).toBe(true)
+    expect(ledger()).toEqual([
+      ['earn', 42, saleId],
+      ['redeem', 42, answer.refundTransactionId],
+    ])
+    expect(balance()).toMatchObject({ points_balance: 0 })
+  })
+
+  it('never take the balance below 0 when the customer spent some of them already', async () => {
+    const saleId = await saleOf({ salesAgentId: 'cust-1' })
+    sql().exec("UPDATE loyalty_balances SET points_balance = 12 WHERE customer_id = 'cust-1'")
+    const answer = refund({ transactionId: saleId })
+    expect(answer.success).toBe(true)
+    expect(ledger()[1]).toEqual(['redeem', 12, answer.refundTransactionId])
+    expect(balance()).toMatchObject({ points_balance: 0 })
+  })
+
+  it('stay when the refund fails, with everything else', async () => {
+    const saleId = await saleOf({ salesAgentId: 'cust-1' })
+    sql().exec(
+      "CREATE TRIGGER refuse BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit is full'); END",
+    )
+    const before = snapshotTables()
+    expect(refund({ transactionId: saleId })).toEqual({ success: false, error: 'audit is full' })
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    expect(balance()).toMatchObject({ points_balance: 42 })
+  })
+
+  it('of a walk-in sale: nothing to take back', async () => {
+    const saleId = await saleOf()
+    expect(refund({ transactionId: saleId }).success).toBe(true)
+    expect(rows('loyalty_ledger')).toEqual([])
+  })
+})
+
+describe('a refund is final', () => {
+  const remove = (id: unknown) =>
+    bindHandler(salesHandlers.deleteTransaction)(page, id) as { success: boolean; error?: string }
+
+  it('no status change marks a sale refunded: it answers the refund sentence and changes nothing', async () => {
+    const saleId = await saleOf()
+    const before = snapshotTables()
+    for (const paymentStatus of ['refunded', 'Refunded', ' refunded ']) {
+      expect(await setStatus({ transactionId: saleId, paymentStatus, notes: 'x' })).toEqual({
+        success: false,
+        error: 'Use a refund to mark a sale refunded.',
+      })
+    }
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    expect(refund({ transactionId: saleId }).success).toBe(true)
+  })
+
+  it('a refunded sale and its refund keep their statuses; their notes still change', async () => {
+    const saleId = await saleOf()
+    const { refundTransactionId } = refund({ transactionId: saleId })
+    const before = snapshotTables()
+    const changes = [
+      { paymentStatus: 'paid' },
+      { fulfillmentStatus: 'ready' },
+      { paymentStatus: 'paid', fulfillmentStatus: 'ready', notes: 'x' },
+    ]
+    for (const id of [saleId, refundTransactionId]) {
+      for (const change of changes) {
+        expect(await setStatus({ transactionId: id, ...change })).toEqual({
+          success: false,
+          error: 'This sale is refunded; a refund is final.',
+        })
+      }
+    }
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    expect(await setStatus({ transactionId: saleId, notes: 'Customer called' })).toEqual({ success: true })
+    expect(txn(saleId)).toMatchObject({ payment_status: 'refunded', notes: 'Customer called' })
+  })
+
+  it('a sale that has a refund is not deleted; its refund is, and then the sale', async () => {
+    const saleId = await saleOf()
+    const { refundTransactionId } = refund({ transactionId: saleId })
+    const before = snapshotTables()
+    expect(remove(saleId)).toEqual({
+      success: false,
+      error: 'This sale has a refund; delete the refund first.',
+    })
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    expect(remove(refundTransactionId)).toEqual({ success: true })
+    expect(remove(saleId)).toEqual({ success: true })
+    expect(rows('transactions')).toEqual([])
   })
 })

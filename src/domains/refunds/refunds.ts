@@ -1,7 +1,8 @@
 // Refunding a sale: a second `transactions` row with the sale's amounts negated that points at
 // the sale, the sale marked refunded, the sold quantities back in stock and the refund queued for
-// the cloud, all in one transaction. The sale's loyalty points, promotion redemption, kitchen
-// tickets and table tab stay as they are. Once stored, a refunded order leaves the pickup board.
+// the cloud, all in one transaction, which also takes back the loyalty points the sale earned.
+// The sale's promotion redemption, kitchen tickets and table tab stay as they are. Once stored, a
+// refunded order leaves the pickup board.
 import { randomUUID } from 'node:crypto'
 import type { RefundResult } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
@@ -10,6 +11,7 @@ import { errorMessage } from '../../platform/errors.js'
 import { textOr } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
 import { publish } from '../domain-events/domain-events.js'
+import { takeBackLoyaltyPointsOfSale } from '../loyalty/loyalty.js'
 import {
   findTransactionRow,
   hasRefundRecord,
@@ -176,7 +178,8 @@ function refusalOf(sale: TransactionRow | undefined): Refusal | null {
 
 /**
  * Refunds one sale. The checks come first, in a fixed order; then the refund row, the sale's
- * mark, the restock, the outbox row and the audit entry are written together or not at all.
+ * mark, the restock, the points taken back, the outbox row and the audit entry are written
+ * together or not at all.
  */
 export function refundTransaction(request: RefundInput): RefundResult {
   const saleId = request.transactionId
@@ -191,6 +194,7 @@ export function refundTransaction(request: RefundInput): RefundResult {
       storeTransactionRow(refund)
       markSaleRefunded(sale.id, textOr(request.notes, 'Refunded'))
       if (request.restoreStock !== false) restock(sale, refund, now)
+      takeBackLoyaltyPointsOfSale(sale.id, refund.id)
       enqueueSyncItem('TRANSACTION_CREATE', refundSyncPayload(refund))
       insertAuditLogEntry(
         {

@@ -131,7 +131,11 @@ export const salesHandlers = defineHandlers('sales')({
   executeTransaction: {
     input: saleInput,
     fail,
-    run: (_ctx, sale) => recordSale(sale),
+    // The signed-in member rang the sale up; the request names someone only when nobody is known.
+    run: (ctx, sale) =>
+      recordSale(
+        ctx.staff ? { ...sale, processedById: ctx.staff.id, processedByName: ctx.staff.name } : sale,
+      ),
   },
   fetchTransactions: {
     input: listQuery,

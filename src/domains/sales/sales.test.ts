@@ -63,6 +63,24 @@ function addVariant(id: string, parentId: string, stock: number): void {
     .run(id, parentId, stock)
 }
 
+function addPromotion(id: string, fields: Row = {}): void {
+  const row = {
+    id,
+    code: id.toUpperCase(),
+    type: 'fixed',
+    value: 5,
+    active: 1,
+    starts: null,
+    ends: null,
+    ...fields,
+  }
+  sql()
+    .prepare(
+      "INSERT INTO promotions (id, branch_id, code, name, type, value, is_active, starts_at, ends_at, created_at) VALUES (@id, 'br-1', @code, 'Promo', @type, @value, @active, @starts, @ends, 1)",
+    )
+    .run(row)
+}
+
 /** A sale of the counter with the fields every request carries. */
 function sale(fields: Row = {}): Row {
   return { branchId: 'br-1', terminalId: 'till-1', total: 10, paymentMethod: 'CASH', ...fields }
@@ -77,6 +95,7 @@ beforeEach(() => {
   errors = vi.spyOn(console, 'error').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
   sql().exec('DELETE FROM products; DELETE FROM catalog_items')
+  addPromotion('promo-1')
   events = []
   setBroadcast((event) => events.push(event))
 })
@@ -638,5 +657,87 @@ describe('the kitchen step of a client terminal', () => {
     setSettingValue('kitchen_fire_mode', 'cart_only')
     expect((await sell(sale())).success).toBe(true)
     expect(rows('kitchen_tickets')).toEqual([])
+  })
+})
+
+describe('the promotion of a sale', () => {
+  const hour = 3_600_000
+
+  it.each([
+    ['does not exist', 'ghost-promo', {}, 'Invalid or inactive promotion code.'],
+    ['is inactive', 'promo-off', { active: 0 }, 'Invalid or inactive promotion code.'],
+    ['has not started', 'promo-later', { starts: Date.now() + hour }, 'Promotion has not started yet.'],
+    ['has ended', 'promo-over', { ends: Date.now() - hour }, 'Promotion has expired.'],
+  ])('refuses a sale whose promotion %s, writing nothing', async (_case, promotionId, fields, error) => {
+    if (promotionId !== 'ghost-promo') addPromotion(promotionId, fields)
+    linkToCloud()
+    addProduct('p1', 3)
+    const before = snapshotTables()
+    const writes = rowsWritten()
+    const answer = await sell(
+      sale({
+        promotionId,
+        discountAmount: 1000,
+        salesAgentId: 'cust-1',
+        items: [{ productId: 'p1', price: 2, qty: 5 }],
+      }),
+    )
+    expect(answer).toEqual({ success: false, error })
+    expect(rowsWritten()).toBe(writes)
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    expect(events).toEqual([])
+    expect(errors).not.toHaveBeenCalledWith('Transaction failed:', expect.anything())
+  })
+
+  it('takes a promotion within its window, both ends included', async () => {
+    const now = Date.now()
+    vi.spyOn(Date, 'now').mockReturnValue(now)
+    addPromotion('promo-window', { starts: now, ends: now })
+    expect(await sell(sale({ promotionId: 'promo-window', discountAmount: 1 }))).toMatchObject({
+      success: true,
+    })
+  })
+
+  it.each([
+    ['above the cart of its lines', [{ productId: 'p1', price: 2, qty: 5 }], 0, 1000, 10],
+    ['within the cart', [{ productId: 'p1', price: 2, qty: 5 }], 7, 3, 3],
+    ['of a sale without lines, above its subtotal', [], 20, 1000, 20],
+  ])(
+    'caps a discount %s at what the cart was worth',
+    async (_case, items, subtotal, discountAmount, stored) => {
+      linkToCloud()
+      addProduct('p1', 10)
+      const answer = await sell(
+        sale({ promotionId: 'promo-1', total: subtotal, subtotal, discountAmount, items }),
+      )
+      expect(answer.success).toBe(true)
+      expect(rows('promotion_redemptions')).toEqual([expect.objectContaining({ discount_amount: stored })])
+      expect(one('SELECT discount_amount FROM transactions WHERE id = ?', answer.transactionId)).toEqual({
+        discount_amount: stored,
+      })
+      const create = queued().find((item) => item.type === 'TRANSACTION_CREATE')
+      expect(create?.payload.discount_amount).toBe(stored)
+    },
+  )
+})
+
+describe('who rang the sale up', () => {
+  it('is the signed-in member, whoever the request names; the request’s member only when nobody is known', async () => {
+    const signedIn: CallerContext = {
+      caller: 'cashier-page',
+      staff: { id: 'st-9', name: 'Kofi', role: 'cashier' },
+    }
+    const request = sale({ processedById: 'st-1', processedByName: 'Ama' })
+    const first = (await bindHandler(salesHandlers.executeTransaction)(signedIn, request)) as SaleResult
+    const second = await sell(request)
+    const staffOf = (id: string | undefined) =>
+      one('SELECT processed_by_id, processed_by_name FROM transactions WHERE id = ?', id)
+    expect(staffOf(first.transactionId)).toEqual({ processed_by_id: 'st-9', processed_by_name: 'Kofi' })
+    expect(staffOf(second.transactionId)).toEqual({ processed_by_id: 'st-1', processed_by_name: 'Ama' })
+    const sales = rows('audit_log').filter((row) => row.action === 'complete_sale')
+    expect(sales.map((row) => [row.action, row.staff_id, row.staff_name])).toEqual([
+      ['complete_sale', 'st-9', 'Kofi'],
+      ['complete_sale', 'st-1', 'Ama'],
+    ])
   })
 })

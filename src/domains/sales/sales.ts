@@ -37,7 +37,7 @@ import {
   syncTicketFromTransaction,
 } from '../kitchen/kitchen.js'
 import { awardLoyaltyPointsForTransaction } from '../loyalty/loyalty.js'
-import { recordPromotionRedemption } from '../promotions/promotions.js'
+import { recordPromotionRedemption, salePromotionRefusal } from '../promotions/promotions.js'
 import { resolveQueueAssignment, type QueueAssignment } from '../queue/queue.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { DEFAULT_CURRENCY } from '../terminal/terminal.js'
@@ -94,6 +94,15 @@ export const WALK_IN_CUSTOMER_TYPE = 'walk-in-customer'
 export const TRANSACTION_ID_REQUIRED = 'Transaction ID is required.'
 export const SALE_TOTAL_REQUIRED = 'Sale total is required.'
 export const PAYMENT_METHOD_REQUIRED = 'Payment method is required.'
+export const REFUND_ONLY_BY_REFUND = 'Use a refund to mark a sale refunded.'
+export const REFUND_IS_FINAL = 'This sale is refunded; a refund is final.'
+export const SALE_HAS_REFUND = 'This sale has a refund; delete the refund first.'
+
+/**
+ * A sale refused for what it asks (not a failure of the store): thrown inside the sale's
+ * transaction so that nothing of it is written, and answered with its sentence.
+ */
+class SaleRefusal extends Error {}
 
 // ---------------------------------------------------------------------------------------------
 // Recording a sale
@@ -278,11 +287,33 @@ function lowerStock(
   return adjustments
 }
 
+/**
+ * The discount a promotion sale stores: never above the cart's amount before discounts (its
+ * lines' totals, or the sale's subtotal when it has no lines), which is all it can take off.
+ */
+function cappedPromotionDiscount(sale: SaleInput, items: readonly TransactionItem[]): number {
+  const discount = sale.discountAmount ?? 0
+  if (items.length === 0) return Math.min(discount, isMissing(sale.subtotal) ? sale.total : sale.subtotal)
+  return Math.min(
+    discount,
+    items.reduce((sum, line) => sum + line.total, 0),
+  )
+}
+
 /** Every local write of the sale; runs inside one transaction and throws on any failure. */
-function storeSale(sale: SaleInput): StoredSale {
+function storeSale(request: SaleInput): StoredSale {
   const now = Date.now()
+  // The promotion is checked where its redemption is written: one that ended or was switched off
+  // since the sale screen checked the code refuses the sale, and nothing of it is stored.
+  if (request.promotionId) {
+    const refusal = salePromotionRefusal(request.promotionId, now)
+    if (refusal) throw new SaleRefusal(refusal)
+  }
   const id = randomUUID()
-  const items = normalizeTransactionItems(sale.items)
+  const items = normalizeTransactionItems(request.items)
+  const sale = request.promotionId
+    ? { ...request, discountAmount: cappedPromotionDiscount(request, items) }
+    : request
   // Taken inside the sale's transaction: a sale that fails gives its number back.
   const queue = resolveQueueAssignment(sale.branchId ?? '', {
     tableId: sale.tableId ?? '',
@@ -428,6 +459,7 @@ export async function recordSale(sale: SaleInput): Promise<SaleResult> {
     if (refusal) return { success: false, error: refusal }
     stored = getSqlite().transaction(() => storeSale(sale))()
   } catch (error) {
+    if (error instanceof SaleRefusal) return { success: false, error: error.message }
     console.error('Transaction failed:', error)
     return { success: false, error: errorMessage(error) }
   }
@@ -535,6 +567,8 @@ export function storeOnlineOrderSale(order: OnlineOrderSale): void {
 // Status, deletion and reads
 // ---------------------------------------------------------------------------------------------
 
+const REFUNDED = 'refunded'
+
 export interface TransactionChange {
   transactionId?: string | null
   paymentStatus?: string | null
@@ -555,15 +589,27 @@ export async function updateTransaction(change: TransactionChange): Promise<Oper
   const paymentStatus = change.paymentStatus ? change.paymentStatus : null
   const fulfillmentStatus = change.fulfillmentStatus ? change.fulfillmentStatus : null
   if (paymentStatus === null && fulfillmentStatus === null && !change.notesGiven) return { success: true }
+  // Only a refund makes a sale refunded: it writes the refund row and puts the stock back.
+  if (paymentStatus?.trim().toLowerCase() === REFUNDED)
+    return { success: false, error: REFUND_ONLY_BY_REFUND }
   try {
-    updateTransactionStatus({
-      id,
-      paymentStatus,
-      fulfillmentStatus,
-      setNotes: change.notesGiven,
-      notes: change.notes ? change.notes : null,
-      resync: paymentStatus !== null || fulfillmentStatus !== null,
-    })
+    const refusal = getSqlite().transaction((): string | null => {
+      // A refund is final: a refunded sale (or a refund row) keeps its statuses; notes still change.
+      const statusChange = paymentStatus !== null || fulfillmentStatus !== null
+      if (statusChange && selectTransactionRow(id)?.payment_status === REFUNDED) {
+        return REFUND_IS_FINAL
+      }
+      updateTransactionStatus({
+        id,
+        paymentStatus,
+        fulfillmentStatus,
+        setNotes: change.notesGiven,
+        notes: change.notes ? change.notes : null,
+        resync: paymentStatus !== null || fulfillmentStatus !== null,
+      })
+      return null
+    })()
+    if (refusal) return { success: false, error: refusal }
   } catch (error) {
     return { success: false, error: errorMessage(error) }
   }
@@ -577,13 +623,17 @@ export async function updateTransaction(change: TransactionChange): Promise<Oper
 
 /**
  * Deletes the sale's row only: its stock movements, loyalty entries, redemption, kitchen
- * tickets, refunds and queued changes stay, as the history of what happened.
+ * tickets and queued changes stay, as the history of what happened. A sale that has a refund is
+ * refused, so the books never hold a refund of a sale they no longer have.
  */
 export function deleteTransaction(id: string | null | undefined): OperationResult {
   if (!id) return { success: false, error: TRANSACTION_ID_REQUIRED }
   try {
-    deleteTransactionRow(id)
-    return { success: true }
+    return getSqlite().transaction((): OperationResult => {
+      if (refundOfExists(id)) return { success: false, error: SALE_HAS_REFUND }
+      deleteTransactionRow(id)
+      return { success: true }
+    })()
   } catch (error) {
     return { success: false, error: errorMessage(error) }
   }

@@ -6,6 +6,10 @@ import { freeText, idText } from '../../platform/schemas.js'
 import {
   ADJUSTMENT_REQUIRED,
   adjustInventory,
+  MAX_PICTURE_BYTES,
+  MAX_STOCK_CHANGE,
+  PICTURE_TOO_LARGE,
+  STOCK_CHANGE_TOO_LARGE,
   deleteProduct,
   deleteVariant,
   fetchInventory,
@@ -16,10 +20,7 @@ import {
   saveVariant,
 } from './stock.js'
 import { finiteNumberOrNull, numericTextToNumber } from '../../platform/input.js'
-
-/** A finite number (numeric text converted), or missing; anything else is refused with `message`. */
-const checkedNumber = (message: string) =>
-  z.preprocess(numericTextToNumber, z.number({ error: message }).nullish())
+import { AMOUNT_LIMIT } from '../../platform/sale-line.js'
 
 /** Barcodes and SKUs: scanners and spreadsheets hand them over as numbers too. */
 const codeText = z.union([z.string().max(128), z.number().transform(String)])
@@ -27,16 +28,28 @@ const codeText = z.union([z.string().max(128), z.number().transform(String)])
 /** Search text of the lists; pages send the empty text for "everything". */
 const searchText = z.string({ error: 'The search must be text.' }).max(1000).nullish()
 
-// A picture travels as a data URL; a phone photo is a few megabytes.
-const MAX_IMAGE_DATA_URL = 16 * 1024 * 1024
+// A picture travels as a data URL, base64 taking a third more room than the picture itself; a
+// text far past the largest picture taken is refused before anything reads it.
+const MAX_IMAGE_DATA_URL = Math.ceil((MAX_PICTURE_BYTES * 4) / 3) + 1024
+
+/** A price or stock count of a product: a number of at least 0 and below 10^12. */
+const productAmount = (name: string) =>
+  z.preprocess(
+    numericTextToNumber,
+    z
+      .number({ error: `The ${name} must be a number.` })
+      .min(0, { error: `The ${name} must be at least 0 and below ${AMOUNT_LIMIT}.` })
+      .lt(AMOUNT_LIMIT, { error: `The ${name} must be at least 0 and below ${AMOUNT_LIMIT}.` })
+      .nullish(),
+  )
 
 const productInput = z.object(
   {
     id: idText.nullish(),
     barcode: codeText.nullish(),
     name: freeText.nullish(),
-    price: checkedNumber('The price must be a number.'),
-    stock: checkedNumber('The stock must be a number.'),
+    price: productAmount('price'),
+    stock: productAmount('stock'),
     min_stock_level: z.unknown().optional(),
     unit_id: idText.nullish(),
     expiry_date: z.preprocess(
@@ -52,7 +65,7 @@ const imageInput = z.object(
     productId: idText.nullish(),
     dataUrl: z
       .string()
-      .max(MAX_IMAGE_DATA_URL, { error: 'The picture is too large.' })
+      .max(MAX_IMAGE_DATA_URL, { error: PICTURE_TOO_LARGE })
       .refine((url) => url === '' || url.startsWith('data:'), { error: 'The picture must be a data URL.' })
       .nullish(),
     name: z.string().max(255).nullish(),
@@ -139,12 +152,15 @@ export const stockHandlers = defineHandlers('stock')({
   adjustInventory: {
     input: adjustmentInput,
     fail,
-    run: (_ctx, request) => {
+    run: (ctx, request) => {
       const change = request.quantityChange
       const amount = finiteNumberOrNull(change)
       if (!request.productId || amount === null || amount === 0) {
         return fail(ADJUSTMENT_REQUIRED)
       }
+      if (Math.abs(amount) > MAX_STOCK_CHANGE) return fail(STOCK_CHANGE_TOO_LARGE)
+      // The signed-in member made the adjustment; the request names someone only when nobody is known.
+      const staff = ctx.staff
       return adjustInventory({
         productId: request.productId,
         quantityChange: amount,
@@ -152,8 +168,8 @@ export const stockHandlers = defineHandlers('stock')({
         reason: request.reason,
         branchId: request.branchId,
         terminalId: request.terminalId,
-        staffId: request.staffId,
-        staffName: request.staffName,
+        staffId: staff ? staff.id : request.staffId,
+        staffName: staff ? staff.name : request.staffName,
       })
     },
   },

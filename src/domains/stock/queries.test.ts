@@ -14,9 +14,12 @@ describe('mapProduct', () => {
     expect(product).toMatchObject({ ...expected, min_stock_level: 0, image: null, expiry_date: null })
   })
 
-  it('keeps a product image object and drops damaged image text', () => {
-    const image = { url: 'data:x', path: 'data:x', name: 'a.jpg', type: 'image/jpeg', uploaded_at: 'z' }
+  it('keeps a product image object with its data URL once, and drops damaged image text', () => {
+    const image = { url: 'data:x', name: 'a.jpg', type: 'image/jpeg', uploaded_at: 'z' }
     expect(mapProduct({ id: 'p', image_json: JSON.stringify(image) }).image).toEqual(image)
+    // A picture stored by an older build repeats the data URL as `path`.
+    const older = JSON.stringify({ ...image, path: 'data:x' })
+    expect(mapProduct({ id: 'p', image_json: older }).image).toEqual(image)
     expect(mapProduct({ id: 'p', image_json: '{oops' }).image).toBeNull()
   })
 })

@@ -246,13 +246,24 @@ export function selectProductVariants(ids: readonly string[] | null): VariantRow
 // Mappers: a row as the pages, the order hub and the sync code see it
 // ---------------------------------------------------------------------------------------------
 
+/**
+ * A stored picture as lists carry it: the data URL once, as `url`. Pictures stored by older
+ * builds (or sent by the cloud) repeat it as `path`, which is left out.
+ */
+function pictureOf(imageJson: string | null | undefined): ProductImage | null {
+  const image = parseJsonValue<unknown>(imageJson, null)
+  if (!isPlainObject(image)) return null
+  const { path: _path, ...once } = image
+  return once as unknown as ProductImage
+}
+
 /** A stock product, with the abbreviation of its unit when it has one. */
 export function mapProduct(
   input: RowInput<typeof products>,
   unitAbbreviation?: string | null,
 ): InventoryProduct {
   const row = byColumn(input)
-  const image = parseJsonValue<ProductImage>(row.image_json, null)
+  const image = pictureOf(row.image_json)
   return {
     id: text(row.id),
     barcode: text(row.barcode),
@@ -260,7 +271,7 @@ export function mapProduct(
     price: num(row.price),
     stock: num(row.stock),
     min_stock_level: num(row.min_stock_level),
-    image: isPlainObject(image) ? image : null,
+    image,
     unit_id: textOrNull(row.unit_id),
     unit: text(unitAbbreviation, 'pcs'),
     expiry_date: millisOrNull(row.expiry_date),

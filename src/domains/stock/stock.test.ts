@@ -243,7 +243,6 @@ describe('saveProductImage', () => {
     const image = answer.image as Record<string, unknown>
     expect(image).toEqual({
       url: dataUrl,
-      path: dataUrl,
       name: 'image.jpg',
       type: 'image/jpeg',
       uploaded_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
@@ -624,5 +623,123 @@ describe('fetchProductsForLabels', () => {
     expect(labels[0]).toMatchObject({ name: 'Product p2', barcode: 'bc-p2', price: 1 })
     expect(call.fetchProductsForLabels({ ids: [] }).map((l) => l.id)).toEqual(['p1', 'p2', 'p3'])
     expect(call.fetchProductsForLabels().map((l) => l.id)).toEqual(['p1', 'p2', 'p3'])
+  })
+})
+
+describe('amounts and pictures at the edge', () => {
+  const tooLarge = 'The quantity change must be at most 1000000000 in size.'
+
+  it.each([
+    [1e308, false],
+    [-1e308, false],
+    [1_000_000_001, false],
+    ['2e9', false],
+    [1_000_000_000, true],
+    [-1_000_000_000, true],
+  ])('an adjustment of %j is taken: %s', (change, taken) => {
+    linkToCloud()
+    insertProduct('p1', { stock: 5 })
+    const before = snapshotTables()
+    const answer = call.adjustInventory({ productId: 'p1', quantityChange: change })
+    if (taken) {
+      expect(answer).toEqual({ success: true, stock: Math.max(0, 5 + Number(change)) })
+      return
+    }
+    expect(answer).toEqual({ success: false, error: tooLarge })
+    expect(changedTables(before, snapshotTables())).toEqual([])
+  })
+
+  it('keeps the stock a finite number after two of the largest changes', () => {
+    insertProduct('p1', { stock: 5 })
+    expect(call.adjustInventory({ productId: 'p1', quantityChange: 1e308 }).success).toBe(false)
+    expect(call.adjustInventory({ productId: 'p1', quantityChange: 1e308 }).success).toBe(false)
+    expect(product('p1').stock).toBe(5)
+    expect(() =>
+      recordStockMovement({ productId: 'p1', quantityChange: 1e308, reason: 'Procurement receive (po)' }),
+    ).toThrow(tooLarge)
+    expect(product('p1').stock).toBe(5)
+    expect(rows('inventory_adjustments')).toEqual([])
+  })
+
+  it.each([
+    [{ price: -2 }, 'The price must be at least 0 and below 1000000000000.'],
+    [{ stock: -5 }, 'The stock must be at least 0 and below 1000000000000.'],
+    [{ stock: '-5' }, 'The stock must be at least 0 and below 1000000000000.'],
+    [{ price: 1e12 }, 'The price must be at least 0 and below 1000000000000.'],
+    [{ stock: 1e308 }, 'The stock must be at least 0 and below 1000000000000.'],
+    [{ price: 'abc' }, 'The price must be a number.'],
+  ])('refuses a product with %j, storing and queuing nothing', (fields, error) => {
+    linkToCloud()
+    insertProduct('p1', { stock: 5 })
+    const before = snapshotTables()
+    expect(
+      call.addProduct({ id: 'p1', barcode: 'bc-p1', name: 'Rice', price: 2, stock: 3, ...fields }),
+    ).toEqual({ success: false, error })
+    expect(call.addProduct({ barcode: 'new', name: 'New', price: 2, stock: 3, ...fields })).toEqual({
+      success: false,
+      error,
+    })
+    expect(changedTables(before, snapshotTables())).toEqual([])
+  })
+
+  /** A data URL whose picture holds exactly `bytes` bytes. */
+  const pictureOf = (bytes: number) => `data:image/png;base64,${Buffer.alloc(bytes, 7).toString('base64')}`
+
+  it('takes a picture of 2 MiB and refuses a larger one with a sentence naming the limit, writing nothing', () => {
+    linkToCloud()
+    insertProduct('p1')
+    const before = snapshotTables()
+    for (const dataUrl of [pictureOf(2 * 1024 * 1024 + 1), pictureOf(15 * 1024 * 1024)]) {
+      expect(call.saveProductImage({ productId: 'p1', dataUrl })).toEqual({
+        success: false,
+        error: 'The picture must be at most 2 MiB.',
+      })
+    }
+    expect(changedTables(before, snapshotTables())).toEqual([])
+    expect(call.saveProductImage({ productId: 'p1', dataUrl: pictureOf(2 * 1024 * 1024) }).success).toBe(true)
+  })
+
+  it('carries a picture once in the list and in the queued upsert, also one an older build stored twice', () => {
+    linkToCloud()
+    const dataUrl = pictureOf(1000)
+    insertProduct('p1')
+    sql()
+      .prepare('UPDATE products SET image_json = ? WHERE id = ?')
+      .run(JSON.stringify({ url: dataUrl, path: dataUrl, name: 'a.png', type: 'image/png' }), 'p1')
+    const occurrences = (text: string) => text.split(dataUrl).length - 1
+
+    const listed = call.fetchInventory()
+    expect(listed[0]!.image).toEqual({ url: dataUrl, name: 'a.png', type: 'image/png' })
+    expect(occurrences(JSON.stringify(listed))).toBe(1)
+
+    expect(call.addProduct({ id: 'p1', barcode: 'bc-p1', name: 'Rice', price: 2, stock: 3 }).success).toBe(
+      true,
+    )
+    expect(call.saveProductImage({ productId: 'p1', dataUrl }).success).toBe(true)
+    const queued = rows('sync_queue')
+    expect(queued).toHaveLength(2)
+    for (const row of queued) expect(occurrences(String(row.payload))).toBe(1)
+    expect(occurrences(String(product('p1').image_json))).toBe(1)
+  })
+
+  it('records the signed-in member as who adjusted, the request’s member only when nobody is known', () => {
+    insertProduct('p1', { stock: 5 })
+    const signedIn: CallerContext = {
+      caller: 'cashier-page',
+      staff: { id: 'st-9', name: 'Kofi', role: 'cashier' },
+    }
+    const adjust = (ctx: CallerContext) =>
+      bindHandler(stockHandlers.adjustInventory)(ctx, {
+        productId: 'p1',
+        quantityChange: 1,
+        staffId: 's-1',
+        staffName: 'Ama',
+      }) as Result
+    expect(adjust(signedIn).success).toBe(true)
+    expect(adjust(page).success).toBe(true)
+    expect(rows('audit_log').map((row) => [row.staff_id, row.staff_name])).toEqual([
+      ['st-9', 'Kofi'],
+      ['s-1', 'Ama'],
+    ])
   })
 })

@@ -58,9 +58,17 @@ export const DEFAULT_ADJUSTMENT_BRANCH_ID = 'local_branch'
 export const DEFAULT_ADJUSTMENT_TERMINAL_ID = 'terminal-1'
 export const MANUAL_ADJUSTMENT_REASON = 'Manual adjustment'
 
+/** The largest stock change one movement may make, either way: far beyond any real delivery. */
+export const MAX_STOCK_CHANGE = 1_000_000_000
+
+/** The largest picture a product keeps, decoded: a product photo, not a camera original. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+export const PICTURE_TOO_LARGE = 'The picture must be at most 2 MiB.'
+
 const PRODUCT_ID_REQUIRED = 'Product ID is required.'
 const PRODUCT_NOT_FOUND = 'Product not found.'
 export const ADJUSTMENT_REQUIRED = 'Product and quantity change are required.'
+export const STOCK_CHANGE_TOO_LARGE = `The quantity change must be at most ${MAX_STOCK_CHANGE} in size.`
 
 function failure(error: unknown): OperationResult & { success: false; error: string } {
   return { success: false, error: errorMessage(error) }
@@ -145,12 +153,45 @@ export function saveProduct(save: ProductSave): OperationResult & { product?: In
       if (target) updateProduct(id, values)
       else insertProduct(id, values)
       const row = selectProduct(id)
-      enqueueProductUpsert(row)
+      queueProductUpsert(row)
       return row
     })()
     return { success: true, product: saved ? mapProduct(saved, null) : null }
   } catch (error) {
     return failure(error)
+  }
+}
+
+/**
+ * The bytes a data URL's picture holds: its base64 payload decoded (without decoding it), or the
+ * text's own length for a data URL that is not base64.
+ */
+export function dataUrlBytes(dataUrl: string): number {
+  const comma = dataUrl.indexOf(',')
+  const header = comma < 0 ? '' : dataUrl.slice(0, comma)
+  const payload = comma < 0 ? dataUrl : dataUrl.slice(comma + 1)
+  if (!/;base64$/i.test(header)) return payload.length
+  const padding = payload.endsWith('==') ? 2 : payload.endsWith('=') ? 1 : 0
+  return Math.floor((payload.length * 3) / 4) - padding
+}
+
+/**
+ * Queues the product's upsert with its picture carried once: a picture stored by an older build
+ * (or sent by the cloud) that repeats the data URL as `path` travels with `url` only.
+ */
+function queueProductUpsert(row: ProductRow | undefined): void {
+  enqueueProductUpsert(row ? { ...row, image_json: pictureOnce(row.image_json) } : row)
+}
+
+function pictureOnce(imageJson: string | null): string | null {
+  if (!imageJson || !imageJson.includes('"path"')) return imageJson
+  try {
+    const value: unknown = JSON.parse(imageJson)
+    if (!isPlainObject(value)) return imageJson
+    const { path: _path, ...once } = value
+    return JSON.stringify(once)
+  } catch {
+    return imageJson
   }
 }
 
@@ -173,16 +214,17 @@ export function saveProductImage(save: ProductImageSave): OperationResult & { im
       let image: ProductImage | null = null
       if (save.clear !== true) {
         if (!save.dataUrl) return { success: false, error: 'Image data is required.' }
+        if (dataUrlBytes(save.dataUrl) > MAX_PICTURE_BYTES)
+          return { success: false, error: PICTURE_TOO_LARGE }
         image = {
           url: save.dataUrl,
-          path: save.dataUrl,
           name: save.name || 'image.jpg',
           type: save.type || 'image/jpeg',
           uploaded_at: new Date(now).toISOString(),
         }
       }
       updateProductImage(productId, image ? JSON.stringify(image) : null, now)
-      enqueueProductUpsert(selectProduct(productId))
+      queueProductUpsert(selectProduct(productId))
       return { success: true, image }
     })()
   } catch (error) {
@@ -247,6 +289,7 @@ export function recordStockMovement(movement: StockMovement): StockMovementResul
   if (typeof movement.quantityChange !== 'number' || !Number.isFinite(movement.quantityChange)) {
     throw new Error('The quantity change must be a number.')
   }
+  if (Math.abs(movement.quantityChange) > MAX_STOCK_CHANGE) throw new Error(STOCK_CHANGE_TOO_LARGE)
   return getSqlite().transaction((): StockMovementResult | null => {
     const product = selectProduct(movement.productId)
     if (!product) return null
