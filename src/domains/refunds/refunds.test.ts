@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
+import { IN_PROCESS, type CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { RefundResult, SaleResult } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
@@ -294,8 +294,9 @@ describe('the loyalty points of a refunded sale', () => {
 })
 
 describe('a refund is final', () => {
+  // Deleting a sale is an administrator's; the process itself may.
   const remove = (id: unknown) =>
-    bindHandler(salesHandlers.deleteTransaction)(page, id) as { success: boolean; error?: string }
+    bindHandler(salesHandlers.deleteTransaction)(IN_PROCESS, id) as { success: boolean; error?: string }
 
   it('no status change marks a sale refunded: it answers the refund sentence and changes nothing', async () => {
     const saleId = await saleOf()

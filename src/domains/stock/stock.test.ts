@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
+import { IN_PROCESS, type CallerContext } from '../../bridge/context.js'
 import { bindHandler } from '../../bridge/handlers.js'
 import type { InventoryProduct, ItemVariant, LabelProduct, OperationResult } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
@@ -318,10 +319,11 @@ describe('adjustInventory', () => {
       synced: 0,
     })
     const [audit] = rows('audit_log')
+    // Made by the signed-in administrator, whoever the request names.
     expect(audit).toMatchObject({
       branch_id: 'br-7',
-      staff_id: 's-1',
-      staff_name: 'Ama',
+      staff_id: 'staff-admin-test',
+      staff_name: 'Test Administrator',
       action: 'inventory_adjust',
       entity_type: 'product',
       entity_id: 'p1',
@@ -722,11 +724,11 @@ describe('amounts and pictures at the edge', () => {
     expect(occurrences(String(product('p1').image_json))).toBe(1)
   })
 
-  it('records the signed-in member as who adjusted, the request’s member only when nobody is known', () => {
+  it('records the signed-in member as who adjusted, the request’s member only when nobody is known (in-process)', () => {
     insertProduct('p1', { stock: 5 })
     const signedIn: CallerContext = {
       caller: 'cashier-page',
-      staff: { id: 'st-9', name: 'Kofi', role: 'cashier' },
+      staff: { id: 'st-9', name: 'Kofi', role: 'admin' },
     }
     const adjust = (ctx: CallerContext) =>
       bindHandler(stockHandlers.adjustInventory)(ctx, {
@@ -736,7 +738,7 @@ describe('amounts and pictures at the edge', () => {
         staffName: 'Ama',
       }) as Result
     expect(adjust(signedIn).success).toBe(true)
-    expect(adjust(page).success).toBe(true)
+    expect(adjust(IN_PROCESS).success).toBe(true)
     expect(rows('audit_log').map((row) => [row.staff_id, row.staff_name])).toEqual([
       ['st-9', 'Kofi'],
       ['s-1', 'Ama'],
