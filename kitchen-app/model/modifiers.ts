@@ -26,15 +26,3 @@ export function lineModifiers(line: Pick<KitchenLine, 'modifiers'> & { addons?: 
   if (!Array.isArray(given)) return []
   return given.map(modifierText).filter((text): text is string => text !== null)
 }
-
-/**
- * A line's own note for the kitchen ("no onions", "well done"), when the till sent one with the
- * line; a ticket's note for the whole order is the ticket's `notes`.
- */
-export function lineNote(line: object): string | null {
-  const record = line as { notes?: unknown; note?: unknown }
-  for (const value of [record.notes, record.note]) {
-    if (typeof value === 'string' && value.trim() !== '') return value.trim()
-  }
-  return null
-}
