@@ -112,11 +112,11 @@ interface DisplayOptions {
 function skewClock(skew: number): void {
   const RealDate = Date
   class SkewedDate extends RealDate {
-    constructor(...args: ConstructorParameters<DateConstructor>) {
+    constructor(...args: unknown[]) {
       if (args.length === 0) super(RealDate.now() + skew)
-      else super(...args)
+      else super(...(args as [string | number | Date]))
     }
-    static now(): number {
+    static override now(): number {
       return RealDate.now() + skew
     }
   }

@@ -187,11 +187,11 @@ interface DisplayOptions {
 function skewClock(skew: number): void {
   const RealDate = Date
   class SkewedDate extends RealDate {
-    constructor(...args: ConstructorParameters<DateConstructor>) {
+    constructor(...args: unknown[]) {
       if (args.length === 0) super(RealDate.now() + skew)
-      else super(...args)
+      else super(...(args as [string | number | Date]))
     }
-    static now(): number {
+    static override now(): number {
       return RealDate.now() + skew
     }
   }
@@ -809,6 +809,7 @@ describe.skipIf(!runnable)('the pickup display', () => {
         page.evaluate((time) => new Date(time).toLocaleTimeString([], { timeStyle: 'short' }), at)
       const before = Date.now()
       const { page } = await liveBoard({ clockSkewMs: -5 * 60_000 })
+      await eventually(() => textOf(page.getByTestId('status-synced'))).toMatch(/^synced /)
       const after = Date.now()
       const synced = await textOf(page.getByTestId('status-synced'))
       expect([`synced ${await hubTime(before)}`, `synced ${await hubTime(after)}`]).toContain(synced)

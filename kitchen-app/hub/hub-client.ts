@@ -142,10 +142,11 @@ export function useKitchenHub(): KitchenHub {
             ['station', filter.station],
           ]),
       )
+      const receivedAt = Date.now()
       if (!answer.ok)
         throw new KitchenHubError(`Tickets failed (${answer.status})`, { status: answer.status })
       const body = (await answer.json()) as { tickets?: KitchenTicket[]; server_time?: unknown } | null
-      noteHubTime(hubTimeOf(body, answer.headers.get('date')), sentAt, Date.now())
+      noteHubTime(hubTimeOf(body, answer.headers.get('date')), sentAt, receivedAt)
       const fetched = Array.isArray(body?.tickets) ? body.tickets : []
       tickets.value = mergeFetched(tickets.value, fetched)
       offline.value = false

@@ -122,9 +122,10 @@ export function usePickupHub(): PickupHub {
   async function fetchReady(): Promise<readonly PickupDisplayEntry[]> {
     const sentAt = Date.now()
     const answer = await get('/api/pickup/ready')
+    const receivedAt = Date.now()
     if (!answer.ok) throw new PickupHubError(`Ready list failed (${answer.status})`, answer.status)
     const body: unknown = await answer.json()
-    noteHubTime(hubTimeOf(body, answer.headers.get('date')), sentAt, Date.now())
+    noteHubTime(hubTimeOf(body, answer.headers.get('date')), sentAt, receivedAt)
     // Numbers without a ready time, and the "synced" time, are dated by the hub's clock.
     const now = hubNow()
     const numbers = isRecord(body) && Array.isArray(body.numbers) ? body.numbers : []

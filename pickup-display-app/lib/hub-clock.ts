@@ -21,15 +21,19 @@ export function hubTimeOf(body: unknown, dateHeader: string | null): number | nu
   return epochOf(field) ?? epochOf(dateHeader)
 }
 
+/** Differences below this are the network's delay, not a clock that is off. */
+const CLOCK_NOISE_MS = 1000
+
 /**
- * Learns the hub's clock from an answer read between `sentAt` and `receivedAt` (this display's
- * clock): the hub stamped it about half way.
+ * Learns the hub's clock from an answer that arrived between `sentAt` and `receivedAt` (this
+ * display's clock): the hub stamped it about half way. A change smaller than the delay of a
+ * request is noise and is left alone, so two clocks that agree stay exactly in step.
  */
 export function noteHubTime(hubTime: number | null, sentAt: number, receivedAt: number): void {
   if (hubTime === null) return
   const offset = Math.round(hubTime - (sentAt + receivedAt) / 2)
   const state = useHubClockOffset()
-  if (state.value !== offset) state.value = offset
+  if (Math.abs(offset - state.value) >= CLOCK_NOISE_MS) state.value = offset
 }
 
 /** The hub's current time (epoch ms); reading it makes a computed value follow a new offset. */
