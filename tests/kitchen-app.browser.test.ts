@@ -737,6 +737,33 @@ describe.skipIf(!built)('the kitchen display', () => {
     })
   })
 
+  describe('a display reloaded while the hub is down', () => {
+    it('rings, once its browser gets the page again, for what was fired while it was away', async () => {
+      const earlier = await fire()
+      const { page } = await liveBoard()
+      await hub.stop()
+      let missed: KitchenTicket
+      try {
+        // The screen's browser reloads while the terminal is down: it gets its error page.
+        await page.reload().catch(() => undefined)
+        await page.waitForURL(/^chrome-error:/)
+        missed = createTicket({ items: lines(['Banku']) })
+      } finally {
+        await hub.startServer()
+      }
+      // Its error page retries on its own (Chromium's does; here the test stands in for it).
+      await page.goto(`${base}/kitchen/board`)
+      await eventually(() => card(page, missed.id).count()).toBe(1)
+      expect(await card(page, earlier.id).count()).toBe(1)
+      const chimes = () => page.evaluate(() => (window as unknown as { kdsChimes: number }).kdsChimes)
+      await eventually(() => chimes()).toBe(1)
+      await page.reload()
+      await eventually(() => card(page, missed.id).count()).toBe(1)
+      await eventually(() => textOf(page.getByTestId('summary-live'))).toBe('Live')
+      expect(await chimes()).toBe(0)
+    })
+  })
+
   describe('reading a ticket from across the kitchen', () => {
     const LONG_NAME = 'Grilled chicken sandwich deluxe with sweet plantain chips and pepper sauce'
 

@@ -740,6 +740,33 @@ describe.skipIf(!runnable)('the pickup display', () => {
     })
   })
 
+  describe('a display reloaded while the hub is down', () => {
+    it('calls out, once its browser gets the page again, the numbers readied while it was away', async () => {
+      await readyOrder(51)
+      const display = await liveBoard()
+      const { page } = display
+      await eventually(() => cells(page)).toEqual(['51'])
+      await hub.stop()
+      try {
+        // The screen's browser reloads while the terminal is down: it gets its error page.
+        await page.reload().catch(() => undefined)
+        await page.waitForURL(/^chrome-error:/)
+        await readyOrder(52)
+      } finally {
+        await hub.startServer()
+      }
+      // Its error page retries on its own (Chromium's does; here the test stands in for it).
+      await page.goto(`${base}/pickup-display/board`)
+      await eventually(() => cells(page)).toEqual(['51', '52'])
+      await eventually(() => display.said()).toEqual(['Order 52'])
+      expect(await display.chimes()).toBe(1)
+      await page.reload()
+      await eventually(() => cells(page)).toEqual(['51', '52'])
+      await eventually(() => textOf(page.getByTestId('status-live'))).toBe('Live')
+      expect(await display.said()).toEqual([])
+    })
+  })
+
   describe('the counter grid on the screen', () => {
     it('keeps the newest numbers on show: 6 ready with a limit of 4 shows the last four called', async () => {
       savePickupConfig({ max_visible_ready: 4 })
