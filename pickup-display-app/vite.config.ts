@@ -54,6 +54,10 @@ export default defineConfig(({ mode }): UserConfig => {
       emptyOutDir: true,
       assetsDir: 'assets',
       assetsInlineLimit: 4096,
+      // One script holds the whole app (no part fetched later, such as the kit's toasts): a display
+      // whose hub has gone away still changes view, opens its settings and unpairs from what it
+      // loaded. Over plain http on a LAN no service worker can keep a copy for it.
+      rolldownOptions: { output: { codeSplitting: false } },
     },
   }
 })

@@ -93,6 +93,8 @@ interface Display {
   /** Requests that tried to leave the hub. */
   outside: string[]
   console: string[]
+  /** Pages and scripts the browser asked the hub for (a reload or a full navigation shows here). */
+  loads: string[]
   chimes(): Promise<number>
 }
 
@@ -102,6 +104,23 @@ interface DisplayOptions {
   storage?: Record<string, string>
   path?: string
   viewport?: { width: number; height: number }
+  /** How far the display's own clock is off the hub's (ms; negative: behind). */
+  clockSkewMs?: number
+}
+
+/** Page-side: the display's own clock set `skew` ms off (a tablet whose time was never synced). */
+function skewClock(skew: number): void {
+  const RealDate = Date
+  class SkewedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + skew)
+      else super(...(args as [string | number | Date]))
+    }
+    static override now(): number {
+      return RealDate.now() + skew
+    }
+  }
+  window.Date = SkewedDate as DateConstructor
 }
 
 async function openDisplay(options: DisplayOptions = {}): Promise<Display> {
@@ -121,12 +140,14 @@ async function openDisplay(options: DisplayOptions = {}): Promise<Display> {
       return Promise.resolve()
     }
   })
+  if (options.clockSkewMs) await context.addInitScript(skewClock, options.clockSkewMs)
   const page = await context.newPage()
   const display: Display = {
     page,
     patches: [],
     outside,
     console: [],
+    loads: [],
     chimes: () => page.evaluate(() => (window as unknown as { kdsChimes: number }).kdsChimes),
   }
   page.on('console', (message) => display.console.push(message.text()))
@@ -134,6 +155,7 @@ async function openDisplay(options: DisplayOptions = {}): Promise<Display> {
   page.on('request', (request) => {
     if (request.method() === 'PATCH')
       display.patches.push({ url: request.url(), body: request.postDataJSON() })
+    if (['document', 'script'].includes(request.resourceType())) display.loads.push(request.url())
   })
   // Storage belongs to the hub's origin: seed it from a page of that origin that runs no display
   // logic (the app's not-found page), then open the display.
@@ -645,6 +667,182 @@ describe.skipIf(!built)('the kitchen display', () => {
       await changeAtTerminal(done.id, { fulfillment_status: 'ready' })
       await eventually(() => columnOf(page, done.id)).toBe('ready')
       await eventually(() => textOf(page.getByTestId('summary-active'))).toBe('2 active')
+    })
+  })
+
+  describe('a display the hub cannot reach', () => {
+    it('changes view, reconnects and unpairs from what it loaded, never loading a page from the hub', async () => {
+      const ticket = await fire()
+      const display = await liveBoard()
+      const { page } = display
+      display.loads.length = 0
+      await hub.stop()
+      try {
+        for (const [name, path] of [
+          ['List', '/kitchen/list'],
+          ['Queue', '/kitchen/queue'],
+          ['Overview', '/kitchen/overview'],
+          ['Settings', '/kitchen/settings'],
+          ['Board', '/kitchen/board'],
+        ] as const) {
+          await page.getByRole('link', { name }).click()
+          await page.waitForURL(base + path)
+          await eventually(() => page.getByTestId('offline-banner').isVisible()).toBe(true)
+        }
+        await eventually(() => card(page, ticket.id).count()).toBe(1)
+        await page.getByRole('link', { name: 'Settings' }).click()
+        await page.getByTestId('settings-reconnect').click()
+        await eventually(() => textOf(page.getByTestId('settings-live'))).toBe('Offline')
+        await page.getByTestId('settings-sound-switch').click()
+        await eventually(() => page.evaluate(() => localStorage.getItem('kitchen_order_sound_enabled'))).toBe(
+          'false',
+        )
+        await shot(page, 'settings-offline')
+        await page.getByTestId('settings-unpair').click()
+        await page.waitForURL(`${base}/kitchen/pair`)
+        await eventually(() => page.getByRole('button', { name: 'Pair & open board' }).count()).toBe(1)
+        expect(await page.evaluate(() => localStorage.getItem('kitchen_device_token'))).toBeNull()
+        // Not one page or script asked of the hub that is not there: all of it came with the app.
+        expect(display.loads).toEqual([])
+      } finally {
+        await hub.startServer()
+      }
+    })
+  })
+
+  describe('a display coming back', () => {
+    it('chimes once for the tickets fired while it could not hear the hub, and not again', async () => {
+      await fire()
+      const display = await liveBoard()
+      const { page, chimes } = display
+      await hub.stop()
+      let missed: KitchenTicket[] = []
+      try {
+        await eventually(() => textOf(page.getByTestId('summary-live'))).toBe('Offline')
+        // Fired at the counter while the kitchen screen could not hear the hub.
+        missed = [createTicket({ items: lines(['Banku']) }), createTicket({ items: lines(['Fufu']) })]
+      } finally {
+        await hub.startServer()
+      }
+      for (const ticket of missed) await eventually(() => card(page, ticket.id).count(), 10_000).toBe(1)
+      await eventually(() => textOf(page.getByTestId('summary-live'))).toBe('Live')
+      await eventually(() => chimes()).toBe(1)
+      // A page change reads the tickets again: nothing new, no chime.
+      await page.getByRole('link', { name: 'List' }).click()
+      await page.getByRole('link', { name: 'Board' }).click()
+      await eventually(() => textOf(page.getByTestId('summary-active'))).toBe('3 active')
+      const live = await fire()
+      await eventually(() => card(page, live.id).count()).toBe(1)
+      expect(await chimes()).toBe(2)
+    })
+  })
+
+  describe('a display reloaded while the hub is down', () => {
+    it('rings, once its browser gets the page again, for what was fired while it was away', async () => {
+      const earlier = await fire()
+      const { page } = await liveBoard()
+      await hub.stop()
+      let missed: KitchenTicket
+      try {
+        // The screen's browser reloads while the terminal is down: it gets its error page.
+        await page.reload().catch(() => undefined)
+        await page.waitForURL(/^chrome-error:/)
+        missed = createTicket({ items: lines(['Banku']) })
+      } finally {
+        await hub.startServer()
+      }
+      // Its error page retries on its own (Chromium's does; here the test stands in for it).
+      await page.goto(`${base}/kitchen/board`)
+      await eventually(() => card(page, missed.id).count()).toBe(1)
+      expect(await card(page, earlier.id).count()).toBe(1)
+      const chimes = () => page.evaluate(() => (window as unknown as { kdsChimes: number }).kdsChimes)
+      await eventually(() => chimes()).toBe(1)
+      await page.reload()
+      await eventually(() => card(page, missed.id).count()).toBe(1)
+      await eventually(() => textOf(page.getByTestId('summary-live'))).toBe('Live')
+      expect(await chimes()).toBe(0)
+    })
+  })
+
+  describe('reading a ticket from across the kitchen', () => {
+    const LONG_NAME = 'Grilled chicken sandwich deluxe with sweet plantain chips and pepper sauce'
+
+    async function fullOrder(): Promise<KitchenTicket> {
+      return fire({
+        table_label: '4',
+        notes: 'Allergy: peanuts. Bring out with the drinks.',
+        items: [
+          {
+            name: LONG_NAME,
+            qty: 1,
+            kitchen_station: 'grill',
+            category_id: 'cat-mains',
+            modifiers: ['no onions', 'gluten-free bun', { name: 'Extra avocado', price: 5 }],
+          },
+          { name: 'Sobolo', qty: 2, kitchen_station: 'bar', category_id: 'cat-drinks' },
+        ],
+      })
+    }
+
+    it.each([
+      { width: 1366, height: 768, minLine: 18 },
+      { width: 1920, height: 1080, minLine: 24 },
+    ])(
+      'at $width×$height: the whole name, modifiers, add-ons and notes, lines of $minLine px or more',
+      async (size) => {
+        const ticket = await fullOrder()
+        const { page } = await liveBoard({ viewport: { width: size.width, height: size.height } })
+        const shown = card(page, ticket.id)
+        await eventually(() => shown.count()).toBe(1)
+        const first = shown.getByTestId('ticket-line').first()
+        expect(await textOf(first.getByTestId('line-name'))).toBe(LONG_NAME)
+        expect(await textsOf(first.getByTestId('line-modifiers').locator('li'))).toEqual([
+          '+ no onions',
+          '+ gluten-free bun',
+          '+ Extra avocado',
+        ])
+        expect(await textOf(shown.getByTestId('ticket-notes'))).toBe(
+          'Allergy: peanuts. Bring out with the drinks.',
+        )
+        // Nothing cut: every text of the card fits its box, wrapped rather than clipped.
+        const clipped = await shown.evaluate((article) =>
+          [...article.querySelectorAll('[data-testid="ticket-line"] *, [data-testid="ticket-notes"]')]
+            .filter((element) => element.children.length === 0)
+            .filter(
+              (element) =>
+                element.scrollWidth > element.clientWidth + 1 ||
+                getComputedStyle(element).textOverflow === 'ellipsis',
+            )
+            .map((element) => element.textContent),
+        )
+        expect(clipped).toEqual([])
+        const sizes = await shown.evaluate((article) => {
+          const px = (selector: string) =>
+            parseFloat(getComputedStyle(article.querySelector(selector)!).fontSize)
+          return {
+            line: px('[data-testid="line-name"]'),
+            modifier: px('[data-testid="line-modifiers"]'),
+            title: px('[data-testid="ticket-title"]'),
+          }
+        })
+        expect(sizes.line).toBeGreaterThanOrEqual(size.minLine)
+        expect(sizes.modifier).toBeGreaterThanOrEqual(size.minLine - 4)
+        expect(sizes.title).toBeGreaterThan(sizes.line)
+        await shot(page, `card-${size.width}`)
+      },
+    )
+  })
+
+  describe('the hub’s clock', () => {
+    it('a display five minutes behind the hub still shows a ticket’s real wait and lateness', async () => {
+      const ticket = await fire()
+      waited(ticket.id, 9)
+      const { page } = await liveBoard({ clockSkewMs: -5 * 60_000 })
+      await eventually(() => textOf(card(page, ticket.id).getByTestId('age-badge'))).toBe('9m')
+      expect(await attrOf(card(page, ticket.id), 'data-stale')).toBe('amber')
+      await eventually(() => textOf(page.getByTestId('summary-oldest').locator('[data-level]'))).toBe('9m')
+      const fresh = await fire()
+      await eventually(() => textOf(card(page, fresh.id).getByTestId('age-badge'))).toBe('0m')
     })
   })
 

@@ -170,6 +170,8 @@ interface Display {
   clearSound(): Promise<void>
   /** Whether "Loading…" was ever on screen. */
   sawLoading(): Promise<boolean>
+  /** Pages and scripts the browser asked the hub for (a reload or a full navigation shows here). */
+  loads: string[]
 }
 
 interface DisplayOptions {
@@ -183,6 +185,23 @@ interface DisplayOptions {
   voices?: Array<{ lang: string; name: string }>
   /** While `blocked`, the page's hub requests and sockets fail as if the network were gone. */
   gate?: { blocked: boolean }
+  /** How far the display's own clock is off the hub's (ms; negative: behind). */
+  clockSkewMs?: number
+}
+
+/** Page-side: the display's own clock set `skew` ms off (a screen whose time was never synced). */
+function skewClock(skew: number): void {
+  const RealDate = Date
+  class SkewedDate extends RealDate {
+    constructor(...args: unknown[]) {
+      if (args.length === 0) super(RealDate.now() + skew)
+      else super(...(args as [string | number | Date]))
+    }
+    static override now(): number {
+      return RealDate.now() + skew
+    }
+  }
+  window.Date = SkewedDate as DateConstructor
 }
 
 /** Page-side recorders for Web Audio and speech synthesis (runs before the app in every page). */
@@ -283,6 +302,7 @@ async function openDisplay(options: DisplayOptions = {}): Promise<Display> {
     return route.abort()
   })
   await context.addInitScript(installSoundRecorders, options.voices ?? DEFAULT_VOICES)
+  if (options.clockSkewMs) await context.addInitScript(skewClock, options.clockSkewMs)
   const page = await context.newPage()
   const sound = () => page.evaluate(() => (window as unknown as { pickupSound: SoundCall[] }).pickupSound)
   const display: Display = {
@@ -299,10 +319,12 @@ async function openDisplay(options: DisplayOptions = {}): Promise<Display> {
         ;(window as unknown as { pickupSound: SoundCall[] }).pickupSound.length = 0
       }),
     sawLoading: () => page.evaluate(() => sessionStorage.getItem('saw-loading') === 'yes'),
+    loads: [],
   }
   page.on('console', (message) => display.console.push(message.text()))
   page.on('pageerror', (error) => pageErrors.push(error.message))
   page.on('request', (request) => {
+    if (['document', 'script'].includes(request.resourceType())) display.loads.push(request.url())
     const url = new URL(request.url())
     if (!url.pathname.startsWith('/api/')) return
     display.sent.push({
@@ -532,7 +554,7 @@ describe.skipIf(!runnable)('the pickup display', () => {
   })
 
   describe('layouts', () => {
-    it('counter grid: one narrower cell, four of five with the count at 5 ready, and the strip', async () => {
+    it('counter grid: one narrower cell, the newest four of five with the count at 5 ready, and the strip', async () => {
       savePickupConfig({ max_visible_ready: 4 })
       const { page } = await liveBoard()
       expect(await textsOf(page.getByTestId('empty-state').locator('p'))).toEqual([
@@ -552,7 +574,7 @@ describe.skipIf(!runnable)('the pickup display', () => {
       await shot(page, 'counter-grid')
       await readyOrder(105)
       await eventually(() => textOf(page.getByTestId('status-count'))).toBe('5 ready')
-      expect(await cells(page)).toEqual(['101', '102', '103', '104'])
+      await eventually(() => cells(page)).toEqual(['102', '103', '104', '105'])
       const widths = await page
         .getByTestId('ready-cell')
         .evaluateAll((all) => all.map((cell) => cell.getBoundingClientRect().width))
@@ -695,8 +717,140 @@ describe.skipIf(!runnable)('the pickup display', () => {
     })
   })
 
+  describe('a display the hub cannot reach', () => {
+    it('changes page, reconnects and unpairs from what it loaded, never loading a page from the hub', async () => {
+      await readyOrder(31)
+      const display = await liveBoard()
+      const { page } = display
+      await eventually(() => cells(page)).toEqual(['31'])
+      display.loads.length = 0
+      await hub.stop()
+      try {
+        await page.getByRole('link', { name: 'Settings' }).click()
+        await page.waitForURL(`${base}/pickup-display/settings`)
+        await page.getByRole('button', { name: 'Reconnect' }).click()
+        await eventually(() => textOf(page.getByTestId('connection-state'))).toBe('Offline')
+        await page.getByRole('link', { name: 'Board' }).click()
+        await page.waitForURL(`${base}/pickup-display/board`)
+        await eventually(() => cells(page)).toEqual(['31'])
+        await page.getByRole('link', { name: 'Settings' }).click()
+        await page.getByTestId('unpair').click()
+        await page.getByTestId('unpair-confirm').click()
+        await page.waitForURL(`${base}/pickup-display/pair`)
+        await eventually(() => page.getByRole('button', { name: 'Pair & open board' }).count()).toBe(1)
+        expect(await stored(page, 'pickup_device_token')).toBeNull()
+        expect(display.loads).toEqual([])
+      } finally {
+        await hub.startServer()
+      }
+    })
+  })
+
+  describe('a display reloaded while the hub is down', () => {
+    it('calls out, once its browser gets the page again, the numbers readied while it was away', async () => {
+      await readyOrder(51)
+      const display = await liveBoard()
+      const { page } = display
+      await eventually(() => cells(page)).toEqual(['51'])
+      await hub.stop()
+      try {
+        // The screen's browser reloads while the terminal is down: it gets its error page.
+        await page.reload().catch(() => undefined)
+        await page.waitForURL(/^chrome-error:/)
+        await readyOrder(52)
+      } finally {
+        await hub.startServer()
+      }
+      // Its error page retries on its own (Chromium's does; here the test stands in for it).
+      await page.goto(`${base}/pickup-display/board`)
+      await eventually(() => cells(page)).toEqual(['51', '52'])
+      await eventually(() => display.said()).toEqual(['Order 52'])
+      expect(await display.chimes()).toBe(1)
+      await page.reload()
+      await eventually(() => cells(page)).toEqual(['51', '52'])
+      await eventually(() => textOf(page.getByTestId('status-live'))).toBe('Live')
+      expect(await display.said()).toEqual([])
+    })
+  })
+
+  describe('the counter grid on the screen', () => {
+    it('keeps the newest numbers on show: 6 ready with a limit of 4 shows the last four called', async () => {
+      savePickupConfig({ max_visible_ready: 4 })
+      for (const n of [1, 2, 3, 4, 5, 6]) await readyOrder(n)
+      const { page } = await liveBoard()
+      await eventually(() => cells(page)).toEqual(['3', '4', '5', '6'])
+      expect(await textOf(page.getByTestId('status-count'))).toBe('6 ready')
+      await readyOrder(7)
+      await eventually(() => cells(page)).toEqual(['4', '5', '6', '7'])
+      expect(await page.locator('[data-highlighted="true"]').getAttribute('data-queue-number')).toBe('7')
+    })
+
+    it.each([
+      { width: 1366, height: 768 },
+      { width: 1920, height: 1080 },
+    ])('fits the screen at every limit up to 40 at $width×$height', async (viewport) => {
+      for (let n = 1; n <= 40; n++) await readyOrder(100 + n)
+      let page: Page | null = null
+      for (const limit of [1, 4, 5, 6, 8, 12, 20, 40]) {
+        savePickupConfig({ max_visible_ready: limit })
+        if (page) await page.reload()
+        else page = (await liveBoard({ viewport })).page
+        await eventually(() => page!.getByTestId('ready-cell').count()).toBe(limit)
+        const fit = await page.evaluate(() => {
+          const main = document.querySelector('main')!
+          const area = main.getBoundingClientRect()
+          const cells = [...document.querySelectorAll('[data-testid="ready-cell"]')].map((cell) =>
+            cell.getBoundingClientRect(),
+          )
+          const digits = [...document.querySelectorAll('[data-testid="ready-cell"] span')].map((span) => {
+            const box = span.getBoundingClientRect()
+            const cell = span.parentElement!.getBoundingClientRect()
+            return box.width <= cell.width + 1 && box.height <= cell.height + 1
+          })
+          return {
+            scrolls: main.scrollHeight > main.clientHeight + 1 || main.scrollWidth > main.clientWidth + 1,
+            outside: cells.filter(
+              (cell) =>
+                cell.top < area.top - 1 ||
+                cell.bottom > area.bottom + 1 ||
+                cell.left < area.left - 1 ||
+                cell.right > area.right + 1,
+            ).length,
+            digitsInside: digits.every(Boolean),
+            smallest: Math.min(...cells.map((cell) => cell.width)),
+          }
+        })
+        const { scrolls, outside, digitsInside } = fit
+        expect({ limit, scrolls, outside, digitsInside }).toEqual({
+          limit,
+          scrolls: false,
+          outside: 0,
+          digitsInside: true,
+        })
+        // Still read from across the room at the largest limit.
+        expect(fit.smallest).toBeGreaterThan(viewport.width > 1500 ? 150 : 100)
+        // The newest are the ones on show.
+        expect((await cells(page!)).at(-1)).toBe('140')
+      }
+      await shot(page!, `grid-40-${viewport.width}`)
+    })
+  })
+
+  describe('the hub’s clock', () => {
+    it('a display five minutes behind the hub says when it synced by the hub’s time', async () => {
+      const hubTime = (at: number) =>
+        page.evaluate((time) => new Date(time).toLocaleTimeString([], { timeStyle: 'short' }), at)
+      const before = Date.now()
+      const { page } = await liveBoard({ clockSkewMs: -5 * 60_000 })
+      await eventually(() => textOf(page.getByTestId('status-synced'))).toMatch(/^synced /)
+      const after = Date.now()
+      const synced = await textOf(page.getByTestId('status-synced'))
+      expect([`synced ${await hubTime(before)}`, `synced ${await hubTime(after)}`]).toContain(synced)
+    })
+  })
+
   describe('keeping up with the hub', () => {
-    it('an order readied while the hub restarts after a settings save shows once the display is back, unannounced', async () => {
+    it('an order readied while the hub restarts after a settings save is called out once the display is back, once', async () => {
       const display = await liveBoard()
       const { page } = display
       await saveAtTerminal({ max_visible_ready: 6 })
@@ -707,11 +861,18 @@ describe.skipIf(!runnable)('the pickup display', () => {
       await eventually(() => cells(page)).toEqual(['77'])
       await eventually(() => page.getByTestId('offline-banner').count()).toBe(0)
       expect(await textOf(page.getByTestId('status-live'))).toBe('Live')
-      expect(await display.chimes()).toBe(0)
-      expect(await display.said()).toEqual([])
+      // Announced as if it had come live: highlighted, chimed, then said.
+      expect(await page.locator('[data-highlighted="true"]').getAttribute('data-queue-number')).toBe('77')
+      await eventually(() => display.said()).toEqual(['Order 77'])
+      expect(await display.chimes()).toBe(1)
+      // Once: a page change reads the list again and says nothing more.
+      await page.getByRole('link', { name: 'Settings' }).click()
+      await page.getByRole('link', { name: 'Board' }).click()
+      await eventually(() => textOf(page.getByTestId('status-count'))).toBe('1 ready')
       // And live again: the next one is called out.
       await readyOrder(78)
-      await eventually(() => display.said()).toEqual(['Order 78'])
+      await eventually(() => display.said()).toEqual(['Order 77', 'Order 78'])
+      expect(await display.chimes()).toBe(2)
     })
 
     it('with the hub stopped, a page change keeps the last numbers and says offline; it recovers alone', async () => {

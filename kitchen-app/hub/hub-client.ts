@@ -3,6 +3,7 @@
 // app-wide; `loading`, `error` and `offline` belong to each user of the client.
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { useRuntimeConfig } from '../lib/runtime-config.js'
+import { hubTimeOf, noteHubTime } from '../lib/hub-clock.js'
 import { useSharedState } from '../lib/shared-state.js'
 import { KITCHEN_STORAGE_KEYS, readStored, storedDeviceToken } from '../lib/storage.js'
 import type { KitchenAnalytics, KitchenConfig, KitchenTicket } from '../lib/types.js'
@@ -133,6 +134,7 @@ export function useKitchenHub(): KitchenHub {
     loading.value = true
     error.value = null
     try {
+      const sentAt = Date.now()
       const answer = await get(
         '/api/kitchen/tickets' +
           query([
@@ -140,9 +142,11 @@ export function useKitchenHub(): KitchenHub {
             ['station', filter.station],
           ]),
       )
+      const receivedAt = Date.now()
       if (!answer.ok)
         throw new KitchenHubError(`Tickets failed (${answer.status})`, { status: answer.status })
-      const body = (await answer.json()) as { tickets?: KitchenTicket[] } | null
+      const body = (await answer.json()) as { tickets?: KitchenTicket[]; server_time?: unknown } | null
+      noteHubTime(hubTimeOf(body, answer.headers.get('date')), sentAt, receivedAt)
       const fetched = Array.isArray(body?.tickets) ? body.tickets : []
       tickets.value = mergeFetched(tickets.value, fetched)
       offline.value = false

@@ -3,6 +3,7 @@
 // and per line across the whole app, whichever view or touch asked.
 import { reactive } from 'vue'
 import { isKitchenHubError, useKitchenHub, useKitchenTicketsState } from '../hub/hub-client.js'
+import { hubNow } from '../lib/hub-clock.js'
 import type { KitchenTicket } from '../lib/types.js'
 import { mayReplace, replaceHeld } from '../hub/ticket-list.js'
 
@@ -74,7 +75,7 @@ export function useKitchenBump() {
     const optimistic: KitchenTicket = {
       ...ticket,
       fulfillment_status: target,
-      updated_at: Date.now(),
+      updated_at: hubNow(),
       items: (ticket.items ?? []).map((line) => ({ ...line, fulfillment_status: target })),
     }
     return run(bumpKey(ticket.id), ticket, target, optimistic)
@@ -87,7 +88,7 @@ export function useKitchenBump() {
   ): Promise<KitchenTicket | undefined> {
     const optimistic: KitchenTicket = {
       ...ticket,
-      updated_at: Date.now(),
+      updated_at: hubNow(),
       items: (ticket.items ?? []).map((line) =>
         line.line_id === lineId
           ? {

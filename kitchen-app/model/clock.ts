@@ -1,8 +1,10 @@
-// The display's sense of "now" for ages, lateness and the hiding of finished work. Without a
-// tick, a ticket nobody touches would keep its age and colour for ever: precisely the forgotten
-// ticket that should turn red. So the time moves on every 15 seconds while a page is on show
-// (and whenever anything else redraws the views).
+// The display's sense of "now" for ages, lateness and the hiding of finished work: the hub's
+// time (learnt from its answers), never the tablet's own clock. Without a tick, a ticket nobody
+// touches would keep its age and colour for ever: precisely the forgotten ticket that should
+// turn red. So the time moves on every 15 seconds while a page is on show (and whenever anything
+// else redraws the views).
 import { onScopeDispose, shallowRef, type ShallowRef } from 'vue'
+import { hubNow } from '../lib/hub-clock.js'
 
 export const CLOCK_TICK_MS = 15_000
 
@@ -24,9 +26,12 @@ export function useKitchenClock(): ShallowRef<number> {
   return now
 }
 
-/** The current time, read so that computed values that use it are recomputed at each tick. */
+/**
+ * The hub's current time, read so that computed values that use it are recomputed at each tick
+ * and whenever the display learns the hub's clock anew.
+ */
 export function currentTime(): number {
   // Reading the ref subscribes the caller to the tick; the value itself is fresher than the tick.
   void now.value
-  return Date.now()
+  return hubNow()
 }

@@ -153,6 +153,19 @@ describe('socket', () => {
     expect(hub.requests.length).toBe(reads + 2)
     expect(page().hub.tickets.value.map((t) => t.id)).toEqual(['fired-in-gap', 'a'])
     expect(page().offline.value).toBe(false)
+    // The ticket nobody here heard of is announced as a fired one would be: one chime, once.
+    expect(playSpy).toHaveBeenCalledTimes(1)
+    await page().resync()
+    expect(playSpy).toHaveBeenCalledTimes(1)
+    // Its late "ticket.created" rings no second time; a new one does.
+    FakeSocket.last!.receive({ type: 'ticket.created', ticket: ticket({ id: 'fired-in-gap' }) })
+    FakeSocket.last!.receive({ type: 'ticket.created', ticket: ticket({ id: 'next' }) })
+    expect(playSpy).toHaveBeenCalledTimes(2)
+  })
+
+  it('the first read after the app loads announces nothing: those tickets were not fired now', async () => {
+    await livePage([ticket({ id: 'a' }), ticket({ id: 'b' })])
+    expect(playSpy).not.toHaveBeenCalled()
   })
 
   it('applies created, updated and removed events together before the next frame, chiming once per new ticket', async () => {

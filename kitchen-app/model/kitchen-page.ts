@@ -11,9 +11,10 @@ import { createEventBatch } from '../hub/event-batch.js'
 import { isUnauthorized, useKitchenHub } from '../hub/hub-client.js'
 import { useKitchenOrderSound } from '../hub/order-sound.js'
 import { RECONNECT_DELAY_MS, useKitchenSocket } from '../hub/socket.js'
-import { LIST_EVENT_TYPES, applyTicketEvents } from '../hub/ticket-list.js'
+import { LIST_EVENT_TYPES, applyTicketEvents, isTicket } from '../hub/ticket-list.js'
 import { KITCHEN_STORAGE_KEYS, readStored, storedDeviceToken, writeStored } from '../lib/storage.js'
 import type { HubEvent } from '../lib/types.js'
+import { useKitchenArrivals } from './arrivals.js'
 import { useKitchenClock } from './clock.js'
 import { useKitchenCategories, useKitchenDisplayMode, useKitchenStation } from './workflow.js'
 
@@ -53,6 +54,7 @@ export function useKitchenPage() {
   const selectedCategories = usePersistedCategories()
   const { displayMode, isSeparated } = useKitchenDisplayMode()
   const sound = useKitchenOrderSound()
+  const arrivals = useKitchenArrivals()
   useKitchenClock()
 
   const stopCategoryWatch = watch(selectedCategories, (ids) =>
@@ -69,16 +71,31 @@ export function useKitchenPage() {
   let left = false
   let retryTimer: ReturnType<typeof setTimeout> | null = null
 
+  /** What a read brought that was fired while the display could not hear the hub: chimed, once. */
+  function announceArrivals(): void {
+    if (left) return
+    if (arrivals.arrivedWith(hub.tickets.value).length > 0) sound.playNewOrderSound()
+  }
+
   const ticketEvents = createEventBatch((events) => {
     hub.tickets.value = applyTicketEvents(hub.tickets.value, events)
   })
 
   function applyEvent(event: HubEvent): void {
-    // The chime rings as the ticket arrives; the card follows with the next frame.
-    if (event.type === 'ticket.created') sound.playNewOrderSound()
+    // The chime rings as the ticket arrives; the card follows with the next frame. A ticket a
+    // read has announced already is not announced again.
+    if (event.type === 'ticket.created') {
+      const id = isTicket(event.ticket) ? event.ticket.id : null
+      if (id === null || arrivals.firedLive(id)) sound.playNewOrderSound()
+    } else if (event.type === 'ticket.updated' && isTicket(event.ticket)) {
+      arrivals.seen([event.ticket])
+    }
     if (event.type === 'config.updated') {
       void hub.fetchConfig().catch(() => undefined)
-      void hub.fetchTickets({ status: 'active' }).catch(() => undefined)
+      void hub
+        .fetchTickets({ status: 'active' })
+        .then(() => announceArrivals())
+        .catch(() => undefined)
       return
     }
     if (LIST_EVENT_TYPES.has(event.type)) ticketEvents.push(event)
@@ -125,6 +142,7 @@ export function useKitchenPage() {
     try {
       await hub.resyncAll()
       if (left) return
+      announceArrivals()
       readFailed.value = false
       if (options.closesGap) socketGap.value = false
       clearRetry()

@@ -166,7 +166,9 @@ describe('lateness and visibility over time', () => {
     [8 * 60_000, 'amber', 8],
     [15 * 60_000 - 1, 'amber', 14],
     [15 * 60_000, 'red', 15],
-    [-90_000, 'none', -2],
+    // "Now" a moment before the fire time (the hub's clock is known to a request's delay): 0m.
+    [-90_000, 'none', 0],
+    [-5, 'none', 0],
   ])('fired %d ms ago: %s, %d minutes', (elapsed, level, minutes) => {
     const t = ticket({ fired_at: firedAt })
     expect(staleLevelOf(t, firedAt + elapsed, limits)).toBe(level)

@@ -20,7 +20,8 @@ export function ageInMinutes(ticket: Pick<KitchenTicket, 'fired_at'>, now: numbe
 }
 
 export function ageMinutesOf(ticket: Pick<KitchenTicket, 'fired_at'>, now: number): number {
-  return Math.floor(ageInMinutes(ticket, now))
+  // The hub's time is known to within a request's delay: a ticket fired a moment ago is 0m, never -1m.
+  return Math.max(0, Math.floor(ageInMinutes(ticket, now)))
 }
 
 export function staleLevelOf(

@@ -95,6 +95,7 @@ export class FakeSocket {
 /** A fresh display: empty storage and shared state, no bump running, the page under /kitchen/. */
 export function freshDisplay(url = 'http://hub.local:9473/kitchen/board'): void {
   localStorage.clear()
+  sessionStorage.clear()
   resetSharedState()
   kitchenBumpsInFlight.clear()
   FakeSocket.reset()

@@ -62,16 +62,29 @@ export interface PickupAnnouncer {
     queueNumber: number,
     config: PickupVoiceSettings | null,
     stillShown?: () => boolean,
+    options?: SpeakOptions,
   ): Promise<void>
   /** Says one number; answers whether it was said. */
-  speakQueueNumber(queueNumber: number, config: PickupVoiceSettings): boolean
+  speakQueueNumber(queueNumber: number, config: PickupVoiceSettings, options?: SpeakOptions): boolean
+}
+
+export interface SpeakOptions {
+  /**
+   * Waits behind what is being said instead of cutting it short: the numbers of one batch (a
+   * read after a gap) are each called out in turn.
+   */
+  queued?: boolean
 }
 
 export function usePickupAnnouncer(): PickupAnnouncer {
   const { audioUnlocked, playChime } = usePickupAudio()
   const spokenAt = useSpokenAt().value
 
-  function speakQueueNumber(queueNumber: number, config: PickupVoiceSettings): boolean {
+  function speakQueueNumber(
+    queueNumber: number,
+    config: PickupVoiceSettings,
+    options: SpeakOptions = {},
+  ): boolean {
     const speech = speechOutput()
     if (!audioUnlocked.value || config.voice_enabled === false || !speech.available()) return false
     const now = Date.now()
@@ -80,7 +93,7 @@ export function usePickupAnnouncer(): PickupAnnouncer {
     spokenAt.set(queueNumber, now)
     const locale = typeof config.voice_locale === 'string' ? config.voice_locale : ''
     const template = typeof config.voice_template === 'string' ? config.voice_template : ''
-    speech.cancel()
+    if (!options.queued) speech.cancel()
     speech.speak({
       text: spokenText(template, queueNumber),
       lang: locale,
@@ -95,11 +108,12 @@ export function usePickupAnnouncer(): PickupAnnouncer {
     queueNumber: number,
     config: PickupVoiceSettings | null,
     stillShown: () => boolean = () => true,
+    options: SpeakOptions = {},
   ): Promise<void> {
     if (!audioUnlocked.value || !config) return
     const chime = config.chime_enabled !== false
     const speak = () => {
-      speakQueueNumber(queueNumber, config)
+      speakQueueNumber(queueNumber, config, options)
     }
     switch (config.announce_mode) {
       case 'chime_only':

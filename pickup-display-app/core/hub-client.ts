@@ -4,6 +4,7 @@
 // each page that uses the client.
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { useRuntimeConfig } from '../lib/runtime-config.js'
+import { hubNow, hubTimeOf, noteHubTime } from '../lib/hub-clock.js'
 import { useSharedState } from '../lib/shared-state.js'
 import { PICKUP_STORAGE_KEYS, readStored, storedDeviceToken, withoutTrailingSlash } from '../lib/storage.js'
 import type { PickupConfig, PickupDisplayEntry, ReadyNumber } from '../lib/types.js'
@@ -119,10 +120,14 @@ export function usePickupHub(): PickupHub {
   }
 
   async function fetchReady(): Promise<readonly PickupDisplayEntry[]> {
+    const sentAt = Date.now()
     const answer = await get('/api/pickup/ready')
+    const receivedAt = Date.now()
     if (!answer.ok) throw new PickupHubError(`Ready list failed (${answer.status})`, answer.status)
     const body: unknown = await answer.json()
-    const now = Date.now()
+    noteHubTime(hubTimeOf(body, answer.headers.get('date')), sentAt, receivedAt)
+    // Numbers without a ready time, and the "synced" time, are dated by the hub's clock.
+    const now = hubNow()
     const numbers = isRecord(body) && Array.isArray(body.numbers) ? body.numbers : []
     readyNumbers.value = numbers
       .map((entry) => displayEntryOf(entry, now))

@@ -182,7 +182,35 @@ describe('keeping up with the hub', () => {
     await flushPromises()
     expect(numbersOf(page())).toEqual([1, 2])
     expect(page().offline.value).toBe(false)
-    expect(sound.calls).toEqual([])
+    // What the read brought is called out as a live number would be: highlighted, chimed, said.
+    expect(page().readyList.highlighted.value).toBe(2)
+    await vi.advanceTimersByTimeAsync(400)
+    const said = () => sound.calls.flatMap((call) => (call.kind === 'speak' ? [call.spoken.text] : []))
+    expect(sound.calls.filter((call) => call.kind === 'chime')).toHaveLength(1)
+    expect(said()).toEqual(['Order 2'])
+    // Once: the next read brings nothing new, and says nothing.
+    await page().reconnect()
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(said()).toEqual(['Order 2'])
+    expect(sound.calls.filter((call) => call.kind === 'chime')).toHaveLength(1)
+  })
+
+  it('calls out each number a read brought in turn, and not one auto-clear had taken off the screen', async () => {
+    const { hub, page } = await livePage([readyNumber(1, T)], { auto_clear_seconds: 5 })
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(numbersOf(page())).toEqual([])
+    hub.state.numbers = [readyNumber(1, T), readyNumber(3, T + 9), readyNumber(2, T + 5)]
+    await page().reconnect()
+    expect(numbersOf(page())).toEqual([1, 2, 3])
+    await vi.advanceTimersByTimeAsync(1000)
+    const speech = sound.calls.filter((call) => call.kind === 'speak' || call.kind === 'cancel')
+    // The second waits behind the first instead of cutting it short.
+    expect(speech.map((call) => (call.kind === 'speak' ? call.spoken.text : 'cancel'))).toEqual([
+      'cancel',
+      'Order 2',
+      'Order 3',
+    ])
+    expect(page().readyList.highlighted.value).toBe(3)
   })
 
   it('a page that goes away tries no more: no reconnect, no retry, no timer', async () => {
@@ -299,6 +327,34 @@ describe('events', () => {
       ready_at: T - 5000,
       service_mode: null,
     })
+  })
+
+  it('the grid keeps the newest numbers on show, in the configured order', async () => {
+    const { page } = await livePage(
+      [1, 2, 3, 4, 5, 6].map((n) => readyNumber(n, T + n * 1000)),
+      { max_visible_ready: 4 },
+    )
+    expect(visible(page())).toEqual([3, 4, 5, 6])
+    expect(numbersOf(page())).toEqual([1, 2, 3, 4, 5, 6])
+    FakeSocket.last!.receive({ type: 'order.ready', queue_number: 7, ready_at: T + 60_000 })
+    expect(visible(page())).toEqual([4, 5, 6, 7])
+  })
+
+  it.each([
+    ['queue_number', [2, 9, 30]],
+    ['ready_at', [30, 9, 2]],
+  ])('by %s, the newest three of five read as %j', async (sortMode, shown) => {
+    const { page } = await livePage(
+      [
+        readyNumber(1, T),
+        readyNumber(40, T + 1000),
+        readyNumber(30, T + 2000),
+        readyNumber(9, T + 3000),
+        readyNumber(2, T + 4000),
+      ],
+      { max_visible_ready: 3, sort_mode: sortMode as PickupConfig['sort_mode'] },
+    )
+    expect(visible(page())).toEqual(shown)
   })
 
   it('a new config takes effect at once, and the board follows its sort mode', async () => {

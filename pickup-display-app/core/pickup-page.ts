@@ -7,10 +7,12 @@
 // and tries again every 3 seconds and whenever a socket opens, until it is live again.
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
+import { hubNow } from '../lib/hub-clock.js'
 import { PICKUP_STORAGE_KEYS, removeStored, storedDeviceToken } from '../lib/storage.js'
 import type { HubEvent, PickupConfig, PickupDisplayEntry } from '../lib/types.js'
 import { speechOutput } from '../sound/speech.js'
 import { usePickupAnnouncer, type PickupVoiceSettings } from './announcer.js'
+import { usePickupArrivals } from './arrivals.js'
 import { usePickupAudio } from './audio.js'
 import { isUnauthorized, usePickupHub } from './hub-client.js'
 import { sortEntries, sortModeOf, usePickupReadyList } from './ready-list.js'
@@ -35,6 +37,22 @@ export const TEST_VOICE_DEFAULTS: PickupVoiceSettings = Object.freeze({
 export function maxVisibleOf(config: Pick<PickupConfig, 'max_visible_ready'> | null): number {
   const limit = Math.floor(Number(config?.max_visible_ready))
   return Number.isFinite(limit) && limit > 0 ? limit : DEFAULT_MAX_VISIBLE
+}
+
+/**
+ * The numbers the counter grid shows: the `limit` most recently readied (a customer waiting for
+ * the number just called must find it), in the order the list is sorted in.
+ */
+export function newestOnShow(sorted: readonly PickupDisplayEntry[], limit: number): PickupDisplayEntry[] {
+  if (sorted.length <= limit) return sorted.slice()
+  const newest = new Set(
+    sorted
+      .map((entry, index) => ({ entry, index }))
+      .sort((a, b) => b.entry.ready_at - a.entry.ready_at || b.index - a.index)
+      .slice(0, limit)
+      .map(({ entry }) => entry),
+  )
+  return sorted.filter((entry) => newest.has(entry))
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -67,6 +85,7 @@ export function usePickupPage() {
   let left = false
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   let stopVoiceWatch: (() => void) | null = null
+  const arrivals = usePickupArrivals()
   /** Numbers that came by event while a read of the list was on its way. */
   const arrivedDuringRead = new Map<number, PickupDisplayEntry>()
   let reading: Promise<void> | null = null
@@ -89,9 +108,10 @@ export function usePickupPage() {
       const entry: PickupDisplayEntry = {
         queue_number: queueNumber,
         service_mode: typeof event.service_mode === 'string' ? event.service_mode : null,
-        ready_at: readyAt ?? Date.now(),
+        ready_at: readyAt ?? hubNow(),
       }
       if (reading) arrivedDuringRead.set(queueNumber, entry)
+      arrivals.seen(queueNumber)
       if (readyList.upsertReady(entry)) {
         // Not waited for: the next event is applied while this one chimes.
         void announcer
@@ -104,6 +124,7 @@ export function usePickupPage() {
       const queueNumber = queueNumberOf(event.queue_number)
       if (queueNumber === null) return
       arrivedDuringRead.delete(queueNumber)
+      arrivals.forget(queueNumber)
       readyList.handleDelivered(queueNumber)
     }
   }
@@ -150,6 +171,27 @@ export function usePickupPage() {
     })
   }
 
+  /**
+   * Numbers a read brought that the display had never shown (readied while it could not hear the
+   * hub): highlighted and called out as a live one would be, each in turn, oldest first.
+   */
+  function announceArrivals(brought: readonly PickupDisplayEntry[]): void {
+    if (brought.length === 0) return
+    const ordered = [...brought].sort((a, b) => a.ready_at - b.ready_at)
+    readyList.highlighted.value = ordered[ordered.length - 1]!.queue_number
+    void (async () => {
+      for (const [index, entry] of ordered.entries()) {
+        if (left || !isShown(entry.queue_number)) continue
+        await announcer.announceOnReady(
+          entry.queue_number,
+          hub.config.value,
+          () => isShown(entry.queue_number),
+          { queued: index > 0 },
+        )
+      }
+    })().catch(() => undefined)
+  }
+
   /** One read of the configuration and the ready list, then the list on show replaced by it. */
   async function readOnce(options: ResyncOptions): Promise<void> {
     const openAtStart = socket.isOpen()
@@ -163,7 +205,9 @@ export function usePickupPage() {
         if (!fresh.some((shown) => shown.queue_number === queueNumber)) fresh.push(entry)
       }
       arrivedDuringRead.clear()
+      const brought = arrivals.arrivedWith(fresh)
       readyList.applyResyncList(fresh)
+      announceArrivals(brought)
       hub.offline.value = false
       if (openAtStart && socket.isOpen()) socketGap.value = false
       clearRetry()
@@ -235,7 +279,7 @@ export function usePickupPage() {
     audioUnlocked,
     unlockAudio,
     heroNumber: computed(() => sorted.value[0]?.queue_number ?? null),
-    visibleNumbers: computed(() => sorted.value.slice(0, maxVisibleOf(hub.config.value))),
+    visibleNumbers: computed(() => newestOnShow(sorted.value, maxVisibleOf(hub.config.value))),
     /** Says 127 with the configured voice (unlocking audio first: it runs from a tap). */
     testVoice(): void {
       if (!audioUnlocked.value) unlockAudio()

@@ -177,6 +177,7 @@ export function readyNumber(
 /** A fresh display: empty storage and shared state, recorded sound, the page under /pickup-display/. */
 export function freshDisplay(url = 'http://hub.local:9473/pickup-display/board'): void {
   localStorage.clear()
+  sessionStorage.clear()
   resetSharedState()
   FakeSocket.reset()
   ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url)

@@ -237,6 +237,13 @@ describe('with a device token', () => {
       display_mode: 'grouped',
     })
     expect((await call('GET', '/api/kitchen/tickets', { token })).body.tickets).toMatchObject([{ id: 't1' }])
+    // Each listing, a kept one too, carries the hub's clock for the displays' ages.
+    for (let read = 0; read < 2; read++) {
+      const before = Date.now()
+      const time = (await call('GET', '/api/kitchen/tickets', { token })).body.server_time as number
+      expect(time).toBeGreaterThanOrEqual(before)
+      expect(time).toBeLessThanOrEqual(Date.now())
+    }
     expect(
       (
         (await call('GET', '/api/kitchen/tickets?status=delivered,new', { token })).body

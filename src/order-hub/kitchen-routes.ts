@@ -175,8 +175,15 @@ export const registerKitchenRoutes: HubRouteSet = (app: FastifyInstance, hub) =>
   })
 
   // Every display asks for the same few listings; what was answered stands until anything is
-  // stored (the store's mark moves with every write).
+  // stored (the store's mark moves with every write). Each answer also carries the hub's clock
+  // (`server_time`, epoch ms), so displays measure a ticket's age by the hub's time, not their own.
   const listings = new Map<string, Buffer>()
+  const withServerTime = (ticketsJson: Buffer): Buffer =>
+    Buffer.concat([
+      Buffer.from('{"tickets":', 'utf8'),
+      ticketsJson,
+      Buffer.from(`,"server_time":${Date.now()}}`, 'utf8'),
+    ])
   let listingsVersion = ''
   app.get('/api/kitchen/tickets', (request, reply) => {
     authenticate(request).seen()
@@ -186,20 +193,20 @@ export const registerKitchenRoutes: HubRouteSet = (app: FastifyInstance, hub) =>
     const before = ticketStoreVersion()
     if (before !== listingsVersion) listings.clear()
     const kept = before === listingsVersion ? listings.get(key) : undefined
-    if (kept) return sendJsonText(reply, 200, kept)
+    if (kept) return sendJsonText(reply, 200, withServerTime(kept))
     const tickets = listTickets({
       branchId: readTerminalContext().branchId,
       status,
       station: station === '' ? undefined : station,
     })
-    const json = Buffer.from(JSON.stringify({ tickets }), 'utf8')
+    const json = Buffer.from(JSON.stringify(tickets), 'utf8')
     // A listing that repaired tickets moved the mark; it is kept under the new one.
     const after = ticketStoreVersion()
     if (after !== before) listings.clear()
     listingsVersion = after
     if (listings.size >= MAX_KEPT_LISTINGS) listings.clear()
     listings.set(key, json)
-    return sendJsonText(reply, 200, json)
+    return sendJsonText(reply, 200, withServerTime(json))
   })
 
   app.post('/api/kitchen/tickets', async (request, reply) => {

@@ -289,6 +289,11 @@ describe('who may call', () => {
     }
     const config = await call('GET', '/api/pickup/config', { token })
     expect(config).toEqual({ status: 200, body: { ...getPickupConfig(), server_time: expect.any(String) } })
+    const before = Date.now()
+    const ready = await call('GET', '/api/pickup/ready', { token })
+    expect(ready).toEqual({ status: 200, body: { numbers: [], server_time: expect.any(Number) } })
+    expect(ready.body.server_time).toBeGreaterThanOrEqual(before)
+    expect(ready.body.server_time).toBeLessThanOrEqual(Date.now())
     expect(await call('PUT', '/api/pickup/config', { token, body: {} })).toEqual({
       status: 404,
       body: { error: 'not_found' },

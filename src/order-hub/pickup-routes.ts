@@ -63,7 +63,8 @@ export const registerPickupRoutes: HubRouteSet = (app: FastifyInstance, hub) => 
 
   app.get('/api/pickup/ready', (request, reply) => {
     authenticate(request)
-    return sendJson(reply, 200, { numbers: listReadyNumbers() })
+    // The hub's clock (epoch ms) rides along, so displays date what they show by the hub's time.
+    return sendJson(reply, 200, { numbers: listReadyNumbers(), server_time: Date.now() })
   })
 
   app.get('/api/pickup/recent', (request, reply) => {
