@@ -214,3 +214,28 @@ describe('kitchen analytics', () => {
     expect(getKitchenAnalytics({ startDate: '2025-03-06', endDate: '2026-03-05' }).daily).toHaveLength(365)
   })
 })
+
+describe('a day where the clocks go back at midnight', () => {
+  const savedZone = process.env.TZ
+  afterEach(() => {
+    if (savedZone === undefined) delete process.env.TZ
+    else process.env.TZ = savedZone
+  })
+
+  it('counts the repeated hour in the day it belongs to', () => {
+    // Santiago, 2026-04-05: at midnight the clocks go back to 23:00 of the 4th.
+    process.env.TZ = 'America/Santiago'
+    vi.setSystemTime(Date.parse('2026-04-06T15:00:00Z'))
+    ticket({ fired: Date.parse('2026-04-04T15:00:00Z') })
+    ticket({ fired: Date.parse('2026-04-05T02:30:00Z') })
+    // 23:30 of the 4th once more, in the hour that repeats.
+    ticket({ fired: Date.parse('2026-04-05T03:30:00Z') })
+    ticket({ fired: Date.parse('2026-04-05T16:00:00Z') })
+    const day = (date: string) => getKitchenAnalytics({ startDate: date, endDate: date })
+    const fired = (analytics: ReturnType<typeof getKitchenAnalytics>) =>
+      analytics.daily.reduce((sum, entry) => sum + entry.fired, 0)
+    expect(fired(day('2026-04-04'))).toBe(3)
+    expect(fired(day('2026-04-05'))).toBe(1)
+    expect(fired(getKitchenAnalytics({ startDate: '2026-04-04', endDate: '2026-04-05' }))).toBe(4)
+  })
+})

@@ -67,8 +67,12 @@ function startOfLocalDay(time: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate())
 }
 
+/**
+ * The last moment of a local day: the next day's first moment less 1 ms. Not 23:59:59.999, which
+ * leaves out the hour that repeats where clocks go back at midnight.
+ */
 function endOfLocalDay(day: Date): number {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59, 999).getTime()
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + 1).getTime() - 1
 }
 
 const twoDigits = (n: number) => String(n).padStart(2, '0')
