@@ -21,7 +21,8 @@ export {
   workflowStepIndex,
   type TerminalContext,
 } from './workflow.js'
-export { mapTicketRow, normalizeLineItem, ticketLabel } from './lines.js'
+export { mapTicketRow, normalizeLineItem } from './lines.js'
+export { ticketLabel } from '../../common/order-numbers.js'
 export type { KitchenTicketRow } from './queries.js'
 export {
   guessWorkflowStep,
