@@ -107,7 +107,6 @@ export {
   type KitchenAnalyticsOptions,
 } from './analytics.js'
 export {
-  closeDeviceSockets,
   getHubStatus,
   HUB_NOT_AVAILABLE,
   restartOrderHub,
