@@ -1,25 +1,11 @@
 // The pickup displays' pairing code and the paired displays: the pickup's names for the
 // paired-device list of its kind. A new code leaves the displays already paired alone.
 import type { PairedDeviceSummary, PickupDevice, PickupPairResult } from '../../bridge/records.js'
-import {
-  countPairedDevices as countOfKind,
-  DEFAULT_PICKUP_LOCATION,
-  defaultDeviceName,
-  deviceIdOf,
-  ensurePairingCode,
-  listPairedDevices as listOfKind,
-  pairWithCode,
-  readPairedDevices,
-  regeneratePairingCode,
-  removePairedDevice,
-  touchPairedDevice,
-  unpairByToken,
-  type PairedDevice,
-  type PairedDeviceEntry,
-} from '../devices/devices.js'
+import * as devices from '../devices/devices.js'
+import type { PairedDevice, PairedDeviceEntry } from '../devices/devices.js'
 
-export { DEFAULT_PICKUP_LOCATION }
-export const DEFAULT_PICKUP_DEVICE_NAME = defaultDeviceName('pickup')
+export const DEFAULT_PICKUP_LOCATION = devices.DEFAULT_PICKUP_LOCATION
+export const DEFAULT_PICKUP_DEVICE_NAME = devices.defaultDeviceName('pickup')
 export const INVALID_PAIRING_TOKEN = 'invalid_pairing_token'
 
 /** One paired display as stored: the digest of its token, never the token; with its location. */
@@ -27,21 +13,21 @@ export type PickupDeviceEntry = PairedDeviceEntry & { location: string }
 
 /** A new pairing code (3 random bytes as 6 capital hexadecimal characters), stored and answered. */
 export function regeneratePairingToken(): string {
-  return regeneratePairingCode('pickup')
+  return devices.regeneratePairingCode('pickup')
 }
 
 /** The stored pairing code, made first when there is none. */
 export function ensurePairingToken(): string {
-  return ensurePairingCode('pickup')
+  return devices.ensurePairingCode('pickup')
 }
 
 /** The paired displays; a stored value that is not a JSON list reads as none. */
 export function readDeviceTokens(): PickupDeviceEntry[] {
-  return readPairedDevices('pickup') as PickupDeviceEntry[]
+  return devices.readPairedDevices('pickup') as PickupDeviceEntry[]
 }
 
 export function countPairedDevices(): number {
-  return countOfKind('pickup')
+  return devices.countPairedDevices('pickup')
 }
 
 /** A display as pages see it: a stable id from its digest, never the token or the whole digest. */
@@ -56,9 +42,9 @@ function pickupDeviceOf(device: PairedDevice): PickupDevice {
 
 /** The paired displays as the pickup settings show them. */
 export function listPairedDevices(): PickupDevice[] {
-  return readPairedDevices('pickup').map((device) =>
-    pickupDeviceOf({ ...device, id: deviceIdOf(device.token_hash) }),
-  )
+  return devices
+    .readPairedDevices('pickup')
+    .map((device) => pickupDeviceOf({ ...device, id: devices.deviceIdOf(device.token_hash) }))
 }
 
 export type PickupPairAnswer = PickupPairResult | { error: typeof INVALID_PAIRING_TOKEN; status: 401 }
@@ -69,28 +55,28 @@ export function pairDevice(
   deviceName?: unknown,
   location?: unknown,
 ): PickupPairAnswer {
-  const pairing = pairWithCode('pickup', pairingToken, deviceName, location)
+  const pairing = devices.pairWithCode('pickup', pairingToken, deviceName, location)
   if (!pairing) return { error: INVALID_PAIRING_TOKEN, status: 401 }
   return { device_token: pairing.token, device_name: pairing.device.name, hub_url: '' }
 }
 
 /** The display that holds the token, with its last-seen time set to now (to the minute). */
 export function validateDeviceToken(token: unknown): PickupDevice | null {
-  const device = touchPairedDevice('pickup', token)
+  const device = devices.touchPairedDevice('pickup', token)
   return device ? pickupDeviceOf(device) : null
 }
 
 /** Removes the display that holds the token (it unpairs itself); false when none holds it. */
 export function unpairDevice(token: unknown): boolean {
-  return unpairByToken('pickup', token) !== null
+  return devices.unpairByToken('pickup', token) !== null
 }
 
 /** The paired displays as the terminal's settings list them (no token). */
 export function listPickupDevices(): PairedDeviceSummary[] {
-  return listOfKind('pickup')
+  return devices.listPairedDevices('pickup')
 }
 
 /** Removes the display the terminal names by id; false when no display has that id. */
 export function removePickupDevice(id: string): boolean {
-  return removePairedDevice('pickup', id)
+  return devices.removePairedDevice('pickup', id)
 }
