@@ -116,7 +116,10 @@ const LAYERS = {
     says: 'the page contract is read by the pages, too',
   },
   'src/shell': { values: ['src/platform', 'src/common'], types: ['src/bridge'] },
-  'src/platform': { values: [], says: 'platform imports nothing of ours' },
+  'src/platform': {
+    values: ['src/common'],
+    says: 'platform imports nothing of ours but the shared pure code',
+  },
   'pos-app/app': {
     values: ['pos-app/foundation', 'pos-app areas', 'display-kit', 'src/common'],
     types: ['src/bridge'],
@@ -255,8 +258,17 @@ const layerRule = {
           })
         return
       }
-      // A bare name is a package (or a generated module such as `#build/…`), not our code.
-      if (!specifier.startsWith('.') && !specifier.startsWith('/')) return
+      // A bare name is a package (or a generated module such as `#build/…`), not our code. The
+      // shared pure code runs in the process and in every page alike, so it takes none: no Node
+      // module, no browser shim, no package that assumes either.
+      if (!specifier.startsWith('.') && !specifier.startsWith('/')) {
+        if (folder === 'src/common')
+          context.report({
+            node,
+            message: `src/common imports no package and nothing of Node or the browser, since the process and every page import it (${specifier}).`,
+          })
+        return
+      }
       const resolved = path.resolve(path.dirname(context.filename), specifier.replace(/[?#].*$/, ''))
       const targetRel = path.relative(repoDir, resolved).split(path.sep).join('/')
       if (targetRel.startsWith('..') || path.isAbsolute(targetRel)) {
@@ -318,5 +330,40 @@ export default tseslint.config(
     files: ['**/*.{js,mjs,cjs,ts,mts,cts,vue}'],
     plugins: { layers },
     rules: { 'layers/imports': 'error' },
+  },
+  {
+    // The shared pure code reaches neither Node's globals nor the browser's: what it needs comes
+    // in as arguments. (Its tests run in Node and may use anything.)
+    files: ['src/common/**/*.ts'],
+    ignores: ['src/common/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...[
+          'window',
+          'self',
+          'document',
+          'navigator',
+          'location',
+          'localStorage',
+          'sessionStorage',
+          'indexedDB',
+          'fetch',
+          'XMLHttpRequest',
+          'WebSocket',
+          'process',
+          'Buffer',
+          'global',
+          'require',
+          'module',
+          '__dirname',
+          '__filename',
+          'setImmediate',
+        ].map((name) => ({
+          name,
+          message: `src/common runs in the process and in every page: ${name} is not in both.`,
+        })),
+      ],
+    },
   },
 )

@@ -169,7 +169,13 @@ const refused: [string, string, string][] = [
   // What the apps share depends on no app; the shared pure code on nothing at all.
   ['display-kit/x.ts', "import { x } from '../kitchen-app/hub/socket.js'", 'display-kit may import only'],
   ['src/common/x.ts', "import { errorMessage } from '../platform/errors.js'", 'src/common'],
-  ['src/platform/x.ts', "import { x } from '../common/amounts.js'", 'nothing of ours'],
+  ['src/platform/x.ts', "import { x } from '../database/client.js'", 'nothing of ours'],
+  // The shared pure code runs in the process and in every page: no Node module, no package.
+  ['src/common/x.ts', "import { randomUUID } from 'node:crypto'", 'nothing of Node or the browser'],
+  ['src/common/x.ts', "import { readFileSync } from 'fs'", 'nothing of Node or the browser'],
+  ['src/common/x.ts', "import { z } from 'zod'", 'no package'],
+  ['src/common/x.ts', "const x = await import('node:path')", 'nothing of Node or the browser'],
+  ['src/common/x.ts', "import type { Db } from '../database/client.js'", 'src/common'],
 ]
 
 const allowed: [string, string][] = [
@@ -222,6 +228,9 @@ const allowed: [string, string][] = [
   ['kitchen-app/x.ts', "import { x } from '../src/common/order-numbers.js'"],
   ['src/domains/sales/x.ts', "import { x } from '../../common/amounts.js'"],
   ['src/bridge/x.ts', "import { x } from '../common/remote-calls.js'"],
+  ['src/platform/x.ts', "import { x } from '../common/amounts.js'"],
+  ['src/common/x.ts', "import { x } from './workflow.js'"],
+  ['src/common/x.test.ts', "import { describe } from 'vitest'"],
   ['kitchen-app/x.ts', "import { x } from '../display-kit/hub-socket.js'"],
   ['pos-app/foundation/session/x.ts', "import { x } from '../../../display-kit/hub-socket.js'"],
   ['display-kit/x.ts', "import type { HubEvent } from '../src/bridge/records.js'"],
@@ -251,6 +260,27 @@ describe('layer rules in lint', () => {
     const verdict = await lint(file, `${code}\n`)
     expect(verdict.fatal).toEqual([])
     expect(verdict.layerErrors).toEqual([])
+  })
+
+  it.each([
+    'export const href = () => window.location.href',
+    'export const saved = () => localStorage.getItem("k")',
+    'export const ask = () => fetch("/x")',
+    'export const env = () => process.env.HOME',
+    'export const bytes = () => Buffer.from("x")',
+    'export const title = () => document.title',
+  ])('refuses a global of Node or the browser in src/common: %s', async (code) => {
+    const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(repoDir, 'src/common/x.ts') })
+    const refusals = (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-globals')
+    expect(refusals).toEqual([
+      expect.objectContaining({ message: expect.stringContaining('src/common runs in') }),
+    ])
+  })
+
+  it('lets src/common use what the language gives everywhere', async () => {
+    const code = 'export const f = (n: number) => new Intl.NumberFormat("en-US").format(Math.round(n))\n'
+    const [result] = await eslint.lintText(code, { filePath: path.join(repoDir, 'src/common/x.ts') })
+    expect(result?.messages ?? []).toEqual([])
   })
 
   it.each(uncovered)('reports %s, which no rule covers', async (file) => {

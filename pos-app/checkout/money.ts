@@ -18,31 +18,3 @@ export function money(amount: number, currency: string): string {
   }
   return formatter ? formatter.format(amount) : formatCurrency(amount, currency)
 }
-
-const minorDigits = new Map<string, number>()
-
-/** The decimals of the currency's smallest unit (2 for GHS, 0 for JPY, 3 for KWD); 2 for a code no formatter knows. */
-export function minorUnitDigits(currency: string): number {
-  let digits = minorDigits.get(currency)
-  if (digits === undefined) {
-    try {
-      digits = new Intl.NumberFormat('en-US', { style: 'currency', currency }).resolvedOptions()
-        .maximumFractionDigits
-    } catch {
-      digits = undefined
-    }
-    digits ??= 2
-    minorDigits.set(currency, digits)
-  }
-  return digits
-}
-
-/**
- * The amount rounded to the currency's smallest unit, halves upward (from the amount's decimal
- * form, so 1.005 GHS is 1.01): what a sale request carries, since the process refuses a total
- * finer than the currency.
- */
-export function roundToMinorUnit(amount: number, currency: string): number {
-  const scale = 10 ** minorUnitDigits(currency)
-  return Math.round(Number((amount * scale).toPrecision(15))) / scale
-}

@@ -10,9 +10,10 @@ import type {
 } from '../../src/bridge/api'
 import { rawIdOf } from '../foundation/data/sellable-items.js'
 import type { PendingCheckoutTab } from '../foundation/session/pending-checkout.js'
-import { orderNumberOf, type PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
+import { roundToMinorUnit } from '../../src/common/amounts.js'
+import { orderNumberOf } from '../../src/common/order-numbers.js'
+import type { PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
 import type { CartLine } from './cart-store.js'
-import { roundToMinorUnit } from './money.js'
 import type { AppliedPromotion, SaleTotals } from './sale-totals.js'
 
 export const WALK_IN_CUSTOMER = 'Walk-in Customer'

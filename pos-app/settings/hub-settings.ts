@@ -3,14 +3,16 @@
 // the "only available in the POS terminal." sentence, and a request that throws answers its
 // message, so a tab shows its error state and never breaks. Answers carry pairing codes and the
 // fire token: they are shown, never logged.
-import { ref, shallowRef } from 'vue'
+import { reactive, ref, shallowRef } from 'vue'
 import type {
   HubStatus,
   KitchenSettings,
   PickupConfig,
   PickupSettings,
   WaiterSettings,
+  WorkflowStep,
 } from '../../src/bridge/api'
+import { usePosOrders } from '../foundation/data/orders.js'
 import { hasMethod, usePosApi, type PosApiClient } from '../foundation/data/pos-api.js'
 import { errorMessage } from '../foundation/lib/errors.js'
 import type { PosToast } from '../foundation/ui/toast.js'
@@ -210,4 +212,120 @@ export function useHubStatusRefresh(
     }
   }
   return { hub, refreshing, refresh }
+}
+
+/**
+ * The order workflow's steps, for the tabs whose choices name its statuses. A failed read leaves
+ * the list empty and is logged; the tab works without the choices.
+ */
+export function useOrderWorkflowSteps() {
+  const orders = usePosOrders()
+  const steps = shallowRef<WorkflowStep[]>([])
+  async function loadSteps(): Promise<void> {
+    try {
+      steps.value = await orders.fetchWorkflowSteps()
+    } catch (error) {
+      console.error('The order workflow could not be read:', error)
+    }
+  }
+  return { steps, loadSteps }
+}
+
+export interface DeviceSettingsTabOptions<Settings> {
+  /** Reads the kind's settings. */
+  load: () => Promise<HubAnswer>
+  /** The settings a load or save answered, null when it holds none. */
+  settingsOf: (answer: HubAnswer) => Settings | null
+  /** Whether a load's answer can be shown; by default, whether it succeeded. */
+  readable?: (answer: HubAnswer) => boolean
+  /** Said when the load's answer says nothing. */
+  unreadable: string
+  /** Fills the tab's form from stored settings. */
+  fill: (settings: Settings) => void
+  /** Reads the hub status for the status card's Refresh. */
+  fetchStatus: () => Promise<HubAnswer>
+  notify: (toast: PosToast) => void
+}
+
+/** What a device kind's panel reads of its tab's state (`useDeviceSettingsTab`). */
+export interface DeviceSettingsTab {
+  readonly loading: boolean
+  readonly loadError: string | null
+  readonly saving: boolean
+  readonly settings: { pairing_token?: string } | null
+  readonly hub: HubStatus | null
+  readonly refreshing: boolean
+  refresh(): Promise<void>
+  takeCode(code: string): void
+  takeHub(hub: HubStatus): void
+}
+
+/**
+ * The state of a device kind's settings tab, as its panel shows it: loading, the load's error,
+ * the stored settings, a save under way, and the hub status with its refresh. A save runs once
+ * at a time; a new pairing code is kept with the settings.
+ */
+export function useDeviceSettingsTab<Settings extends { pairing_token?: string }>(
+  options: DeviceSettingsTabOptions<Settings>,
+) {
+  const loading = ref(true)
+  const loadError = ref<string | null>(null)
+  const settings = shallowRef<Settings | null>(null)
+  const saving = ref(false)
+  const { hub, refreshing, refresh } = useHubStatusRefresh(options.fetchStatus, options.notify)
+  const readable = options.readable ?? ((answer: HubAnswer) => answer.success)
+
+  function take(next: Settings | null, nextHub?: HubStatus): void {
+    if (next) {
+      settings.value = next
+      options.fill(next)
+    }
+    if (nextHub) hub.value = nextHub
+  }
+
+  async function load(): Promise<void> {
+    loading.value = true
+    const answer = await options.load()
+    if (readable(answer)) {
+      loadError.value = null
+      take(options.settingsOf(answer), answer.hub)
+    } else {
+      loadError.value = answer.error ?? options.unreadable
+    }
+    loading.value = false
+  }
+
+  /** Runs the tab's save unless one is under way. */
+  async function save(run: () => Promise<void>): Promise<void> {
+    if (saving.value) return
+    saving.value = true
+    try {
+      await run()
+    } finally {
+      saving.value = false
+    }
+  }
+
+  function takeCode(next: string): void {
+    if (settings.value) settings.value = { ...settings.value, pairing_token: next }
+  }
+
+  function takeHub(next: HubStatus): void {
+    hub.value = next
+  }
+
+  return reactive({
+    loading,
+    loadError,
+    settings,
+    saving,
+    hub,
+    refreshing,
+    refresh,
+    take,
+    load,
+    save,
+    takeCode,
+    takeHub,
+  })
 }

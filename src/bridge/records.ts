@@ -1,5 +1,6 @@
 // Records that cross the page bridge, shared by the process and the pages. Pages import these
 // with `import type` only, so nothing here may need Node.
+import type { WorkflowStep } from '../common/workflow.js'
 
 /** The answer of every change: `success`, `error` when it failed, and fields of the operation. */
 export interface OperationResult {
@@ -822,15 +823,7 @@ export interface CustomerWinning {
 // ---------------------------------------------------------------------------------------------
 
 /** One ordered status step of the order workflow or the kitchen workflow. */
-export interface WorkflowStep {
-  id: string
-  organization_id: string
-  label: string
-  /** The status stored on sales, tickets and lines; compared trimmed and in lower case. */
-  status_key: string
-  color: string
-  order_index: number
-}
+export type { WorkflowStep }
 
 /** A step as the workflow editor sends it: what it lacks comes from its position. */
 export type WorkflowStepInput = {

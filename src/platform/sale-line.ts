@@ -1,7 +1,11 @@
 // The rules of one line of an order, in one place: a sale line, a kitchen line and a table-tab
 // line count their quantity, price and total the same way, and their amounts have the same
 // bounds. Old stored lines came in several spellings; the readers here accept each of them.
+import { roundToCents } from '../common/amounts.js'
 import { finiteNumberOrNull, isMissing } from './input.js'
+
+// The amount rules are shared with the pages; the line rules here use them as everyone does.
+export { currencyMinorDigits, hasMoreDecimalsThan, roundToCents } from '../common/amounts.js'
 
 /** The most of one item a line may hold: far beyond any order, short of a typing accident. */
 export const MAX_LINE_QUANTITY = 100_000
@@ -29,23 +33,6 @@ export interface SaleLine {
   category_id: string | null
   category_name: string | null
   category_color: string | null
-}
-
-/** Rounded to cents, halves upward; the decimal form is taken first so 1.005 rounds to 1.01. */
-export function roundToCents(value: number): number {
-  return roundToDigits(value, 2)
-}
-
-/** Rounded to `digits` decimals, halves upward, from the value's decimal form. */
-export function roundToDigits(value: number, digits: number): number {
-  const scale = 10 ** digits
-  return Math.round(Number((value * scale).toPrecision(15))) / scale
-}
-
-/** Whether the amount has more decimals than `digits` (25.11 has two, 25.115 three). */
-export function hasMoreDecimalsThan(value: number, digits: number): boolean {
-  const scaled = Number((value * 10 ** digits).toPrecision(15))
-  return !Number.isInteger(scaled)
 }
 
 /** A quantity as given: a zero, missing or unreadable quantity counts as 1. */
@@ -85,16 +72,4 @@ export function lineTotalRefusal(total: number): string | null {
   return Number.isFinite(total) && total >= 0 && total < AMOUNT_LIMIT
     ? null
     : `The total of a sale line must be at least 0 and below ${AMOUNT_LIMIT}.`
-}
-
-/** The decimals of a currency's smallest unit (2 for GHS, 0 for JPY, 3 for KWD); 2 for a code no formatter knows. */
-export function currencyMinorDigits(currency: string): number {
-  try {
-    return (
-      new Intl.NumberFormat('en-US', { style: 'currency', currency }).resolvedOptions()
-        .maximumFractionDigits ?? 2
-    )
-  } catch {
-    return 2
-  }
 }

@@ -10,6 +10,8 @@ import type {
   TransactionUpdate,
   WorkflowStep,
 } from '../../../src/bridge/api'
+import { orderNumberOf, refundNumberOf } from '../../../src/common/order-numbers.js'
+import { defaultWorkflowSteps, normalizeWorkflowSteps } from '../../../src/common/workflow.js'
 import { createUuid } from '../lib/uuid.js'
 import {
   DEFAULT_CURRENCY,
@@ -63,19 +65,12 @@ export interface Order {
 /** The legacy browser copy of the order workflow, read where the terminal cannot answer. */
 export const ORDER_WORKFLOW_STORAGE_KEY = 'pos_order_workflow'
 
-const DEFAULT_STEPS: ReadonlyArray<Omit<WorkflowStep, 'organization_id'>> = [
-  { id: 'wf-new', label: 'New', status_key: 'new', color: '#0ea5e9', order_index: 0 },
-  { id: 'wf-confirmed', label: 'Confirmed', status_key: 'confirmed', color: '#10b981', order_index: 1 },
-  { id: 'wf-ready', label: 'Ready', status_key: 'ready', color: '#f59e0b', order_index: 2 },
-  { id: 'wf-delivered', label: 'Delivered', status_key: 'delivered', color: '#737373', order_index: 3 },
-]
-
-const DEFAULT_KEYS = ['new', 'confirmed', 'ready', 'delivered']
-
-/** The four default steps of the order workflow, for `branchId`. */
-export function defaultWorkflowSteps(branchId: string): WorkflowStep[] {
-  return DEFAULT_STEPS.map((step) => ({ ...step, organization_id: branchId }))
-}
+// The step rules are the process's own: a workflow edited here is stored as the process keeps it.
+export {
+  defaultWorkflowSteps,
+  lastWorkflowStatusKey,
+  normalizeWorkflowSteps,
+} from '../../../src/common/workflow.js'
 
 type Loose = Record<string, unknown>
 
@@ -128,11 +123,10 @@ export function mapTransactionToOrder(
   const tx = transaction as Loose
   const id = firstText(tx.id) || createUuid()
   const refundOf = firstText(tx.refund_of_id, tx.refundOfId)
-  const head = id.slice(0, 8).toUpperCase()
   const order: Order = {
     id,
     organization_id: firstText(branchId, tx.branchId) || FALLBACK_BRANCH_ID,
-    order_number: refundOf ? `#REF-${head}` : `#${head}`,
+    order_number: refundOf ? refundNumberOf(id) : orderNumberOf(id),
     customer_name: firstText(tx.customer_name) || 'Walk-in Customer',
     added_by: '',
     subtotal: 0,
@@ -176,34 +170,6 @@ export function mapTransactionToOrder(
   order.created_at = isoTimeOf(tx.timestamp)
   order.updated_at = order.created_at
   return order
-}
-
-/**
- * Steps as the workflow keeps them: each takes its position as `order_index`, and what it lacks
- * (label, key, id, branch, colour) comes from that position.
- */
-export function normalizeWorkflowSteps(steps: readonly unknown[], branchId: string): WorkflowStep[] {
-  return steps.map((raw, index) => {
-    const step = (raw && typeof raw === 'object' ? raw : {}) as Loose
-    const label = firstText(step.label) || `Step ${index + 1}`
-    const key = firstText(step.status_key) || DEFAULT_KEYS[index] || label.toLowerCase().replace(/\s+/g, '_')
-    return {
-      id: firstText(step.id) || `wf-${index}`,
-      organization_id: firstText(step.organization_id) || branchId,
-      label,
-      status_key: key,
-      color: firstText(step.color) || '#737373',
-      order_index: index,
-    }
-  })
-}
-
-/** The key of the last step by `order_index`; "delivered" without steps. */
-export function lastWorkflowStatusKey(
-  steps: readonly Pick<WorkflowStep, 'status_key' | 'order_index'>[],
-): string {
-  const sorted = [...steps].sort((a, b) => numberOf(a.order_index) - numberOf(b.order_index))
-  return sorted.at(-1)?.status_key || 'delivered'
 }
 
 function workflowBranch(branchId?: string | null): string {

@@ -1,6 +1,7 @@
 // The data layer of the POS screens on a waiter tablet: the hub proxy that the tablet's dashboard
-// layout provides in place of the page bridge. It answers every method name. Reads and a few
-// customer and loyalty changes travel to the hub as remote calls of the terminal's own handlers;
+// layout provides in place of the page bridge. It answers every method name. Reads, a few
+// customer and loyalty changes and an administrator's catalog changes travel to the hub as remote
+// calls of the terminal's own handlers (the tablet's list, shared with the hub);
 // table tabs, tables and the tablet's sales have their own hub routes; recording a payment is
 // refused (the bill is requested and settled at the counter); anything else is refused without
 // a request.
@@ -12,47 +13,12 @@ import type {
   KitchenTicket,
   PosTransaction,
 } from '../../../src/bridge/records'
+import { isTabletRpcMethod } from '../../../src/common/tablet-rpc.js'
 import { toPlain, type PosApiClient } from '../data/pos-api.js'
 import { STORAGE_KEYS, readStorage } from './storage.js'
 import { isSessionAuthFailure } from './waiter-errors.js'
 import { useWaiterHub, type WaiterHub } from './waiter-hub.js'
 import { WAITER_STORAGE_KEYS, useWaiterSession } from './waiter-session.js'
-
-/** The bridge methods a tablet sends to the hub as remote calls (`fetchTransactions` has its route). */
-export const WAITER_RPC_METHODS = Object.freeze([
-  'fetchCatalogItems',
-  'fetchCatalogCategories',
-  'fetchInventory',
-  'fetchCustomers',
-  'getCustomer',
-  'createCustomer',
-  'updateCustomer',
-  'fetchTaxes',
-  'getAutoApplyTaxes',
-  'fetchTransactions',
-  'getTransaction',
-  'fetchLoyaltyPrograms',
-  'fetchLoyaltyBalances',
-  'fetchLoyaltyLedger',
-  'adjustLoyaltyPoints',
-  'fetchGames',
-  'getGame',
-  'playGame',
-  'fetchCustomerWinnings',
-  'applyCustomerWinning',
-  'voidCustomerWinning',
-  'fetchPromotions',
-  'validatePromotion',
-  'fetchFloorPlans',
-  'fetchZones',
-  'fetchReservations',
-  'saveReservation',
-  'deleteReservation',
-  'getTerminalConfig',
-  'getOrderWorkflowSteps',
-] as const)
-
-const RPC_METHODS: ReadonlySet<string> = new Set(WAITER_RPC_METHODS)
 
 export const PAYMENT_DISABLED_ON_TABLET = 'Payment on waiter tablet is disabled'
 
@@ -138,7 +104,7 @@ export function createWaiterHubApi(hub: WaiterHub = useWaiterHub()): WaiterHubAp
   }
 
   async function remoteCall(method: string, args: unknown[]): Promise<unknown> {
-    if (!RPC_METHODS.has(method)) return forbidden()
+    if (!isTabletRpcMethod(method)) return forbidden()
     if (!hasStaffSession()) return { success: false, error: 'staff_required' }
     const request: { method: string; args?: unknown } = { method }
     if (args.length > 0 && args[0] !== undefined) request.args = toPlain(args[0])

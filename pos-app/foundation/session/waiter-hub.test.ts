@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { defineComponent, h } from 'vue'
 import { resetPage } from '../../test-support/testing.js'
 import { WaiterHubError, isSessionAuthFailure, waiterErrorMessage } from './waiter-errors.js'
-import { createWaiterHubApi, WAITER_RPC_METHODS } from './waiter-hub-api.js'
+import { createWaiterHubApi } from './waiter-hub-api.js'
 import { bindWaiterRouter, resetWaiterHubState, useWaiterHub } from './waiter-hub.js'
 import { useWaiterSession } from './waiter-session.js'
 
@@ -217,16 +217,18 @@ describe('fetchConfig', () => {
 })
 
 describe('hub proxy', () => {
-  it('sends the 30 allowed methods as remote calls, with the argument only when one is given', async () => {
+  it('sends the allowed methods as remote calls, with the argument only when one is given', async () => {
     pairedTablet()
     const { sent } = standInHub({ 'POST /api/waiter/rpc': (request) => ({ body: { echoed: request.body } }) })
     const api = createWaiterHubApi()
-    expect(WAITER_RPC_METHODS).toHaveLength(30)
     expect(await api.getTerminalConfig!()).toEqual({ echoed: { method: 'getTerminalConfig' } })
     await api.fetchCustomers!({ branchId: 'b7' } as never)
+    // An administrator's catalog change goes to the hub too, whose handler checks the role.
+    await api.deleteCatalogCategory!('c1' as never)
     expect(sent.map((request) => request.body)).toEqual([
       { method: 'getTerminalConfig' },
       { method: 'fetchCustomers', args: { branchId: 'b7' } },
+      { method: 'deleteCatalogCategory', args: 'c1' },
     ])
     expect(
       sent.every((request) => request.url.endsWith('/api/waiter/rpc') && request.method === 'POST'),

@@ -6,7 +6,6 @@ export {
   createWaiterHubApi,
   isWaiterHubApi,
   PAYMENT_DISABLED_ON_TABLET,
-  WAITER_RPC_METHODS,
   type OpenTableTabInput,
   type WaiterHubApi,
   type WaiterTabAnswer,

@@ -3,6 +3,7 @@
 // handlers read its status and restart it through this one slot.
 import type { DeviceKind } from '../../bridge/context.js'
 import type { HubStatus } from '../../bridge/records.js'
+import { setDeviceSocketCloser } from '../devices/devices.js'
 
 export interface OrderHubControl {
   /** The hub's state, built afresh. */
@@ -19,6 +20,9 @@ let control: OrderHubControl | null = null
 
 export function setOrderHubControl(next: OrderHubControl | null): void {
   control = next
+  // The paired-device lists close a removed device's sockets through the hub that runs now.
+  const close = next?.closeDeviceSockets
+  setDeviceSocketCloser(close ? (kind, deviceId) => close.call(next, kind, deviceId) : null)
 }
 
 export function getHubStatus(): HubStatus {
@@ -29,9 +33,4 @@ export function getHubStatus(): HubStatus {
 export async function restartOrderHub(): Promise<void> {
   if (!control) throw new Error(HUB_NOT_AVAILABLE)
   await control.restart()
-}
-
-/** Closes a paired device's open sockets; without a hub there are none. */
-export function closeDeviceSockets(kind: DeviceKind, deviceId: string): void {
-  control?.closeDeviceSockets?.(kind, deviceId)
 }

@@ -21,7 +21,8 @@ export {
   workflowStepIndex,
   type TerminalContext,
 } from './workflow.js'
-export { mapTicketRow, normalizeLineItem, ticketLabel } from './lines.js'
+export { mapTicketRow, normalizeLineItem } from './lines.js'
+export { ticketLabel } from '../../common/order-numbers.js'
 export type { KitchenTicketRow } from './queries.js'
 export {
   guessWorkflowStep,
@@ -106,7 +107,6 @@ export {
   type KitchenAnalyticsOptions,
 } from './analytics.js'
 export {
-  closeDeviceSockets,
   getHubStatus,
   HUB_NOT_AVAILABLE,
   restartOrderHub,

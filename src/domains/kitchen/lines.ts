@@ -1,20 +1,11 @@
 // What a ticket row becomes for callers, and how an input line becomes a stored kitchen line.
 import { randomUUID } from 'node:crypto'
 import type { KitchenLine, KitchenTicket } from '../../bridge/records.js'
+import { orderNumberOf, ticketLabel } from '../../common/order-numbers.js'
 import { parseJsonArray } from '../../database/rows.js'
 import { isMissing, isPlainObject, textOr, textOrEmpty, textOrNull } from '../../platform/input.js'
 import { isFreeFlag, lineQuantity } from '../../platform/sale-line.js'
 import type { KitchenTicketRow } from './queries.js'
-
-/** "K-" and the number with at least three digits: 7 is K-007, 1234 is K-1234. */
-export function ticketLabel(ticketNumber: number): string {
-  return `K-${String(ticketNumber).padStart(3, '0')}`
-}
-
-/** "#" and the first eight characters of the sale id in capitals; null without a sale. */
-export function orderNumberOf(transactionId: string | null | undefined): string | null {
-  return transactionId ? `#${transactionId.slice(0, 8).toUpperCase()}` : null
-}
 
 type Plain = string | number | boolean | null
 

@@ -10,6 +10,12 @@ import type {
   WorkflowStep,
 } from '../../bridge/records.js'
 import { isMissing } from '../../platform/input.js'
+import {
+  DEVICE_SETTING_KEYS,
+  ensurePairingCode,
+  readPairingCode,
+  regeneratePairingCode,
+} from '../devices/devices.js'
 import { getSettingValue, readAllSettings, setSettingValue, setSettingValues } from '../settings/settings.js'
 import { randomHex, sameSecret } from '../../platform/secrets.js'
 import {
@@ -29,11 +35,11 @@ export const KITCHEN_SETTING_KEYS = Object.freeze({
   fireMode: 'kitchen_fire_mode',
   hubRole: 'kitchen_hub_role',
   masterHubUrl: 'kitchen_master_hub_url',
-  pairingToken: 'kitchen_pairing_token',
+  pairingToken: DEVICE_SETTING_KEYS.kitchen.code,
   displayMode: 'kitchen_display_mode',
   posFireToken: 'kitchen_pos_fire_token',
   doneSound: 'kitchen_pos_done_sound_enabled',
-  deviceTokens: 'kitchen_device_tokens_json',
+  deviceTokens: DEVICE_SETTING_KEYS.kitchen.list,
   syncEnabled: 'kitchen_pos_sync_enabled',
   syncStartKitchen: 'kitchen_pos_sync_start_kitchen_status',
   syncStartOrder: 'kitchen_pos_sync_start_order_status',
@@ -91,18 +97,16 @@ export function canRunHub(): boolean {
 
 /** A new pairing code: 3 random bytes as 6 capital hexadecimal characters. */
 export function regeneratePairingToken(): string {
-  const code = randomHex(3).toUpperCase()
-  setSettingValue(K.pairingToken, code)
-  return code
+  return regeneratePairingCode('kitchen')
 }
 
 export function ensurePairingToken(): string {
-  return getSettingValue(K.pairingToken, '') || regeneratePairingToken()
+  return ensurePairingCode('kitchen')
 }
 
 /** The stored pairing code, empty until one is made. */
 export function readPairingToken(): string {
-  return getSettingValue(K.pairingToken, '')
+  return readPairingCode('kitchen')
 }
 
 /** The POS fire token, made (16 random bytes as 32 hexadecimal characters) when none is stored. */

@@ -4,12 +4,13 @@
 // setting applies to the very next request.
 import type { PickupConfig, PickupConfigPatch } from '../../bridge/records.js'
 import { isMissing, textOrEmpty } from '../../platform/input.js'
+import { DEVICE_SETTING_KEYS } from '../devices/devices.js'
 import { readTerminalContext } from '../kitchen/kitchen.js'
 import { readAllSettings, setSettingValues } from '../settings/settings.js'
 
 export const PICKUP_SETTINGS = Object.freeze({
-  pairingToken: 'pickup_pairing_token',
-  deviceTokens: 'pickup_device_tokens_json',
+  pairingToken: DEVICE_SETTING_KEYS.pickup.code,
+  deviceTokens: DEVICE_SETTING_KEYS.pickup.list,
   layout: 'pickup_layout',
   showPreparing: 'pickup_show_preparing',
   autoClearSeconds: 'pickup_auto_clear_seconds',

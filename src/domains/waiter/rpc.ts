@@ -6,50 +6,15 @@
 import { posApiMethods, type PosApiRequestName } from '../../bridge/api.js'
 import type { CallerContext, StaffIdentity } from '../../bridge/context.js'
 import type { OperationResult } from '../../bridge/records.js'
+import { TABLET_RPC_METHODS } from '../../common/tablet-rpc.js'
 import { invokeIpcHandler } from '../../bridge/registry.js'
 import { isPlainObject } from '../../platform/input.js'
 import { readTerminalContext } from '../kitchen/kitchen.js'
 import { fetchWaiterTransactions } from './config.js'
 import type { WaiterSession } from './sessions.js'
 
-/** The methods a tablet may call. */
-export const RPC_ALLOWLIST = Object.freeze([
-  'fetchCatalogItems',
-  'fetchCatalogCategories',
-  'fetchInventory',
-  'createCatalogItem',
-  'updateCatalogItem',
-  'deleteCatalogItem',
-  'createCatalogCategory',
-  'deleteCatalogCategory',
-  'fetchCustomers',
-  'getCustomer',
-  'createCustomer',
-  'updateCustomer',
-  'fetchTaxes',
-  'getAutoApplyTaxes',
-  'fetchTransactions',
-  'getTransaction',
-  'fetchLoyaltyPrograms',
-  'fetchLoyaltyBalances',
-  'fetchLoyaltyLedger',
-  'adjustLoyaltyPoints',
-  'fetchGames',
-  'getGame',
-  'playGame',
-  'fetchCustomerWinnings',
-  'applyCustomerWinning',
-  'voidCustomerWinning',
-  'fetchPromotions',
-  'validatePromotion',
-  'fetchFloorPlans',
-  'fetchZones',
-  'fetchReservations',
-  'saveReservation',
-  'deleteReservation',
-  'getTerminalConfig',
-  'getOrderWorkflowSteps',
-] as const satisfies readonly PosApiRequestName[])
+/** The methods a tablet may call: the tablet's own list, each a method of the table. */
+export const RPC_ALLOWLIST = TABLET_RPC_METHODS satisfies readonly PosApiRequestName[]
 
 /** Refused before the allow-list is looked at: nothing of these is ever done from a tablet. */
 export const RPC_BLOCKED: ReadonlySet<string> = new Set([

@@ -1,14 +1,19 @@
 // The waiter tablets' settings: whether new tablets may pair, and the pairing code they pair with.
 // Disabling the waiter app only refuses new pairings; tablets already paired keep working.
 import type { WaiterSettings } from '../../bridge/records.js'
-import { randomHex } from '../../platform/secrets.js'
+import {
+  DEVICE_SETTING_KEYS,
+  ensurePairingCode,
+  readPairingCode,
+  regeneratePairingCode,
+} from '../devices/devices.js'
 import { readHubRole, readTerminalContext } from '../kitchen/kitchen.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 
 export const WAITER_SETTING_KEYS = Object.freeze({
   enabled: 'waiter_enabled',
-  pairingToken: 'waiter_pairing_token',
-  deviceTokens: 'waiter_device_tokens_json',
+  pairingToken: DEVICE_SETTING_KEYS.waiter.code,
+  deviceTokens: DEVICE_SETTING_KEYS.waiter.list,
   sessions: 'waiter_staff_sessions_json',
 })
 
@@ -19,19 +24,17 @@ export function isWaiterEnabled(): boolean {
 
 /** The stored pairing code, empty until one is made. */
 export function readWaiterPairingToken(): string {
-  return getSettingValue(WAITER_SETTING_KEYS.pairingToken, '')
+  return readPairingCode('waiter')
 }
 
 /** A new pairing code (3 random bytes as 6 capital hexadecimal characters); paired tablets stay paired. */
 export function regenerateWaiterPairingToken(): string {
-  const code = randomHex(3).toUpperCase()
-  setSettingValue(WAITER_SETTING_KEYS.pairingToken, code)
-  return code
+  return regeneratePairingCode('waiter')
 }
 
 /** The pairing code, made when none is stored. */
 export function ensureWaiterPairingToken(): string {
-  return readWaiterPairingToken() || regenerateWaiterPairingToken()
+  return ensurePairingCode('waiter')
 }
 
 export function getWaiterSettings(): WaiterSettings {

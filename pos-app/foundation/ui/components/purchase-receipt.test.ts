@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { orderNumberOf } from '../../../../src/common/order-numbers.js'
 import { customerTypeLabel } from '../../data/customer-types.js'
 import {
-  orderNumberOf,
   receiptDiscount,
   receiptQueueLine,
   receiptTaxLabel,

@@ -37,11 +37,6 @@ export interface PurchaseReceipt {
   items: PurchaseReceiptLine[]
 }
 
-/** "#" and the first 8 characters of a sale id in upper case. */
-export function orderNumberOf(saleId: string): string {
-  return `#${saleId.slice(0, 8).toUpperCase()}`
-}
-
 /** The queue line, "#12", or null when the receipt has no queue number (0 counts as none). */
 export function receiptQueueLine(receipt: Pick<PurchaseReceipt, 'queue_number'>): string | null {
   const number = receipt.queue_number
