@@ -1,6 +1,7 @@
 // The customer directory: customers with their loyalty keys, and each customer's purchase
 // statistics computed from the stored sales on every read (never stored). A sale belongs to a
 // customer through its `sales_agent_id`; a refund copies it from its sale.
+import { orderNumberOf } from '../../common/order-numbers.js'
 import { randomUUID } from 'node:crypto'
 import type {
   Customer,
@@ -138,7 +139,7 @@ export function computeCustomerStats(customerId: string): CustomerStats {
 export function summarizeCustomerOrder(row: CustomerOrderRow): CustomerOrderSummary {
   return {
     id: row.id,
-    order_number: '#' + row.id.slice(0, 8).toUpperCase(),
+    order_number: orderNumberOf(row.id),
     total_amount: row.total ?? 0,
     is_refund: Boolean(row.refund_of_id),
     customer_type: textOr(row.customer_type, WALK_IN_CUSTOMER_TYPE),
