@@ -100,6 +100,24 @@ const asNumber = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0
 }
 
+/** What one unit of a line's add-ons costs: the sum of their prices; nothing on a prize line. */
+export function addonsUnitPrice(line: Pick<CartLine, 'addons' | 'isFree'>): number {
+  if (line.isFree) return 0
+  let sum = 0
+  for (const addon of line.addons) sum += asNumber(addon.price)
+  return sum
+}
+
+/** One unit of a line as charged: the item's price and its add-ons' prices; 0 for a prize line. */
+export function lineUnitPrice(line: Pick<CartLine, 'item' | 'addons' | 'isFree'>): number {
+  return line.isFree ? 0 : asNumber(line.item.price) + addonsUnitPrice(line)
+}
+
+/** What a line charges: its unit price with add-ons, times its quantity. */
+export function lineAmount(line: Pick<CartLine, 'item' | 'addons' | 'isFree' | 'quantity'>): number {
+  return lineUnitPrice(line) * line.quantity
+}
+
 /** What an applied prize takes off a subtotal; prizes that are not discounts take nothing. */
 export function winningDiscount(
   winning: Pick<SalePrize, 'prize_type' | 'prize_value'> | null | undefined,
@@ -134,9 +152,7 @@ export const usePosStore = defineStore('pos', () => {
 
   const subtotal = computed(() => {
     let sum = 0
-    for (const line of cart.value) {
-      if (!line.isFree) sum += asNumber(line.item.price) * line.quantity
-    }
+    for (const line of cart.value) sum += lineAmount(line)
     return sum
   })
   const discountAmount = computed(() => winningDiscount(appliedWinning.value, subtotal.value))

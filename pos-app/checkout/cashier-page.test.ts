@@ -64,9 +64,10 @@ describe('the cashier page’s cart', () => {
     await nextTick()
     page.add(product('Soda'))
     await nextTick()
-    expect(bridge.updateCustomerCart).toHaveBeenLastCalledWith([
-      { product: { id: '3', name: 'Soda', price: 2.5 }, quantity: 2 },
-    ])
+    expect(bridge.updateCustomerCart).toHaveBeenLastCalledWith({
+      lines: [{ product: { id: '3', name: 'Soda', price: 2.5 }, quantity: 2 }],
+      totals: { subtotal: 5, discounts: [], taxes: [], taxAmount: 0, total: 5 },
+    })
   })
 })
 

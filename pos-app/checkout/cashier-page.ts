@@ -224,7 +224,13 @@ export function useCashierPage(options: CashierPageOptions = {}) {
     cart,
     (lines) => {
       const bridge = getPageBridgeClient()
-      if (hasMethod(bridge, 'updateCustomerCart')) bridge.updateCustomerCart(toDisplayLines(lines))
+      if (!hasMethod(bridge, 'updateCustomerCart')) return
+      // No discounts or taxes on this page: its total is the lines' sum.
+      const sum = total.value
+      bridge.updateCustomerCart({
+        lines: toDisplayLines(lines),
+        totals: { subtotal: sum, discounts: [], taxes: [], taxAmount: 0, total: sum },
+      })
     },
     { deep: true },
   )

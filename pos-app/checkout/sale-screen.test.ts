@@ -189,7 +189,10 @@ describe('Add Purchase', () => {
       processed_by_name: 'Ama Mensah',
       payment_method: 'CARD',
       subtotal: 49.5,
-      total_amount: 58.925,
+      // The lines, each discount, and the total as charged (rounded as the request sent it).
+      lines_subtotal: 60,
+      discounts: [expect.objectContaining({ amount: 5 }), { label: 'Promo: tenoff', amount: 5.5 }],
+      total_amount: 58.93,
       currency: 'GHS',
       items: [
         { id: `${SALE_ID}-0`, name: 'Latte', quantity: 2, price: 22.5 },
@@ -577,27 +580,53 @@ describe('the customer display', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
 
-  it('gets the whole cart as plain lines when the screen opens and after the changes, once for a burst', async () => {
-    const { bridge } = await openScreen()
+  it('gets the whole cart and the sale screen’s own totals when the screen opens and after the changes, once for a burst', async () => {
+    const { bridge, screen } = await openScreen()
     await nextTask()
     const relay = bridge.updateCustomerCart as unknown as ReturnType<typeof vi.fn>
-    expect(relay.mock.calls).toEqual([[[]]])
+    const none = { subtotal: 0, discounts: [], taxes: [], taxAmount: 0, total: 0 }
+    expect(relay.mock.calls).toEqual([[{ lines: [], totals: none }]])
     const store = usePosStore()
     store.addToCart(sellable('1', { price: 12 }))
     store.addFreeItemToCart(sellable('2', { price: 5 }), { id: 'w1', label: 'Prize' })
     await nextTick()
     store.updateQuantity('cat:1', 1)
+    store.toggleAddon('cat:1', sellable('x', { name: 'Extra shot', price: 1.5 }))
     await nextTask()
     expect(relay).toHaveBeenCalledTimes(2)
-    const lines = relay.mock.lastCall![0]
-    expect(lines).toEqual([
-      { product: { id: 'cat:1', name: 'Item 1', price: 12 }, quantity: 2 },
-      { product: { id: 'cat:2', name: 'Item 2', price: 5 }, quantity: 1 },
+    const state = relay.mock.lastCall![0]
+    expect(state.lines).toEqual([
+      {
+        product: { id: 'cat:1', name: 'Item 1', price: 12 },
+        quantity: 2,
+        addons: [{ name: 'Extra shot', price: 1.5 }],
+        isFree: false,
+        amount: 27,
+      },
+      {
+        product: { id: 'cat:2', name: 'Item 2', price: 5 },
+        quantity: 1,
+        addons: [],
+        isFree: true,
+        amount: 0,
+      },
     ])
-    expect(isProxy(lines[0])).toBe(false)
-    store.clearCart()
+    expect(state.totals).toEqual({ subtotal: 27, discounts: [], taxes: [], taxAmount: 0, total: 27 })
+    expect(isProxy(state.lines[0])).toBe(false)
+    // A discount alone changes no line, yet the display gets the new total.
+    screen.pricing.applyCustomDiscount({ type: 'fixed', value: 2, label: 'Regular' })
     await nextTask()
-    expect(relay).toHaveBeenLastCalledWith([])
+    expect(relay.mock.lastCall![0].totals).toEqual({
+      subtotal: 27,
+      discounts: [{ label: 'Regular', amount: 2 }],
+      taxes: [],
+      taxAmount: 0,
+      total: 25,
+    })
+    store.clearCart()
+    screen.pricing.clearDiscounts()
+    await nextTask()
+    expect(relay).toHaveBeenLastCalledWith({ lines: [], totals: none })
   })
 })
 

@@ -34,7 +34,9 @@ import { useSalePricing } from './sale-pricing.js'
 import {
   buildPurchaseReceipt,
   buildSaleRequest,
-  toCustomerDisplayLines,
+  saleDiscountRows,
+  toCustomerCartState,
+  type DiscountSources,
   type SaleSnapshot,
 } from './sale-request.js'
 import { useSaleScreenMode } from './screen-mode.js'
@@ -134,6 +136,14 @@ export function useSaleScreen(options: SaleScreenOptions) {
     })
   }
 
+  function discountSources(): DiscountSources {
+    return {
+      prizeLabel: store.appliedWinning?.prize_label ?? null,
+      promotion: pricing.appliedPromotion.value,
+      custom: pricing.customDiscount.value,
+    }
+  }
+
   function snapshot(): SaleSnapshot {
     const table = context.chosenTable.value
     const staff = context.chosenStaff.value
@@ -149,8 +159,10 @@ export function useSaleScreen(options: SaleScreenOptions) {
       table: table ? { id: table.id, label: table.label } : null,
       assignedTo: staff ? { id: staff.id, name: staff.name } : null,
       tab: pending.posCheckoutTabId ? { ...pending.posCheckoutTabMeta, id: pending.posCheckoutTabId } : null,
-      lines: store.cart.map((line) => ({ ...line, item: { ...line.item } })),
+      lines: store.cart.map((line) => ({ ...line, item: { ...line.item }, addons: [...line.addons] })),
       currency: currency.value,
+      discounts: saleDiscountRows(pricing.totals.value, discountSources()),
+      notes: store.customerNotes,
     }
   }
 
@@ -318,7 +330,7 @@ export function useSaleScreen(options: SaleScreenOptions) {
     // A tablet has no customer display (its hub refuses the update).
     if (tablet || !hasMethod(api, 'updateCustomerCart')) return
     try {
-      api.updateCustomerCart(toCustomerDisplayLines(store.cart))
+      api.updateCustomerCart(toCustomerCartState(store.cart, pricing.totals.value, discountSources()))
       relayLog.recovered()
     } catch (error) {
       relayLog.failed(error)
@@ -327,7 +339,8 @@ export function useSaleScreen(options: SaleScreenOptions) {
   function queueRelay(): void {
     relayTimer ??= setTimeout(relayCart, 0)
   }
-  watch(() => store.cartRevision, queueRelay, { immediate: true })
+  // The lines, and the totals (a promotion, a custom discount, a prize or the taxes changing).
+  watch([() => store.cartRevision, pricing.totals], queueRelay, { immediate: true })
   onScopeDispose(() => {
     if (relayTimer !== null) clearTimeout(relayTimer)
   })

@@ -12,7 +12,7 @@ import type {
   CatalogCategoryInput,
   CatalogItem,
   CatalogItemInput,
-  CustomerDisplayLine,
+  CustomerCartState,
   FireKitchenTicketAnswer,
   HubEvent,
   HubStatusAnswer,
@@ -569,8 +569,8 @@ export const posApiMethods = {
 
   // Customer display
   ...inDomain('windows', {
-    updateCustomerCart: send<CustomerDisplayLine[]>('customer:sync-cart'),
-    onCartUpdated: listen<CustomerDisplayLine[]>('customer:on-sync-cart'),
+    updateCustomerCart: send<CustomerCartState>('customer:sync-cart'),
+    onCartUpdated: listen<CustomerCartState>('customer:on-sync-cart'),
   }),
 
   // Order and kitchen workflows, kitchen tickets

@@ -202,7 +202,8 @@ function saleRow(
     work_period_id: queue.workPeriodId ?? '',
     synced: 0,
     refund_of_id: null,
-    notes: null,
+    // The order's note ("Special instructions"), which the kitchen ticket carries too.
+    notes: textOr(sale.notes, '').trim() || null,
     ready_at: null,
   }
 }
@@ -242,6 +243,7 @@ function saleSyncPayload(
     discount_type: row.discount_type,
     promotion_id: row.promotion_id,
     promotion_code: row.promotion_code,
+    notes: row.notes,
     timestamp: Date.now(),
     items,
   }
@@ -365,6 +367,7 @@ function kitchenTicketInput(stored: StoredSale, sale: SaleInput): KitchenTicketI
     fire_source: 'checkout',
     items: items.map(mapKitchenLineFromTransactionItem),
   }
+  if (row.notes) input.notes = row.notes
   // Without a queue number the kitchen numbers the ticket itself.
   if (row.queue_number !== null) input.ticket_number = row.queue_number
   return input
