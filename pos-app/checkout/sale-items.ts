@@ -176,8 +176,9 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
   }
 
   /**
-   * Puts an item into the cart as a tap or a scan does. At the counter an item with active
-   * variants opens the picker instead; a tablet adds the item itself, saying so only for a scan.
+   * Puts an item into the cart as a tap or a scan does. An item with active variants opens the
+   * picker instead, at the counter and on a tablet alike; a tablet says it added an item only for
+   * a scan.
    */
   async function addSellable(item: SellableItem, by: AddedBy = 'tap'): Promise<void> {
     if (item.is_available === false) {
@@ -188,11 +189,6 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
       })
       return
     }
-    if (mode?.value === 'tablet') {
-      store.addToCart(item)
-      if (by === 'scan') added(item)
-      return
-    }
     const active = await activeVariantsOf(item)
     if (active.length > 0) {
       pickerItem.value = item
@@ -201,7 +197,7 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
       return
     }
     store.addToCart(item)
-    added(item)
+    if (mode?.value !== 'tablet' || by === 'scan') added(item)
   }
 
   function pickVariant(variant: ItemVariant): void {
@@ -209,7 +205,7 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
     if (!item) return
     picker.value = false
     store.addToCart(variantItem(item, variant))
-    added(item)
+    if (mode?.value !== 'tablet') added(item)
   }
 
   return {

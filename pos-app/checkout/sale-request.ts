@@ -50,6 +50,8 @@ export interface SaleSnapshot {
   discounts: CustomDiscountRow[]
   /** The order's note ("Special instructions"). */
   notes: string
+  /** The tickets "Kitchen" already fired from this cart. */
+  kitchenTicketIds?: readonly string[]
 }
 
 /** One discount row of a sale: its label and what it takes off. */
@@ -112,6 +114,7 @@ export function buildSaleItems(lines: readonly CartLine[], currency = 'GHS'): Sa
       isFree,
     }
     if (line.item.variant_id) sent.variantId = line.item.variant_id
+    if (line.kitchenSentQty) sent.kitchenSentQty = Math.min(line.quantity, line.kitchenSentQty)
     const modifiers = addonRecords(line)
     if (modifiers.length > 0) {
       sent.modifiers = modifiers
@@ -158,6 +161,7 @@ export function buildSaleRequest(sale: SaleSnapshot): SaleRequest {
     tableLabel: given(table?.label) ?? given(tab?.table_label),
     tab_id: given(tab?.id),
     notes: given(sale.notes.trim()),
+    kitchenTicketIds: sale.kitchenTicketIds?.length ? [...sale.kitchenTicketIds] : undefined,
     assignedToId: given(assignedTo?.id) ?? given(tab?.assigned_staff_id),
     assignedToName: given(assignedTo?.name) ?? given(tab?.assigned_staff_name),
     items: buildSaleItems(sale.lines, sale.currency),

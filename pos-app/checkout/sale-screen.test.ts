@@ -675,7 +675,7 @@ describe('adding an item whose variants are all inactive', () => {
 })
 
 describe('the kitchen ticket from the cart', () => {
-  const ticket = { ticket_label: 'K-007' }
+  const ticket = { id: 'kt-1', ticket_label: 'K-007' }
 
   async function cartForKitchen(overrides: Record<string, unknown> = {}) {
     const bridge = terminal({ fireKitchenTicket: answering({ success: true, ticket }), ...overrides })
@@ -694,13 +694,13 @@ describe('the kitchen ticket from the cart', () => {
   const fired = (bridge: { fireKitchenTicket?: unknown }) =>
     (bridge.fireKitchenTicket as ReturnType<typeof vi.fn>).mock.calls.map((call) => call[0])
 
-  it('fires the cart with its details, opens the preview and leaves the cart as it was', async () => {
+  it('fires the cart with its details, opens the preview, and marks the lines sent so nothing goes twice', async () => {
     const { screen, bridge, store, toasts } = await cartForKitchen()
-    const before = JSON.stringify(store.cart)
     await screen.fireCartKitchenTicket()
     await screen.fireCartKitchenTicket()
 
-    const [first, second] = fired(bridge)
+    expect(fired(bridge)).toHaveLength(1)
+    const [first] = fired(bridge)
     expect(first).toMatchObject({
       table_label: 'T1',
       customer_name: 'Kofi Mensah',
@@ -712,9 +712,6 @@ describe('the kitchen ticket from the cart', () => {
         { name: 'Latte (FREE)', qty: 1, is_free: true, catalog_item_id: '1' },
       ],
     })
-    // Two firings are two tickets: no line id comes back.
-    const ids = (input: { items: Array<{ line_id: string }> }) => input.items.map((line) => line.line_id)
-    expect(ids(second).some((id) => ids(first).includes(id))).toBe(false)
     expect(screen.kitchenTicketOpen.value).toBe(true)
     expect(screen.kitchenTicket.value).toMatchObject({
       table_label: 'T1',
@@ -725,10 +722,26 @@ describe('the kitchen ticket from the cart', () => {
     })
     expect(toasts).toEqual([
       { title: 'Sent to kitchen', description: 'K-007', color: 'success' },
-      { title: 'Sent to kitchen', description: 'K-007', color: 'success' },
+      { title: 'Already sent to kitchen', description: 'Every line of the cart was sent.', color: 'info' },
     ])
-    expect(JSON.stringify(store.cart)).toBe(before)
+    expect(store.cart.map((line) => [line.quantity, line.kitchenSentQty])).toEqual([
+      [1, 1],
+      [1, 1],
+    ])
     expect(store.customerNotes).toBe(' extra hot ')
+
+    // One more latte: only that one goes, on a ticket of its own with new line ids.
+    await screen.lookupBarcode('LAT-100')
+    await screen.fireCartKitchenTicket()
+    const second = fired(bridge)[1]
+    expect(second.items).toEqual([expect.objectContaining({ name: 'Latte', qty: 1 })])
+    expect(second.items[0].line_id).not.toBe(first.items[0].line_id)
+
+    // The sale tells the process what the kitchen already has and which tickets hold it.
+    await screen.addPurchase()
+    const [request] = sent(bridge)
+    expect(request!.kitchenTicketIds).toEqual([ticket.id])
+    expect(request!.items?.map((line) => line.kitchenSentQty)).toEqual([2, 1])
   })
 
   it.each([

@@ -21,7 +21,7 @@ import { useWaiterHub } from '../foundation/session/waiter-hub.js'
 import { useWaiterSession } from '../foundation/session/waiter-session.js'
 import type { PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
 import { barcodeMissToast, findItemByBarcode } from './barcode.js'
-import { usePosStore, type CartLine } from './cart-store.js'
+import { lineKeyOf, unsentQuantity, usePosStore, type CartLine } from './cart-store.js'
 import {
   buildKitchenTicketInput,
   buildKitchenTicketPreview,
@@ -163,6 +163,7 @@ export function useSaleScreen(options: SaleScreenOptions) {
       currency: currency.value,
       discounts: saleDiscountRows(pricing.totals.value, discountSources()),
       notes: store.customerNotes,
+      kitchenTicketIds: [...store.kitchenTicketIds],
     }
   }
 
@@ -270,20 +271,32 @@ export function useSaleScreen(options: SaleScreenOptions) {
   const kitchenTicketOpen = ref(false)
 
   /**
-   * Sends the cart to the kitchen as a ticket of its own, linked to no sale, and opens its
-   * preview at once; the answer only decides the toast. The cart stays as it is, so firing
-   * again sends a second ticket.
+   * Sends what the kitchen has not had yet of the cart as a ticket of its own, linked to no sale
+   * until the sale takes it over, and opens its preview at once; the answer decides the toast. A
+   * stored ticket marks its lines sent, so "Kitchen" again, or the sale's own kitchen step, sends
+   * only what was added since.
    */
   async function fireCartKitchenTicket(): Promise<void> {
     if (store.cart.length === 0) {
       notify({ title: 'Cart is empty', color: 'warning' })
       return
     }
-    const lines: CartLine[] = store.cart.map((line) => ({
+    const unsent = store.cart.filter((line) => unsentQuantity(line) > 0)
+    if (unsent.length === 0) {
+      notify({
+        title: 'Already sent to kitchen',
+        description: 'Every line of the cart was sent.',
+        color: 'info',
+      })
+      return
+    }
+    const lines: CartLine[] = unsent.map((line) => ({
       ...line,
       item: { ...line.item },
       addons: [...line.addons],
+      quantity: unsentQuantity(line),
     }))
+    const keys = unsent.map((line) => lineKeyOf(line))
     const details: KitchenTicketDetails = {
       tableLabel: context.chosenTable.value?.label,
       customerName: context.selectedCustomer.value?.name,
@@ -306,6 +319,10 @@ export function useSaleScreen(options: SaleScreenOptions) {
       return
     }
     if (answer?.success === true) {
+      store.markSentToKitchen(
+        keys.map((key, index) => ({ key, quantity: lines[index]!.quantity })),
+        answer.ticket?.id ?? '',
+      )
       notify({
         title: 'Sent to kitchen',
         description: answer.ticket?.ticket_label || 'Ticket fired',

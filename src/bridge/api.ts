@@ -346,7 +346,7 @@ export const posApiMethods = {
 
   // Variants and labels
   ...inDomain('stock', {
-    fetchVariants: one<VariantQuery, ItemVariant[]>('db:fetch-variants'),
+    fetchVariants: one<VariantQuery, ItemVariant[]>('db:fetch-variants', R),
     saveVariant: one<ItemVariantInput, OperationResult & { id?: string; variant?: ItemVariant }>(
       'db:save-variant',
     ),

@@ -566,6 +566,8 @@ export interface SaleItemInput {
   variant_id?: string | null
   /** An older page's spelling of `modifiers`, still taken. */
   addons?: unknown[] | null
+  /** How much of the line the counter already sent to the kitchen from the cart. */
+  kitchenSentQty?: number | null
 }
 
 /** What the sale screen sends to record one sale. */
@@ -602,6 +604,8 @@ export interface SaleRequest {
   tab_id?: string | null
   /** The order's note for the kitchen ("Special instructions"). */
   notes?: string | null
+  /** Tickets the counter already fired from this cart: linked to the sale, never sent again. */
+  kitchenTicketIds?: string[] | null
   items?: SaleItemInput[] | null
 }
 

@@ -29,6 +29,8 @@ export interface SaleLine {
   category_id: string | null
   category_name: string | null
   category_color: string | null
+  /** How much of the line the counter already sent to the kitchen before the sale (0 to `qty`). */
+  kitchenSentQty?: number
 }
 
 /** Rounded to cents, halves upward; the decimal form is taken first so 1.005 rounds to 1.01. */

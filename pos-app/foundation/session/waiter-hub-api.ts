@@ -50,6 +50,7 @@ export const WAITER_RPC_METHODS = Object.freeze([
   'deleteReservation',
   'getTerminalConfig',
   'getOrderWorkflowSteps',
+  'fetchVariants',
 ] as const)
 
 const RPC_METHODS: ReadonlySet<string> = new Set(WAITER_RPC_METHODS)

@@ -221,7 +221,7 @@ describe('hub proxy', () => {
     pairedTablet()
     const { sent } = standInHub({ 'POST /api/waiter/rpc': (request) => ({ body: { echoed: request.body } }) })
     const api = createWaiterHubApi()
-    expect(WAITER_RPC_METHODS).toHaveLength(30)
+    expect(WAITER_RPC_METHODS).toHaveLength(31)
     expect(await api.getTerminalConfig!()).toEqual({ echoed: { method: 'getTerminalConfig' } })
     await api.fetchCustomers!({ branchId: 'b7' } as never)
     expect(sent.map((request) => request.body)).toEqual([

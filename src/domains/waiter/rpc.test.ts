@@ -5,9 +5,9 @@ import { posApiMethods, registryChannels } from '../../bridge/api.js'
 import { RPC_ALLOWLIST, RPC_BLOCKED, RPC_CHANNEL_MAP } from './rpc.js'
 
 describe('the remote-call lists', () => {
-  it('allows 35 methods, each on a registry channel, and none that is blocked', () => {
-    expect(RPC_ALLOWLIST).toHaveLength(35)
-    expect(RPC_CHANNEL_MAP.size).toBe(35)
+  it('allows 36 methods, each on a registry channel, and none that is blocked', () => {
+    expect(RPC_ALLOWLIST).toHaveLength(36)
+    expect(RPC_CHANNEL_MAP.size).toBe(36)
     for (const method of RPC_ALLOWLIST) {
       expect(registryChannels).toContain(RPC_CHANNEL_MAP.get(method))
       expect(RPC_BLOCKED.has(method)).toBe(false)

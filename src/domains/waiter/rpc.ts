@@ -49,6 +49,8 @@ export const RPC_ALLOWLIST = Object.freeze([
   'deleteReservation',
   'getTerminalConfig',
   'getOrderWorkflowSteps',
+  // A tablet offers an item's variants as the counter does.
+  'fetchVariants',
 ] as const satisfies readonly PosApiRequestName[])
 
 /** Refused before the allow-list is looked at: nothing of these is ever done from a tablet. */
