@@ -179,7 +179,9 @@ describe('the customer display', () => {
     expect(await textOf(row.getByTestId('customer-display-line-total'))).toBe('GHS 7.50')
     expect(await textOf(customer.getByTestId('customer-display-count'))).toBe('3 items')
     expect(await textOf(customer.getByTestId('customer-display-total'))).toBe('GHS 7.50')
-    expect(await customer.getByText('Tax (Included)').count()).toBe(1)
+    // The sale screen's own rows: the subtotal, and no tax row where the sale has no tax.
+    expect(await textOf(customer.getByTestId('customer-display-subtotal'))).toBe('Subtotal GHS 7.50')
+    expect(await customer.getByTestId('customer-display-tax').count()).toBe(0)
     await shoot(customer, 'customer-display-cart')
   })
 
@@ -348,8 +350,21 @@ describe('recent purchases', () => {
     expect(await stock()).toBe(8)
   })
 
-  it('refunds a sale: the refund row comes first and the stock is back; a second refund is refused', async () => {
-    const done = await setPayment(saleId, 'refunded')
+  it('asks before a refund, then refunds: the refund row comes first, the stock is back, and the status is final', async () => {
+    await row(saleId).getByTestId('payment-status').click()
+    await cashier.locator(MENU).getByRole('menuitemcheckbox', { name: 'refunded' }).click()
+    const confirm = cashier.getByRole('dialog', { name: 'Refund order' })
+    // The amount in the branch currency, asked in the kit's modal; nothing is refunded yet.
+    expect(await textOf(confirm.getByTestId('refund-confirm'))).toBe('Refund GHS 16.00?')
+    expect(stock()).toBe(8)
+    await shoot(cashier, 'recent-purchases-refund-confirm')
+    await confirm.getByRole('button', { name: 'Cancel' }).click()
+    await confirm.waitFor({ state: 'hidden' })
+    expect(await textOf(row(saleId).getByTestId('payment-status'))).toBe('paid')
+
+    await row(saleId).getByTestId('payment-status').click()
+    await cashier.locator(MENU).getByRole('menuitemcheckbox', { name: 'refunded' }).click()
+    const done = await toastOfCashier(() => confirm.getByRole('button', { name: 'Refund' }).click())
     expect(done).toEqual({ title: 'Payment Updated', description: 'Status changed to refunded' })
     const first = panel().getByTestId('order-row').first()
     await expect.poll(async () => textOf(first.getByTestId('order-number'))).toMatch(/^#REF-/)
@@ -358,8 +373,18 @@ describe('recent purchases', () => {
     await dismissToasts()
     await shoot(cashier, 'recent-purchases-refund')
 
-    const again = await setPayment(saleId, 'refunded')
-    expect(again).toEqual({ title: 'Update Failed', description: 'Transaction is already refunded.' })
+    // Final: no status of the menu can be chosen for a refunded sale ("paid" would count money
+    // already given back).
+    await row(saleId).getByTestId('payment-status').click()
+    const items = cashier.locator(MENU).getByRole('menuitemcheckbox')
+    await items.first().waitFor()
+    const disabled = await items.evaluateAll((nodes) =>
+      nodes.map((node) => node.hasAttribute('data-disabled')),
+    )
+    expect(disabled.length).toBeGreaterThan(0)
+    expect(disabled.every(Boolean)).toBe(true)
+    await cashier.keyboard.press('Escape')
+    expect(await textOf(row(saleId).getByTestId('payment-status'))).toBe('refunded')
     expect(stock()).toBe(10)
   })
 
