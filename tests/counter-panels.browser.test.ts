@@ -10,7 +10,7 @@ import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
-import { toastOf, type Toast } from './helpers/toasts.js'
+import { toastOf } from './helpers/toasts.js'
 
 const ENTRY = 'https://bundle.localhost/index.html'
 const WIDE = { width: 1366, height: 768 }
@@ -329,11 +329,6 @@ describe('recent purchases', () => {
   const row = (id: string) => panel().locator(`[data-testid="order-row"][data-order-id="${id}"]`)
   const stock = () =>
     (getSqlite().prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock
-
-  async function setPayment(id: string, status: string): Promise<Toast> {
-    await row(id).getByTestId('payment-status').click()
-    return toastOfCashier(() => cashier.locator(MENU).getByRole('menuitemcheckbox', { name: status }).click())
-  }
 
   it('lists the sale with its chat address as text and shows a status no step holds as its raw key', async () => {
     await cashier.getByRole('button', { name: 'Recent Purchases' }).click()
