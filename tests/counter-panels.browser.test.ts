@@ -238,7 +238,18 @@ describe('the cashier page', () => {
     // The customer display follows this till's cart too.
     await customer.getByTestId('customer-display-quantity').getByText('Qty: 2').waitFor()
 
-    await chooseOption(cashier.getByTestId('cashier-waitstaff'), 'Kojo (Waiter)')
+    // The prices are the card gateway's dollars, and say so.
+    expect(await textOf(cashier.getByTestId('cashier-currency-note'))).toBe(
+      "Prices in USD, the card gateway's currency",
+    )
+    // The branch's own staff, no made-up waiter.
+    await cashier.getByTestId('cashier-waitstaff').click()
+    const offered = await cashier
+      .locator('[data-reka-popper-content-wrapper] [role="option"]')
+      .allTextContents()
+    expect(offered.map((text) => text.trim())).toEqual(['Ama Mensah'])
+    await cashier.keyboard.press('Escape')
+    await chooseOption(cashier.getByTestId('cashier-waitstaff'), 'Ama Mensah')
     expect(await checkout().isDisabled()).toBe(false)
     await shoot(cashier, 'cashier-page')
   })
@@ -277,9 +288,17 @@ describe('the cashier page', () => {
     expect((getSqlite().prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n).toBe(
       before + 1,
     )
+    const admin = getSqlite()
+      .prepare("SELECT id FROM staff_members WHERE employee_number = '1001'")
+      .get() as {
+      id: string
+    }
     expect(sale).toMatchObject({
-      assigned_to_id: 'agent-1',
-      assigned_to_name: 'Kojo',
+      assigned_to_id: admin.id,
+      assigned_to_name: 'Ama Mensah',
+      // The signed-in member processed it.
+      processed_by_id: admin.id,
+      processed_by_name: 'Ama Mensah',
       payment_method: 'CASH',
       subtotal: 9.99,
       total: 9.99,
