@@ -163,6 +163,11 @@ describe('road 6: the refund', () => {
     await saleRow.getByTestId('payment-status').click()
     await shots.take(cashier, 'payment-menu')
     await cashier.getByRole('menuitemcheckbox', { name: 'refunded' }).click()
+    // Money goes back only when the cashier says so, asked with the amount in the branch currency.
+    const confirm = cashier.getByRole('dialog', { name: 'Refund order' })
+    expect(await textOf(confirm.getByTestId('refund-confirm'))).toBe('Refund GHS 33.48?')
+    await shots.take(cashier, 'refund-confirm')
+    await confirm.getByRole('button', { name: 'Refund', exact: true }).click()
     await cashier.getByText('Status changed to refunded').first().waitFor()
     // The list is read again: the refund is a row of its own, at the top, for the negated total.
     await eventually(() => panel.getByTestId('order-number').count()).toBe(3)

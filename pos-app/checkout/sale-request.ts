@@ -236,15 +236,18 @@ export function toCustomerCartState(
   lines: readonly CartLine[],
   totals: SaleTotals,
   sources: DiscountSources,
+  currency = 'GHS',
 ): CustomerCartState {
+  // Rounded as the sale request rounds them, so the display shows the amounts that are charged.
+  const money = (amount: number) => roundToMinorUnit(amount, currency)
   return {
-    lines: toCustomerDisplayLines(lines),
+    lines: toCustomerDisplayLines(lines).map((line) => ({ ...line, amount: money(line.amount ?? 0) })),
     totals: {
-      subtotal: totals.subtotal,
-      discounts: saleDiscountRows(totals, sources),
-      taxes: totals.taxDetails.map((tax) => ({ label: taxLabel(tax), amount: tax.amount })),
-      taxAmount: totals.taxAmount,
-      total: totals.totalAmount,
+      subtotal: money(totals.subtotal),
+      discounts: saleDiscountRows(totals, sources).map((row) => ({ ...row, amount: money(row.amount) })),
+      taxes: totals.taxDetails.map((tax) => ({ label: taxLabel(tax), amount: money(tax.amount) })),
+      taxAmount: money(totals.taxAmount),
+      total: money(totals.totalAmount),
     },
   }
 }

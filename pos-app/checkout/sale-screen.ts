@@ -347,7 +347,9 @@ export function useSaleScreen(options: SaleScreenOptions) {
     // A tablet has no customer display (its hub refuses the update).
     if (tablet || !hasMethod(api, 'updateCustomerCart')) return
     try {
-      api.updateCustomerCart(toCustomerCartState(store.cart, pricing.totals.value, discountSources()))
+      api.updateCustomerCart(
+        toCustomerCartState(store.cart, pricing.totals.value, discountSources(), currency.value),
+      )
       relayLog.recovered()
     } catch (error) {
       relayLog.failed(error)
