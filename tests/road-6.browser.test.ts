@@ -208,11 +208,17 @@ describe('road 6: the refund', () => {
       originalTransactionId: first.id,
       refundAmount: expect.closeTo(33.48, 9),
     })
-    // Refunding it again is refused on screen, and nothing is written.
+    // A refund is final: the refunded sale's menu offers no status, so it is neither refunded
+    // again nor set back to paid, and nothing is written.
     await saleRow.getByTestId('payment-status').click()
-    await cashier.getByRole('menuitemcheckbox', { name: 'refunded' }).click()
-    await cashier.getByText('Transaction is already refunded.').first().waitFor()
-    await shots.take(cashier, 'refund-refused')
+    const statuses = cashier.getByRole('menuitemcheckbox')
+    await statuses.first().waitFor()
+    expect(
+      await statuses.evaluateAll((items) => items.map((item) => item.getAttribute('aria-disabled'))),
+    ).toEqual(['true', 'true', 'true', 'true', 'true'])
+    await shots.take(cashier, 'refund-final')
+    await cashier.keyboard.press('Escape')
+    expect(await textOf(saleRow.getByTestId('payment-status'))).toBe('refunded')
     expect(
       sql().prepare('SELECT COUNT(*) AS n FROM transactions WHERE refund_of_id = ?').get(first.id),
     ).toEqual({ n: 1 })

@@ -412,6 +412,7 @@ describe.skipIf(!built)('the sale screen on a floor tablet', () => {
   })
 
   it('opens the variant picker for an item with variants; the tab line carries the variant’s name and price', async () => {
+    page.setDefaultTimeout(8000)
     const card = page.getByTestId('item-card').filter({ hasText: 'Sobolo' })
     if ((await card.count()) === 0) {
       await page.getByTestId('category-chip').filter({ hasText: 'Small chops' }).click()

@@ -38,11 +38,13 @@ export function minorUnitDigits(currency: string): number {
 }
 
 /**
- * The amount rounded to the currency's smallest unit, halves upward (from the amount's decimal
+ * The amount rounded to the currency's smallest unit, halves away from zero (from the amount's decimal
  * form, so 1.005 GHS is 1.01): what a sale request carries, since the process refuses a total
  * finer than the currency.
  */
 export function roundToMinorUnit(amount: number, currency: string): number {
   const scale = 10 ** minorUnitDigits(currency)
-  return Math.round(Number((amount * scale).toPrecision(15))) / scale
+  // Halves away from zero, so a discount shown as -8.745 reads -8.75 like the 8.75 it takes off.
+  const rounded = Math.round(Math.abs(Number((amount * scale).toPrecision(15)))) / scale
+  return amount < 0 ? -rounded : rounded
 }

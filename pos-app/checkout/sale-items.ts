@@ -159,10 +159,15 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
   /** The item's active variants; none when they cannot be read, so the item goes in as it is. */
   async function activeVariantsOf(item: SellableItem): Promise<ItemVariant[]> {
     try {
-      const list = await variants.fetchVariants(
-        rawIdOf(item),
-        item.source === 'inventory' ? 'product' : 'catalog_item',
-      )
+      const parentId = rawIdOf(item)
+      const parentType = item.source === 'inventory' ? 'product' : 'catalog_item'
+      // A tablet has no page bridge of its own: it asks the terminal through its hub.
+      const list =
+        mode?.value === 'tablet'
+          ? hasMethod(api, 'fetchVariants')
+            ? unwrapListResult<ItemVariant>(await api.fetchVariants({ parentId, parentType }))
+            : []
+          : await variants.fetchVariants(parentId, parentType)
       variantsLog.recovered()
       return list.filter((variant) => variant.is_active !== false)
     } catch (error) {
