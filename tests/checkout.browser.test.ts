@@ -1078,6 +1078,9 @@ describe('the kitchen ticket from the counter', () => {
 
   it('still previews the ticket when the kitchen fire mode refuses the cart', async () => {
     await bridge((api) => api.saveKitchenSettings({ fire_mode: 'checkout_only' }))
+    // Something the kitchen has not had yet: the cart's other lines were sent already.
+    await scanField('SMP-225')
+    await row('Sampler Plate').waitFor()
     const count = tickets().length
     try {
       expect(
