@@ -169,21 +169,28 @@ describe('posAPI in a real page', () => {
     await customer.evaluate(() => {
       const w = window as unknown as { got: string[]; offFirst: () => void }
       w.got = []
-      w.offFirst = window.posAPI!.onCartUpdated((cart) => w.got.push(`first:${cart.length}`))
-      window.posAPI!.onCartUpdated((cart) => w.got.push(`second:${cart.length}`))
+      w.offFirst = window.posAPI!.onCartUpdated((cart) => w.got.push(`first:${cart.lines.length}`))
+      window.posAPI!.onCartUpdated((cart) => w.got.push(`second:${cart.lines.length}`))
     })
     const line = { product: { id: 'cat:1', name: 'Tea', price: 2 }, quantity: 1 }
+    const totals = { subtotal: 2, discounts: [], taxes: [], taxAmount: 0, total: 2 }
     const got = () => customer.evaluate(() => (window as unknown as { got: string[] }).got)
 
-    await cashier.evaluate((l) => window.posAPI!.updateCustomerCart([l]), line)
+    await cashier.evaluate(({ l, t }) => window.posAPI!.updateCustomerCart({ lines: [l], totals: t }), {
+      l: line,
+      t: totals,
+    })
     await customer.waitForFunction(() => (window as unknown as { got: string[] }).got.length >= 2)
     expect((await got()).sort()).toEqual(['first:1', 'second:1'])
 
     await customer.evaluate(() => (window as unknown as { offFirst: () => void }).offFirst())
-    await cashier.evaluate((l) => window.posAPI!.updateCustomerCart([l, l]), line)
+    await cashier.evaluate(({ l, t }) => window.posAPI!.updateCustomerCart({ lines: [l, l], totals: t }), {
+      l: line,
+      t: totals,
+    })
     await customer.waitForFunction(() => (window as unknown as { got: string[] }).got.length >= 3)
     // Another cart after it proves nothing further was queued for the first subscription.
-    await cashier.evaluate(() => window.posAPI!.updateCustomerCart([]))
+    await cashier.evaluate((t) => window.posAPI!.updateCustomerCart({ lines: [], totals: t }), totals)
     await customer.waitForFunction(() => (window as unknown as { got: string[] }).got.length >= 4)
     expect((await got()).slice(2)).toEqual(['second:2', 'second:0'])
     expect(await cashier.evaluate(() => document.title)).toBe('Bridge fixture')

@@ -331,7 +331,9 @@ async function watchSpinner(page: Page, label: string): Promise<() => Promise<bo
 
 /** What the customer-facing window has last been sent. */
 const customerDisplay = () =>
-  customer.evaluate(() => (window as unknown as { shownCart: unknown }).shownCart) as Promise<Array<{
+  customer.evaluate(
+    () => (window as unknown as { shownCart?: { lines?: unknown } }).shownCart?.lines ?? null,
+  ) as Promise<Array<{
     product: { id: string; name: string; price: number }
     quantity: number
   }> | null>
@@ -445,9 +447,23 @@ describe('recording a sale', () => {
       pos.addFreeItemToCart(item, { id: null, label: 'Spin prize' })
     })
     await expect.poll(customerDisplay).toEqual([
-      { product: expect.objectContaining({ name: 'Jollof Rice', price: 40 }), quantity: 1 },
-      { product: expect.objectContaining({ name: 'Flat White — Small', price: 18 }), quantity: 2 },
-      { product: expect.objectContaining({ name: 'Jollof Rice', price: 40 }), quantity: 1 },
+      expect.objectContaining({
+        product: expect.objectContaining({ name: 'Jollof Rice', price: 40 }),
+        quantity: 1,
+        amount: 40,
+      }),
+      expect.objectContaining({
+        product: expect.objectContaining({ name: 'Flat White — Small', price: 18 }),
+        quantity: 2,
+        amount: 36,
+      }),
+      // The prize line is shown at its price and charged nothing.
+      expect.objectContaining({
+        product: expect.objectContaining({ name: 'Jollof Rice', price: 40 }),
+        quantity: 1,
+        isFree: true,
+        amount: 0,
+      }),
     ])
     await openDetails()
     await choose('customer-picker', 'Esi Owusu')
@@ -1054,16 +1070,17 @@ describe('the kitchen ticket from the counter', () => {
     await panel.locator('[data-slot="footer"]').getByRole('button', { name: 'Close' }).click()
     await panel.waitFor({ state: 'hidden' })
 
-    // Firing again is a second ticket; the cart is as it was.
-    await toastOf(cashier, () => cashier.getByTestId('kitchen-button').click(), 'Sent to kitchen')
-    expect(tickets()).toHaveLength(count + 2)
+    // Firing again sends nothing the kitchen already has; the cart is as it was.
+    await toastOf(cashier, () => cashier.getByTestId('kitchen-button').click(), 'Already sent to kitchen')
+    expect(tickets()).toHaveLength(count + 1)
     expect(await lines()).toEqual(before)
-    await cashier.keyboard.press('Escape')
-    await panel.waitFor({ state: 'hidden' })
   })
 
   it('still previews the ticket when the kitchen fire mode refuses the cart', async () => {
     await bridge((api) => api.saveKitchenSettings({ fire_mode: 'checkout_only' }))
+    // Something the kitchen has not had yet: the cart's other lines were sent already.
+    await scanField('SMP-225')
+    await row('Sampler Plate').waitFor()
     const count = tickets().length
     try {
       expect(

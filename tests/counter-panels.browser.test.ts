@@ -10,7 +10,7 @@ import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
-import { toastOf, type Toast } from './helpers/toasts.js'
+import { toastOf } from './helpers/toasts.js'
 
 const ENTRY = 'https://bundle.localhost/index.html'
 const WIDE = { width: 1366, height: 768 }
@@ -179,7 +179,9 @@ describe('the customer display', () => {
     expect(await textOf(row.getByTestId('customer-display-line-total'))).toBe('GHS 7.50')
     expect(await textOf(customer.getByTestId('customer-display-count'))).toBe('3 items')
     expect(await textOf(customer.getByTestId('customer-display-total'))).toBe('GHS 7.50')
-    expect(await customer.getByText('Tax (Included)').count()).toBe(1)
+    // The sale screen's own rows: the subtotal, and no tax row where the sale has no tax.
+    expect(await textOf(customer.getByTestId('customer-display-subtotal'))).toBe('Subtotal GHS 7.50')
+    expect(await customer.getByTestId('customer-display-tax').count()).toBe(0)
     await shoot(customer, 'customer-display-cart')
   })
 
@@ -236,7 +238,18 @@ describe('the cashier page', () => {
     // The customer display follows this till's cart too.
     await customer.getByTestId('customer-display-quantity').getByText('Qty: 2').waitFor()
 
-    await chooseOption(cashier.getByTestId('cashier-waitstaff'), 'Kojo (Waiter)')
+    // The prices are the card gateway's dollars, and say so.
+    expect(await textOf(cashier.getByTestId('cashier-currency-note'))).toBe(
+      "Prices in USD, the card gateway's currency",
+    )
+    // The branch's own staff, no made-up waiter.
+    await cashier.getByTestId('cashier-waitstaff').click()
+    const offered = await cashier
+      .locator('[data-reka-popper-content-wrapper] [role="option"]')
+      .allTextContents()
+    expect(offered.map((text) => text.trim())).toEqual(['Ama Mensah'])
+    await cashier.keyboard.press('Escape')
+    await chooseOption(cashier.getByTestId('cashier-waitstaff'), 'Ama Mensah')
     expect(await checkout().isDisabled()).toBe(false)
     await shoot(cashier, 'cashier-page')
   })
@@ -275,9 +288,17 @@ describe('the cashier page', () => {
     expect((getSqlite().prepare('SELECT COUNT(*) AS n FROM transactions').get() as { n: number }).n).toBe(
       before + 1,
     )
+    const admin = getSqlite()
+      .prepare("SELECT id FROM staff_members WHERE employee_number = '1001'")
+      .get() as {
+      id: string
+    }
     expect(sale).toMatchObject({
-      assigned_to_id: 'agent-1',
-      assigned_to_name: 'Kojo',
+      assigned_to_id: admin.id,
+      assigned_to_name: 'Ama Mensah',
+      // The signed-in member processed it.
+      processed_by_id: admin.id,
+      processed_by_name: 'Ama Mensah',
       payment_method: 'CASH',
       subtotal: 9.99,
       total: 9.99,
@@ -328,11 +349,6 @@ describe('recent purchases', () => {
   const stock = () =>
     (getSqlite().prepare('SELECT stock FROM products WHERE id = ?').get(productId) as { stock: number }).stock
 
-  async function setPayment(id: string, status: string): Promise<Toast> {
-    await row(id).getByTestId('payment-status').click()
-    return toastOfCashier(() => cashier.locator(MENU).getByRole('menuitemcheckbox', { name: status }).click())
-  }
-
   it('lists the sale with its chat address as text and shows a status no step holds as its raw key', async () => {
     await cashier.getByRole('button', { name: 'Recent Purchases' }).click()
     await row(saleId).waitFor()
@@ -348,8 +364,21 @@ describe('recent purchases', () => {
     expect(await stock()).toBe(8)
   })
 
-  it('refunds a sale: the refund row comes first and the stock is back; a second refund is refused', async () => {
-    const done = await setPayment(saleId, 'refunded')
+  it('asks before a refund, then refunds: the refund row comes first, the stock is back, and the status is final', async () => {
+    await row(saleId).getByTestId('payment-status').click()
+    await cashier.locator(MENU).getByRole('menuitemcheckbox', { name: 'refunded' }).click()
+    const confirm = cashier.getByRole('dialog', { name: 'Refund order' })
+    // The amount in the branch currency, asked in the kit's modal; nothing is refunded yet.
+    expect(await textOf(confirm.getByTestId('refund-confirm'))).toBe('Refund GHS 16.00?')
+    expect(stock()).toBe(8)
+    await shoot(cashier, 'recent-purchases-refund-confirm')
+    await confirm.getByRole('button', { name: 'Cancel' }).click()
+    await confirm.waitFor({ state: 'hidden' })
+    expect(await textOf(row(saleId).getByTestId('payment-status'))).toBe('paid')
+
+    await row(saleId).getByTestId('payment-status').click()
+    await cashier.locator(MENU).getByRole('menuitemcheckbox', { name: 'refunded' }).click()
+    const done = await toastOfCashier(() => confirm.getByRole('button', { name: 'Refund' }).click())
     expect(done).toEqual({ title: 'Payment Updated', description: 'Status changed to refunded' })
     const first = panel().getByTestId('order-row').first()
     await expect.poll(async () => textOf(first.getByTestId('order-number'))).toMatch(/^#REF-/)
@@ -358,8 +387,18 @@ describe('recent purchases', () => {
     await dismissToasts()
     await shoot(cashier, 'recent-purchases-refund')
 
-    const again = await setPayment(saleId, 'refunded')
-    expect(again).toEqual({ title: 'Update Failed', description: 'Transaction is already refunded.' })
+    // Final: no status of the menu can be chosen for a refunded sale ("paid" would count money
+    // already given back).
+    await row(saleId).getByTestId('payment-status').click()
+    const items = cashier.locator(MENU).getByRole('menuitemcheckbox')
+    await items.first().waitFor()
+    const disabled = await items.evaluateAll((nodes) =>
+      nodes.map((node) => node.hasAttribute('data-disabled')),
+    )
+    expect(disabled.length).toBeGreaterThan(0)
+    expect(disabled.every(Boolean)).toBe(true)
+    await cashier.keyboard.press('Escape')
+    expect(await textOf(row(saleId).getByTestId('payment-status'))).toBe('refunded')
     expect(stock()).toBe(10)
   })
 

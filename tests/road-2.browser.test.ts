@@ -186,16 +186,20 @@ describe('road 2: the counter sale', () => {
     await eventually(() => customerDisplayLines(customer)).toEqual([
       { name: 'Cheeseburger', quantity: 'Qty: 1', total: 'GHS 12.99' },
       { name: 'Soda', quantity: 'Qty: 1', total: 'GHS 2.50' },
-      { name: 'Classic Cheeseburger', quantity: 'Qty: 1', total: 'GHS 12.99' },
+      // The add-on is charged with its line: 12.99 + 1.50.
+      { name: 'Classic Cheeseburger', quantity: 'Qty: 1', total: 'GHS 14.49' },
       { name: 'House Lemonade — Large', quantity: 'Qty: 1', total: 'GHS 5.00' },
     ])
-    expect(await textOf(customer.getByTestId('customer-display-total'))).toBe('GHS 33.48')
+    expect(await textOf(customer.getByTestId('customer-display-total'))).toBe('GHS 34.98')
     await shots.take(customer, 'customer-full-cart')
 
-    // The promotion code, typed in lower case: a quarter off 33.48.
+    // The promotion code, typed in lower case: a quarter off 34.98.
     await applyPromoCode(cashier, 'road25')
-    expect(await textOf(cashier.getByTestId('totals-promotion'))).toBe('Promo: ROAD25 -GHS 8.37')
-    expect(await textOf(cashier.getByTestId('total-amount'))).toBe('GHS 25.11')
+    expect(await textOf(cashier.getByTestId('totals-promotion'))).toBe('Promo: ROAD25 -GHS 8.75')
+    expect(await textOf(cashier.getByTestId('total-amount'))).toBe('GHS 26.24')
+    // The customer display shows the same rows and total as the sale screen.
+    await eventually(() => textOf(customer.getByTestId('customer-display-total'))).toBe('GHS 26.24')
+    expect(await textOf(customer.getByTestId('customer-display-discount'))).toBe('Promo: ROAD25 -GHS 8.75')
     await shots.take(cashier, 'promotion-applied')
 
     const sale = await payCash(cashier, shots, 'sale')
@@ -205,7 +209,8 @@ describe('road 2: the counter sale', () => {
     for (const name of ['Cheeseburger', 'Soda', 'Classic Cheeseburger', 'House Lemonade — Large']) {
       expect(sale.receiptText).toContain(name)
     }
-    expect(sale.receiptText).toContain('25.11')
+    expect(sale.receiptText).toContain('26.24')
+    expect(sale.receiptText).toContain('+ Extra Cheese')
 
     // The customer display is back on its welcome screen, having shown every state in turn.
     await customer.getByText('Ready to serve you').waitFor()
@@ -235,8 +240,8 @@ describe('road 2: the counter sale', () => {
       .prepare('SELECT queue_number, order_source FROM transactions WHERE id = ?')
       .get(stored.id)
     expect(row).toEqual({ queue_number: 1, order_source: 'pos' })
-    expect(stored.total).toBeCloseTo(25.11, 9)
-    expect(stored.discount_amount).toBeCloseTo(8.37, 9)
+    expect(stored.total).toBeCloseTo(26.24, 9)
+    expect(stored.discount_amount).toBeCloseTo(8.75, 9)
     const soldLines = stored.items.map((line) => ({
       name: line.name,
       source: line.source,
@@ -259,14 +264,14 @@ describe('road 2: the counter sale', () => {
     const redemptions = sql()
       .prepare('SELECT promotion_id, discount_amount FROM promotion_redemptions WHERE transaction_id = ?')
       .all(stored.id) as { promotion_id: string; discount_amount: number }[]
-    expect(redemptions).toEqual([{ promotion_id: promotionId, discount_amount: expect.closeTo(8.37, 9) }])
+    expect(redemptions).toEqual([{ promotion_id: promotionId, discount_amount: expect.closeTo(8.75, 9) }])
     const audit = sql()
       .prepare("SELECT staff_name, entity_type, details_json FROM audit_log WHERE action = 'complete_sale'")
       .all() as { staff_name: string; entity_type: string; details_json: string }[]
     expect(audit).toHaveLength(1)
     expect(audit[0]).toMatchObject({ staff_name: CASHIER.name, entity_type: 'transaction' })
     expect(JSON.parse(audit[0].details_json)).toMatchObject({
-      total: expect.closeTo(25.11, 9),
+      total: expect.closeTo(26.24, 9),
       paymentMethod: 'CASH',
       itemCount: 4,
     })
@@ -288,7 +293,7 @@ describe('road 2: the counter sale', () => {
       queue_number: 1,
       payment_method: 'CASH',
       promotion_code: 'ROAD25',
-      total: expect.closeTo(25.11, 9),
+      total: expect.closeTo(26.24, 9),
       items: soldLines.map((line) => expect.objectContaining({ name: line.name, qty: line.qty })),
     })
     const movements = changes

@@ -175,6 +175,11 @@ describe('road 6: the refund', () => {
     await saleRow.getByTestId('payment-status').click()
     await shots.take(cashier, 'payment-menu')
     await cashier.getByRole('menuitemcheckbox', { name: 'refunded' }).click()
+    // Money goes back only when the cashier says so, asked with the amount in the branch currency.
+    const confirm = cashier.getByRole('dialog', { name: 'Refund order' })
+    expect(await textOf(confirm.getByTestId('refund-confirm'))).toBe('Refund GHS 33.48?')
+    await shots.take(cashier, 'refund-confirm')
+    await confirm.getByRole('button', { name: 'Refund', exact: true }).click()
     await cashier.getByText('Status changed to refunded').first().waitFor()
     // The list is read again: the refund is a row of its own, at the top, for the negated total.
     await eventually(() => panel.getByTestId('order-number').count()).toBe(3)
@@ -215,11 +220,17 @@ describe('road 6: the refund', () => {
       originalTransactionId: first.id,
       refundAmount: expect.closeTo(33.48, 9),
     })
-    // Refunding it again is refused on screen, and nothing is written.
+    // A refund is final: the refunded sale's menu offers no status, so it is neither refunded
+    // again nor set back to paid, and nothing is written.
     await saleRow.getByTestId('payment-status').click()
-    await cashier.getByRole('menuitemcheckbox', { name: 'refunded' }).click()
-    await cashier.getByText('Transaction is already refunded.').first().waitFor()
-    await shots.take(cashier, 'refund-refused')
+    const statuses = cashier.getByRole('menuitemcheckbox')
+    await statuses.first().waitFor()
+    expect(
+      await statuses.evaluateAll((items) => items.map((item) => item.getAttribute('aria-disabled'))),
+    ).toEqual(['true', 'true', 'true', 'true', 'true'])
+    await shots.take(cashier, 'refund-final')
+    await cashier.keyboard.press('Escape')
+    expect(await textOf(saleRow.getByTestId('payment-status'))).toBe('refunded')
     expect(
       sql().prepare('SELECT COUNT(*) AS n FROM transactions WHERE refund_of_id = ?').get(first.id),
     ).toEqual({ n: 1 })

@@ -13,6 +13,7 @@ import { getConnectedCount } from '../src/domains/hub-events/hub-events.js'
 import { readTerminalContext } from '../src/domains/kitchen/workflow.js'
 import { setSettingValue } from '../src/domains/settings/settings.js'
 import { addStaff } from '../src/domains/staff/staff.js'
+import { saveVariant } from '../src/domains/stock/stock.js'
 import { getActiveTabForTable, getTabById } from '../src/domains/waiter/waiter.js'
 import { domainModules } from '../src/main/modules.js'
 import { startApplication } from '../src/main/start.js'
@@ -65,9 +66,19 @@ beforeAll(async () => {
   for (const [name, price] of [
     ['Kelewele', 15],
     ['Chinchinga', 12],
+    ['Sobolo', 6],
   ] as const) {
     const made = createCatalogItem({ name, price, categoryId: category.category!.id })
     if (!made.success) throw new Error(`item not added: ${made.error}`)
+    if (name === 'Sobolo') {
+      const large = saveVariant({
+        parentId: made.item!.id,
+        parentType: 'catalog_item',
+        nameSuffix: 'Large',
+        price: 9.5,
+      })
+      if (!large.success) throw new Error(`variant not added: ${large.error}`)
+    }
   }
   saveFloorPlan(
     readTerminalContext().branchId,
@@ -273,6 +284,9 @@ describe.skipIf(!built)('the sale screen on a floor tablet', () => {
       'staff-picker',
       'settling-banner',
       'active-tab',
+      // Discounts are given when the tab is settled at the counter.
+      'promo-code',
+      'custom-discount-button',
     ]) {
       expect(await page.getByTestId(id).count(), id).toBe(0)
     }
@@ -395,5 +409,24 @@ describe.skipIf(!built)('the sale screen on a floor tablet', () => {
     expect(box.y + box.height).toBeLessThanOrEqual(PORTRAIT.height)
     await shoot(page, 'table-tab-portrait-bottom')
     await page.setViewportSize(LANDSCAPE)
+  })
+
+  it('opens the variant picker for an item with variants; the tab line carries the variant’s name and price', async () => {
+    page.setDefaultTimeout(8000)
+    const card = page.getByTestId('item-card').filter({ hasText: 'Sobolo' })
+    if ((await card.count()) === 0) {
+      await page.getByTestId('category-chip').filter({ hasText: 'Small chops' }).click()
+    }
+    await card.click()
+    const picker = page.getByRole('dialog', { name: 'Choose variation' })
+    await picker.getByTestId('variant-picker').waitFor()
+    await shoot(page, 'variant-picker')
+    await picker.getByRole('button', { name: /Large/ }).click()
+    await picker.waitFor({ state: 'hidden' })
+    await page.getByTestId('cart-line').filter({ hasText: 'Sobolo — Large' }).waitFor()
+    await toastOf(() => page.getByTestId('save-tab').click(), 'Saved to table tab')
+    const tab = getActiveTabForTable('table-1')
+    const line = tab!.items.find((entry) => (entry.name ?? '').startsWith('Sobolo'))
+    expect([line?.name, line?.unit_price]).toEqual(['Sobolo — Large', 9.5])
   })
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import { resetPage } from '../test-support/testing.js'
-import { lineKeyOf, usePosStore } from './cart-store.js'
+import { lineAmount, lineKeyOf, usePosStore } from './cart-store.js'
 import { sellable, winning } from './test-fixtures.js'
 
 beforeEach(resetPage)
@@ -78,14 +78,17 @@ describe('adding and changing lines', () => {
 })
 
 describe('derived amounts', () => {
-  it('counts neither free lines nor add-on prices in the subtotal', () => {
+  it('charges an add-on at its price times the quantity, and counts no free line', () => {
     const store = usePosStore()
     store.addToCart(sellable('1'))
     store.updateQuantity('cat:1', 1)
     store.updateQuantity('cat:1', 1)
-    store.toggleAddon('cat:1', sellable('a', { price: 99 }))
+    store.toggleAddon('cat:1', sellable('a', { price: 1.5 }))
     store.addFreeItemToCart(sellable('2', { price: 50 }), { id: 'w1', label: 'Prize' })
-    expect(store.subtotal).toBe(30)
+    // 3 × (10 + 1.50)
+    expect(store.subtotal).toBe(34.5)
+    expect(lineAmount(store.cart[0]!)).toBe(34.5)
+    expect(lineAmount(store.cart[1]!)).toBe(0)
   })
 
   it.each([

@@ -21,6 +21,8 @@ export interface CartLine {
   isFree?: boolean
   freeWinningId?: string
   freeWinningLabel?: string
+  /** How much of the line "Kitchen" already sent (the sale's kitchen step sends only the rest). */
+  kitchenSentQty?: number
 }
 
 /**
@@ -100,6 +102,29 @@ const asNumber = (value: unknown): number => {
   return Number.isFinite(number) ? number : 0
 }
 
+/** What one unit of a line's add-ons costs: the sum of their prices; nothing on a prize line. */
+export function addonsUnitPrice(line: Pick<CartLine, 'addons' | 'isFree'>): number {
+  if (line.isFree) return 0
+  let sum = 0
+  for (const addon of line.addons) sum += asNumber(addon.price)
+  return sum
+}
+
+/** One unit of a line as charged: the item's price and its add-ons' prices; 0 for a prize line. */
+export function lineUnitPrice(line: Pick<CartLine, 'item' | 'addons' | 'isFree'>): number {
+  return line.isFree ? 0 : asNumber(line.item.price) + addonsUnitPrice(line)
+}
+
+/** What a line charges: its unit price with add-ons, times its quantity. */
+export function lineAmount(line: Pick<CartLine, 'item' | 'addons' | 'isFree' | 'quantity'>): number {
+  return lineUnitPrice(line) * line.quantity
+}
+
+/** How much of a line the kitchen has not had yet. */
+export function unsentQuantity(line: Pick<CartLine, 'quantity' | 'kitchenSentQty'>): number {
+  return Math.max(0, line.quantity - (line.kitchenSentQty ?? 0))
+}
+
 /** What an applied prize takes off a subtotal; prizes that are not discounts take nothing. */
 export function winningDiscount(
   winning: Pick<SalePrize, 'prize_type' | 'prize_value'> | null | undefined,
@@ -131,12 +156,12 @@ export const usePosStore = defineStore('pos', () => {
   const paymentStatus = ref('unpaid')
   const customerNotes = ref('')
   const appliedWinning = shallowRef<SalePrize | null>(null)
+  /** The tickets "Kitchen" fired from this cart: the sale takes them over instead of firing again. */
+  const kitchenTicketIds = ref<string[]>([])
 
   const subtotal = computed(() => {
     let sum = 0
-    for (const line of cart.value) {
-      if (!line.isFree) sum += asNumber(line.item.price) * line.quantity
-    }
+    for (const line of cart.value) sum += lineAmount(line)
     return sum
   })
   const discountAmount = computed(() => winningDiscount(appliedWinning.value, subtotal.value))
@@ -194,6 +219,16 @@ export const usePosStore = defineStore('pos', () => {
     paymentStatus.value = 'unpaid'
     customerNotes.value = ''
     appliedWinning.value = null
+    kitchenTicketIds.value = []
+  }
+
+  /** "Kitchen" fired these lines as the ticket `ticketId`: each is marked sent at its quantity then. */
+  function markSentToKitchen(sent: ReadonlyArray<{ key: string; quantity: number }>, ticketId: string): void {
+    for (const { key, quantity } of sent) {
+      const line = findLine(key)
+      if (line) line.kitchenSentQty = Math.min(line.quantity, (line.kitchenSentQty ?? 0) + quantity)
+    }
+    if (ticketId && !kitchenTicketIds.value.includes(ticketId)) kitchenTicketIds.value.push(ticketId)
   }
 
   function applyWinning(winning: SalePrize): void {
@@ -216,6 +251,8 @@ export const usePosStore = defineStore('pos', () => {
     paymentStatus,
     customerNotes,
     appliedWinning,
+    kitchenTicketIds,
+    markSentToKitchen,
     subtotal,
     discountAmount,
     discountedSubtotal,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { POS_API_KEY } from '../foundation/data/pos-api.js'
+import { useAuthStore } from '../foundation/session/auth-store.js'
 import { answering, installBridge, resetPage, withSetup } from '../test-support/testing.js'
 import {
   CASHIER_PRODUCTS,
@@ -17,6 +18,11 @@ afterEach(() => {
 
 const product = (name: string) => CASHIER_PRODUCTS.find((entry) => entry.name === name)!
 
+const STAFF = [
+  { id: 'agent-1', name: 'Kwame Asante', label: 'Kwame Asante' },
+  { id: 'agent-2', name: 'Efua Mensah', label: 'Efua Mensah' },
+]
+
 function till(options: { target?: 'desktop' | 'waiter'; provide?: Record<string, unknown> } = {}) {
   const alerts: string[] = []
   const page = withSetup(
@@ -31,8 +37,24 @@ function ringUp(page: ReturnType<typeof useCashierPage>): void {
   page.add(product('Soda'))
   page.add(product('Soda'))
   page.add(product('Fries'))
+  page.waitstaff.value = STAFF
   page.staffId.value = 'agent-1'
 }
+
+describe('the cashier page’s staff', () => {
+  it('offers the branch’s active staff, none made up', async () => {
+    installBridge({
+      fetchStaff: answering([
+        { id: 's1', name: 'Kwame Asante', isActive: 1 },
+        { id: 's2', name: 'Abena Left', isActive: 0 },
+      ]),
+    })
+    const { page } = till()
+    await vi.waitFor(() =>
+      expect(page.waitstaff.value).toEqual([{ id: 's1', name: 'Kwame Asante', label: 'Kwame Asante' }]),
+    )
+  })
+})
 
 describe('the cashier page’s cart', () => {
   it('adds up two lines to 9.99 and lets checkout start only with lines and a waiter', () => {
@@ -47,6 +69,7 @@ describe('the cashier page’s cart', () => {
     ])
     expect(page.total.value).toBeCloseTo(9.99, 10)
     expect(page.canCheckout.value).toBe(false)
+    page.waitstaff.value = STAFF
     page.staffId.value = 'agent-2'
     expect(page.canCheckout.value).toBe(true)
     page.changeQuantity('2', -1)
@@ -64,9 +87,10 @@ describe('the cashier page’s cart', () => {
     await nextTick()
     page.add(product('Soda'))
     await nextTick()
-    expect(bridge.updateCustomerCart).toHaveBeenLastCalledWith([
-      { product: { id: '3', name: 'Soda', price: 2.5 }, quantity: 2 },
-    ])
+    expect(bridge.updateCustomerCart).toHaveBeenLastCalledWith({
+      lines: [{ product: { id: '3', name: 'Soda', price: 2.5 }, quantity: 2 }],
+      totals: { subtotal: 5, discounts: [], taxes: [], taxAmount: 0, total: 5 },
+    })
   })
 })
 
@@ -75,6 +99,7 @@ describe('paying at the cashier page', () => {
     const executeTransaction = answering({ success: true, transactionId: 't1', queueNumber: 4 })
     installBridge({ executeTransaction })
     const { page, alerts } = till()
+    useAuthStore().member = { id: 'u-ama', name: 'Ama Mensah' } as never
     ringUp(page)
     page.openPayment()
     await page.payCash()
@@ -83,8 +108,9 @@ describe('paying at the cashier page', () => {
       branchId: 'local_branch',
       terminalId: 'standalone_terminal',
       assignedToId: 'agent-1',
-      assignedToName: 'Kojo',
-      processedById: 'current_logged_in_user',
+      assignedToName: 'Kwame Asante',
+      processedById: 'u-ama',
+      processedByName: 'Ama Mensah',
       subtotal: 9.99,
       total: 9.99,
       paymentMethod: 'CASH',

@@ -1,14 +1,19 @@
-// The stand-alone till at /cashier: five fixed products, a cart with the waitstaff who serves it,
-// and a payment recorded through the same sale request as the sale screen. Cash everywhere; on
+// The stand-alone till at /cashier: five fixed products, a cart with the staff member who serves
+// it (the branch's own active staff), and a payment recorded through the same sale request as the
+// sale screen, processed by the signed-in member. Cash everywhere; on
 // the tablet build also a card payment through the card gateway's hosted checkout, reached only
 // through the global checkout function of its script when the page has one (nothing here loads
 // that script). Its cart goes to the customer display on every change.
-import { computed, ref, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import type { CustomerDisplayLine, SaleRequest, SaleResult } from '../../src/bridge/api'
 import { getPageBridge, getPageBridgeClient, hasMethod, usePosApi } from '../foundation/data/pos-api.js'
 import { posBuildTarget, type PosBuildTarget } from '../foundation/lib/build-target.js'
 import { errorMessage } from '../foundation/lib/errors.js'
+import { createFailureLog } from '../foundation/lib/failure-log.js'
 import { useRuntimeConfig } from '../foundation/lib/runtime-config.js'
+import { useAuthStore } from '../foundation/session/auth-store.js'
+import { activeStaffChoices, processedByOf } from './sale-context.js'
+import type { StaffRef } from './sale-request.js'
 
 export interface CashierProduct {
   id: string
@@ -32,10 +37,16 @@ export interface Waitstaff {
   label: string
 }
 
-export const CASHIER_WAITSTAFF: readonly Waitstaff[] = Object.freeze([
-  { id: 'agent-1', name: 'Kojo', label: 'Kojo (Waiter)' },
-  { id: 'agent-2', name: 'Efua', label: 'Efua (Waiter)' },
-])
+/** The branch's active staff as the serving choice, from the terminal's staff list. */
+export function waitstaffOf(members: readonly unknown[]): Waitstaff[] {
+  return activeStaffChoices(members).map((member) => ({
+    id: member.id,
+    name: member.name,
+    label: member.name,
+  }))
+}
+
+const staffLog = createFailureLog('Failed to load staff:')
 
 export interface CashierLine {
   product: CashierProduct
@@ -44,6 +55,9 @@ export interface CashierLine {
 
 /** The fixed products are priced in dollars, the currency the card gateway charges them in. */
 export const CASHIER_CURRENCY = 'USD'
+
+/** Said beside the prices, so nobody reads them as the branch currency. */
+export const CASHIER_CURRENCY_NOTE = `Prices in ${CASHIER_CURRENCY}, the card gateway's currency`
 
 /** The one global function through which the gateway's script, when a page has it, opens its checkout. */
 export const GATEWAY_CHECKOUT_GLOBAL = 'GatewayCheckout'
@@ -96,6 +110,7 @@ export function buildCashierSale(
   lines: readonly CashierLine[],
   staff: Waitstaff,
   paymentMethod: string,
+  processedBy: StaffRef,
 ): SaleRequest {
   const total = cartTotal(lines)
   return {
@@ -103,7 +118,8 @@ export function buildCashierSale(
     terminalId: 'standalone_terminal',
     assignedToId: staff.id,
     assignedToName: staff.name,
-    processedById: 'current_logged_in_user',
+    processedById: processedBy.id,
+    processedByName: processedBy.name,
     subtotal: total,
     total,
     paymentMethod,
@@ -140,8 +156,24 @@ export function useCashierPage(options: CashierPageOptions = {}) {
   const paymentOpen = ref(false)
   const paying = ref(false)
 
+  const auth = useAuthStore()
+  const waitstaff = shallowRef<Waitstaff[]>([])
+
+  /** The branch's active staff; a failed read leaves the choice empty and is logged once. */
+  async function loadWaitstaff(): Promise<void> {
+    if (!hasMethod(api, 'fetchStaff')) return
+    try {
+      const members = await api.fetchStaff()
+      staffLog.recovered()
+      waitstaff.value = Array.isArray(members) ? waitstaffOf(members) : []
+    } catch (error) {
+      staffLog.failed(error)
+    }
+  }
+  void loadWaitstaff()
+
   const total = computed(() => cartTotal(cart.value))
-  const staff = computed(() => CASHIER_WAITSTAFF.find((entry) => entry.id === staffId.value) ?? null)
+  const staff = computed(() => waitstaff.value.find((entry) => entry.id === staffId.value) ?? null)
   const canCheckout = computed(() => cart.value.length > 0 && staff.value !== null)
   /** The card gateway is offered on the tablet build only. */
   const offersCard = target === 'waiter'
@@ -175,7 +207,7 @@ export function useCashierPage(options: CashierPageOptions = {}) {
   async function recordPayment(method: string): Promise<void> {
     const chosen = staff.value
     if (!chosen || cart.value.length === 0 || paying.value) return
-    const request = buildCashierSale(cart.value, chosen, method)
+    const request = buildCashierSale(cart.value, chosen, method, processedByOf(auth.member))
     // Without the terminal's bridge nothing can be recorded; the data layer says why below.
     if (!getPageBridge()) console.log('Mock Transaction Executed (Browser fallback):', request)
     paying.value = true
@@ -224,14 +256,20 @@ export function useCashierPage(options: CashierPageOptions = {}) {
     cart,
     (lines) => {
       const bridge = getPageBridgeClient()
-      if (hasMethod(bridge, 'updateCustomerCart')) bridge.updateCustomerCart(toDisplayLines(lines))
+      if (!hasMethod(bridge, 'updateCustomerCart')) return
+      // No discounts or taxes on this page: its total is the lines' sum.
+      const sum = total.value
+      bridge.updateCustomerCart({
+        lines: toDisplayLines(lines),
+        totals: { subtotal: sum, discounts: [], taxes: [], taxAmount: 0, total: sum },
+      })
     },
     { deep: true },
   )
 
   return {
     products: CASHIER_PRODUCTS,
-    waitstaff: CASHIER_WAITSTAFF,
+    waitstaff,
     cart,
     staffId,
     total,

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CustomerDisplayLine } from '../../src/bridge/api'
 import { answering, installBridge, mountSetup, resetPage } from '../test-support/testing.js'
-import { displayTotals, useCustomerDisplay } from './customer-display.js'
+import { lineTotal, readCartState, useCustomerDisplay } from './customer-display.js'
 
 beforeEach(resetPage)
 
@@ -11,12 +11,33 @@ const line = (id: string, price: number, quantity: number): CustomerDisplayLine 
 })
 
 describe('the customer display', () => {
-  it('sums every line at its unit price, a free one too', () => {
-    expect(displayTotals([line('cat:tea', 2.5, 3), line('cat:tea', 2.5, 1)])).toEqual({
-      total: 10,
-      itemCount: 4,
+  it('shows the totals the sale screen sent, never a sum of its own', () => {
+    const totals = {
+      subtotal: 27.49,
+      discounts: [{ label: 'Promo: SAVE10', amount: 2.75 }],
+      taxes: [{ label: 'VAT (15%)', amount: 3.71 }],
+      taxAmount: 3.71,
+      total: 28.45,
+    }
+    expect(readCartState({ lines: [line('cat:tea', 2.5, 3)], totals }).totals).toEqual(totals)
+    // An older cashier page sends the lines alone: their sum is all there is.
+    expect(readCartState([line('cat:tea', 2.5, 3)]).totals).toMatchObject({ subtotal: 7.5, total: 7.5 })
+    expect(readCartState(null)).toEqual({
+      lines: [],
+      totals: { subtotal: 0, discounts: [], taxes: [], taxAmount: 0, total: 0 },
     })
-    expect(displayTotals([])).toEqual({ total: 0, itemCount: 0 })
+  })
+
+  it.each<[string, CustomerDisplayLine, number]>([
+    ['the amount sent', { ...line('a', 2, 3), amount: 7.5 }, 7.5],
+    [
+      'price and add-ons times the quantity',
+      { ...line('a', 2, 3), addons: [{ name: 'x', price: 0.5 }] },
+      7.5,
+    ],
+    ['nothing for a free line', { ...line('a', 2, 3), isFree: true }, 0],
+  ])('a line charges %s', (_case, shown, expected) => {
+    expect(lineTotal(shown)).toBe(expected)
   })
 
   it('shows each state it receives, an absent one as empty, and unsubscribes when it goes', () => {
@@ -28,8 +49,11 @@ describe('the customer display', () => {
     })
     const { result: display, unmount } = mountSetup(() => useCustomerDisplay())
     expect(display.lines.value).toEqual([])
-    deliver([line('cat:tea', 2.5, 3)])
-    expect(display.totals.value).toEqual({ total: 7.5, itemCount: 3 })
+    deliver({
+      lines: [line('cat:tea', 2.5, 3)],
+      totals: { subtotal: 7.5, discounts: [], taxes: [], taxAmount: 1.13, total: 8.63 },
+    })
+    expect(display.totals.value).toMatchObject({ total: 8.63, taxAmount: 1.13, itemCount: 3 })
     deliver(null)
     expect(display.lines.value).toEqual([])
     unmount()

@@ -1,8 +1,9 @@
-// The customer-facing display: the last cart state the cashier's screen sent, read only. Its sum
-// is worked out here from the lines alone (no discounts, free flags or taxes travel), in the
-// branch currency: the one both windows keep in browser storage, else the terminal's own.
+// The customer-facing display: the last cart state the cashier's screen sent, read only. The
+// totals are the sale screen's own (subtotal, each discount, each tax, total), never summed here,
+// so the customer sees what will be charged; amounts in the branch currency: the one both windows
+// keep in browser storage, else the terminal's own.
 import { computed, onScopeDispose, ref, shallowRef } from 'vue'
-import type { CustomerDisplayLine } from '../../src/bridge/api'
+import type { CustomerCartState, CustomerDisplayLine, CustomerDisplayTotals } from '../../src/bridge/api'
 import { getPageBridgeClient, hasMethod } from '../foundation/data/pos-api.js'
 import { createFailureLog } from '../foundation/lib/failure-log.js'
 import { DEFAULT_CURRENCY, STORAGE_KEYS, readStorage } from '../foundation/session/storage.js'
@@ -16,36 +17,76 @@ const quantityOf = (line: CustomerDisplayLine) => {
   return Number.isFinite(quantity) ? quantity : 0
 }
 
-export function lineTotal(line: CustomerDisplayLine): number {
-  return priceOf(line) * quantityOf(line)
+const finiteOr0 = (value: unknown) => {
+  const number = Number(value)
+  return Number.isFinite(number) ? number : 0
 }
 
-export function displayTotals(lines: readonly CustomerDisplayLine[]): { total: number; itemCount: number } {
-  let total = 0
-  let itemCount = 0
-  for (const line of lines) {
-    total += lineTotal(line)
-    itemCount += quantityOf(line)
+/** What a line charges: the amount the sale screen sent, else its price (and add-ons) times its quantity. */
+export function lineTotal(line: CustomerDisplayLine): number {
+  if (typeof line?.amount === 'number' && Number.isFinite(line.amount)) return line.amount
+  if (line?.isFree) return 0
+  const addons = (line?.addons ?? []).reduce((sum, addon) => sum + finiteOr0(addon?.price), 0)
+  return (priceOf(line) + addons) * quantityOf(line)
+}
+
+export function itemCountOf(lines: readonly CustomerDisplayLine[]): number {
+  return lines.reduce((count, line) => count + quantityOf(line), 0)
+}
+
+const EMPTY_TOTALS: CustomerDisplayTotals = Object.freeze({
+  subtotal: 0,
+  discounts: [],
+  taxes: [],
+  taxAmount: 0,
+  total: 0,
+}) as CustomerDisplayTotals
+
+/** A relayed state read defensively: a list alone (an older cashier page) has its lines summed. */
+export function readCartState(state: unknown): {
+  lines: CustomerDisplayLine[]
+  totals: CustomerDisplayTotals
+} {
+  if (Array.isArray(state)) {
+    const lines = state as CustomerDisplayLine[]
+    const subtotal = lines.reduce((sum, line) => sum + lineTotal(line), 0)
+    return { lines, totals: { ...EMPTY_TOTALS, subtotal, total: subtotal } }
   }
-  return { total, itemCount }
+  const record = state as Partial<CustomerCartState> | null | undefined
+  const lines = Array.isArray(record?.lines) ? record.lines : []
+  const totals = record?.totals
+  if (!totals || typeof totals !== 'object') return { lines, totals: EMPTY_TOTALS }
+  return {
+    lines,
+    totals: {
+      subtotal: finiteOr0(totals.subtotal),
+      discounts: Array.isArray(totals.discounts) ? totals.discounts : [],
+      taxes: Array.isArray(totals.taxes) ? totals.taxes : [],
+      taxAmount: finiteOr0(totals.taxAmount),
+      total: finiteOr0(totals.total),
+    },
+  }
 }
 
 const configLog = createFailureLog('Customer display could not read the terminal currency:')
 
 export function useCustomerDisplay() {
   const lines = shallowRef<CustomerDisplayLine[]>([])
+  const saleTotals = shallowRef<CustomerDisplayTotals>(EMPTY_TOTALS)
   const terminalCurrency = ref<string | null>(null)
   const bridge = getPageBridgeClient()
 
   const currency = computed(
     () => readStorage(STORAGE_KEYS.currency) || terminalCurrency.value || DEFAULT_CURRENCY,
   )
-  const totals = computed(() => displayTotals(lines.value))
+  const totals = computed(() => ({ ...saleTotals.value, itemCount: itemCountOf(lines.value) }))
 
   let unsubscribe: (() => void) | null = null
   if (hasMethod(bridge, 'onCartUpdated')) {
-    const stop: unknown = bridge.onCartUpdated((state) => {
-      lines.value = Array.isArray(state) ? state : []
+    const stop: unknown = bridge.onCartUpdated((state: unknown) => {
+      const read = readCartState(state)
+      lines.value = read.lines
+      saleTotals.value = read.totals
     })
     if (typeof stop === 'function') unsubscribe = stop as () => void
   }

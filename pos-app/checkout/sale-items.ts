@@ -159,10 +159,15 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
   /** The item's active variants; none when they cannot be read, so the item goes in as it is. */
   async function activeVariantsOf(item: SellableItem): Promise<ItemVariant[]> {
     try {
-      const list = await variants.fetchVariants(
-        rawIdOf(item),
-        item.source === 'inventory' ? 'product' : 'catalog_item',
-      )
+      const parentId = rawIdOf(item)
+      const parentType = item.source === 'inventory' ? 'product' : 'catalog_item'
+      // A tablet has no page bridge of its own: it asks the terminal through its hub.
+      const list =
+        mode?.value === 'tablet'
+          ? hasMethod(api, 'fetchVariants')
+            ? unwrapListResult<ItemVariant>(await api.fetchVariants({ parentId, parentType }))
+            : []
+          : await variants.fetchVariants(parentId, parentType)
       variantsLog.recovered()
       return list.filter((variant) => variant.is_active !== false)
     } catch (error) {
@@ -176,8 +181,9 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
   }
 
   /**
-   * Puts an item into the cart as a tap or a scan does. At the counter an item with active
-   * variants opens the picker instead; a tablet adds the item itself, saying so only for a scan.
+   * Puts an item into the cart as a tap or a scan does. An item with active variants opens the
+   * picker instead, at the counter and on a tablet alike; a tablet says it added an item only for
+   * a scan.
    */
   async function addSellable(item: SellableItem, by: AddedBy = 'tap'): Promise<void> {
     if (item.is_available === false) {
@@ -188,11 +194,6 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
       })
       return
     }
-    if (mode?.value === 'tablet') {
-      store.addToCart(item)
-      if (by === 'scan') added(item)
-      return
-    }
     const active = await activeVariantsOf(item)
     if (active.length > 0) {
       pickerItem.value = item
@@ -201,7 +202,7 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
       return
     }
     store.addToCart(item)
-    added(item)
+    if (mode?.value !== 'tablet' || by === 'scan') added(item)
   }
 
   function pickVariant(variant: ItemVariant): void {
@@ -209,7 +210,7 @@ export function useSaleItems(notify: Notify, mode?: Ref<SaleScreenMode>, tablet?
     if (!item) return
     picker.value = false
     store.addToCart(variantItem(item, variant))
-    added(item)
+    if (mode?.value !== 'tablet') added(item)
   }
 
   return {

@@ -1,7 +1,7 @@
 // The sale screen's side of the totals: the applied promotion code and custom discount, the game
 // prizes coming in from the game panels, the automatic-tax settings and the payment methods.
 // The amounts themselves are worked out by sale-totals.ts on every change.
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import type { CustomerWinning, PaymentMethod, Tax } from '../../src/bridge/api'
 import { hasMethod, usePosApi } from '../foundation/data/pos-api.js'
 import type { SellableItem } from '../foundation/data/sellable-items.js'
@@ -15,6 +15,7 @@ import {
   DEFAULT_PAYMENT_CODE,
   DEFAULT_PAYMENT_METHODS,
   computeSaleTotals,
+  promotionMinimum,
   resolvePaymentMethods,
   type AppliedPromotion,
   type CustomDiscount,
@@ -80,6 +81,24 @@ export function useSalePricing(orgId: Ref<string | null>, notify: Notify) {
       // An empty cart is no sale yet: a flat tax would otherwise show a total to pay for nothing.
       taxes: autoApplyTaxes.value && store.cart.length > 0 ? activeTaxes.value : [],
     }),
+  )
+
+  // A cart that shrank below the code's minimum purchase loses the code, with the sentence the
+  // check gives for it, rather than keeping a discount the code does not allow.
+  watch(
+    () => totals.value.promotionBase,
+    (base) => {
+      const applied = appliedPromotion.value
+      if (!applied || store.cart.length === 0) return
+      const minimum = promotionMinimum(applied)
+      if (base >= minimum) return
+      appliedPromotion.value = null
+      notify({
+        title: 'Promotion removed',
+        description: `${applied.promotion.code}: Minimum purchase of ${minimum} required.`,
+        color: 'warning',
+      })
+    },
   )
 
   async function applyPromotionCode(): Promise<void> {

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { buildSaleRequest, type SaleSnapshot } from './sale-request.js'
+import {
+  buildPurchaseReceipt,
+  buildSaleRequest,
+  toCustomerCartState,
+  type SaleSnapshot,
+} from './sale-request.js'
 import { computeSaleTotals } from './sale-totals.js'
 import { sellable } from './test-fixtures.js'
 
@@ -27,6 +32,8 @@ function snapshot(currency: string, price: number, taxRate: number): SaleSnapsho
     tab: null,
     lines: [{ lineId: item.id, item, quantity: 3, addons: [] }],
     currency,
+    discounts: [],
+    notes: '',
   }
 }
 
@@ -49,5 +56,67 @@ describe('the sale request', () => {
     expect(request.items).toEqual([
       { itemId: '1', source: 'catalog', name: 'Item 1', unitPrice: 4, qty: 3, isFree: false },
     ])
+  })
+
+  it('charges an add-on at its price times the quantity, carries it and the note, and prints it under its line', () => {
+    const sale = snapshot('GHS', 10, 0)
+    const addon = sellable('extra', { name: 'Extra cheese', price: 1.25 })
+    const lines = [{ lineId: '1', item: sale.lines[0]!.item, quantity: 2, addons: [addon] }]
+    const totals = computeSaleTotals({
+      subtotal: 22.5,
+      gameAmount: 0,
+      winningApplied: false,
+      promotion: {
+        promotion: { id: 'p1', code: 'SAVE10', name: 'Ten', type: 'percent', value: 10 },
+        discountAmount: 1,
+        discountType: 'percent',
+      },
+      custom: null,
+      taxes: [],
+    })
+    const request = buildSaleRequest({
+      ...sale,
+      lines,
+      totals,
+      notes: '  no onions ',
+      discounts: [{ label: 'Promo: SAVE10', amount: totals.promotionAmount }],
+    })
+    expect(request.items?.[0]).toMatchObject({
+      unitPrice: 10,
+      qty: 2,
+      total: 22.5,
+      modifiers: [{ id: 'extra', name: 'Extra cheese', price: 1.25 }],
+    })
+    expect(request).toMatchObject({ notes: 'no onions', discountAmount: 2.25, total: 20.25 })
+    const receipt = buildPurchaseReceipt(
+      { ...sale, lines, totals, notes: 'no onions', discounts: [{ label: 'Promo: SAVE10', amount: 2.25 }] },
+      request,
+      { queueNumber: 3 },
+      'sale-1',
+      'GHS',
+    )
+    expect(receipt).toMatchObject({
+      lines_subtotal: 22.5,
+      discounts: [{ label: 'Promo: SAVE10', amount: 2.25 }],
+      total_amount: 20.25,
+      notes: 'no onions',
+      items: [{ name: 'Item 1', price: 10, quantity: 2, addons: [{ name: 'Extra cheese', price: 1.25 }] }],
+    })
+    const state = toCustomerCartState(lines, totals, {
+      promotion: {
+        promotion: { id: 'p1', code: 'SAVE10', name: 'Ten' },
+        discountAmount: 1,
+        discountType: 'percent',
+      },
+      custom: null,
+    })
+    expect(state.totals).toEqual({
+      subtotal: 22.5,
+      discounts: [{ label: 'Promo: SAVE10', amount: 2.25 }],
+      taxes: [],
+      taxAmount: 0,
+      total: 20.25,
+    })
+    expect(state.lines[0]).toMatchObject({ amount: 22.5, addons: [{ name: 'Extra cheese', price: 1.25 }] })
   })
 })

@@ -125,10 +125,11 @@ describe('the sale screen on a floor tablet', () => {
       screen.context.showStaffPicker.value,
     ]).toEqual([true, false, false])
 
-    // A tapped item goes straight in, with no variant lookup.
+    // A tapped item's variants are asked of the terminal through the hub, as the counter asks
+    // its own; an item without any goes straight in.
     await screen.items.addSellable(screen.items.shownItems.value[0]!)
     expect(usePosStore().cart.map((line) => line.item.name)).toEqual(['Latte'])
-    expect(hub.paths()).not.toContain('fetchVariants')
+    expect(hub.paths()).toContain('fetchVariants')
   })
 
   it('picking a table takes up its tab; the tab line shows it', async () => {

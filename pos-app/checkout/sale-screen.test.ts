@@ -189,7 +189,10 @@ describe('Add Purchase', () => {
       processed_by_name: 'Ama Mensah',
       payment_method: 'CARD',
       subtotal: 49.5,
-      total_amount: 58.925,
+      // The lines, each discount, and the total as charged (rounded as the request sent it).
+      lines_subtotal: 60,
+      discounts: [expect.objectContaining({ amount: 5 }), { label: 'Promo: tenoff', amount: 5.5 }],
+      total_amount: 58.93,
       currency: 'GHS',
       items: [
         { id: `${SALE_ID}-0`, name: 'Latte', quantity: 2, price: 22.5 },
@@ -577,27 +580,53 @@ describe('the customer display', () => {
     await new Promise((resolve) => setTimeout(resolve, 0))
   }
 
-  it('gets the whole cart as plain lines when the screen opens and after the changes, once for a burst', async () => {
-    const { bridge } = await openScreen()
+  it('gets the whole cart and the sale screen’s own totals when the screen opens and after the changes, once for a burst', async () => {
+    const { bridge, screen } = await openScreen()
     await nextTask()
     const relay = bridge.updateCustomerCart as unknown as ReturnType<typeof vi.fn>
-    expect(relay.mock.calls).toEqual([[[]]])
+    const none = { subtotal: 0, discounts: [], taxes: [], taxAmount: 0, total: 0 }
+    expect(relay.mock.calls).toEqual([[{ lines: [], totals: none }]])
     const store = usePosStore()
     store.addToCart(sellable('1', { price: 12 }))
     store.addFreeItemToCart(sellable('2', { price: 5 }), { id: 'w1', label: 'Prize' })
     await nextTick()
     store.updateQuantity('cat:1', 1)
+    store.toggleAddon('cat:1', sellable('x', { name: 'Extra shot', price: 1.5 }))
     await nextTask()
     expect(relay).toHaveBeenCalledTimes(2)
-    const lines = relay.mock.lastCall![0]
-    expect(lines).toEqual([
-      { product: { id: 'cat:1', name: 'Item 1', price: 12 }, quantity: 2 },
-      { product: { id: 'cat:2', name: 'Item 2', price: 5 }, quantity: 1 },
+    const state = relay.mock.lastCall![0]
+    expect(state.lines).toEqual([
+      {
+        product: { id: 'cat:1', name: 'Item 1', price: 12 },
+        quantity: 2,
+        addons: [{ name: 'Extra shot', price: 1.5 }],
+        isFree: false,
+        amount: 27,
+      },
+      {
+        product: { id: 'cat:2', name: 'Item 2', price: 5 },
+        quantity: 1,
+        addons: [],
+        isFree: true,
+        amount: 0,
+      },
     ])
-    expect(isProxy(lines[0])).toBe(false)
-    store.clearCart()
+    expect(state.totals).toEqual({ subtotal: 27, discounts: [], taxes: [], taxAmount: 0, total: 27 })
+    expect(isProxy(state.lines[0])).toBe(false)
+    // A discount alone changes no line, yet the display gets the new total.
+    screen.pricing.applyCustomDiscount({ type: 'fixed', value: 2, label: 'Regular' })
     await nextTask()
-    expect(relay).toHaveBeenLastCalledWith([])
+    expect(relay.mock.lastCall![0].totals).toEqual({
+      subtotal: 27,
+      discounts: [{ label: 'Regular', amount: 2 }],
+      taxes: [],
+      taxAmount: 0,
+      total: 25,
+    })
+    store.clearCart()
+    screen.pricing.clearDiscounts()
+    await nextTask()
+    expect(relay).toHaveBeenLastCalledWith({ lines: [], totals: none })
   })
 })
 
@@ -646,7 +675,7 @@ describe('adding an item whose variants are all inactive', () => {
 })
 
 describe('the kitchen ticket from the cart', () => {
-  const ticket = { ticket_label: 'K-007' }
+  const ticket = { id: 'kt-1', ticket_label: 'K-007' }
 
   async function cartForKitchen(overrides: Record<string, unknown> = {}) {
     const bridge = terminal({ fireKitchenTicket: answering({ success: true, ticket }), ...overrides })
@@ -665,13 +694,13 @@ describe('the kitchen ticket from the cart', () => {
   const fired = (bridge: { fireKitchenTicket?: unknown }) =>
     (bridge.fireKitchenTicket as ReturnType<typeof vi.fn>).mock.calls.map((call) => call[0])
 
-  it('fires the cart with its details, opens the preview and leaves the cart as it was', async () => {
+  it('fires the cart with its details, opens the preview, and marks the lines sent so nothing goes twice', async () => {
     const { screen, bridge, store, toasts } = await cartForKitchen()
-    const before = JSON.stringify(store.cart)
     await screen.fireCartKitchenTicket()
     await screen.fireCartKitchenTicket()
 
-    const [first, second] = fired(bridge)
+    expect(fired(bridge)).toHaveLength(1)
+    const [first] = fired(bridge)
     expect(first).toMatchObject({
       table_label: 'T1',
       customer_name: 'Kofi Mensah',
@@ -683,9 +712,6 @@ describe('the kitchen ticket from the cart', () => {
         { name: 'Latte (FREE)', qty: 1, is_free: true, catalog_item_id: '1' },
       ],
     })
-    // Two firings are two tickets: no line id comes back.
-    const ids = (input: { items: Array<{ line_id: string }> }) => input.items.map((line) => line.line_id)
-    expect(ids(second).some((id) => ids(first).includes(id))).toBe(false)
     expect(screen.kitchenTicketOpen.value).toBe(true)
     expect(screen.kitchenTicket.value).toMatchObject({
       table_label: 'T1',
@@ -696,10 +722,26 @@ describe('the kitchen ticket from the cart', () => {
     })
     expect(toasts).toEqual([
       { title: 'Sent to kitchen', description: 'K-007', color: 'success' },
-      { title: 'Sent to kitchen', description: 'K-007', color: 'success' },
+      { title: 'Already sent to kitchen', description: 'Every line of the cart was sent.', color: 'info' },
     ])
-    expect(JSON.stringify(store.cart)).toBe(before)
+    expect(store.cart.map((line) => [line.quantity, line.kitchenSentQty])).toEqual([
+      [1, 1],
+      [1, 1],
+    ])
     expect(store.customerNotes).toBe(' extra hot ')
+
+    // One more latte: only that one goes, on a ticket of its own with new line ids.
+    await screen.lookupBarcode('LAT-100')
+    await screen.fireCartKitchenTicket()
+    const second = fired(bridge)[1]
+    expect(second.items).toEqual([expect.objectContaining({ name: 'Latte', qty: 1 })])
+    expect(second.items[0].line_id).not.toBe(first.items[0].line_id)
+
+    // The sale tells the process what the kitchen already has and which tickets hold it.
+    await screen.addPurchase()
+    const [request] = sent(bridge)
+    expect(request!.kitchenTicketIds).toEqual([ticket.id])
+    expect(request!.items?.map((line) => line.kitchenSentQty)).toEqual([2, 1])
   })
 
   it.each([

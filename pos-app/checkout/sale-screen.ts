@@ -21,7 +21,7 @@ import { useWaiterHub } from '../foundation/session/waiter-hub.js'
 import { useWaiterSession } from '../foundation/session/waiter-session.js'
 import type { PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
 import { barcodeMissToast, findItemByBarcode } from './barcode.js'
-import { usePosStore, type CartLine } from './cart-store.js'
+import { lineKeyOf, unsentQuantity, usePosStore, type CartLine } from './cart-store.js'
 import {
   buildKitchenTicketInput,
   buildKitchenTicketPreview,
@@ -34,7 +34,9 @@ import { useSalePricing } from './sale-pricing.js'
 import {
   buildPurchaseReceipt,
   buildSaleRequest,
-  toCustomerDisplayLines,
+  saleDiscountRows,
+  toCustomerCartState,
+  type DiscountSources,
   type SaleSnapshot,
 } from './sale-request.js'
 import { useSaleScreenMode } from './screen-mode.js'
@@ -134,6 +136,14 @@ export function useSaleScreen(options: SaleScreenOptions) {
     })
   }
 
+  function discountSources(): DiscountSources {
+    return {
+      prizeLabel: store.appliedWinning?.prize_label ?? null,
+      promotion: pricing.appliedPromotion.value,
+      custom: pricing.customDiscount.value,
+    }
+  }
+
   function snapshot(): SaleSnapshot {
     const table = context.chosenTable.value
     const staff = context.chosenStaff.value
@@ -149,8 +159,11 @@ export function useSaleScreen(options: SaleScreenOptions) {
       table: table ? { id: table.id, label: table.label } : null,
       assignedTo: staff ? { id: staff.id, name: staff.name } : null,
       tab: pending.posCheckoutTabId ? { ...pending.posCheckoutTabMeta, id: pending.posCheckoutTabId } : null,
-      lines: store.cart.map((line) => ({ ...line, item: { ...line.item } })),
+      lines: store.cart.map((line) => ({ ...line, item: { ...line.item }, addons: [...line.addons] })),
       currency: currency.value,
+      discounts: saleDiscountRows(pricing.totals.value, discountSources()),
+      notes: store.customerNotes,
+      kitchenTicketIds: [...store.kitchenTicketIds],
     }
   }
 
@@ -258,20 +271,32 @@ export function useSaleScreen(options: SaleScreenOptions) {
   const kitchenTicketOpen = ref(false)
 
   /**
-   * Sends the cart to the kitchen as a ticket of its own, linked to no sale, and opens its
-   * preview at once; the answer only decides the toast. The cart stays as it is, so firing
-   * again sends a second ticket.
+   * Sends what the kitchen has not had yet of the cart as a ticket of its own, linked to no sale
+   * until the sale takes it over, and opens its preview at once; the answer decides the toast. A
+   * stored ticket marks its lines sent, so "Kitchen" again, or the sale's own kitchen step, sends
+   * only what was added since.
    */
   async function fireCartKitchenTicket(): Promise<void> {
     if (store.cart.length === 0) {
       notify({ title: 'Cart is empty', color: 'warning' })
       return
     }
-    const lines: CartLine[] = store.cart.map((line) => ({
+    const unsent = store.cart.filter((line) => unsentQuantity(line) > 0)
+    if (unsent.length === 0) {
+      notify({
+        title: 'Already sent to kitchen',
+        description: 'Every line of the cart was sent.',
+        color: 'info',
+      })
+      return
+    }
+    const lines: CartLine[] = unsent.map((line) => ({
       ...line,
       item: { ...line.item },
       addons: [...line.addons],
+      quantity: unsentQuantity(line),
     }))
+    const keys = unsent.map((line) => lineKeyOf(line))
     const details: KitchenTicketDetails = {
       tableLabel: context.chosenTable.value?.label,
       customerName: context.selectedCustomer.value?.name,
@@ -294,6 +319,10 @@ export function useSaleScreen(options: SaleScreenOptions) {
       return
     }
     if (answer?.success === true) {
+      store.markSentToKitchen(
+        keys.map((key, index) => ({ key, quantity: lines[index]!.quantity })),
+        answer.ticket?.id ?? '',
+      )
       notify({
         title: 'Sent to kitchen',
         description: answer.ticket?.ticket_label || 'Ticket fired',
@@ -318,7 +347,9 @@ export function useSaleScreen(options: SaleScreenOptions) {
     // A tablet has no customer display (its hub refuses the update).
     if (tablet || !hasMethod(api, 'updateCustomerCart')) return
     try {
-      api.updateCustomerCart(toCustomerDisplayLines(store.cart))
+      api.updateCustomerCart(
+        toCustomerCartState(store.cart, pricing.totals.value, discountSources(), currency.value),
+      )
       relayLog.recovered()
     } catch (error) {
       relayLog.failed(error)
@@ -327,7 +358,8 @@ export function useSaleScreen(options: SaleScreenOptions) {
   function queueRelay(): void {
     relayTimer ??= setTimeout(relayCart, 0)
   }
-  watch(() => store.cartRevision, queueRelay, { immediate: true })
+  // The lines, and the totals (a promotion, a custom discount, a prize or the taxes changing).
+  watch([() => store.cartRevision, pricing.totals], queueRelay, { immediate: true })
   onScopeDispose(() => {
     if (relayTimer !== null) clearTimeout(relayTimer)
   })

@@ -14,6 +14,12 @@ const promotion = (discountAmount: number, discountType = 'fixed'): AppliedPromo
   discountAmount,
   discountType,
 })
+const percentCode = (value: number, minPurchase = 0): AppliedPromotion => ({
+  promotion: { id: 'p2', code: 'SAVE10', name: 'Ten off', type: 'percent', value, min_purchase: minPurchase },
+  // What the check answered on the cart of the time; the cart has changed since.
+  discountAmount: 2.75,
+  discountType: 'percent',
+})
 const custom = (type: string, value: number | string): CustomDiscount => ({ type, value, label: 'Staff' })
 const vat = { name: 'VAT', type: 'percentage', value: 15 }
 const levy = { name: 'Levy', type: 'flat', value: '2' }
@@ -42,7 +48,7 @@ describe('discounts and the net amount', () => {
     {
       case: 'a fixed prize of 60 and a fixed promotion of 50 never go below 0',
       input: { gameAmount: 60, winningApplied: true, promotion: promotion(50) },
-      expected: { netAmount: 0, discountAmount: 110, discountType: 'fixed' },
+      expected: { promotionAmount: 40, netAmount: 0, discountAmount: 100, discountType: 'fixed' },
     },
     {
       case: 'a custom 150 % counts as 100 %',
@@ -55,9 +61,29 @@ describe('discounts and the net amount', () => {
       expected: { customAmount: 0, netAmount: 100, discountType: 'fixed' },
     },
     {
-      case: 'a promotion keeps its amount when the cart shrinks below it',
+      case: 'a fixed promotion takes at most the cart that shrank below it',
       input: { subtotal: 30, promotion: promotion(40) },
-      expected: { promotionAmount: 40, netAmount: 0, discountAmount: 40 },
+      expected: { promotionAmount: 30, netAmount: 0, discountAmount: 30 },
+    },
+    {
+      case: 'a 10 % promotion follows a cart that grew to 46.24',
+      input: { subtotal: 46.24, promotion: percentCode(10) },
+      expected: { promotionAmount: expect.closeTo(4.624, 9), netAmount: expect.closeTo(41.616, 9) },
+    },
+    {
+      case: 'a promotion whose minimum the cart no longer meets takes nothing',
+      input: { subtotal: 19.99, promotion: percentCode(10, 20) },
+      expected: { promotionAmount: 0, netAmount: 19.99, discountAmount: 0 },
+    },
+    {
+      case: 'a 100 % custom discount takes only what SAVE10 left of 27.49',
+      input: { subtotal: 27.49, promotion: percentCode(10), custom: custom('percent', 100) },
+      expected: {
+        promotionAmount: expect.closeTo(2.749, 9),
+        customAmount: expect.closeTo(24.741, 9),
+        netAmount: 0,
+        discountAmount: expect.closeTo(27.49, 9),
+      },
     },
     {
       case: 'a free-item or bogo prize takes nothing yet marks the sale as a game sale',
@@ -69,7 +95,7 @@ describe('discounts and the net amount', () => {
     expect(computeSaleTotals({ ...base, ...input })).toMatchObject(expected)
   })
 
-  it('checks a new code against the net without the applied promotion, which it replaces', () => {
+  it('checks a new code against the subtotal less the prize, without the applied promotion it replaces', () => {
     // 22.50 with 10 % off applied: a 50 % code must count 11.25, not 50 % of the reduced 20.25.
     const totals = computeSaleTotals({ ...base, subtotal: 22.5, promotion: promotion(2.25, 'percent') })
     expect(totals.netAmount).toBe(20.25)
@@ -80,7 +106,8 @@ describe('discounts and the net amount', () => {
       custom: custom('fixed', 5),
       promotion: promotion(20),
     })
-    expect(withPrizeAndCustom.promotionBase).toBe(85)
+    // The custom discount comes after the promotion, so it does not lower the promotion's base.
+    expect(withPrizeAndCustom.promotionBase).toBe(90)
   })
 })
 

@@ -1,6 +1,7 @@
 // What the sale being built costs: the cart subtotal, three kinds of discount taken off it (a
 // game prize, a promotion code, a custom discount), the net amount, the automatic taxes on that
-// net and the total. Pure functions: the sale screen recomputes them from its state on every
+// net and the total. A percentage promotion follows the cart; the custom discount takes at most
+// what the others left. Pure functions: the sale screen recomputes them from its state on every
 // change. Amounts are never rounded here; screens format them.
 import type { PaymentMethod, Promotion, TaxLine } from '../../src/bridge/api'
 
@@ -50,9 +51,9 @@ export interface SaleTotals extends SaleTaxes {
   customAmount: number
   /** What taxes are worked out on: the subtotal less every discount, never below 0. */
   netAmount: number
-  /** The net a new promotion code is checked against: the applied promotion left out, since a new code replaces it. */
+  /** What a promotion code is worked out on (and a new code checked against): the subtotal less the game prize. */
   promotionBase: number
-  /** The three discounts summed as they are (may exceed the subtotal). */
+  /** The three discounts summed; never more than the subtotal. */
   discountAmount: number
   discountType: string
 }
@@ -79,14 +80,45 @@ function rateOf(value: unknown): number {
   return Number.isFinite(parsed) ? parsed : 0
 }
 
-/** The custom discount's amount: a percentage held between 0 and 100, or an amount of 0 or more; never above the subtotal. */
-export function customDiscountAmount(subtotal: number, custom: CustomDiscount | null | undefined): number {
+/**
+ * The custom discount's amount: a percentage (held between 0 and 100) of the subtotal, or an
+ * amount of 0 or more; never above `room`, what the other discounts left of the subtotal, so the
+ * discount rows always add up to at most the subtotal.
+ */
+export function customDiscountAmount(
+  subtotal: number,
+  custom: CustomDiscount | null | undefined,
+  room: number = subtotal,
+): number {
   if (!custom) return 0
+  const cap = Math.max(0, Math.min(subtotal, room))
   if (custom.type === 'percent') {
     const percent = Math.min(100, Math.max(0, finite(custom.value)))
-    return Math.min(subtotal, (subtotal * percent) / 100)
+    return Math.min(cap, (subtotal * percent) / 100)
   }
-  return Math.min(subtotal, Math.max(0, finite(custom.value)))
+  return Math.min(cap, Math.max(0, finite(custom.value)))
+}
+
+/** The applied promotion's minimum purchase; 0 when it names none. */
+export function promotionMinimum(promotion: AppliedPromotion | null | undefined): number {
+  return promotion ? Math.max(0, finite(promotion.promotion.min_purchase)) : 0
+}
+
+/**
+ * What the applied promotion takes off `base` (the subtotal less the game prize): a percentage
+ * code follows the cart, a fixed code keeps its amount; never more than the base. Nothing when the
+ * base no longer meets the code's minimum purchase. A promotion answered without its value keeps
+ * the amount the check answered.
+ */
+export function promotionAmountOf(promotion: AppliedPromotion | null | undefined, base: number): number {
+  if (!promotion || base <= 0) return 0
+  if (base < promotionMinimum(promotion)) return 0
+  const value = promotion.promotion.value
+  const known = value !== undefined && value !== null && Number.isFinite(Number(value))
+  let amount = finite(promotion.discountAmount)
+  if (known && promotion.discountType === 'percent') amount = (base * finite(value)) / 100
+  else if (known && promotion.discountType === 'fixed') amount = finite(value)
+  return Math.max(0, Math.min(amount, base))
 }
 
 /** The automatic taxes on a net amount, in the order of the taxes given; a flat tax is added even to a net of 0. */
@@ -102,10 +134,12 @@ export function applySaleTaxes(netAmount: number, taxes: readonly TaxRule[]): Sa
 
 export function computeSaleTotals(input: SaleTotalsInput): SaleTotals {
   const { subtotal, gameAmount, promotion, custom } = input
-  const promotionAmount = promotion ? finite(promotion.discountAmount) : 0
-  const customAmount = customDiscountAmount(subtotal, custom)
+  // In this order: the game prize, the promotion code on what the prize left, the custom
+  // discount on what both left.
+  const promotionBase = Math.max(0, subtotal - gameAmount)
+  const promotionAmount = promotionAmountOf(promotion, promotionBase)
+  const customAmount = customDiscountAmount(subtotal, custom, promotionBase - promotionAmount)
   const netAmount = Math.max(0, subtotal - gameAmount - promotionAmount - customAmount)
-  const promotionBase = Math.max(0, subtotal - gameAmount - customAmount)
   let discountType = ''
   if (custom) discountType = custom.type
   else if (promotion) discountType = promotion.discountType

@@ -26,9 +26,9 @@ describe('posAPI method table', () => {
     for (const channel of channelsWithoutMethod) expect(channels).not.toContain(channel)
   })
 
-  it('holds 69 registry channels, all request channels of the table', () => {
-    expect(registryChannels).toHaveLength(69)
-    expect(new Set(registryChannels).size).toBe(69)
+  it('holds 70 registry channels, all request channels of the table', () => {
+    expect(registryChannels).toHaveLength(70)
+    expect(new Set(registryChannels).size).toBe(70)
     const requestChannels = new Set(entries.flatMap(([, m]) => (m.kind === 'request' ? [m.channel] : [])))
     for (const channel of registryChannels) expect(requestChannels.has(channel)).toBe(true)
     // Spot checks on both sides of the line.

@@ -12,7 +12,7 @@ import type {
   CatalogCategoryInput,
   CatalogItem,
   CatalogItemInput,
-  CustomerDisplayLine,
+  CustomerCartState,
   FireKitchenTicketAnswer,
   HubEvent,
   HubStatusAnswer,
@@ -368,7 +368,7 @@ export const posApiMethods = {
 
   // Variants and labels
   ...inDomain('stock', {
-    fetchVariants: one<VariantQuery, ItemVariant[]>('db:fetch-variants'),
+    fetchVariants: one<VariantQuery, ItemVariant[]>('db:fetch-variants', R),
     saveVariant: one<ItemVariantInput, OperationResult & { id?: string; variant?: ItemVariant }>(
       'db:save-variant',
       A,
@@ -604,8 +604,8 @@ export const posApiMethods = {
 
   // Customer display
   ...inDomain('windows', {
-    updateCustomerCart: send<CustomerDisplayLine[]>('customer:sync-cart'),
-    onCartUpdated: listen<CustomerDisplayLine[]>('customer:on-sync-cart'),
+    updateCustomerCart: send<CustomerCartState>('customer:sync-cart'),
+    onCartUpdated: listen<CustomerCartState>('customer:on-sync-cart'),
   }),
 
   // Order and kitchen workflows, kitchen tickets

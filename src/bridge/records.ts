@@ -17,6 +17,32 @@ export type PlainData =
 export interface CustomerDisplayLine {
   product: { id: string; name: string; price: number }
   quantity: number
+  /** The line's add-ons, each at its price for one unit. */
+  addons?: Array<{ name: string; price: number }>
+  isFree?: boolean
+  /** What the line charges (its add-ons included), as the sale screen worked it out. */
+  amount?: number
+}
+
+/** One named amount of the sale's totals (a discount, a tax). */
+export interface CustomerDisplayAmount {
+  label: string
+  amount: number
+}
+
+/** The sale's totals as the sale screen computed them: what the customer display shows. */
+export interface CustomerDisplayTotals {
+  subtotal: number
+  discounts: CustomerDisplayAmount[]
+  taxes: CustomerDisplayAmount[]
+  taxAmount: number
+  total: number
+}
+
+/** What the cashier window relays to the customer display: the lines and the sale's totals. */
+export interface CustomerCartState {
+  lines: CustomerDisplayLine[]
+  totals: CustomerDisplayTotals
 }
 
 /** Where the cloud sync stands, as `getSyncStatus` answers and `onSyncStatusChanged` pushes it. */
@@ -540,6 +566,8 @@ export interface SaleItemInput {
   variant_id?: string | null
   /** An older page's spelling of `modifiers`, still taken. */
   addons?: unknown[] | null
+  /** How much of the line the counter already sent to the kitchen from the cart. */
+  kitchenSentQty?: number | null
 }
 
 /** What the sale screen sends to record one sale. */
@@ -574,6 +602,10 @@ export interface SaleRequest {
   service_mode?: string | null
   /** The table tab this sale settles. */
   tab_id?: string | null
+  /** The order's note for the kitchen ("Special instructions"). */
+  notes?: string | null
+  /** Tickets the counter already fired from this cart: linked to the sale, never sent again. */
+  kitchenTicketIds?: string[] | null
   items?: SaleItemInput[] | null
 }
 

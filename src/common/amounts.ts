@@ -21,18 +21,22 @@ export function currencyMinorDigits(currency: string): number {
   return digits
 }
 
-/** Rounded to `digits` decimals, halves upward, from the value's decimal form. */
+/**
+ * Rounded to `digits` decimals, halves away from zero, from the value's decimal form: a discount
+ * shown as -8.745 reads -8.75, like the 8.75 it takes off.
+ */
 export function roundToDigits(value: number, digits: number): number {
   const scale = 10 ** digits
-  return Math.round(Number((value * scale).toPrecision(15))) / scale
+  const rounded = Math.round(Math.abs(Number((value * scale).toPrecision(15)))) / scale
+  return value < 0 && rounded !== 0 ? -rounded : rounded
 }
 
-/** Rounded to cents, halves upward; the decimal form is taken first so 1.005 rounds to 1.01. */
+/** Rounded to cents, halves away from zero; the decimal form is taken first so 1.005 rounds to 1.01. */
 export function roundToCents(value: number): number {
   return roundToDigits(value, 2)
 }
 
-/** The amount rounded to the currency's smallest unit, halves upward (1.005 GHS is 1.01). */
+/** The amount rounded to the currency's smallest unit, halves away from zero (1.005 GHS is 1.01). */
 export function roundToMinorUnit(amount: number, currency: string): number {
   return roundToDigits(amount, currencyMinorDigits(currency))
 }

@@ -38,6 +38,8 @@ export const TABLET_RPC_METHODS = Object.freeze([
   'deleteReservation',
   'getTerminalConfig',
   'getOrderWorkflowSteps',
+  // The variant picker on the tablet's sale screen.
+  'fetchVariants',
 ] as const)
 
 export type TabletRpcMethod = (typeof TABLET_RPC_METHODS)[number]

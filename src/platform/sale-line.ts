@@ -33,6 +33,8 @@ export interface SaleLine {
   category_id: string | null
   category_name: string | null
   category_color: string | null
+  /** How much of the line the counter already sent to the kitchen before the sale (0 to `qty`). */
+  kitchenSentQty?: number
 }
 
 /** A quantity as given: a zero, missing or unreadable quantity counts as 1. */

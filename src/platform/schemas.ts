@@ -121,6 +121,7 @@ export const saleLineInput = z
       category_name: freeText.nullish(),
       category_color: lineText.nullish(),
       category: z.looseObject({ name: freeText.nullish(), color: lineText.nullish() }).nullish(),
+      kitchenSentQty: z.number().min(0).max(MAX_LINE_QUANTITY).nullish(),
     },
     { error: 'Each sale line must be an object.' },
   )
@@ -139,6 +140,7 @@ export const saleLineInput = z
     category_id: line.category_id ?? null,
     category_name: givenText(line.category_name, line.category?.name),
     category_color: givenText(line.category_color, line.category?.color),
+    ...(line.kitchenSentQty ? { kitchenSentQty: line.kitchenSentQty } : {}),
   }))
 
 /** The first value that is non-empty text, or null. */

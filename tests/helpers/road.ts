@@ -252,10 +252,11 @@ export async function recordCustomerCarts(customer: Page): Promise<() => Promise
   await customer.evaluate(() => {
     const w = window as unknown as { roadCarts: string[][]; posAPI: PosAPI }
     w.roadCarts = []
-    w.posAPI.onCartUpdated((lines) => {
-      const state = (Array.isArray(lines) ? lines : []).map(
-        (line) => `${line.quantity}× ${line.product?.name}`,
-      )
+    // The relayed state carries the lines and the sale's totals; a change of the totals alone
+    // (a promotion) repeats the lines and is not a new cart.
+    w.posAPI.onCartUpdated((cart) => {
+      const lines = Array.isArray(cart?.lines) ? cart.lines : []
+      const state = lines.map((line) => `${line.quantity}× ${line.product?.name}`)
       const last = w.roadCarts.at(-1)
       if (!last || last.join('|') !== state.join('|')) w.roadCarts.push(state)
     })

@@ -127,7 +127,7 @@ describe('the recent purchases panel', () => {
     ])
   })
 
-  it('refunds through the terminal and reads the list again; a second refund reports the refusal', async () => {
+  it('refunds through the terminal and reads the list again; a refunded sale’s status is final', async () => {
     let stored = [sale('aaaaaaaa-1', 5)]
     const refundTransaction = vi.fn(async () => {
       if (stored[0]!.payment_status === 'refunded' || stored.length > 1) {
@@ -156,11 +156,11 @@ describe('the recent purchases panel', () => {
       description: 'Status changed to refunded',
     })
 
-    await panel.changePayment(panel.rows.value[1]!, 'refunded')
-    expect(toasts.at(-1)).toMatchObject({
-      title: 'Update Failed',
-      description: 'Transaction is already refunded.',
-    })
+    const shown = toasts.length
+    for (const status of ['refunded', 'paid']) await panel.changePayment(panel.rows.value[1]!, status)
+    expect(refundTransaction).toHaveBeenCalledOnce()
+    expect(panel.rows.value[1]).toMatchObject({ payment_status: 'refunded' })
+    expect(toasts).toHaveLength(shown)
   })
 
   it('takes a deleted row off its own list only, until the next reading', async () => {

@@ -173,6 +173,8 @@ export function useOrdersPanel(open: Ref<boolean>, notify: (toast: PosToast) => 
   }
 
   async function changePayment(order: Order, status: string): Promise<void> {
+    // A refund is final: nothing sets a refunded sale's status back.
+    if (order.payment_status === 'refunded') return
     updatingId.value = order.id
     try {
       if (status === 'refunded') {

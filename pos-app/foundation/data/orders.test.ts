@@ -16,6 +16,28 @@ beforeEach(resetPage)
 const SALE_ID = '3f2a9c1e-0000-4000-8000-000000000001'
 
 describe('mapTransactionToOrder', () => {
+  it('keeps a stored line’s add-ons with their prices, so a reprinted receipt adds up', () => {
+    const order = mapTransactionToOrder({
+      id: SALE_ID,
+      items: [
+        {
+          name: 'Burger',
+          price: 20,
+          qty: 2,
+          modifiers: [{ id: 'c', name: 'Extra cheese', price: 2.5 }, 'no onion'],
+        },
+        { name: 'Fries', price: 7.49, qty: 1 },
+      ],
+    } as never)
+    expect(order.items.map((line) => line.addons ?? [])).toEqual([
+      [
+        { name: 'Extra cheese', price: 2.5 },
+        { name: 'no onion', price: 0 },
+      ],
+      [],
+    ])
+  })
+
   it('derives the order number, the defaults and the lines of a bare sale', () => {
     localStorage.setItem('pos_currency', 'NGN')
     const order = mapTransactionToOrder({

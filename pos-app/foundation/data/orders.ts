@@ -29,6 +29,20 @@ export interface OrderLine {
   quantity: number
   /** The unit price; 0 on a free line. */
   price: number
+  /** The add-ons the line was charged with, each at its price for one unit. */
+  addons?: Array<{ name: string; price: number }>
+}
+
+/** A stored line's add-ons that carry a name (records as the sale screen sends them, or plain names). */
+function addonsOf(line: Loose): Array<{ name: string; price: number }> {
+  const given = Array.isArray(line.modifiers) ? line.modifiers : Array.isArray(line.addons) ? line.addons : []
+  return given
+    .map((entry: unknown) => {
+      if (typeof entry === 'string') return { name: entry, price: 0 }
+      const record = (entry && typeof entry === 'object' ? entry : {}) as Loose
+      return { name: firstText(record.name), price: numberOf(record.price) }
+    })
+    .filter((addon) => addon.name !== '')
 }
 
 /** A sale or refund as the orders screens show it; optional texts are absent unless non-empty. */
@@ -111,6 +125,7 @@ function linesOf(items: unknown, orderId: string): OrderLine[] {
       // A zero counts as missing: no stored line sells nothing.
       quantity: numberOf(line.qty) || numberOf(line.quantity) || 1,
       price: numberOf(line.price),
+      ...(addonsOf(line).length > 0 ? { addons: addonsOf(line) } : {}),
     }
   })
 }

@@ -46,6 +46,16 @@ export function insertTicketRow(row: KitchenTicketInsert): void {
   )
 }
 
+/** Whether a ticket fired since `since` (epoch ms) holds the number. */
+export function ticketNumberTakenSince(ticketNumber: number, since: number): boolean {
+  return (
+    prepareCached('SELECT 1 FROM kitchen_tickets WHERE ticket_number = ? AND fired_at >= ? LIMIT 1').get(
+      ticketNumber,
+      since,
+    ) !== undefined
+  )
+}
+
 export function selectTicketRow(id: string): KitchenTicketRow | undefined {
   return prepareCached('SELECT * FROM kitchen_tickets WHERE id = ?').get(id) as KitchenTicketRow | undefined
 }

@@ -18,6 +18,7 @@ import { mapTicketRow, normalizeLineItem, parseTicketLines } from './lines.js'
 import { repairTicketRows, ticketHasUnknownStatuses, ticketLooksComplete } from './migration.js'
 import {
   insertTicketRow,
+  ticketNumberTakenSince,
   selectBranchTicketRows,
   selectTotalChanges,
   selectOpenTableTicketRows,
@@ -51,6 +52,19 @@ function takeDailyTicketNumber(branchId: string, now: number): number {
   return next
 }
 
+/**
+ * The number a new ticket takes: the given one (a sale's queue number) unless a ticket already
+ * holds it today, else the day's next number that no ticket of the day holds, so every ticket of
+ * a day has a number of its own ("K-002" shows once). A given number leaves the counter alone.
+ */
+function takeTicketNumber(branchId: string, given: number | null, now: number): number {
+  const dayStart = Date.parse(`${new Date(now).toISOString().slice(0, 10)}T00:00:00.000Z`)
+  if (given !== null && !ticketNumberTakenSince(given, dayStart)) return given
+  let next = takeDailyTicketNumber(branchId, now)
+  while (ticketNumberTakenSince(next, dayStart)) next = takeDailyTicketNumber(branchId, now)
+  return next
+}
+
 /** A given ticket number that stands (a sale's queue number); null means take the day's next. */
 function givenTicketNumber(value: unknown): number | null {
   if (isMissing(value) || value === '') return null
@@ -79,8 +93,7 @@ export function createTicket(input: KitchenTicketInput = {}): KitchenTicket {
   const fireSource = textOr(input.fire_source, 'cart')
   const lines = inputLines(input).map((line) => normalizeLineItem(line, status))
   const row = getSqlite().transaction((): KitchenTicketRow => {
-    const ticketNumber =
-      givenTicketNumber(input.ticket_number) ?? takeDailyTicketNumber(context.branchId, now)
+    const ticketNumber = takeTicketNumber(context.branchId, givenTicketNumber(input.ticket_number), now)
     insertTicketRow({
       id,
       transactionId: textOrNull(input.transaction_id),

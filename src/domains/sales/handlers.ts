@@ -88,6 +88,8 @@ const saleFields = z.object(
     assignedToName: freeText.nullish(),
     service_mode: shortText.nullish(),
     tab_id: idText.nullish(),
+    notes: freeText.nullish(),
+    kitchenTicketIds: z.array(idText).max(50).nullish(),
     items: z
       .array(saleLineInput, { error: 'The sale lines must be a list.' })
       .max(MAX_SALE_LINES, { error: `A sale has at most ${MAX_SALE_LINES} lines.` })

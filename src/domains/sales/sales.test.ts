@@ -741,3 +741,77 @@ describe('who rang the sale up', () => {
     ])
   })
 })
+
+describe('what the counter charged, noted and already sent to the kitchen', () => {
+  it('stores a line with its add-ons at (price + add-ons) × quantity, and the note on the sale and its ticket', async () => {
+    const answer = await sell(
+      sale({
+        total: 45,
+        notes: '  no onions ',
+        items: [
+          {
+            itemId: 'burger',
+            name: 'Burger',
+            unitPrice: 20,
+            qty: 2,
+            modifiers: [{ id: 'cheese', name: 'Extra cheese', price: 2.5 }],
+          },
+        ],
+      }),
+    )
+    expect(answer.success).toBe(true)
+    const [stored] = rows('transactions')
+    expect(stored!.notes).toBe('no onions')
+    expect(JSON.parse(String(stored!.items_json))).toEqual([
+      expect.objectContaining({
+        price: 20,
+        qty: 2,
+        total: 45,
+        modifiers: [expect.objectContaining({ name: 'Extra cheese' })],
+      }),
+    ])
+    const [ticket] = rows('kitchen_tickets')
+    expect(ticket).toMatchObject({ transaction_id: answer.transactionId, notes: 'no onions' })
+    expect(JSON.parse(String(ticket!.items_json))[0].modifiers).toEqual([
+      expect.objectContaining({ name: 'Extra cheese' }),
+    ])
+  })
+
+  it('takes over the tickets fired from the cart and fires only what they lack, under a number of its own', async () => {
+    const fromCart = createTicket({ fire_source: 'cart', items: [{ name: 'Burger', qty: 1 }] })
+    const answer = await sell(
+      sale({
+        total: 27,
+        kitchenTicketIds: [fromCart.id],
+        items: [
+          { itemId: 'burger', name: 'Burger', unitPrice: 20, qty: 1, kitchenSentQty: 1 },
+          { itemId: 'cola', name: 'Cola', unitPrice: 7, qty: 1 },
+        ],
+      }),
+    )
+    expect(answer.success).toBe(true)
+    const tickets = rows('kitchen_tickets')
+    expect(tickets).toHaveLength(2)
+    expect(tickets.map((ticket) => ticket.transaction_id)).toEqual([
+      answer.transactionId,
+      answer.transactionId,
+    ])
+    expect(JSON.parse(String(tickets[1]!.items_json)).map((line: { name: string }) => line.name)).toEqual([
+      'Cola',
+    ])
+    const numbers = tickets.map((ticket) => ticket.ticket_number)
+    expect(new Set(numbers).size).toBe(2)
+  })
+
+  it('fires nothing more when the cart sent every line already', async () => {
+    const fromCart = createTicket({ fire_source: 'cart', items: [{ name: 'Burger', qty: 2 }] })
+    await sell(
+      sale({
+        total: 40,
+        kitchenTicketIds: [fromCart.id],
+        items: [{ itemId: 'burger', name: 'Burger', unitPrice: 20, qty: 2, kitchenSentQty: 2 }],
+      }),
+    )
+    expect(rows('kitchen_tickets')).toHaveLength(1)
+  })
+})

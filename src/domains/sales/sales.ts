@@ -211,7 +211,8 @@ function saleRow(
     work_period_id: queue.workPeriodId ?? '',
     synced: 0,
     refund_of_id: null,
-    notes: null,
+    // The order's note ("Special instructions"), which the kitchen ticket carries too.
+    notes: textOr(sale.notes, '').trim() || null,
     ready_at: null,
   }
 }
@@ -251,6 +252,7 @@ function saleSyncPayload(
     discount_type: row.discount_type,
     promotion_id: row.promotion_id,
     promotion_code: row.promotion_code,
+    notes: row.notes,
     timestamp: Date.now(),
     items,
   }
@@ -383,9 +385,24 @@ declare module '../domain-events/domain-events.js' {
   }
 }
 
+/**
+ * The sale's lines as the kitchen still needs them: what the counter already fired from the cart
+ * ("Kitchen" before "Add Purchase") is left out, so no dish is cooked twice.
+ */
+function unsentKitchenLines(stored: StoredSale, sale: SaleInput): KitchenTicketInput['items'] {
+  const sent = sale.items ?? []
+  const lines: NonNullable<KitchenTicketInput['items']> = []
+  stored.items.forEach((item, index) => {
+    const already = Math.min(item.qty, Math.max(0, sent[index]?.kitchenSentQty ?? 0))
+    const rest = item.qty - already
+    if (rest > 0) lines.push({ ...mapKitchenLineFromTransactionItem(item), qty: rest })
+  })
+  return lines
+}
+
 /** The ticket that the kitchen gets for a sale. */
 function kitchenTicketInput(stored: StoredSale, sale: SaleInput): KitchenTicketInput {
-  const { row, items } = stored
+  const { row } = stored
   const input: KitchenTicketInput = {
     transaction_id: row.id,
     branch_id: row.branch_id,
@@ -394,22 +411,40 @@ function kitchenTicketInput(stored: StoredSale, sale: SaleInput): KitchenTicketI
     customer_name: textOr(sale.customerName, ''),
     assigned_to_name: row.assigned_to_name ?? '',
     fire_source: 'checkout',
-    items: items.map(mapKitchenLineFromTransactionItem),
+    items: unsentKitchenLines(stored, sale),
   }
+  if (row.notes) input.notes = row.notes
   // Without a queue number the kitchen numbers the ticket itself.
   if (row.queue_number !== null) input.ticket_number = row.queue_number
   return input
 }
 
+/** The tickets the counter fired from this cart before the sale now belong to it. */
+async function linkCartTickets(stored: StoredSale, sale: SaleInput): Promise<void> {
+  for (const ticketId of sale.kitchenTicketIds ?? []) {
+    const ticket = getTicketById(ticketId)
+    // A ticket that some sale took already stays with it.
+    if (!ticket || ticket.transaction_id) continue
+    await linkTicketToTransaction(ticketId, stored.row.id)
+    const linked = getTicketById(ticketId)
+    if (linked) await emitTicketUpdated(linked)
+  }
+}
+
 /**
  * Fires the sale's kitchen ticket: to the master hub from a client terminal; on this terminal,
- * by taking over the table's open ticket that no sale has taken yet, else as a new ticket.
+ * by taking over the table's open ticket that no sale has taken yet, else as a new ticket. Lines
+ * already fired from the cart are not sent again; their tickets are linked to the sale.
  */
 async function fireKitchenTicket(stored: StoredSale, sale: SaleInput): Promise<void> {
+  const remote = readHubRole() === CLIENT_ROLE
+  if (!remote) await linkCartTickets(stored, sale)
   if (!shouldFireOnCheckout()) return
   const input = kitchenTicketInput(stored, sale)
+  // Every line went to the kitchen from the cart already: the linked tickets are the order.
+  if (stored.items.length > 0 && input.items?.length === 0) return
   // Only the hub role of the kitchen settings matters here; it is read alone.
-  if (readHubRole() === CLIENT_ROLE) {
+  if (remote) {
     await fireTicketRemote(input)
     return
   }

@@ -148,6 +148,15 @@ export function resolveUnitPrice(line: StoredSaleLine, lookups: PriceLookups): n
   return listPrice(lineItemId(line), line.name, lookups)
 }
 
+/** What one unit of a line's add-ons costs: the prices of those sent as records with a price. */
+export function modifiersUnitPrice(modifiers: readonly unknown[]): number {
+  let sum = 0
+  for (const modifier of modifiers) {
+    if (isPlainObject(modifier)) sum += amountOrZero(modifier.price)
+  }
+  return sum
+}
+
 /** The unit price of a new line: 0 when free, its own when above 0, else the item's list price. */
 function unitPriceOf(line: SaleLine, lookups: PriceLookups): number {
   if (line.isFree) return 0
@@ -167,7 +176,7 @@ export class SaleLineRefusal extends Error {
 /**
  * The stored lines of a sale: each line as sent, in one spelling, with the name ("Item" when
  * empty), the quantity, the unit price, the line total (the given total when above 0, else
- * price × quantity in cents; 0 for a free line) and the variant. Fields that were not sent are
+ * (price + add-ons) × quantity in cents; 0 for a free line) and the variant. Fields that were not sent are
  * not written. No table is read for an empty list, nor for lines that carry their prices.
  */
 export function normalizeTransactionItems(
@@ -177,7 +186,14 @@ export function normalizeTransactionItems(
   if (!lines || lines.length === 0) return []
   return lines.map((line): TransactionItem => {
     const price = unitPriceOf(line, lookups)
-    const total = lineTotal({ unitPrice: price, qty: line.qty, total: line.total, isFree: line.isFree })
+    // A line's add-ons are charged with it, so its total is (price + add-ons) × quantity, the
+    // amount the sale screen shows and sends.
+    const total = lineTotal({
+      unitPrice: price + modifiersUnitPrice(line.modifiers),
+      qty: line.qty,
+      total: line.total,
+      isFree: line.isFree,
+    })
     const refusal = lineTotalRefusal(total)
     if (refusal) throw new SaleLineRefusal(refusal)
     const stored: TransactionItem = {

@@ -7,8 +7,16 @@ export interface PurchaseReceiptLine {
   id: string
   name: string
   quantity: number
-  /** The unit price charged; 0 for a free line. */
+  /** The item's unit price; 0 for a free line. */
   price: number
+  /** The line's add-ons, each at its price for one unit; printed under the line. */
+  addons?: Array<{ name: string; price: number }>
+}
+
+/** One discount row of a receipt. */
+export interface PurchaseReceiptDiscount {
+  label: string
+  amount: number
 }
 
 export interface PurchaseReceipt {
@@ -30,6 +38,12 @@ export interface PurchaseReceipt {
   payment_method?: string
   /** After every discount, before taxes. */
   subtotal: number
+  /** The lines' sum (add-ons included), before any discount; worked out from the lines when absent. */
+  lines_subtotal?: number
+  /** Each discount as the sale screen showed it; absent on a receipt rebuilt from a stored sale. */
+  discounts?: PurchaseReceiptDiscount[]
+  /** The order's note. */
+  notes?: string
   tax_amount: number
   tax_details: TaxLine[]
   total_amount: number
@@ -61,6 +75,41 @@ export function receiptTaxLabel(tax: Pick<TaxLine, 'name' | 'rate' | 'type'>): s
   return tax.type === 'percentage' ? `${tax.name} (${tax.rate}%)` : tax.name
 }
 
+/** What one unit of a receipt line charges: the item's price and its add-ons' prices. */
+export function receiptLineUnitPrice(line: PurchaseReceiptLine): number {
+  let price = line.price
+  for (const addon of line.addons ?? []) price += addon.price
+  return price
+}
+
+/** What a receipt line charges: its unit price with add-ons, times its quantity. */
+export function receiptLineAmount(line: PurchaseReceiptLine): number {
+  return receiptLineUnitPrice(line) * line.quantity
+}
+
+/** The receipt's "Subtotal": the sum of its lines, add-ons included, before any discount. */
+export function receiptLinesSubtotal(
+  receipt: Pick<PurchaseReceipt, 'items' | 'lines_subtotal' | 'subtotal'>,
+): number {
+  if (typeof receipt.lines_subtotal === 'number') return receipt.lines_subtotal
+  // A refund's receipt prints its own (negative) amounts.
+  if (!(receipt.subtotal >= 0)) return receipt.subtotal
+  const sum = receipt.items.reduce((total, line) => total + receiptLineAmount(line), 0)
+  return Math.round(sum * 100) / 100
+}
+
+/**
+ * The discount rows a receipt prints between its Subtotal and its taxes: those the sale screen
+ * gave, else one "Discount" row for what the lines and the stored subtotal differ by.
+ */
+export function receiptDiscountRows(
+  receipt: Pick<PurchaseReceipt, 'items' | 'subtotal' | 'discounts' | 'lines_subtotal'>,
+): PurchaseReceiptDiscount[] {
+  if (receipt.discounts) return receipt.discounts.filter((row) => row.amount > 0)
+  const discount = receiptDiscount(receipt)
+  return discount === null ? [] : [{ label: 'Discount', amount: discount }]
+}
+
 /**
  * What the discounts took off a sale: the printed lines' sum less the subtotal, or null when
  * nothing was taken off. Without it a discounted receipt would list lines that add up to more
@@ -69,7 +118,7 @@ export function receiptTaxLabel(tax: Pick<TaxLine, 'name' | 'rate' | 'type'>): s
  */
 export function receiptDiscount(receipt: Pick<PurchaseReceipt, 'items' | 'subtotal'>): number | null {
   if (!(receipt.subtotal >= 0)) return null
-  const lines = receipt.items.reduce((sum, line) => sum + line.price * line.quantity, 0)
+  const lines = receipt.items.reduce((sum, line) => sum + receiptLineAmount(line), 0)
   const discount = Math.round((lines - receipt.subtotal) * 100) / 100
   return discount > 0 ? discount : null
 }
