@@ -115,20 +115,24 @@ describe('first-run setup', () => {
     await cashier.keyboard.type('register_01')
     await cashier.keyboard.press('Enter')
     await cashier.getByTestId('setup-step-2').waitFor()
-    await eventually(() => focused(cashier)).toBe('Name')
+    // Soft: a step that lost the focus is reported, and the rest of the road still runs.
+    await cashier.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))))
+    expect.soft(await focused(cashier)).toBe('Name')
     await shots.take(cashier, 'setup-step-2-focus')
 
     // Typed without a click: the cursor is where the first field is.
+    if ((await focused(cashier)) !== 'Name') await cashier.getByLabel('Name', { exact: true }).click()
     await cashier.keyboard.type(ADMIN.name)
     await cashier.getByLabel('Member ID (Login ID)').fill(ADMIN.memberId)
     for (const pin of ['1', '12 ']) {
       await cashier.getByLabel('Choose Admin PIN / Password').fill(pin)
       await cashier.getByLabel('Confirm PIN / Password').fill(pin)
       const complete = () => cashier.getByRole('button', { name: 'Complete Setup' }).click()
-      expect(await toastOf(cashier, complete)).toEqual({
-        title: 'Password too short',
-        description: 'Use at least 4 characters.',
-      })
+      expect
+        .soft(await toastOf(cashier, complete))
+        .toEqual({ title: 'Password too short', description: 'Use at least 4 characters.' })
+      // A page that let the short PIN through has been refused by the process; it stays on step 2.
+      expect(routeOf(cashier)).toBe('#/setup')
     }
     await shots.take(cashier, 'setup-pin-too-short')
     expect(await bridge(cashier, (api: PosAPI) => api.isConfigured())).toEqual({ configured: false })
