@@ -305,6 +305,32 @@ describe.skipIf(!built)('the sale screen on a floor tablet', () => {
     await page.locator(MENU).first().waitFor({ state: 'detached' })
   })
 
+  it('gives every control of the sale screen a finger-sized target (44 px each way)', async () => {
+    await tapItem('Kelewele')
+    await shoot(page, 'touch-targets-landscape')
+    const small = await page.evaluate(() => {
+      const panel = document.querySelector('[data-testid="sale-screen"]')!.closest('[id$="-panel-pos"]')!
+      const selector = 'button, input, textarea, [role="combobox"], a[href]'
+      return [...panel.querySelectorAll<HTMLElement>(selector)]
+        .filter((control) => control.checkVisibility({ visibilityProperty: true }))
+        .map((control) => ({ control, box: control.getBoundingClientRect() }))
+        .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+        .map(({ control, box }) => {
+          const label = control.getAttribute('aria-label') || control.textContent?.trim() || control.tagName
+          return `${label} ${Math.round(box.width)}×${Math.round(box.height)}`
+        })
+    })
+    expect(small).toEqual([])
+    // The line's buttons among them, shown without a pointer hovering.
+    const line = page.getByTestId('cart-line').filter({ hasText: 'Kelewele' })
+    for (const name of ['Decrease quantity', 'Increase quantity', 'Remove']) {
+      const box = (await line.getByRole('button', { name, exact: true }).boundingBox())!
+      expect(Math.min(box.width, box.height), name).toBeGreaterThanOrEqual(44)
+    }
+    await line.getByRole('button', { name: 'Remove', exact: true }).click()
+    await page.getByTestId('cart-empty').waitFor()
+  })
+
   it('saves a walk-in order to the waiter’s counter-order tab and fires it as a waiter ticket', async () => {
     await tapItem('Kelewele')
     expect(await toastOf(() => page.getByTestId('save-tab').click(), 'Saved to table tab')).toBe(

@@ -36,4 +36,10 @@ describe('the custom discount', () => {
     })
     expect(customDiscountOf(form('fixed', '5', '   ')).label).toBe('Custom discount')
   })
+
+  it('cuts a label longer than 60 characters (one that came past the field) to 60', () => {
+    const long = `${'é'.repeat(59)}🍲 and more`
+    expect(customDiscountOf(form('fixed', '5', long)).label).toBe(`${'é'.repeat(59)}🍲`)
+    expect(customDiscountOf(form('fixed', '5', 'x'.repeat(60))).label).toHaveLength(60)
+  })
 })

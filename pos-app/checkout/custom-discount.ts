@@ -11,6 +11,9 @@ export interface CustomDiscountForm {
   label: string
 }
 
+/** The longest label a discount carries (the field stops there; a longer one is cut). */
+export const CUSTOM_DISCOUNT_LABEL_MAX = 60
+
 export const emptyCustomDiscountForm = (): CustomDiscountForm => ({ type: 'percent', value: '', label: '' })
 
 /** The typed value as a number; anything that is not a finite number (blank included) is 0. */
@@ -39,6 +42,7 @@ export function canApplyCustomDiscount(form: CustomDiscountForm, subtotal: numbe
 /** The discount the form gives; the label falls back to "15% off" or "Custom discount". */
 export function customDiscountOf(form: CustomDiscountForm): CustomDiscount {
   const value = discountValueOf(form.value)
-  const label = form.label.trim() || (form.type === 'percent' ? `${value}% off` : 'Custom discount')
+  const typed = Array.from(form.label.trim()).slice(0, CUSTOM_DISCOUNT_LABEL_MAX).join('').trim()
+  const label = typed || (form.type === 'percent' ? `${value}% off` : 'Custom discount')
   return { type: form.type, value, label }
 }

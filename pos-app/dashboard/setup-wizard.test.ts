@@ -40,6 +40,22 @@ describe('setup checks', () => {
     expect(adminStepProblem(filled(overrides))?.title).toBe('Missing Admin fields')
   })
 
+  it.each([
+    { password: '1', refused: true },
+    { password: '123', refused: true },
+    // Blanks are characters of the secret: three blanks and a digit are four characters.
+    { password: '   1', refused: false },
+    { password: '  1', refused: true },
+    { password: '1234', refused: false },
+  ])('step 2 takes the password $password as typed (too short: $refused)', ({ password, refused }) => {
+    const problem = adminStepProblem(filled({ adminPassword: password, adminConfirmPassword: password }))
+    expect(problem).toEqual(
+      refused
+        ? { title: 'Password too short', description: 'Use at least 4 characters.', color: 'warning' }
+        : null,
+    )
+  })
+
   it('takes a confirmation that differs only in letter case as a mismatch', () => {
     expect(adminStepProblem(filled({ adminConfirmPassword: 'secret-1' }))).toEqual({
       title: 'Password Mismatch',

@@ -34,10 +34,19 @@ export function terminalStepProblem(form: SetupForm): PosToast | null {
   return warning('Missing configuration', 'Please specify a Terminal Name.')
 }
 
-/** Step 2: name and Member ID must hold more than blanks; the password must be given twice alike. */
+/** The shortest PIN or password an account may be given, in characters as typed. */
+export const MIN_SECRET_LENGTH = 4
+
+/**
+ * Step 2: name and Member ID must hold more than blanks; the password, taken as typed (blanks
+ * count), must be long enough and given twice alike.
+ */
 export function adminStepProblem(form: SetupForm): PosToast | null {
   if (!form.adminName.trim() || !form.adminEmployeeNumber.trim() || !form.adminPassword) {
     return warning('Missing Admin fields', 'Please enter name, member ID, and password.')
+  }
+  if (Array.from(form.adminPassword).length < MIN_SECRET_LENGTH) {
+    return warning('Password too short', `Use at least ${MIN_SECRET_LENGTH} characters.`)
   }
   if (form.adminPassword !== form.adminConfirmPassword) {
     return warning('Password Mismatch', 'Admin PIN/passwords do not match.')

@@ -39,6 +39,33 @@ describe('signing out', () => {
     expect(given.fallBack).not.toHaveBeenCalled()
   })
 
+  it('never clears, removes or rewrites the appearance key (the other window would hear it)', async () => {
+    // A storage that records each change, seeded with what the page holds now.
+    const items = new Map(Object.entries({ ...window.localStorage }))
+    const touched: string[] = []
+    const recording = {
+      get length() {
+        return items.size
+      },
+      key: (index: number) => [...items.keys()][index] ?? null,
+      getItem: (key: string) => items.get(key) ?? null,
+      setItem: (key: string, value: string) => void (touched.push(`set ${key}`), items.set(key, value)),
+      removeItem: (key: string) => void (touched.push(`remove ${key}`), items.delete(key)),
+      clear: () => void (touched.push('clear()'), items.clear()),
+    }
+    const real = Object.getOwnPropertyDescriptor(window, 'localStorage')!
+    Object.defineProperty(window, 'localStorage', { value: recording, configurable: true })
+    try {
+      await signOutOfTerminal({} as PosApiClient, steps())
+    } finally {
+      Object.defineProperty(window, 'localStorage', real)
+    }
+    expect(touched).not.toContain('clear()')
+    expect(touched.filter((step) => step.includes('pos-color-mode'))).toEqual([])
+    expect(touched).toContain('remove pos_user')
+    expect([...items]).toEqual([['pos-color-mode', 'dark']])
+  })
+
   it('signs the page out even when the terminal cannot be told', async () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => {})
     const given = steps()

@@ -4,7 +4,7 @@
 // terminal is the device's, not the session's, and stays.
 import { hasMethod, type PosApiClient } from '../foundation/data/pos-api.js'
 import { COLOR_MODE_STORAGE_KEY } from '../foundation/ui/theme/color-mode.js'
-import { STORAGE_KEYS, clearStorage, readStorage, writeStorage } from '../foundation/session/storage.js'
+import { STORAGE_KEYS, clearStorage, readStorage } from '../foundation/session/storage.js'
 
 export const SIGN_IN_PATH = '/auth/login'
 
@@ -31,9 +31,8 @@ export async function signOutOfTerminal(api: PosApiClient, steps: SignOutSteps):
     }
   }
   try {
-    const appearance = readStorage(COLOR_MODE_STORAGE_KEY)
-    clearStorage()
-    if (appearance !== null) writeStorage(COLOR_MODE_STORAGE_KEY, appearance)
+    // The appearance key is never touched, so the other window never hears it change.
+    clearStorage([COLOR_MODE_STORAGE_KEY])
     if (readStorage(STORAGE_KEYS.user) !== null) throw new Error('the signed-in user could not be removed')
     steps.reloadAt(SIGN_IN_PATH)
   } catch (error) {

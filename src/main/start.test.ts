@@ -532,7 +532,7 @@ describe('who a page request comes from', () => {
       shell.invoke(customer, 'db:setup-terminal', {
         adminEmployeeNumber: 'A-1',
         adminName: 'Ama',
-        adminPassword: 'pw',
+        adminPassword: 'pw-1234',
       }),
     ).resolves.toEqual(refused)
     await expect(shell.invoke(customer, 'db:update-terminal-config', { currency: 'USD' })).resolves.toEqual(

@@ -20,6 +20,15 @@ const MAX_COST = 1 << 17
 const MAX_BLOCK_SIZE = 32
 const MAX_PARALLELISM = 16
 
+/** The shortest password or PIN that may be set, counted in characters as typed. */
+export const MIN_SECRET_LENGTH = 4
+export const SECRET_TOO_SHORT = `Use at least ${MIN_SECRET_LENGTH} characters.`
+
+/** Whether a secret about to be set is too short. Blanks count: a secret is never trimmed. */
+export function secretTooShort(plain: string): boolean {
+  return Array.from(plain).length < MIN_SECRET_LENGTH
+}
+
 const LEGACY_SHA256 = /^[0-9a-f]{64}$/
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
 

@@ -67,10 +67,23 @@ export function removeStorage(key: string): void {
   version.value++
 }
 
-/** Empties the whole of the page's storage (sign-out). */
-export function clearStorage(): void {
+/**
+ * Empties the page's storage (sign-out) except the keys in `keep`. The other keys are removed one
+ * by one rather than with `clear()`: the storage is shared with the terminal's other window, which
+ * hears a clear as the loss of every key — the kept ones too — and would reset what it reads
+ * from them.
+ */
+export function clearStorage(keep: readonly string[] = []): void {
   try {
-    storage()?.clear()
+    const store = storage()
+    if (store) {
+      const doomed: string[] = []
+      for (let index = 0; index < store.length; index++) {
+        const key = store.key(index)
+        if (key !== null && !keep.includes(key)) doomed.push(key)
+      }
+      for (const key of doomed) store.removeItem(key)
+    }
   } catch {
     // As above.
   }

@@ -80,8 +80,8 @@ describe('sign-in at the counter', () => {
     expect(renamed).toMatchObject({ id: user.id, name: 'Ama Owusu' })
 
     const temp = await cashier.evaluate(async () => {
-      await posAPI.addStaff({ employeeNumber: 'T1', name: 'Temp', role: 'admin', password: 'tmp' })
-      await posAPI.login({ employeeNumber: 'T1', password: 'tmp' })
+      await posAPI.addStaff({ employeeNumber: 'T1', name: 'Temp', role: 'admin', password: 'tmp-pass' })
+      await posAPI.login({ employeeNumber: 'T1', password: 'tmp-pass' })
       const me = (await posAPI.getCurrentUser())!
       await posAPI.deleteStaff(me.id)
       const afterDelete = await posAPI.getCurrentUser()
@@ -128,8 +128,8 @@ describe('sign-in at the counter', () => {
     })
     const answers = await cashier.evaluate(() =>
       Promise.all([
-        posAPI.addStaff({ employeeNumber: 'D1', name: 'One', password: 'a' }),
-        posAPI.addStaff({ employeeNumber: 'D1', name: 'Two', password: 'b' }),
+        posAPI.addStaff({ employeeNumber: 'D1', name: 'One', password: 'pin-a' }),
+        posAPI.addStaff({ employeeNumber: 'D1', name: 'Two', password: 'pin-b' }),
       ]),
     )
     expect(answers.map((a) => a.success).sort()).toEqual([false, true])

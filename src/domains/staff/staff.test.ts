@@ -277,8 +277,11 @@ describe('db:add-staff', () => {
     { arg: { employeeNumber: '  ', name: '', password: '' }, error: 'Member ID is required.' },
     { arg: { employeeNumber: '7', name: '  ', password: '' }, error: 'Name is required.' },
     { arg: { employeeNumber: '7', name: 'Yaw', password: '' }, error: 'Password is required.' },
-    { arg: { employeeNumber: '001', name: 'Yaw', password: 'x' }, error: 'Member ID is already in use.' },
+    { arg: { employeeNumber: '001', name: 'Yaw', password: 'pin-x' }, error: 'Member ID is already in use.' },
     { arg: { employeeNumber: ' 001 ', name: 'Yaw' }, error: 'Password is required.' },
+    { arg: { employeeNumber: '7', name: 'Yaw', password: '123' }, error: 'Use at least 4 characters.' },
+    // Blanks are part of a secret, and are not enough to lengthen a short one past the rule.
+    { arg: { employeeNumber: '7', name: 'Yaw', password: ' 1 ' }, error: 'Use at least 4 characters.' },
   ])('refuses $arg with "$error" and stores nothing', async ({ arg, error }) => {
     await addStaff({ employeeNumber: '001', name: 'Ama', password: 'secret1' })
     const before = staffRows()
@@ -288,8 +291,8 @@ describe('db:add-staff', () => {
 
   it('stores one account of two simultaneous adds of one Member ID', async () => {
     const answers = await Promise.all([
-      addStaff({ employeeNumber: '050', name: 'First', password: 'a' }),
-      addStaff({ employeeNumber: '050', name: 'Second', password: 'b' }),
+      addStaff({ employeeNumber: '050', name: 'First', password: 'pin-a' }),
+      addStaff({ employeeNumber: '050', name: 'Second', password: 'pin-b' }),
     ])
     expect(answers.filter((a) => a.success)).toHaveLength(1)
     expect(answers.filter((a) => !a.success)).toEqual([
@@ -306,11 +309,11 @@ describe('db:add-staff', () => {
           employeeNumber: '001',
           name: 'Ama',
           role: 'admin',
-          password: 'old',
+          password: 'old-pass',
           branchId: 'br-9',
         })
       ).staff!.id
-      await addStaff({ employeeNumber: '002', name: 'Kofi', password: 'x' })
+      await addStaff({ employeeNumber: '002', name: 'Kofi', password: 'pin-x' })
     })
 
     it('sets name, Member ID and role ("staff" when none), and the password only when one is given', async () => {
@@ -320,8 +323,14 @@ describe('db:add-staff', () => {
         staff: { id, employeeNumber: '011', name: 'Ama K', role: 'staff', branchId: 'br-9', isActive: 1 },
       })
       expect(storedHash(id)).toBe(hash)
-      await addStaff({ staffId: id, employeeNumber: '011', name: 'Ama K', role: 'admin', password: 'new' })
-      expect(await passwords.verifySecret('new', storedHash(id))).toBe(true)
+      await addStaff({
+        staffId: id,
+        employeeNumber: '011',
+        name: 'Ama K',
+        role: 'admin',
+        password: 'new-pass',
+      })
+      expect(await passwords.verifySecret('new-pass', storedHash(id))).toBe(true)
     })
 
     it.each([
@@ -329,9 +338,10 @@ describe('db:add-staff', () => {
       { patch: { employeeNumber: '001', name: ' ' }, error: 'Name is required.' },
       { patch: { staffId: 'nobody', employeeNumber: '001', name: 'Ama' }, error: 'Member not found.' },
       {
-        patch: { employeeNumber: '002', name: 'Ama', password: 'pw' },
+        patch: { employeeNumber: '002', name: 'Ama', password: 'pw-1234' },
         error: 'Member ID is already in use.',
       },
+      { patch: { employeeNumber: '001', name: 'Ama', password: 'abc' }, error: 'Use at least 4 characters.' },
     ])('refuses $patch with "$error" and changes nothing', async ({ patch, error }) => {
       const before = staffRows()
       expect(await addStaff({ staffId: id, ...patch })).toEqual({ success: false, error })
@@ -343,8 +353,9 @@ describe('db:add-staff', () => {
 describe('db:update-staff', () => {
   let id: string
   beforeEach(async () => {
-    id = (await addStaff({ employeeNumber: '001', name: 'Ama', role: 'admin', password: 'pw' })).staff!.id
-    await addStaff({ employeeNumber: '002', name: 'Kofi', password: 'x' })
+    id = (await addStaff({ employeeNumber: '001', name: 'Ama', role: 'admin', password: 'pw-1234' })).staff!
+      .id
+    await addStaff({ employeeNumber: '002', name: 'Kofi', password: 'pin-x' })
   })
 
   it.each([
@@ -388,8 +399,9 @@ describe('db:update-staff', () => {
 describe('the signed-in account changing under it', () => {
   let id: string
   beforeEach(async () => {
-    id = (await addStaff({ employeeNumber: '001', name: 'Ama', role: 'admin', password: 'pw' })).staff!.id
-    await login('001', 'pw')
+    id = (await addStaff({ employeeNumber: '001', name: 'Ama', role: 'admin', password: 'pw-1234' })).staff!
+      .id
+    await login('001', 'pw-1234')
   })
 
   it('shows a new name, Member ID or role at once, through either update path', async () => {
@@ -415,7 +427,7 @@ describe('the signed-in account changing under it', () => {
   })
 
   it('does not follow a change of another account', async () => {
-    const other = (await addStaff({ employeeNumber: '002', name: 'Kofi', password: 'x' })).staff!.id
+    const other = (await addStaff({ employeeNumber: '002', name: 'Kofi', password: 'pin-x' })).staff!.id
     await updateStaff({ id: other, name: 'Kofi B', employeeNumber: '002', role: 'admin' })
     expect((await currentUser())?.name).toBe('Ama')
   })
@@ -423,26 +435,30 @@ describe('the signed-in account changing under it', () => {
 
 describe('db:reset-staff-password and db:delete-staff', () => {
   it('stores a new scrypt hash without asking for the current password', async () => {
-    const id = (await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old' })).staff!.id
-    expect(await call('resetStaffPassword', { staffId: id, newPasswordPlain: '1' })).toEqual({
+    const id = (await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old-pass' })).staff!.id
+    expect(await call('resetStaffPassword', { staffId: id, newPasswordPlain: '1234' })).toEqual({
       success: true,
     })
     expect(storedHash(id)).toMatch(/^scrypt\$/)
-    expect(await login('001', 'old')).toEqual({ success: false, error: 'Invalid password / PIN.' })
-    expect(await login('001', '1')).toMatchObject({ success: true })
+    expect(await login('001', 'old-pass')).toEqual({ success: false, error: 'Invalid password / PIN.' })
+    expect(await login('001', '1234')).toMatchObject({ success: true })
   })
 
   it.each([
-    { arg: { staffId: 'nobody', newPasswordPlain: 'pw' }, answer: { success: true } },
-    { arg: { newPasswordPlain: 'pw' }, answer: { success: false, error: 'Staff ID is required.' } },
+    { arg: { staffId: 'nobody', newPasswordPlain: 'pw-1234' }, answer: { success: true } },
+    { arg: { newPasswordPlain: 'pw-1234' }, answer: { success: false, error: 'Staff ID is required.' } },
     { arg: { staffId: 'x' }, answer: { success: false, error: 'New password is required.' } },
     {
       arg: { staffId: 'x', newPasswordPlain: '' },
       answer: { success: false, error: 'New password is required.' },
     },
     { arg: 'pw', answer: { success: false, error: 'Staff ID and new password are required.' } },
+    {
+      arg: { staffId: 'x', newPasswordPlain: 'abc' },
+      answer: { success: false, error: 'Use at least 4 characters.' },
+    },
   ])('answers $arg with $answer and changes no account', async ({ arg, answer }) => {
-    await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old' })
+    await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old-pass' })
     const before = staffRows()
     expect(await call('resetStaffPassword', arg)).toEqual(answer)
     expect(staffRows()).toEqual(before)
@@ -453,7 +469,7 @@ describe('db:reset-staff-password and db:delete-staff', () => {
     ['', { success: false, error: 'Staff ID is required.' }],
     ['nobody', { success: true }],
   ])('deletes by id %j: %j', async (id, answer) => {
-    await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old' })
+    await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old-pass' })
     expect(await call('deleteStaff', id)).toEqual(answer)
     expect(staffRows()).toHaveLength(1)
   })
@@ -466,10 +482,10 @@ describe('who may change an account', () => {
   const admin = { id: 'a1', name: 'Ama', role: 'admin' }
 
   it("lets a member reset only their own password, an administrator anyone's", async () => {
-    const own = (await addStaff({ employeeNumber: '010', name: 'Kofi', password: 'old' })).staff!.id
-    const other = (await addStaff({ employeeNumber: '011', name: 'Esi', password: 'old' })).staff!.id
+    const own = (await addStaff({ employeeNumber: '010', name: 'Kofi', password: 'old-pass' })).staff!.id
+    const other = (await addStaff({ employeeNumber: '011', name: 'Esi', password: 'old-pass' })).staff!.id
     const reset = (ctx: CallerContext, staffId: string) =>
-      bindHandler(staffHandlers.resetStaffPassword)(ctx, { staffId, newPasswordPlain: 'new' })
+      bindHandler(staffHandlers.resetStaffPassword)(ctx, { staffId, newPasswordPlain: 'new-pass' })
     const before = storedHash(other)
     expect(await reset(as({ ...cashier, id: own }), other)).toEqual({
       success: false,
@@ -532,12 +548,12 @@ describe('who may change an account', () => {
   it.each(['addStaff', 'updateStaff', 'deleteStaff'] as const)(
     'refuses %s to a signed-in member who is no administrator, and writes nothing',
     async (method) => {
-      const id = (await addStaff({ employeeNumber: '012', name: 'Yaw', password: 'pw' })).staff!.id
+      const id = (await addStaff({ employeeNumber: '012', name: 'Yaw', password: 'pw-1234' })).staff!.id
       const before = staffRows()
       const arg =
         method === 'deleteStaff'
           ? id
-          : { id, employeeNumber: '099', name: 'Boss', role: 'admin', password: 'x' }
+          : { id, employeeNumber: '099', name: 'Boss', role: 'admin', password: 'pin-x' }
       expect(await bindHandler(staffHandlers[method])(as(cashier), arg)).toEqual({
         success: false,
         error: 'Only an administrator can do that.',
@@ -565,7 +581,7 @@ describe('roles', () => {
   })
 
   it('renames a role and leaves the accounts carrying the old name as they are', async () => {
-    await addStaff({ employeeNumber: '003', name: 'Esi', role: 'waiter', password: 'pw' })
+    await addStaff({ employeeNumber: '003', name: 'Esi', role: 'waiter', password: 'pw-1234' })
     expect(await call('updateRole', { roleId: 'role-waiter', name: 'server' })).toEqual({ success: true })
     expect(await roles()).toEqual(['admin', 'member', 'server'])
     expect(staffRows()[0]!.role).toBe('waiter')

@@ -15,7 +15,13 @@ import { getSqlite } from '../../database/client.js'
 import { createAttemptThrottle } from '../../platform/attempts.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOrEmpty } from '../../platform/input.js'
-import { hashSecret, needsRehash, verifySecret } from '../../platform/passwords.js'
+import {
+  SECRET_TOO_SHORT,
+  hashSecret,
+  needsRehash,
+  secretTooShort,
+  verifySecret,
+} from '../../platform/passwords.js'
 import {
   deleteStaffRow,
   employeeNumberTaken,
@@ -204,6 +210,7 @@ export async function addStaff(input: StaffAddition): Promise<StaffResult> {
   if (!name) return failed(NAME_REQUIRED)
   const password = input.password
   if (!password) return failed(PASSWORD_REQUIRED)
+  if (secretTooShort(password)) return failed(SECRET_TOO_SHORT)
   try {
     // Checked first as well, so a taken ID is refused without the cost of a hash.
     if (employeeNumberTaken(employeeNumber, null)) return failed(MEMBER_ID_IN_USE)
@@ -234,6 +241,8 @@ async function changeThroughAdd(id: string, input: StaffAddition): Promise<Staff
   const role = trimmed(input.role) || DEFAULT_STAFF_ROLE
   if (!employeeNumber) return failed(MEMBER_ID_REQUIRED)
   if (!name) return failed(NAME_REQUIRED)
+  // No password keeps the one stored; a new one follows the same rule as on an added account.
+  if (input.password && secretTooShort(input.password)) return failed(SECRET_TOO_SHORT)
   try {
     const early = refusalOfChange(id, employeeNumber)
     if (early) return failed(early)
@@ -296,6 +305,7 @@ export async function resetStaffPassword(
   if (!staffId) return failed(STAFF_ID_REQUIRED)
   // An empty secret would let anyone sign in with the Member ID alone.
   if (!newPassword) return failed('New password is required.')
+  if (secretTooShort(newPassword)) return failed(SECRET_TOO_SHORT)
   try {
     // A member changing their own password confirms the current one here, not by signing in
     // again: a mistyped current password must not sign them out of the terminal.

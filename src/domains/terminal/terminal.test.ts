@@ -117,6 +117,9 @@ describe('db:setup-terminal', () => {
     { arg: { ...ADMIN, adminEmployeeNumber: '   ' }, error: 'Admin member ID is required.' },
     { arg: { ...ADMIN, adminEmployeeNumber: null }, error: 'Admin member ID is required.' },
     { arg: { ...ADMIN, adminPassword: undefined }, error: 'Admin password is required.' },
+    { arg: { ...ADMIN, adminPassword: '1' }, error: 'Use at least 4 characters.' },
+    // Taken as typed: blanks count as characters but are never trimmed into a longer secret.
+    { arg: { ...ADMIN, adminPassword: ' 12' }, error: 'Use at least 4 characters.' },
     { arg: { ...ADMIN, adminName: '   ' }, error: 'Admin name is required.' },
     { arg: { ...ADMIN, adminName: undefined }, error: 'Admin name is required.' },
   ])('answers "$error" and writes nothing', async ({ arg, error }) => {
@@ -132,7 +135,7 @@ describe('db:setup-terminal', () => {
     const answer = await call('setupTerminal', {
       adminEmployeeNumber: 'B-2',
       adminName: 'Intruder',
-      adminPassword: 'x',
+      adminPassword: 'pin-x',
       branchName: 'Second',
     })
     expect(answer).toEqual({ success: false, error: 'Terminal is already configured.' })

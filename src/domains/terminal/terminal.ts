@@ -10,7 +10,7 @@ import type {
 import { getSqlite } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
 import { textOr, trimmedOr } from '../../platform/input.js'
-import { hashSecret } from '../../platform/passwords.js'
+import { SECRET_TOO_SHORT, hashSecret, secretTooShort } from '../../platform/passwords.js'
 import { getSettingValue, readAllSettings, setSettingValue, setSettingValues } from '../settings/settings.js'
 import { insertAdministratorAccount } from '../staff/staff.js'
 
@@ -74,6 +74,7 @@ export async function setupTerminal(record: SetupRecord): Promise<OperationResul
   const employeeNumber = record.adminEmployeeNumber.trim()
   if (!employeeNumber) return { success: false, error: 'Admin member ID is required.' }
   if (!record.adminPassword) return { success: false, error: 'Admin password is required.' }
+  if (secretTooShort(record.adminPassword)) return { success: false, error: SECRET_TOO_SHORT }
   const adminName = String(record.adminName ?? '').trim()
   if (!adminName) return { success: false, error: 'Admin name is required.' }
 
