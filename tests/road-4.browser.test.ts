@@ -13,6 +13,7 @@ import {
   WIDE,
   RoadShots,
   bridge,
+  cartLine,
   cartLines,
   eventually,
   hubOf,
@@ -152,6 +153,8 @@ describe('road 4: table service', () => {
     await tapItem(page, 'Main Course', 'Classic Cheeseburger')
     await page.getByTestId('cart-line').first().getByRole('button', { name: 'Increase quantity' }).click()
     await tapItem(page, 'Beverages', 'House Lemonade')
+    // The tablet asks the hub for the item's variants before the line goes in.
+    await cartLine(page, 'House Lemonade').waitFor()
     expect(await cartLines(page)).toEqual([
       { name: 'Classic Cheeseburger', quantity: 2, addons: [] },
       { name: 'House Lemonade', quantity: 1, addons: [] },

@@ -288,41 +288,49 @@ describe('the sale screen at the counter', () => {
   it.each([
     ['1366×768', WIDE],
     ['1024×768', SMALL],
-  ])('keeps toasts clear of the controls on screen at %s', async (size, viewport) => {
-    await cashier.setViewportSize(viewport)
-    try {
-      // On the sale screen, under its top bar's buttons.
-      await toastOf(cashier, () => scan(cashier, 'NOPE-1'))
-      await shots.take(cashier, `toast-sale-screen-${size}`)
-      expect(await controlsUnderToasts(cashier)).toEqual([])
-      await toastsGone(cashier)
+  ])(
+    'keeps toasts clear of the controls on screen at %s',
+    async (size, viewport) => {
+      await cashier.setViewportSize(viewport)
+      try {
+        // On the sale screen, under its top bar's buttons.
+        await toastOf(cashier, () => scan(cashier, 'NOPE-1'))
+        await shots.take(cashier, `toast-sale-screen-${size}`)
+        expect(await controlsUnderToasts(cashier)).toEqual([])
+        await toastsGone(cashier)
 
-      // Beside the kitchen ticket's slide-over and its buttons.
-      await toastOf(cashier, () => cashier.getByTestId('kitchen-button').click())
-      await cashier.getByRole('dialog').waitFor()
-      await shots.take(cashier, `toast-kitchen-slideover-${size}`)
-      expect(await controlsUnderToasts(cashier)).toEqual([])
-      await cashier.keyboard.press('Escape')
-      await cashier.getByRole('dialog').waitFor({ state: 'detached' })
-      await toastsGone(cashier)
+        // Beside the kitchen ticket's slide-over and its buttons (one more of a line first, so the
+        // kitchen has something it has not had yet).
+        await scan(cashier, ITEMS[0]!.barcode)
+        await toastsGone(cashier)
+        await toastOf(cashier, () => cashier.getByTestId('kitchen-button').click())
+        await cashier.getByRole('dialog').waitFor()
+        await shots.take(cashier, `toast-kitchen-slideover-${size}`)
+        expect(await controlsUnderToasts(cashier)).toEqual([])
+        await cashier.keyboard.press('Escape')
+        await cashier.getByRole('dialog').waitFor({ state: 'detached' })
+        await toastsGone(cashier)
 
-      // Over the settings page's tabs.
-      await cashier.goto(`${ENTRY}#/dashboard/settings?tab=branch`)
-      await cashier.getByRole('tab', { name: 'Pickup', exact: true }).waitFor()
-      await toastOf(cashier, () => cashier.getByRole('button', { name: /^Save/ }).first().click())
-      await shots.take(cashier, `toast-settings-${size}`)
-      expect(await controlsUnderToasts(cashier)).toEqual([])
-      // A click on a tab while the toast is up is taken.
-      await cashier.getByRole('tab', { name: 'Pickup', exact: true }).click({ trial: false })
-      await eventually(() =>
-        cashier.getByRole('tab', { name: 'Pickup', exact: true }).getAttribute('aria-selected'),
-      ).toBe('true')
-      await toastsGone(cashier)
-    } finally {
-      await cashier.setViewportSize(WIDE)
-      await openSaleScreen(cashier)
-    }
-  })
+        // Over the settings page's tabs.
+        await cashier.goto(`${ENTRY}#/dashboard/settings?tab=branch`)
+        await cashier.getByRole('tab', { name: 'Pickup', exact: true }).waitFor()
+        await toastOf(cashier, () => cashier.getByRole('button', { name: /^Save/ }).first().click())
+        await shots.take(cashier, `toast-settings-${size}`)
+        expect(await controlsUnderToasts(cashier)).toEqual([])
+        // A click on a tab while the toast is up is taken.
+        await cashier.getByRole('tab', { name: 'Pickup', exact: true }).click({ trial: false })
+        await eventually(() =>
+          cashier.getByRole('tab', { name: 'Pickup', exact: true }).getAttribute('aria-selected'),
+        ).toBe('true')
+        await toastsGone(cashier)
+      } finally {
+        await cashier.setViewportSize(WIDE)
+        await openSaleScreen(cashier)
+      }
+      // Three screens and their toasts in turn: a ceiling for a loaded machine, not a speed goal.
+    },
+    120_000,
+  )
 
   it('takes the sale with a receipt slide-over whose buttons no toast covers', async () => {
     await cashier.getByTestId('add-purchase').click()

@@ -519,9 +519,9 @@ describe('who may change an account', () => {
   })
 
   it('judges the member signed in at the counter by the stored account, at each call', async () => {
-    const id = (await addStaff({ employeeNumber: '020', name: 'Ama', role: 'admin', password: 'pw' })).staff!
-      .id
-    expect(await login('020', 'pw')).toMatchObject({ success: true })
+    const id = (await addStaff({ employeeNumber: '020', name: 'Ama', role: 'admin', password: 'pass-word' }))
+      .staff!.id
+    expect(await login('020', 'pass-word')).toMatchObject({ success: true })
     const addRole = (name: string) => bindHandler(staffHandlers.addRole)(counterPage, name)
     const refused = { success: false, error: 'Only an administrator can do that.' }
     expect(await addRole('Host')).toEqual({ success: true })
