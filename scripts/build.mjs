@@ -27,13 +27,13 @@ const pageApps = [
     name: 'kitchen-app',
     config: 'kitchen-app/vite.config.ts',
     modes: ['production'],
-    inputs: ['kitchen-app', 'src/bridge'],
+    inputs: ['kitchen-app', 'display-kit', 'src/bridge'],
   },
   {
     name: 'pickup-display-app',
     config: 'pickup-display-app/vite.config.ts',
     modes: ['production'],
-    inputs: ['pickup-display-app', 'src/bridge'],
+    inputs: ['pickup-display-app', 'display-kit', 'src/bridge'],
   },
 ]
 
