@@ -21,7 +21,7 @@ const pageApps = [
     config: 'pos-app/vite.config.ts',
     modes: ['desktop', 'waiter'],
     // The pages import the bridge's types and the receipt style sheet of the print module.
-    inputs: ['pos-app', 'src/bridge', 'src/printing/thermal-receipt.css'],
+    inputs: ['pos-app', 'display-kit', 'src/bridge', 'src/printing/thermal-receipt.css'],
   },
   {
     name: 'kitchen-app',

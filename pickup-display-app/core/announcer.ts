@@ -1,7 +1,7 @@
 // Saying a number out loud when it becomes ready: a chime, the voice, or both, as the terminal
 // configured. Announcements are not queued: each spoken number cuts short the one before it.
 import type { ComputedRef } from 'vue'
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import type { PickupConfig } from '../lib/types.js'
 import { speechOutput } from '../sound/speech.js'
 import { usePickupAudio } from './audio.js'
