@@ -4,8 +4,8 @@
 import { vi } from 'vitest'
 import { resetSharedState } from '../../display-kit/shared-state.js'
 import type { PickupConfig, ReadyNumber } from '../lib/types.js'
-import { replaceChimeToneForTests } from '../sound/chime-tone.js'
-import { replaceSpeechForTests, type SpokenText } from '../sound/speech.js'
+import { replaceChimeToneForTests } from '../model/chime-tone.js'
+import { replaceSpeechForTests, type SpokenText } from '../model/speech.js'
 
 export interface RecordedRequest {
   method: string

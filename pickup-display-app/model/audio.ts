@@ -3,8 +3,8 @@
 import { computed, type ComputedRef } from 'vue'
 import { useSharedState } from '../../display-kit/shared-state.js'
 import { PICKUP_STORAGE_KEYS, readStored, writeStored } from '../lib/storage.js'
-import { chimeTone } from '../sound/chime-tone.js'
-import { speechOutput } from '../sound/speech.js'
+import { chimeTone } from './chime-tone.js'
+import { speechOutput } from './speech.js'
 
 /** How long a chime lasts for what follows it (the tone itself ends at 360 ms). */
 export const CHIME_DURATION_MS = 380

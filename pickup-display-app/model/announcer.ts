@@ -3,7 +3,7 @@
 import type { ComputedRef } from 'vue'
 import { useSharedState } from '../../display-kit/shared-state.js'
 import type { PickupConfig } from '../lib/types.js'
-import { speechOutput } from '../sound/speech.js'
+import { speechOutput } from './speech.js'
 import { usePickupAudio } from './audio.js'
 
 /** A number said again within this time is not said again. */

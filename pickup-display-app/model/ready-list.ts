@@ -8,7 +8,7 @@
 import { getCurrentScope, onScopeDispose, ref, type Ref, type ShallowRef } from 'vue'
 import { useSharedState } from '../../display-kit/shared-state.js'
 import type { PickupConfig, PickupDisplayEntry } from '../lib/types.js'
-import { speechOutput } from '../sound/speech.js'
+import { speechOutput } from './speech.js'
 
 /** The longest wait a browser timer holds (about 24.8 days); longer ones would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1
