@@ -19,7 +19,12 @@ export default defineConfig({
         test: {
           name: 'pages',
           environment: 'happy-dom',
-          include: ['pos-app/**/*.test.ts', 'kitchen-app/**/*.test.ts', 'pickup-display-app/**/*.test.ts'],
+          include: [
+            'pos-app/**/*.test.ts',
+            'kitchen-app/**/*.test.ts',
+            'pickup-display-app/**/*.test.ts',
+            'display-kit/**/*.test.ts',
+          ],
         },
       },
     ],

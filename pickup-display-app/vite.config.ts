@@ -39,7 +39,7 @@ export default defineConfig(({ mode }): UserConfig => {
       }),
     ],
     resolve: {
-      alias: [{ find: /^@iconify\/vue$/, replacement: appDir + 'ui/iconify-offline.ts' }],
+      alias: [{ find: /^@iconify\/vue$/, replacement: repoDir + 'display-kit/iconify-offline.ts' }],
     },
     server: {
       // The development server stands where the hub would: the app under /pickup-display/, and

@@ -111,7 +111,7 @@ export default defineConfig(({ mode }): UserConfig => {
       }),
     ],
     resolve: {
-      alias: [{ find: /^@iconify\/vue$/, replacement: appDir + 'foundation/ui/theme/iconify-offline.ts' }],
+      alias: [{ find: /^@iconify\/vue$/, replacement: repoDir + 'display-kit/iconify-offline.ts' }],
     },
     build: {
       outDir: build.outDir,

@@ -21,19 +21,19 @@ const pageApps = [
     config: 'pos-app/vite.config.ts',
     modes: ['desktop', 'waiter'],
     // The pages import the bridge's types and the receipt style sheet of the print module.
-    inputs: ['pos-app', 'src/bridge', 'src/printing/thermal-receipt.css'],
+    inputs: ['pos-app', 'display-kit', 'src/bridge', 'src/printing/thermal-receipt.css'],
   },
   {
     name: 'kitchen-app',
     config: 'kitchen-app/vite.config.ts',
     modes: ['production'],
-    inputs: ['kitchen-app', 'src/bridge'],
+    inputs: ['kitchen-app', 'display-kit', 'src/bridge'],
   },
   {
     name: 'pickup-display-app',
     config: 'pickup-display-app/vite.config.ts',
     modes: ['production'],
-    inputs: ['pickup-display-app', 'src/bridge'],
+    inputs: ['pickup-display-app', 'display-kit', 'src/bridge'],
   },
 ]
 

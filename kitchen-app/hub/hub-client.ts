@@ -4,7 +4,7 @@
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { useRuntimeConfig } from '../lib/runtime-config.js'
 import { hubTimeOf, noteHubTime } from '../lib/hub-clock.js'
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import { KITCHEN_STORAGE_KEYS, readStored, storedDeviceToken } from '../lib/storage.js'
 import type { KitchenAnalytics, KitchenConfig, KitchenTicket } from '../lib/types.js'
 import { mergeFetched } from './ticket-list.js'

@@ -1,7 +1,7 @@
 // The chime for a new ticket. On unless the device has it switched off; a browser that refuses
 // to play (no touch on the page yet) skips it silently and the next ticket tries again.
 import { computed } from 'vue'
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import { KITCHEN_STORAGE_KEYS, readStored, writeStored } from '../lib/storage.js'
 
 export const NEW_ORDER_SOUND_FILE = 'new-order-chime.wav'

@@ -1,15 +1,16 @@
-// The page's WebSocket to the hub. The hub pushes every event to every socket; this one hands
-// the display's events to its callback, and when the hub drops it (stopped, restarted, network
-// gone, token refused) it tries again every 3 seconds for as long as the page is on show. A
-// socket the display closes itself, or replaces with a newer one, is never retried.
+// The kitchen display's socket to the hub: the shared display socket (reconnect after a drop,
+// wake resync) pointed at the kitchen's socket route with the stored device token.
+import {
+  hubSocketBase,
+  parseHubMessage as parseMessage,
+  useHubSocket,
+  type HubSocketHooks,
+} from '../../display-kit/hub-socket.js'
 import { useRuntimeConfig } from '../lib/runtime-config.js'
 import { KITCHEN_STORAGE_KEYS, readStored, storedDeviceToken } from '../lib/storage.js'
 import type { HubEvent } from '../lib/types.js'
 
-export const RECONNECT_DELAY_MS = 3000
-
-/** The ready state of an open WebSocket. */
-const SOCKET_OPEN = 1
+export { RECONNECT_DELAY_MS } from '../../display-kit/hub-socket.js'
 
 /** The socket address for a page, or null when there is no hub address or no token. */
 export function kitchenSocketUrl(
@@ -18,144 +19,26 @@ export function kitchenSocketUrl(
   storedHubUrl: string | null,
   token: string,
 ): string | null {
-  let base: string | null = null
-  if (page.pathname.startsWith('/kitchen')) base = page.origin
-  else if (buildHubUrl) base = buildHubUrl
-  else if (storedHubUrl) base = storedHubUrl
-  if (!base || !token) return null
-  const ws = base.replace(/^http/, 'ws').replace(/\/$/, '')
+  const ws = hubSocketBase(page, page.pathname.startsWith('/kitchen'), buildHubUrl, storedHubUrl)
+  if (!ws || !token) return null
   return `${ws}/ws/kitchen?token=${encodeURIComponent(token)}`
 }
 
 /** One message as an event, or null for one the display drops. */
-export function parseHubMessage(data: unknown): HubEvent | null {
-  if (typeof data !== 'string') return null
-  let value: unknown
-  try {
-    value = JSON.parse(data)
-  } catch {
-    return null
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  const type: unknown = (value as { type?: unknown }).type
-  if (typeof type !== 'string' || type === '' || type === 'connected') return null
-  // Parsed, not checked: the page reads each field it uses with care.
-  return value as HubEvent
-}
+export const parseHubMessage = (data: unknown): HubEvent | null => parseMessage<HubEvent>(data)
 
-export interface KitchenSocketHooks {
-  /**
-   * A socket opened. `afterDrop` is true when it follows a close the display did not ask for:
-   * events sent in the gap were missed.
-   */
-  onOpen?(afterDrop: boolean): void
-  /** The hub closed the socket (or it never opened): a reconnect is scheduled. */
-  onDrop?(): void
-}
+export type KitchenSocketHooks = HubSocketHooks
 
 export function useKitchenSocket(onEvent: (event: HubEvent) => void, hooks: KitchenSocketHooks = {}) {
-  let socket: WebSocket | null = null
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null
-  let wakeListeners: (() => void) | null = null
-  // Set by an unrequested close, cleared by the next socket that opens.
-  let dropped = false
-
-  function disconnect(): void {
-    if (reconnectTimer !== null) {
-      clearTimeout(reconnectTimer)
-      reconnectTimer = null
-    }
-    const current = socket
-    socket = null
-    if (current) {
-      try {
-        current.close()
-      } catch {
-        // Already closed.
-      }
-    }
-  }
-
-  function connect(): void {
-    disconnect()
-    const url = kitchenSocketUrl(
-      window.location,
-      useRuntimeConfig().hubUrl,
-      readStored(KITCHEN_STORAGE_KEYS.hubUrl),
-      storedDeviceToken(),
-    )
-    if (!url) return
-    let opened: WebSocket
-    try {
-      opened = new WebSocket(url)
-    } catch {
-      scheduleReconnect()
-      return
-    }
-    socket = opened
-    opened.onopen = () => {
-      if (socket !== opened) return
-      const afterDrop = dropped
-      dropped = false
-      hooks.onOpen?.(afterDrop)
-    }
-    opened.onmessage = (message: MessageEvent) => {
-      if (socket !== opened) return
-      const event = parseHubMessage(message.data)
-      if (!event) return
-      try {
-        onEvent(event)
-      } catch {
-        // One bad event must not cost the display its connection.
-      }
-    }
-    opened.onclose = () => {
-      // Closed by the display, or replaced by a newer socket: nothing more to do.
-      if (socket !== opened) return
-      socket = null
-      dropped = true
-      hooks.onDrop?.()
-      scheduleReconnect()
-    }
-  }
-
-  function scheduleReconnect(): void {
-    if (reconnectTimer !== null) clearTimeout(reconnectTimer)
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null
-      connect()
-    }, RECONNECT_DELAY_MS)
-  }
-
-  /** Re-reads and reconnects when the screen wakes (tab shown again, page restored from cache). */
-  function setupWakeResync(callback: () => unknown): void {
-    removeWakeResync()
-    const onWake = () => {
-      if (document.visibilityState !== 'visible') return
-      void Promise.resolve()
-        .then(callback)
-        .catch(() => undefined)
-      connect()
-    }
-    document.addEventListener('visibilitychange', onWake)
-    window.addEventListener('pageshow', onWake)
-    wakeListeners = () => {
-      document.removeEventListener('visibilitychange', onWake)
-      window.removeEventListener('pageshow', onWake)
-    }
-  }
-
-  function removeWakeResync(): void {
-    wakeListeners?.()
-    wakeListeners = null
-  }
-
-  return {
-    connect,
-    disconnect,
-    setupWakeResync,
-    removeWakeResync,
-    /** Whether the current socket is open. */
-    isOpen: () => socket !== null && socket.readyState === SOCKET_OPEN,
-  }
+  return useHubSocket<HubEvent>(
+    () =>
+      kitchenSocketUrl(
+        window.location,
+        useRuntimeConfig().hubUrl,
+        readStored(KITCHEN_STORAGE_KEYS.hubUrl),
+        storedDeviceToken(),
+      ),
+    onEvent,
+    hooks,
+  )
 }

@@ -3,7 +3,7 @@
 // ticket green. Every ticket listing carries the hub's clock (`server_time`, epoch ms; else the
 // answer's Date header), and the display keeps the difference to its own clock, so every age,
 // lateness and hiding of finished work is measured against the hub's "now".
-import { useSharedState } from './shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 
 /** How far the hub's clock is ahead of this display's (ms); 0 until the hub has said. */
 const useHubClockOffset = () => useSharedState<number>('kitchen-hub-clock-offset', () => 0)

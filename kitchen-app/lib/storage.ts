@@ -1,6 +1,7 @@
-// The display's browser storage: six text values, each under its one key. Storage that throws
-// (a private window, a full quota) reads as empty and drops writes: the display keeps working
-// from memory.
+// The kitchen display's browser storage: six text values, each under its one key (see the kit's
+// storage for what happens when the browser refuses storage).
+import { displayStorage } from '../../display-kit/storage.js'
+
 export const KITCHEN_STORAGE_KEYS = Object.freeze({
   hubUrl: 'kitchen_hub_url',
   deviceToken: 'kitchen_device_token',
@@ -12,31 +13,6 @@ export const KITCHEN_STORAGE_KEYS = Object.freeze({
 
 export type KitchenStorageKey = (typeof KITCHEN_STORAGE_KEYS)[keyof typeof KITCHEN_STORAGE_KEYS]
 
-export function readStored(key: KitchenStorageKey): string | null {
-  try {
-    return globalThis.localStorage?.getItem(key) ?? null
-  } catch {
-    return null
-  }
-}
-
-export function writeStored(key: KitchenStorageKey, value: string): void {
-  try {
-    globalThis.localStorage?.setItem(key, value)
-  } catch {
-    // Nothing to do: the value lives on in memory for this session.
-  }
-}
-
-export function removeStored(key: KitchenStorageKey): void {
-  try {
-    globalThis.localStorage?.removeItem(key)
-  } catch {
-    // As above.
-  }
-}
-
-/** The stored device token, or the empty text. */
-export function storedDeviceToken(): string {
-  return readStored(KITCHEN_STORAGE_KEYS.deviceToken) ?? ''
-}
+export const { readStored, writeStored, removeStored, storedDeviceToken } = displayStorage<KitchenStorageKey>(
+  KITCHEN_STORAGE_KEYS.deviceToken,
+)

@@ -4,7 +4,7 @@
 // The first read after the app loads only learns what is there: those tickets were not fired now.
 // What is known is kept for the browser tab's session, so a screen whose browser reloads it after
 // the hub was away (a power cut, its error page retrying) still rings for what came meanwhile.
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import type { KitchenTicket } from '../lib/types.js'
 
 const SESSION_KEY = 'kitchen_shown_tickets'

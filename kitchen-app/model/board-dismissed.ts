@@ -2,7 +2,7 @@
 // its ticket had when it was cleared: while the ticket keeps that version the card stays hidden,
 // and any later change (a ticket sent back to an earlier step, say) brings it back. Memory only:
 // a reload shows everything again.
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import type { KitchenTicket } from '../lib/types.js'
 import { versionOf } from '../hub/ticket-list.js'
 

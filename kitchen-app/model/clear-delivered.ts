@@ -4,7 +4,7 @@
 // is remembered with the version its ticket had: any later change to the ticket (sent back to
 // an earlier step, say) brings it back.
 import { computed, toValue, type MaybeRefOrGetter } from 'vue'
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import type { KitchenLine, KitchenTicket, WorkflowStep } from '../lib/types.js'
 import { versionOf } from '../hub/ticket-list.js'
 import type { KitchenDisplayUnit } from './view-rules.js'

@@ -313,7 +313,7 @@ describe('the working list keeps the newest ticket', () => {
 
 describe('cards cleared off the board', () => {
   it('stay hidden while their ticket keeps the version it had, and come back on any change', async () => {
-    const { resetSharedState } = await import('../lib/shared-state.js')
+    const { resetSharedState } = await import('../../display-kit/shared-state.js')
     const { useKitchenBoardDismissed } = await import('./board-dismissed.js')
     resetSharedState()
     const board = useKitchenBoardDismissed()

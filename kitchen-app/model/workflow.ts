@@ -3,7 +3,7 @@
 import { computed, effectScope, toValue, type ComputedRef, type MaybeRefOrGetter } from 'vue'
 import { useKitchenConfigState, useKitchenTicketsState } from '../hub/hub-client.js'
 import { useRuntimeConfig } from '../lib/runtime-config.js'
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import { KITCHEN_STORAGE_KEYS, readStored, writeStored } from '../lib/storage.js'
 import type {
   KitchenDisplayMode,

@@ -1,7 +1,7 @@
 // Stand-ins for the hub in unit tests: a scripted fetch that records each request, and a fake
 // WebSocket class whose sockets the test opens, feeds and closes.
 import { vi } from 'vitest'
-import { resetSharedState } from '../lib/shared-state.js'
+import { resetSharedState } from '../../display-kit/shared-state.js'
 import { kitchenBumpsInFlight } from '../model/bump.js'
 
 export interface RecordedRequest {

@@ -3,7 +3,7 @@
 // number out of order. Every ready list carries the hub's clock (`server_time`, epoch ms; else the
 // answer's Date header), and the display keeps the difference to its own clock, so the time a
 // number is dated by and the "synced" time are the hub's.
-import { useSharedState } from './shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 
 /** How far the hub's clock is ahead of this display's (ms); 0 until the hub has said. */
 const useHubClockOffset = () => useSharedState<number>('pickup-hub-clock-offset', () => 0)

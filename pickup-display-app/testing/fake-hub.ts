@@ -2,10 +2,10 @@
 // a fake WebSocket class whose sockets the test opens, feeds and closes, and a chime and a voice
 // that only write down what they were asked to do.
 import { vi } from 'vitest'
-import { resetSharedState } from '../lib/shared-state.js'
+import { resetSharedState } from '../../display-kit/shared-state.js'
 import type { PickupConfig, ReadyNumber } from '../lib/types.js'
-import { replaceChimeToneForTests } from '../sound/chime-tone.js'
-import { replaceSpeechForTests, type SpokenText } from '../sound/speech.js'
+import { replaceChimeToneForTests } from '../model/chime-tone.js'
+import { replaceSpeechForTests, type SpokenText } from '../model/speech.js'
 
 export interface RecordedRequest {
   method: string

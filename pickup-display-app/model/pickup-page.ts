@@ -10,13 +10,13 @@ import { useRouter } from 'vue-router'
 import { hubNow } from '../lib/hub-clock.js'
 import { PICKUP_STORAGE_KEYS, removeStored, storedDeviceToken } from '../lib/storage.js'
 import type { HubEvent, PickupConfig, PickupDisplayEntry } from '../lib/types.js'
-import { speechOutput } from '../sound/speech.js'
+import { speechOutput } from './speech.js'
 import { usePickupAnnouncer, type PickupVoiceSettings } from './announcer.js'
 import { usePickupArrivals } from './arrivals.js'
 import { usePickupAudio } from './audio.js'
-import { isUnauthorized, usePickupHub } from './hub-client.js'
+import { isUnauthorized, usePickupHub } from '../hub/hub-client.js'
 import { sortEntries, sortModeOf, usePickupReadyList } from './ready-list.js'
-import { RECONNECT_DELAY_MS, usePickupSocket } from './socket.js'
+import { RECONNECT_DELAY_MS, usePickupSocket } from '../hub/socket.js'
 
 /** How many numbers the counter grid shows without a configured limit. */
 export const DEFAULT_MAX_VISIBLE = 4

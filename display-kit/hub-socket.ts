@@ -1,35 +1,33 @@
-// The page's WebSocket to the hub. The hub pushes every event to every socket; this one hands
-// the display's events to its callback, and when the hub drops it (stopped, restarted, network
-// gone, token refused) it tries again every 3 seconds for as long as the page is on show. A
-// socket the display closes itself, or replaces with a newer one, is never retried.
-import { useRuntimeConfig } from '../lib/runtime-config.js'
-import { PICKUP_STORAGE_KEYS, readStored, storedDeviceToken, withoutTrailingSlash } from '../lib/storage.js'
-import type { HubEvent } from '../lib/types.js'
-import { servedByHub, type PageAddress } from './hub-client.js'
+// A display's WebSocket to the hub. It hands each event to its callback, and when the hub drops
+// it (stopped, restarted, network gone, token refused) it tries again every 3 seconds for as long
+// as the page is on show. A socket the display closes itself, or replaces with a newer one, is
+// never retried. Each app says where its socket goes and what its events look like.
 
 export const RECONNECT_DELAY_MS = 3000
 
 /** The ready state of an open WebSocket. */
 const SOCKET_OPEN = 1
 
-/** The socket address for a page, or null when there is no hub address or no token. */
-export function pickupSocketUrl(
-  page: PageAddress,
+/**
+ * The hub's address a page's socket goes to: the page's own origin when the hub served it, else
+ * the address given at build time, else the one the display stored at pairing; null without one.
+ */
+export function hubSocketBase(
+  page: { origin: string },
+  servedByHub: boolean,
   buildHubUrl: string,
   storedHubUrl: string | null,
-  token: string,
 ): string | null {
   let base: string | null = null
-  if (servedByHub(page)) base = page.origin
+  if (servedByHub) base = page.origin
   else if (buildHubUrl) base = buildHubUrl
   else if (storedHubUrl) base = storedHubUrl
-  if (!base || !token) return null
-  const ws = withoutTrailingSlash(base.replace(/^http/, 'ws'))
-  return `${ws}/ws/hub?token=${encodeURIComponent(token)}&client=pickup`
+  if (!base) return null
+  return base.replace(/^http/, 'ws').replace(/\/+$/, '')
 }
 
 /** One message as an event, or null for one the display drops. */
-export function parseHubMessage(data: unknown): HubEvent | null {
+export function parseHubMessage<E extends { type: string }>(data: unknown): E | null {
   if (typeof data !== 'string') return null
   let value: unknown
   try {
@@ -41,10 +39,10 @@ export function parseHubMessage(data: unknown): HubEvent | null {
   const type: unknown = (value as { type?: unknown }).type
   if (typeof type !== 'string' || type === '' || type === 'connected') return null
   // Parsed, not checked: the page reads each field it uses with care.
-  return value as HubEvent
+  return value as E
 }
 
-export interface PickupSocketHooks {
+export interface HubSocketHooks {
   /**
    * A socket opened. `afterDrop` is true when it follows a close the display did not ask for:
    * events sent in the gap were missed.
@@ -54,7 +52,15 @@ export interface PickupSocketHooks {
   onDrop?(): void
 }
 
-export function usePickupSocket(onEvent: (event: HubEvent) => void, hooks: PickupSocketHooks = {}) {
+/**
+ * The socket for one display. `socketUrl` is read at every connect (the token or hub address may
+ * have changed since); null means there is nothing to connect to yet.
+ */
+export function useHubSocket<E extends { type: string }>(
+  socketUrl: () => string | null,
+  onEvent: (event: E) => void,
+  hooks: HubSocketHooks = {},
+) {
   let socket: WebSocket | null = null
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
   let wakeListeners: (() => void) | null = null
@@ -79,17 +85,13 @@ export function usePickupSocket(onEvent: (event: HubEvent) => void, hooks: Picku
 
   function connect(): void {
     disconnect()
-    const url = pickupSocketUrl(
-      window.location,
-      useRuntimeConfig().hubUrl,
-      readStored(PICKUP_STORAGE_KEYS.hubUrl),
-      storedDeviceToken(),
-    )
+    const url = socketUrl()
     if (!url) return
     let opened: WebSocket
     try {
       opened = new WebSocket(url)
     } catch {
+      // A socket that could not even be made is down like one the hub closed.
       dropped = true
       hooks.onDrop?.()
       scheduleReconnect()
@@ -104,7 +106,7 @@ export function usePickupSocket(onEvent: (event: HubEvent) => void, hooks: Picku
     }
     opened.onmessage = (message: MessageEvent) => {
       if (socket !== opened) return
-      const event = parseHubMessage(message.data)
+      const event = parseHubMessage<E>(message.data)
       if (!event) return
       try {
         onEvent(event)

@@ -1,10 +1,10 @@
 // Sound on the display. Browsers play nothing until someone has touched the page, so audio
 // starts locked; one tap (the board's "Start board") unlocks it for good on this device.
 import { computed, type ComputedRef } from 'vue'
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import { PICKUP_STORAGE_KEYS, readStored, writeStored } from '../lib/storage.js'
-import { chimeTone } from '../sound/chime-tone.js'
-import { speechOutput } from '../sound/speech.js'
+import { chimeTone } from './chime-tone.js'
+import { speechOutput } from './speech.js'
 
 /** How long a chime lasts for what follows it (the tone itself ends at 360 ms). */
 export const CHIME_DURATION_MS = 380

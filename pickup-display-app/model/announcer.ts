@@ -1,9 +1,9 @@
 // Saying a number out loud when it becomes ready: a chime, the voice, or both, as the terminal
 // configured. Announcements are not queued: each spoken number cuts short the one before it.
 import type { ComputedRef } from 'vue'
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import type { PickupConfig } from '../lib/types.js'
-import { speechOutput } from '../sound/speech.js'
+import { speechOutput } from './speech.js'
 import { usePickupAudio } from './audio.js'
 
 /** A number said again within this time is not said again. */

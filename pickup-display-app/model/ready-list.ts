@@ -6,9 +6,9 @@
 // leave is kept app-wide, so a page that takes over the list (staff opened settings and came
 // back while the hub was away) keeps clearing numbers on time instead of keeping them for ever.
 import { getCurrentScope, onScopeDispose, ref, type Ref, type ShallowRef } from 'vue'
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import type { PickupConfig, PickupDisplayEntry } from '../lib/types.js'
-import { speechOutput } from '../sound/speech.js'
+import { speechOutput } from './speech.js'
 
 /** The longest wait a browser timer holds (about 24.8 days); longer ones would fire at once. */
 const MAX_TIMER_MS = 2 ** 31 - 1

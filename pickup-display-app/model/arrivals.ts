@@ -6,7 +6,7 @@
 // loads only learns what is there. What is known is kept for the browser tab's session, so a
 // screen whose browser reloads it after the hub was away (a power cut, its error page retrying)
 // still calls out the numbers readied meanwhile.
-import { useSharedState } from '../lib/shared-state.js'
+import { useSharedState } from '../../display-kit/shared-state.js'
 import type { PickupDisplayEntry } from '../lib/types.js'
 
 const SESSION_KEY = 'pickup_shown_numbers'

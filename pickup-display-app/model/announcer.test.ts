@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { resetSharedState } from '../lib/shared-state.js'
+import { resetSharedState } from '../../display-kit/shared-state.js'
 import { config, fakeSound, freshDisplay, restoreSound, voice } from '../testing/fake-hub.js'
 import { pickVoice, spokenText, usePickupAnnouncer } from './announcer.js'
 import { usePickupAudio } from './audio.js'
