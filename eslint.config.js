@@ -76,7 +76,13 @@ function folderOf(rel) {
     if (second === 'scripts') return 'tooling'
     return top
   }
-  if (top === 'display-kit') return parts.length >= 2 ? 'display-kit' : null
+  if (top === 'display-kit') {
+    if (parts.length < 2) return null
+    // The kit's fake hub is test code; its build factory is tooling the apps' configs call.
+    if (second === 'testing') return 'tests'
+    if (parts.length === 2 && /^vite-config\.[cm]?[jt]s$/.test(file)) return 'tooling'
+    return 'display-kit'
+  }
   return null
 }
 

@@ -1,63 +1,16 @@
-// The pickup display: one page app that the order hub serves under /pickup-display/ with path
-// history (every address under /pickup-display is answered with the app's entry page, so each
-// screen can be opened directly and reloaded). Nothing is fetched from outside the app at run
-// time: icons are bundled at build time, the icon renderer is the offline one, and the chime is
-// synthesised in the page, so there is no sound file either.
-import { defineConfig, loadEnv, type UserConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import ui, { type NuxtUIOptions } from '@nuxt/ui/vite'
+// The pickup display, served by the order hub under /pickup-display/ (every address under
+// /pickup-display is answered with the app's entry page, so each screen can be opened directly
+// and reloaded). The chime is synthesised in the page, so there is no sound file to fetch either.
+import type { NuxtUIOptions } from '@nuxt/ui/vite'
+import { displayViteConfig } from '../display-kit/vite-config.js'
 import { pickupUiConfig } from './ui/ui-config.js'
 
-const fromHere = (relative: string): string => decodeURIComponent(new URL(relative, import.meta.url).pathname)
-
-const appDir = fromHere('./')
-const repoDir = fromHere('../')
-
-/** Where `npm run dev` reaches the terminal's hub (PICKUP_DEV_HUB); the hub listens on 9473. */
-const devHubOf = (mode: string): string =>
-  loadEnv(mode, appDir, 'PICKUP_DEV_').PICKUP_DEV_HUB || 'http://127.0.0.1:9473'
-
-export default defineConfig(({ mode }): UserConfig => {
-  const devHub = devHubOf(mode)
-  return {
-    root: appDir,
-    base: '/pickup-display/',
-    envDir: appDir,
-    // The runtime settings come from these variables (see lib/runtime-config.ts).
-    envPrefix: 'PICKUP_PUBLIC_',
-    plugins: [
-      vue(),
-      ui({
-        // The generated declarations stay out of the tree (they are build output).
-        dts: true,
-        autoImport: { dts: appDir + 'node_modules/.nuxt-ui/auto-imports.d.ts' },
-        components: { dts: appDir + 'node_modules/.nuxt-ui/components.d.ts' },
-        ui: pickupUiConfig as NuxtUIOptions['ui'],
-        icon: { clientBundle: { scan: true } },
-        // The display faces customers in a dark theme: no colour-mode switch and nothing kept for one.
-        colorMode: false,
-      }),
-    ],
-    resolve: {
-      alias: [{ find: /^@iconify\/vue$/, replacement: repoDir + 'display-kit/iconify-offline.ts' }],
-    },
-    server: {
-      // The development server stands where the hub would: the app under /pickup-display/, and
-      // the hub's routes and sockets passed through to the running terminal.
-      proxy: {
-        '/api': { target: devHub, changeOrigin: true },
-        '/ws': { target: devHub.replace(/^http/, 'ws'), ws: true, changeOrigin: true },
-      },
-    },
-    build: {
-      outDir: repoDir + 'src/order-hub/static/pickup-display-app',
-      emptyOutDir: true,
-      assetsDir: 'assets',
-      assetsInlineLimit: 4096,
-      // One script holds the whole app (no part fetched later, such as the kit's toasts): a display
-      // whose hub has gone away still changes view, opens its settings and unpairs from what it
-      // loaded. Over plain http on a LAN no service worker can keep a copy for it.
-      rolldownOptions: { output: { codeSplitting: false } },
-    },
-  }
+export default displayViteConfig({
+  appDir: decodeURIComponent(new URL('./', import.meta.url).pathname),
+  base: '/pickup-display/',
+  staticName: 'pickup-display-app',
+  // PICKUP_PUBLIC_* are the runtime settings (see lib/runtime-config.ts); PICKUP_DEV_HUB is
+  // where `npm run dev` reaches the terminal's hub.
+  envName: 'PICKUP',
+  ui: pickupUiConfig as NuxtUIOptions['ui'],
 })

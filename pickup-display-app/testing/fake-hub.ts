@@ -1,95 +1,17 @@
-// Stand-ins for the hub and the sound in unit tests: a scripted fetch that records each request,
-// a fake WebSocket class whose sockets the test opens, feeds and closes, and a chime and a voice
-// that only write down what they were asked to do.
-import { vi } from 'vitest'
-import { resetSharedState } from '../../display-kit/shared-state.js'
+// The kit's hub stand-ins, and for the pickup display a chime and a voice that only write down
+// what they were asked to do, its settings and ready numbers.
+import { freshDisplayAt } from '../../display-kit/testing/fake-hub.js'
 import type { PickupConfig, ReadyNumber } from '../lib/types.js'
 import { replaceChimeToneForTests } from '../model/chime-tone.js'
 import { replaceSpeechForTests, type SpokenText } from '../model/speech.js'
 
-export interface RecordedRequest {
-  method: string
-  url: string
-  headers: Record<string, string>
-  body: unknown
-}
-
-export type Reply = { status: number; body?: unknown; text?: string } | Error
-
-/** A fetch whose answers come from `answer`, one call at a time, recording every request. */
-export function fakeFetch(answer: (request: RecordedRequest) => Reply | Promise<Reply>) {
-  const requests: RecordedRequest[] = []
-  const fetch = vi.fn(async (url: string, init: RequestInit = {}) => {
-    const request: RecordedRequest = {
-      method: init.method ?? 'GET',
-      url,
-      headers: { ...(init.headers as Record<string, string>) },
-      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
-    }
-    requests.push(request)
-    const reply = await answer(request)
-    if (reply instanceof Error) throw reply
-    const text = reply.text ?? (reply.body === undefined ? '' : JSON.stringify(reply.body))
-    return new Response(text, { status: reply.status, headers: { 'Content-Type': 'application/json' } })
-  })
-  vi.stubGlobal('fetch', fetch)
-  return { fetch, requests }
-}
-
-/** A promise with its resolve at hand, for answers the test releases when it chooses. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
-
-export class FakeSocket {
-  static all: FakeSocket[] = []
-  readyState = 0
-  closedByClient = false
-  onopen: (() => void) | null = null
-  onmessage: ((event: { data: unknown }) => void) | null = null
-  onclose: (() => void) | null = null
-
-  constructor(readonly url: string) {
-    FakeSocket.all.push(this)
-  }
-
-  static reset(): void {
-    FakeSocket.all = []
-  }
-
-  static get last(): FakeSocket | undefined {
-    return FakeSocket.all[FakeSocket.all.length - 1]
-  }
-
-  /** The hub accepts the socket. */
-  accept(): void {
-    this.readyState = 1
-    this.onopen?.()
-  }
-
-  send(): void {}
-
-  /** The hub sends one message. */
-  receive(data: unknown): void {
-    this.onmessage?.({ data: typeof data === 'string' ? data : JSON.stringify(data) })
-  }
-
-  /** The display closes it. */
-  close(): void {
-    if (this.readyState === 3) return
-    this.closedByClient = true
-    this.readyState = 3
-    this.onclose?.()
-  }
-
-  /** The hub (or the network) drops it. */
-  drop(): void {
-    this.readyState = 3
-    this.onclose?.()
-  }
-}
+export {
+  deferred,
+  FakeSocket,
+  fakeFetch,
+  type RecordedRequest,
+  type Reply,
+} from '../../display-kit/testing/fake-hub.js'
 
 /** One thing the display did with its sound: a chime, or a call on the speech synthesis. */
 export type SoundCall =
@@ -176,11 +98,7 @@ export function readyNumber(
 
 /** A fresh display: empty storage and shared state, recorded sound, the page under /pickup-display/. */
 export function freshDisplay(url = 'http://hub.local:9473/pickup-display/board'): void {
-  localStorage.clear()
-  sessionStorage.clear()
-  resetSharedState()
-  FakeSocket.reset()
-  ;(window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url)
+  freshDisplayAt(url)
 }
 
 /** Tests: the real chime and voice again. */
