@@ -10,12 +10,13 @@ const kitDir = decodeURIComponent(new URL('./', import.meta.url).pathname)
 const repoDir = decodeURIComponent(new URL('../', import.meta.url).pathname)
 
 export interface DisplayBuild {
-  /** The app's folder, ending in '/' (its vite.config.ts's `new URL('./', import.meta.url)`). */
-  appDir: string
+  /**
+   * The app's vite.config.ts (its `import.meta.url`). The build goes to the hub's static folder
+   * named as the app's folder.
+   */
+  configUrl: string
   /** Where the hub serves the app, e.g. '/kitchen/'. */
   base: string
-  /** The app's folder under src/order-hub/static/, which the hub serves. */
-  staticName: string
   /**
    * The app's variable prefix, e.g. 'KITCHEN': its runtime settings come from `<prefix>_PUBLIC_*`
    * and `npm run dev` reaches the terminal's hub at `<prefix>_DEV_HUB`.
@@ -30,7 +31,10 @@ const devHubOf = (appDir: string, mode: string, envName: string): string =>
   loadEnv(mode, appDir, `${envName}_DEV_`)[`${envName}_DEV_HUB`] || 'http://127.0.0.1:9473'
 
 export function displayViteConfig(display: DisplayBuild): UserConfigFnObject {
-  const { appDir } = display
+  const appDir = decodeURIComponent(new URL('./', display.configUrl).pathname)
+  const appName = appDir.split('/').at(-2)
+  // An empty name would point the emptied output folder at the hub's whole static folder.
+  if (!appName) throw new Error(`display-kit: no app folder in ${display.configUrl}`)
   return defineConfig(({ mode }): UserConfig => {
     const devHub = devHubOf(appDir, mode, display.envName)
     return {
@@ -63,7 +67,7 @@ export function displayViteConfig(display: DisplayBuild): UserConfigFnObject {
         },
       },
       build: {
-        outDir: repoDir + 'src/order-hub/static/' + display.staticName,
+        outDir: repoDir + 'src/order-hub/static/' + appName,
         emptyOutDir: true,
         assetsDir: 'assets',
         assetsInlineLimit: 4096,

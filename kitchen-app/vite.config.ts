@@ -5,11 +5,9 @@ import { displayViteConfig } from '../display-kit/vite-config.js'
 import { kitchenUiConfig } from './ui/ui-config.js'
 
 export default displayViteConfig({
-  appDir: decodeURIComponent(new URL('./', import.meta.url).pathname),
+  configUrl: import.meta.url,
   base: '/kitchen/',
-  staticName: 'kitchen-app',
-  // KITCHEN_PUBLIC_* are the runtime settings (see lib/runtime-config.ts); KITCHEN_DEV_HUB is
-  // where `npm run dev` reaches the terminal's hub.
+  // KITCHEN_PUBLIC_* are the runtime settings (lib/runtime-config.ts), KITCHEN_DEV_HUB the dev hub.
   envName: 'KITCHEN',
   ui: kitchenUiConfig as NuxtUIOptions['ui'],
 })

@@ -6,11 +6,9 @@ import { displayViteConfig } from '../display-kit/vite-config.js'
 import { pickupUiConfig } from './ui/ui-config.js'
 
 export default displayViteConfig({
-  appDir: decodeURIComponent(new URL('./', import.meta.url).pathname),
+  configUrl: import.meta.url,
   base: '/pickup-display/',
-  staticName: 'pickup-display-app',
-  // PICKUP_PUBLIC_* are the runtime settings (see lib/runtime-config.ts); PICKUP_DEV_HUB is
-  // where `npm run dev` reaches the terminal's hub.
+  // PICKUP_PUBLIC_* are the runtime settings (lib/runtime-config.ts), PICKUP_DEV_HUB the dev hub.
   envName: 'PICKUP',
   ui: pickupUiConfig as NuxtUIOptions['ui'],
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setRuntimeConfigForTests } from '../lib/runtime-config.js'
-import { freshDisplay, fakeFetch } from '../testing/fake-hub.js'
+import { fakeFetch } from '../../display-kit/testing/fake-hub.js'
+import { freshDisplay } from '../testing/fake-hub.js'
 import { ticket } from '../testing/fixtures.js'
 import { KitchenHubError, resolveHubBaseUrl, useKitchenHub } from './hub-client.js'
 import { kitchenSocketUrl, parseHubMessage } from './socket.js'

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakeFetch, freshDisplay } from '../testing/fake-hub.js'
+import { fakeFetch } from '../../display-kit/testing/fake-hub.js'
+import { freshDisplay } from '../testing/fake-hub.js'
 import { pairKitchenDisplay, pairingBody } from './pairing.js'
 
 beforeEach(() => freshDisplay())

@@ -2,7 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Ref } from 'vue'
 import type { KitchenAnalytics } from '../lib/types.js'
-import { deferred, fakeFetch, freshDisplay, type RecordedRequest, type Reply } from '../testing/fake-hub.js'
+import { deferred, fakeFetch, type RecordedRequest, type Reply } from '../../display-kit/testing/fake-hub.js'
+import { freshDisplay } from '../testing/fake-hub.js'
 import { ANALYTICS_REFRESH_MS, useKitchenAnalytics, type AnalyticsRange } from './analytics.js'
 
 const figures = (label: string) => ({ period: { label } }) as unknown as KitchenAnalytics

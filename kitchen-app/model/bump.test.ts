@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useKitchenTicketsState } from '../hub/hub-client.js'
-import { deferred, fakeFetch, freshDisplay, type Reply } from '../testing/fake-hub.js'
+import { deferred, fakeFetch, type Reply } from '../../display-kit/testing/fake-hub.js'
+import { freshDisplay } from '../testing/fake-hub.js'
 import { line, ticket } from '../testing/fixtures.js'
 import type { KitchenTicket } from '../lib/types.js'
 import { kitchenBumpsInFlight, useKitchenBump } from './bump.js'

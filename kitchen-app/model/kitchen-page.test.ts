@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, watch } from 'vue'
 import { RouterView, createMemoryHistory } from 'vue-router'
 import { createKitchenRouter } from '../router.js'
-import { FakeSocket, fakeFetch, freshDisplay, type RecordedRequest, type Reply } from '../testing/fake-hub.js'
+import {
+  FakeSocket,
+  fakeFetch,
+  type RecordedRequest,
+  type Reply,
+} from '../../display-kit/testing/fake-hub.js'
+import { freshDisplay } from '../testing/fake-hub.js'
 import { ticket } from '../testing/fixtures.js'
 import { EVENT_BATCH_FALLBACK_MS } from '../hub/event-batch.js'
 import type { KitchenTicket } from '../lib/types.js'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setRuntimeConfigForTests } from '../lib/runtime-config.js'
-import { fakeFetch, freshDisplay } from '../testing/fake-hub.js'
+import { fakeFetch } from '../../display-kit/testing/fake-hub.js'
+import { freshDisplay } from '../testing/fake-hub.js'
 import { resolveHubBaseUrl, usePickupHub } from './hub-client.js'
 import { pairPickupDisplay } from './pairing.js'
 import { parseHubMessage, pickupSocketUrl } from './socket.js'

@@ -7,16 +7,12 @@ import { createPickupRouter } from '../router.js'
 import type { PickupConfig, ReadyNumber } from '../lib/types.js'
 import {
   FakeSocket,
-  config,
   deferred,
   fakeFetch,
-  fakeSound,
-  freshDisplay,
-  readyNumber,
-  restoreSound,
   type RecordedRequest,
   type Reply,
-} from '../testing/fake-hub.js'
+} from '../../display-kit/testing/fake-hub.js'
+import { config, fakeSound, freshDisplay, readyNumber, restoreSound } from '../testing/fake-hub.js'
 import { usePickupPage } from './pickup-page.js'
 import { usePickupClearDeadlines } from './ready-list.js'
 

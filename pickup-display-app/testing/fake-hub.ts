@@ -1,17 +1,9 @@
-// The kit's hub stand-ins, and for the pickup display a chime and a voice that only write down
-// what they were asked to do, its settings and ready numbers.
+// For the pickup display's unit tests (the hub's stand-ins are the kit's, display-kit/testing/):
+// a chime and a voice that only write down what they were asked to do, settings, ready numbers.
 import { freshDisplayAt } from '../../display-kit/testing/fake-hub.js'
 import type { PickupConfig, ReadyNumber } from '../lib/types.js'
 import { replaceChimeToneForTests } from '../model/chime-tone.js'
 import { replaceSpeechForTests, type SpokenText } from '../model/speech.js'
-
-export {
-  deferred,
-  FakeSocket,
-  fakeFetch,
-  type RecordedRequest,
-  type Reply,
-} from '../../display-kit/testing/fake-hub.js'
 
 /** One thing the display did with its sound: a chime, or a call on the speech synthesis. */
 export type SoundCall =
