@@ -1,27 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import type { CallerContext } from '../../bridge/context.js'
-import { ADMIN_REFUSAL, bindHandler, ForbiddenError } from '../../bridge/handlers.js'
-import type { CatalogCategory, CatalogItem, OperationResult } from '../../bridge/records.js'
+import { ADMIN_REFUSAL, ForbiddenError } from '../../bridge/handlers.js'
+import { callAs } from '../../../tests/helpers/call-as.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { catalogHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-type Result = OperationResult & { item?: CatalogItem | null; category?: CatalogCategory }
 
-const as = (ctx: CallerContext) => ({
-  fetchCatalogItems: (arg?: unknown) =>
-    bindHandler(catalogHandlers.fetchCatalogItems)(ctx, arg) as CatalogItem[],
-  fetchCatalogCategories: () => bindHandler(catalogHandlers.fetchCatalogCategories)(ctx) as CatalogCategory[],
-  createCatalogItem: (arg?: unknown) => bindHandler(catalogHandlers.createCatalogItem)(ctx, arg) as Result,
-  updateCatalogItem: (arg?: unknown) => bindHandler(catalogHandlers.updateCatalogItem)(ctx, arg) as Result,
-  deleteCatalogItem: (arg?: unknown) => bindHandler(catalogHandlers.deleteCatalogItem)(ctx, arg) as Result,
-  createCatalogCategory: (arg?: unknown) =>
-    bindHandler(catalogHandlers.createCatalogCategory)(ctx, arg) as Result,
-  deleteCatalogCategory: (arg?: unknown) =>
-    bindHandler(catalogHandlers.deleteCatalogCategory)(ctx, arg) as Result,
-})
+const as = (ctx: CallerContext) => {
+  const asCaller = callAs(ctx)
+  return {
+    fetchCatalogItems: (arg?: unknown) => asCaller('fetchCatalogItems', arg as never),
+    fetchCatalogCategories: () => asCaller('fetchCatalogCategories'),
+    createCatalogItem: (arg?: unknown) => asCaller('createCatalogItem', arg as never),
+    updateCatalogItem: (arg?: unknown) => asCaller('updateCatalogItem', arg as never),
+    deleteCatalogItem: (arg?: unknown) => asCaller('deleteCatalogItem', arg as never),
+    createCatalogCategory: (arg?: unknown) => asCaller('createCatalogCategory', arg as never),
+    deleteCatalogCategory: (arg?: unknown) => asCaller('deleteCatalogCategory', arg as never),
+  }
+}
 const call = as(page)
 
 const sql = () => getSqlite()
@@ -44,38 +42,42 @@ afterEach(() => {
 })
 
 describe('categories', () => {
-  it('creates categories with the default colour, lists them in table order, and keeps items of a deleted one', () => {
-    const drinks = call.createCatalogCategory({ id: 'c-drinks', name: 'Drinks' })
+  it('creates categories with the default colour, lists them in table order, and keeps items of a deleted one', async () => {
+    const drinks = await call.createCatalogCategory({ id: 'c-drinks', name: 'Drinks' })
     expect(drinks).toEqual({
       success: true,
       category: { id: 'c-drinks', name: 'Drinks', color: '#FF7A00', created_at: expect.any(Number) },
     })
-    const mains = call.createCatalogCategory({ name: 'Mains', color: '#123456' })
+    const mains = await call.createCatalogCategory({ name: 'Mains', color: '#123456' })
     expect(mains.category!.id).toMatch(/^[0-9a-f-]{36}$/)
-    expect(call.fetchCatalogCategories().map((c) => [c.name, c.color])).toEqual([
+    expect((await call.fetchCatalogCategories()).map((c) => [c.name, c.color])).toEqual([
       ['Drinks', '#FF7A00'],
       ['Mains', '#123456'],
     ])
 
-    call.createCatalogItem({ id: 'i1', name: 'Tea', price: 2, category_id: 'c-drinks' })
-    expect(call.deleteCatalogCategory('c-drinks')).toEqual({ success: true })
+    await call.createCatalogItem({ id: 'i1', name: 'Tea', price: 2, category_id: 'c-drinks' })
+    expect(await call.deleteCatalogCategory('c-drinks')).toEqual({ success: true })
     expect(itemRow('i1')!.category_id).toBeNull()
-    expect(call.fetchCatalogItems('')[0]).toMatchObject({ id: 'i1', category_id: null, category: null })
-    expect(call.fetchCatalogCategories().map((c) => c.name)).toEqual(['Mains'])
+    expect((await call.fetchCatalogItems(''))[0]).toMatchObject({
+      id: 'i1',
+      category_id: null,
+      category: null,
+    })
+    expect((await call.fetchCatalogCategories()).map((c) => c.name)).toEqual(['Mains'])
   })
 
-  it('refuses a category without a name or with a duplicate id', () => {
-    call.createCatalogCategory({ id: 'c1', name: 'One' })
-    expect(call.createCatalogCategory({ color: '#fff' }).error).toMatch(/NOT NULL constraint failed/)
-    expect(call.createCatalogCategory({ id: 'c1', name: 'Again' }).error).toMatch(/UNIQUE/)
-    expect(call.fetchCatalogCategories()).toHaveLength(1)
+  it('refuses a category without a name or with a duplicate id', async () => {
+    await call.createCatalogCategory({ id: 'c1', name: 'One' })
+    expect((await call.createCatalogCategory({ color: '#fff' })).error).toMatch(/NOT NULL constraint failed/)
+    expect((await call.createCatalogCategory({ id: 'c1', name: 'Again' })).error).toMatch(/UNIQUE/)
+    expect(await call.fetchCatalogCategories()).toHaveLength(1)
   })
 })
 
 describe('menu items', () => {
-  it('creates an item with its defaults and category, and lists it so', () => {
-    call.createCatalogCategory({ id: 'c1', name: 'Drinks', color: '#00f' })
-    const answer = call.createCatalogItem({
+  it('creates an item with its defaults and category, and lists it so', async () => {
+    await call.createCatalogCategory({ id: 'c1', name: 'Drinks', color: '#00f' })
+    const answer = await call.createCatalogItem({
       name: 'Cola',
       price: '3.5',
       category_id: 'c1',
@@ -99,24 +101,28 @@ describe('menu items', () => {
       kitchen_station: '',
       created_at: expect.any(Number),
     })
-    expect(call.fetchCatalogItems()).toEqual([answer.item])
+    expect(await call.fetchCatalogItems()).toEqual([answer.item])
   })
 
-  it('stores empty barcodes as NULL, so several items may have none, and refuses a second equal barcode', () => {
-    expect(call.createCatalogItem({ id: 'a', name: 'A', price: 1, barcode: '' }).success).toBe(true)
-    expect(call.createCatalogItem({ id: 'b', name: 'B', price: 1, barcode: '   ' }).success).toBe(true)
-    expect(call.createCatalogItem({ id: 'c', name: 'C', price: 1 }).success).toBe(true)
+  it('stores empty barcodes as NULL, so several items may have none, and refuses a second equal barcode', async () => {
+    expect((await call.createCatalogItem({ id: 'a', name: 'A', price: 1, barcode: '' })).success).toBe(true)
+    expect((await call.createCatalogItem({ id: 'b', name: 'B', price: 1, barcode: '   ' })).success).toBe(
+      true,
+    )
+    expect((await call.createCatalogItem({ id: 'c', name: 'C', price: 1 })).success).toBe(true)
     expect([itemRow('a')!.barcode, itemRow('b')!.barcode, itemRow('c')!.barcode]).toEqual([null, null, null])
-    expect(call.createCatalogItem({ id: 'd', name: 'D', price: 1, barcode: 77 }).item!.barcode).toBe('77')
-    const dup = call.createCatalogItem({ id: 'e', name: 'E', price: 1, barcode: '77' })
+    expect((await call.createCatalogItem({ id: 'd', name: 'D', price: 1, barcode: 77 })).item!.barcode).toBe(
+      '77',
+    )
+    const dup = await call.createCatalogItem({ id: 'e', name: 'E', price: 1, barcode: '77' })
     expect(dup.success).toBe(false)
     expect(dup.error).toMatch(/UNIQUE constraint failed: catalog_items\.barcode/)
     expect(itemRow('e')).toBeUndefined()
   })
 
-  it('resets the fields an update leaves out, keeping the name, the barcode and the kitchen station', () => {
-    call.createCatalogCategory({ id: 'c1', name: 'Drinks' })
-    call.createCatalogItem({
+  it('resets the fields an update leaves out, keeping the name, the barcode and the kitchen station', async () => {
+    await call.createCatalogCategory({ id: 'c1', name: 'Drinks' })
+    await call.createCatalogItem({
       id: 'i1',
       name: 'Cola',
       description: 'Cold',
@@ -132,7 +138,7 @@ describe('menu items', () => {
     })
     sql().prepare("UPDATE catalog_items SET kitchen_station = 'bar' WHERE id = 'i1'").run()
 
-    const answer = call.updateCatalogItem({ id: 'i1', price: 4 })
+    const answer = await call.updateCatalogItem({ id: 'i1', price: 4 })
     expect(answer.item).toMatchObject({
       id: 'i1',
       name: 'Cola',
@@ -149,69 +155,72 @@ describe('menu items', () => {
       barcode: '42',
       kitchen_station: 'bar',
     })
-    expect(call.updateCatalogItem({ id: 'i1', name: 'Cola Zero', barcode: '' }).item).toMatchObject({
+    expect((await call.updateCatalogItem({ id: 'i1', name: 'Cola Zero', barcode: '' })).item).toMatchObject({
       name: 'Cola Zero',
       price: 4,
       barcode: '',
     })
     expect(itemRow('i1')!.barcode).toBeNull()
-    expect(call.updateCatalogItem({ id: 'nope', price: 1 })).toEqual({ success: true, item: null })
+    expect(await call.updateCatalogItem({ id: 'nope', price: 1 })).toEqual({ success: true, item: null })
   })
 
-  it('lists items whose stored lists are not valid JSON with empty lists', () => {
-    call.createCatalogItem({ id: 'i1', name: 'Tea', price: 1 })
+  it('lists items whose stored lists are not valid JSON with empty lists', async () => {
+    await call.createCatalogItem({ id: 'i1', name: 'Tea', price: 1 })
     sql()
       .prepare(
         "UPDATE catalog_items SET images = '{not json', addon_ids = '\"x\"', features = '' WHERE id = 'i1'",
       )
       .run()
-    expect(call.fetchCatalogItems()[0]).toMatchObject({ images: [], addon_ids: [], features: [] })
+    expect((await call.fetchCatalogItems())[0]).toMatchObject({ images: [], addon_ids: [], features: [] })
   })
 
-  it('searches names in either letter case, with quotes and % as text, changing nothing', () => {
-    call.createCatalogItem({ id: 'i1', name: 'Diet Cola', price: 1 })
-    call.createCatalogItem({ id: 'i2', name: "Chef's 50% Special", price: 1 })
+  it('searches names in either letter case, with quotes and % as text, changing nothing', async () => {
+    await call.createCatalogItem({ id: 'i1', name: 'Diet Cola', price: 1 })
+    await call.createCatalogItem({ id: 'i2', name: "Chef's 50% Special", price: 1 })
     const before = snapshotTables()
-    expect(call.fetchCatalogItems('COLA').map((i) => i.id)).toEqual(['i1'])
-    expect(call.fetchCatalogItems("f's 50%").map((i) => i.id)).toEqual(['i2'])
-    expect(call.fetchCatalogItems("'); DELETE FROM catalog_items; --")).toEqual([])
+    expect((await call.fetchCatalogItems('COLA')).map((i) => i.id)).toEqual(['i1'])
+    expect((await call.fetchCatalogItems("f's 50%")).map((i) => i.id)).toEqual(['i2'])
+    expect(await call.fetchCatalogItems("'); DELETE FROM catalog_items; --")).toEqual([])
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
-  it('refuses a price that is not a number, an item without name or price, and deletes by id', () => {
+  it('refuses a price that is not a number, an item without name or price, and deletes by id', async () => {
     const before = snapshotTables()
-    expect(call.createCatalogItem({ name: 'X', price: 'abc' })).toEqual({
+    expect(await call.createCatalogItem({ name: 'X', price: 'abc' })).toEqual({
       success: false,
       error: 'The price must be a number.',
     })
-    expect(call.createCatalogItem({ name: 'X' }).error).toMatch(
+    expect((await call.createCatalogItem({ name: 'X' })).error).toMatch(
       /NOT NULL constraint failed: catalog_items\.price/,
     )
-    expect(call.createCatalogItem({ price: 1 }).error).toMatch(
+    expect((await call.createCatalogItem({ price: 1 })).error).toMatch(
       /NOT NULL constraint failed: catalog_items\.name/,
     )
-    expect(call.updateCatalogItem({ price: 2 })).toEqual({ success: false, error: 'Item ID is required.' })
+    expect(await call.updateCatalogItem({ price: 2 })).toEqual({
+      success: false,
+      error: 'Item ID is required.',
+    })
     expect(changedTables(before, snapshotTables())).toEqual([])
 
-    call.createCatalogItem({ id: 'i1', name: 'Tea', price: 1 })
-    expect(call.deleteCatalogItem('i1')).toEqual({ success: true })
-    expect(call.deleteCatalogItem('i1')).toEqual({ success: true })
+    await call.createCatalogItem({ id: 'i1', name: 'Tea', price: 1 })
+    expect(await call.deleteCatalogItem('i1')).toEqual({ success: true })
+    expect(await call.deleteCatalogItem('i1')).toEqual({ success: true })
     expect(itemRow('i1')).toBeUndefined()
   })
 
-  it.each([-2, '-0.5', 1e12, 1e308])('refuses a menu price of %j, writing nothing', (price) => {
-    call.createCatalogItem({ id: 'i1', name: 'Tea', price: 1 })
+  it.each([-2, '-0.5', 1e12, 1e308])('refuses a menu price of %j, writing nothing', async (price) => {
+    await call.createCatalogItem({ id: 'i1', name: 'Tea', price: 1 })
     const before = snapshotTables()
     const error = 'The price must be at least 0 and below 1000000000000.'
-    expect(call.createCatalogItem({ name: 'X', price })).toEqual({ success: false, error })
-    expect(call.updateCatalogItem({ id: 'i1', name: 'Tea', price })).toEqual({ success: false, error })
+    expect(await call.createCatalogItem({ name: 'X', price })).toEqual({ success: false, error })
+    expect(await call.updateCatalogItem({ id: 'i1', name: 'Tea', price })).toEqual({ success: false, error })
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
-  it('answers empty lists and logs when the reads fail', () => {
+  it('answers empty lists and logs when the reads fail', async () => {
     sql().exec('DROP TABLE catalog_categories')
-    expect(call.fetchCatalogCategories()).toEqual([])
-    expect(call.fetchCatalogItems()).toEqual([])
+    expect(await call.fetchCatalogCategories()).toEqual([])
+    expect(await call.fetchCatalogItems()).toEqual([])
     expect(errors).toHaveBeenCalledWith('db:fetch-catalog-categories failed:', expect.any(String))
     expect(errors).toHaveBeenCalledWith('db:fetch-catalog-items failed:', expect.any(String))
   })
@@ -221,20 +230,20 @@ describe('who may change the catalog', () => {
   const waiter = { id: 's1', name: 'Kofi', role: 'waiter' }
   const admin = { id: 's2', name: 'Ama', role: 'admin' }
 
-  it('refuses a non-administrator on the counter and on a tablet, and lets both read', () => {
+  it('refuses a non-administrator on the counter and on a tablet, and lets both read', async () => {
     const before = snapshotTables()
     const counter = as({ caller: 'cashier-page', staff: waiter })
-    expect(counter.createCatalogItem({ name: 'X', price: 1 })).toEqual({
+    expect(await counter.createCatalogItem({ name: 'X', price: 1 })).toEqual({
       success: false,
       error: ADMIN_REFUSAL,
     })
-    expect(counter.deleteCatalogCategory('c1')).toEqual({ success: false, error: ADMIN_REFUSAL })
+    expect(await counter.deleteCatalogCategory('c1')).toEqual({ success: false, error: ADMIN_REFUSAL })
     const tablet = as({ caller: 'device', device: { kind: 'waiter', id: 'd1' }, staff: waiter })
-    expect(() => tablet.updateCatalogItem({ id: 'x', price: 1 })).toThrow(ForbiddenError)
-    expect(tablet.fetchCatalogItems()).toEqual([])
+    await expect(tablet.updateCatalogItem({ id: 'x', price: 1 })).rejects.toThrow(ForbiddenError)
+    expect(await tablet.fetchCatalogItems()).toEqual([])
     expect(changedTables(before, snapshotTables())).toEqual([])
 
     const adminTablet = as({ caller: 'device', device: { kind: 'waiter', id: 'd1' }, staff: admin })
-    expect(adminTablet.createCatalogItem({ id: 'i1', name: 'X', price: 1 }).success).toBe(true)
+    expect((await adminTablet.createCatalogItem({ id: 'i1', name: 'X', price: 1 })).success).toBe(true)
   })
 })

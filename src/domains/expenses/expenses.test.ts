@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { Expense, ExpenseCategory, OperationResult } from '../../bridge/records.js'
+import { callAs } from '../../../tests/helpers/call-as.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { expenseHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-type Result = OperationResult & { id?: string }
+
+const asPage = callAs(page)
 
 const call = {
-  categories: (arg?: unknown) =>
-    bindHandler(expenseHandlers.fetchExpenseCategories)(page, arg) as ExpenseCategory[],
-  saveCategory: (arg?: unknown) => bindHandler(expenseHandlers.saveExpenseCategory)(page, arg) as Result,
-  list: (arg?: unknown) => bindHandler(expenseHandlers.fetchExpenses)(page, arg) as Expense[],
-  save: (arg?: unknown) => bindHandler(expenseHandlers.saveExpense)(page, arg) as Result,
-  remove: (arg?: unknown) => bindHandler(expenseHandlers.deleteExpense)(page, arg) as OperationResult,
+  categories: (arg?: unknown) => asPage('fetchExpenseCategories', arg as never),
+  saveCategory: (arg?: unknown) => asPage('saveExpenseCategory', arg as never),
+  list: (arg?: unknown) => asPage('fetchExpenses', arg as never),
+  save: (arg?: unknown) => asPage('saveExpense', arg as never),
+  remove: (arg?: unknown) => asPage('deleteExpense', arg as never),
 }
 
 const sql = () => getSqlite()
@@ -41,47 +39,47 @@ afterEach(() => {
 })
 
 describe('expense categories', () => {
-  it('gives a new branch exactly one "General" category on its first read, and the same one after', () => {
-    const first = call.categories({ branchId: 'br-1' })
+  it('gives a new branch exactly one "General" category on its first read, and the same one after', async () => {
+    const first = await call.categories({ branchId: 'br-1' })
     expect(first).toEqual([
       { id: expect.any(String), branch_id: 'br-1', name: 'General', created_at: expect.any(Number) },
     ])
-    expect(call.categories({ branchId: 'br-1' })).toEqual(first)
-    expect(call.categories()).toEqual([
+    expect(await call.categories({ branchId: 'br-1' })).toEqual(first)
+    expect(await call.categories()).toEqual([
       expect.objectContaining({ branch_id: 'local_branch', name: 'General' }),
     ])
     expect(sql().prepare('SELECT COUNT(*) FROM expense_categories').pluck().get()).toBe(2)
   })
 
-  it('inserts a category, renames one by id without moving it, and refuses one without a name', () => {
-    const { id } = call.saveCategory({ branchId: 'br-1', name: 'Rent' })
-    expect(call.saveCategory({ id, branch_id: 'br-2', name: 'Rent and rates' })).toEqual({
+  it('inserts a category, renames one by id without moving it, and refuses one without a name', async () => {
+    const { id } = await call.saveCategory({ branchId: 'br-1', name: 'Rent' })
+    expect(await call.saveCategory({ id, branch_id: 'br-2', name: 'Rent and rates' })).toEqual({
       success: true,
       id,
     })
-    expect(call.categories({ branchId: 'br-1' })).toEqual([
+    expect(await call.categories({ branchId: 'br-1' })).toEqual([
       expect.objectContaining({ id, branch_id: 'br-1', name: 'Rent and rates' }),
     ])
     const before = snapshotTables()
-    expect(call.saveCategory({ branchId: 'br-1', name: '  ' })).toEqual({
+    expect(await call.saveCategory({ branchId: 'br-1', name: '  ' })).toEqual({
       success: false,
       error: 'Category name is required.',
     })
-    expect(call.saveCategory('Rent')).toEqual({ success: false, error: 'Category name is required.' })
+    expect(await call.saveCategory('Rent')).toEqual({ success: false, error: 'Category name is required.' })
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
-  it('answers an empty list while the table is missing', () => {
+  it('answers an empty list while the table is missing', async () => {
     sql().exec('DROP TABLE expense_categories')
-    expect(call.categories({ branchId: 'br-1' })).toEqual([])
+    expect(await call.categories({ branchId: 'br-1' })).toEqual([])
   })
 })
 
 describe('expenses', () => {
-  it('saves an expense dated now when no date is given, with its audit entry, and lists it with its category', () => {
-    const [general] = call.categories({ branchId: 'br-1' })
+  it('saves an expense dated now when no date is given, with its audit entry, and lists it with its category', async () => {
+    const [general] = await call.categories({ branchId: 'br-1' })
     const before = Date.now()
-    const { id } = call.save({
+    const { id } = await call.save({
       branchId: 'br-1',
       category_id: general!.id,
       amount: '42.5',
@@ -90,7 +88,7 @@ describe('expenses', () => {
       staff_id: 's-1',
       staff_name: 'Efua',
     })
-    const [expense] = call.list({ branchId: 'br-1' })
+    const [expense] = await call.list({ branchId: 'br-1' })
     expect(expense).toEqual({
       id,
       branch_id: 'br-1',
@@ -119,11 +117,17 @@ describe('expenses', () => {
     ])
   })
 
-  it('keeps a given date, updates an existing id with update_expense, and shows an unknown category as null', () => {
+  it('keeps a given date, updates an existing id with update_expense, and shows an unknown category as null', async () => {
     const date = Date.now() - 3 * DAY
-    call.save({ id: 'e-1', category_id: 'never-stored', amount: 10, date, vendor: 'Shop' })
-    call.save({ id: 'e-1', category_id: 'never-stored', amount: 'abc', date: String(date), notes: 'fixed' })
-    const [expense] = call.list()
+    await call.save({ id: 'e-1', category_id: 'never-stored', amount: 10, date, vendor: 'Shop' })
+    await call.save({
+      id: 'e-1',
+      category_id: 'never-stored',
+      amount: 'abc',
+      date: String(date),
+      notes: 'fixed',
+    })
+    const [expense] = await call.list()
     expect(expense).toMatchObject({
       id: 'e-1',
       branch_id: 'local_branch',
@@ -140,38 +144,39 @@ describe('expenses', () => {
     ])
   })
 
-  it('lists the last 365 days newest first by default, or the dates given, by branch and category', () => {
+  it('lists the last 365 days newest first by default, or the dates given, by branch and category', async () => {
     const now = Date.now()
-    call.save({ id: 'recent', branchId: 'br-1', category_id: 'c1', amount: 1, date: now - DAY })
-    call.save({ id: 'older', branchId: 'br-1', category_id: 'c2', amount: 1, date: now - 30 * DAY })
-    call.save({ id: 'ancient', branchId: 'br-1', category_id: 'c1', amount: 1, date: now - 400 * DAY })
-    call.save({ id: 'elsewhere', branchId: 'br-2', category_id: 'c1', amount: 1, date: now - DAY })
+    await call.save({ id: 'recent', branchId: 'br-1', category_id: 'c1', amount: 1, date: now - DAY })
+    await call.save({ id: 'older', branchId: 'br-1', category_id: 'c2', amount: 1, date: now - 30 * DAY })
+    await call.save({ id: 'ancient', branchId: 'br-1', category_id: 'c1', amount: 1, date: now - 400 * DAY })
+    await call.save({ id: 'elsewhere', branchId: 'br-2', category_id: 'c1', amount: 1, date: now - DAY })
     const day = (ms: number) => {
       const d = new Date(ms)
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
     }
 
-    expect(call.list({ branchId: 'br-1' }).map((e) => e.id)).toEqual(['recent', 'older'])
-    expect(call.list().map((e) => e.id)).toEqual(['recent', 'elsewhere', 'older'])
-    expect(call.list({ branchId: 'br-1', categoryId: 'c1' }).map((e) => e.id)).toEqual(['recent'])
+    expect((await call.list({ branchId: 'br-1' })).map((e) => e.id)).toEqual(['recent', 'older'])
+    expect((await call.list()).map((e) => e.id)).toEqual(['recent', 'elsewhere', 'older'])
+    expect((await call.list({ branchId: 'br-1', categoryId: 'c1' })).map((e) => e.id)).toEqual(['recent'])
     expect(
-      call
-        .list({ branchId: 'br-1', startDate: day(now - 401 * DAY), endDate: day(now - 399 * DAY) })
-        .map((e) => e.id),
+      (
+        await call.list({ branchId: 'br-1', startDate: day(now - 401 * DAY), endDate: day(now - 399 * DAY) })
+      ).map((e) => e.id),
     ).toEqual(['ancient'])
     // One date alone keeps the default window.
-    expect(call.list({ branchId: 'br-1', startDate: day(now - 401 * DAY) }).map((e) => e.id)).toEqual([
-      'recent',
-      'older',
-    ])
-    expect(call.list({ branchId: 'br-1', startDate: 'soon', endDate: 'later' })).toEqual([])
+    expect((await call.list({ branchId: 'br-1', startDate: day(now - 401 * DAY) })).map((e) => e.id)).toEqual(
+      ['recent', 'older'],
+    )
+    expect(await call.list({ branchId: 'br-1', startDate: 'soon', endDate: 'later' })).toEqual([])
   })
 
-  it('deletes with delete_expense, also for an id that names nothing, and refuses no id', () => {
-    call.save({ id: 'e-1', branchId: 'br-1', category_id: 'c1', amount: 5 })
-    expect(call.remove({ expenseId: 'e-1', branchId: 'br-1', staffName: 'Kofi' })).toEqual({ success: true })
-    expect(call.remove('ghost')).toEqual({ success: true })
-    expect(call.list()).toEqual([])
+  it('deletes with delete_expense, also for an id that names nothing, and refuses no id', async () => {
+    await call.save({ id: 'e-1', branchId: 'br-1', category_id: 'c1', amount: 5 })
+    expect(await call.remove({ expenseId: 'e-1', branchId: 'br-1', staffName: 'Kofi' })).toEqual({
+      success: true,
+    })
+    expect(await call.remove('ghost')).toEqual({ success: true })
+    expect(await call.list()).toEqual([])
     expect(
       audit()
         .slice(1)
@@ -181,9 +186,9 @@ describe('expenses', () => {
       ['delete_expense', 'local_branch', 'ghost', '', '{}'],
     ])
     const before = snapshotTables()
-    expect(call.remove({})).toEqual({ success: false, error: 'Expense ID is required.' })
-    expect(call.remove(12)).toEqual({ success: false, error: 'Expense ID is required.' })
-    expect(call.remove('   ')).toEqual({ success: false, error: 'Expense ID is required.' })
+    expect(await call.remove({})).toEqual({ success: false, error: 'Expense ID is required.' })
+    expect(await call.remove(12)).toEqual({ success: false, error: 'Expense ID is required.' })
+    expect(await call.remove('   ')).toEqual({ success: false, error: 'Expense ID is required.' })
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
@@ -192,19 +197,19 @@ describe('expenses', () => {
     { arg: 'rent', error: 'Expense is required.' },
     { arg: { category_id: 'c1', amount: { value: 5 } }, error: /^Invalid amount/ },
     { arg: { category_id: 'c1', vendor: 7 }, error: /^Invalid vendor/ },
-  ])('refuses $arg and writes nothing', ({ arg, error }) => {
+  ])('refuses $arg and writes nothing', async ({ arg, error }) => {
     const before = snapshotTables()
-    const answer = call.save(arg)
+    const answer = await call.save(arg)
     expect(answer.success).toBe(false)
     expect(answer.error).toMatch(error)
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
-  it('writes neither the expense nor its entry when the audit entry cannot be stored', () => {
+  it('writes neither the expense nor its entry when the audit entry cannot be stored', async () => {
     sql().exec(
       "CREATE TRIGGER no_audit BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit full'); END",
     )
-    expect(call.save({ category_id: 'c1', amount: 5 })).toEqual({ success: false, error: 'audit full' })
-    expect(call.list()).toEqual([])
+    expect(await call.save({ category_id: 'c1', amount: 5 })).toEqual({ success: false, error: 'audit full' })
+    expect(await call.list()).toEqual([])
   })
 })

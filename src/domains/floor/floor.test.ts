@@ -1,31 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase, rowsWritten } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { FloorPlan, OperationResult, Reservation, Zone } from '../../bridge/records.js'
+import { callAs, cashierPageSignedOut } from '../../../tests/helpers/call-as.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { floorHandlers } from './handlers.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
-type Saved = OperationResult & { id?: string }
+const page = cashierPageSignedOut
+const asPage = callAs(page)
+
 const call = {
-  zones: (arg?: unknown) => bindHandler(floorHandlers.fetchZones)(page, arg) as Zone[],
-  saveZone: (arg?: unknown) => bindHandler(floorHandlers.saveZone)(page, arg) as Saved,
-  deleteZone: (arg?: unknown) => bindHandler(floorHandlers.deleteZone)(page, arg) as OperationResult,
-  reservations: (arg?: unknown) => bindHandler(floorHandlers.fetchReservations)(page, arg) as Reservation[],
-  saveReservation: (arg?: unknown) => bindHandler(floorHandlers.saveReservation)(page, arg) as Saved,
-  deleteReservation: (arg?: unknown) =>
-    bindHandler(floorHandlers.deleteReservation)(page, arg) as OperationResult,
-  plans: (arg?: unknown) => bindHandler(floorHandlers.fetchFloorPlans)(page, arg) as FloorPlan[],
-  savePlan: (arg?: unknown) => bindHandler(floorHandlers.saveFloorPlan)(page, arg) as OperationResult,
-  tableStatus: (arg?: unknown) => bindHandler(floorHandlers.updateTableStatus)(page, arg) as OperationResult,
+  zones: (arg?: unknown) => asPage('fetchZones', arg as never),
+  saveZone: (arg?: unknown) => asPage('saveZone', arg as never),
+  deleteZone: (arg?: unknown) => asPage('deleteZone', arg as never),
+  reservations: (arg?: unknown) => asPage('fetchReservations', arg as never),
+  saveReservation: (arg?: unknown) => asPage('saveReservation', arg as never),
+  deleteReservation: (arg?: unknown) => asPage('deleteReservation', arg as never),
+  plans: (arg?: unknown) => asPage('fetchFloorPlans', arg as never),
+  savePlan: (arg?: unknown) => asPage('saveFloorPlan', arg as never),
+  tableStatus: (arg?: unknown) => asPage('updateTableStatus', arg as never),
 }
 
 const sql = () => getSqlite()
-const layoutOf = (key: string) =>
-  JSON.parse(call.plans(key)[0]!.layoutJson) as { nodes: unknown[]; [k: string]: unknown }
+const layoutOf = async (key: string) =>
+  JSON.parse((await call.plans(key))[0]!.layoutJson) as { nodes: unknown[]; [k: string]: unknown }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   openMigratedTempDatabase('pos.db')
 })
@@ -36,19 +33,24 @@ afterEach(() => {
 })
 
 describe('zones', () => {
-  it("lists a branch's zones by sort order, updates by id and deletes the zone alone", () => {
-    const bar = call.saveZone({ branchId: 'b1', name: 'Bar', sortOrder: '2' })
-    const patio = call.saveZone({ branch_id: 'b1', name: 'Patio', sort_order: 1, description: 'Outside' })
-    call.saveZone({ branchId: 'b2', name: 'Upstairs' })
-    const unnamed = call.saveZone({ branchId: 'b1', sort_order: 'first' })
-    expect(call.zones('b1').map((z) => [z.name, z.sort_order])).toEqual([
+  it("lists a branch's zones by sort order, updates by id and deletes the zone alone", async () => {
+    const bar = await call.saveZone({ branchId: 'b1', name: 'Bar', sortOrder: '2' })
+    const patio = await call.saveZone({
+      branch_id: 'b1',
+      name: 'Patio',
+      sort_order: 1,
+      description: 'Outside',
+    })
+    await call.saveZone({ branchId: 'b2', name: 'Upstairs' })
+    const unnamed = await call.saveZone({ branchId: 'b1', sort_order: 'first' })
+    expect((await call.zones('b1')).map((z) => [z.name, z.sort_order])).toEqual([
       ['Zone', 0],
       ['Patio', 1],
       ['Bar', 2],
     ])
-    expect(call.zones({ branchId: 'b2' }).map((z) => z.name)).toEqual(['Upstairs'])
-    expect(call.zones()).toHaveLength(4)
-    expect(call.zones('b1')[1]).toEqual({
+    expect((await call.zones({ branchId: 'b2' })).map((z) => z.name)).toEqual(['Upstairs'])
+    expect(await call.zones()).toHaveLength(4)
+    expect((await call.zones('b1'))[1]).toEqual({
       id: patio.id,
       branch_id: 'b1',
       name: 'Patio',
@@ -56,26 +58,26 @@ describe('zones', () => {
       sort_order: 1,
     })
 
-    expect(call.saveZone({ id: bar.id, branchId: 'b1', name: 'Cocktail bar', sort_order: 3 })).toEqual({
+    expect(await call.saveZone({ id: bar.id, branchId: 'b1', name: 'Cocktail bar', sort_order: 3 })).toEqual({
       success: true,
       id: bar.id,
     })
-    expect(call.zones('b1').map((z) => z.name)).toEqual(['Zone', 'Patio', 'Cocktail bar'])
+    expect((await call.zones('b1')).map((z) => z.name)).toEqual(['Zone', 'Patio', 'Cocktail bar'])
 
-    call.savePlan({ branchId: unnamed.id, layoutJson: '{"nodes":[]}' })
-    call.saveReservation({ zoneId: unnamed.id, customerName: 'Esi' })
-    expect(call.deleteZone(unnamed.id)).toEqual({ success: true })
-    expect(call.zones('b1')).toHaveLength(2)
-    expect(call.plans(unnamed.id)).toHaveLength(1)
-    expect(call.reservations()).toHaveLength(1)
+    await call.savePlan({ branchId: unnamed.id, layoutJson: '{"nodes":[]}' })
+    await call.saveReservation({ zoneId: unnamed.id, customerName: 'Esi' })
+    expect(await call.deleteZone(unnamed.id)).toEqual({ success: true })
+    expect(await call.zones('b1')).toHaveLength(2)
+    expect(await call.plans(unnamed.id)).toHaveLength(1)
+    expect(await call.reservations()).toHaveLength(1)
   })
 })
 
 describe('reservations', () => {
-  it('fills the defaults of a reservation with only a name, and a save by id without a status confirms it again', () => {
+  it('fills the defaults of a reservation with only a name, and a save by id without a status confirms it again', async () => {
     const before = Date.now()
-    const saved = call.saveReservation({ customer_name: 'Kwame', partySize: 0, ends_at: 'later' })
-    const [stored] = call.reservations()
+    const saved = await call.saveReservation({ customer_name: 'Kwame', partySize: 0, ends_at: 'later' })
+    const [stored] = await call.reservations()
     expect(stored).toEqual({
       id: saved.id,
       branch_id: 'local_branch',
@@ -92,50 +94,58 @@ describe('reservations', () => {
     })
     expect(stored!.starts_at).toBeGreaterThanOrEqual(before)
 
-    call.saveReservation({
+    await call.saveReservation({
       id: saved.id,
       customerName: 'Kwame',
       status: 'seated',
       startsAt: 5000,
       tableId: 'T1',
     })
-    expect(call.reservations()[0]).toMatchObject({ status: 'seated', starts_at: 5000, table_id: 'T1' })
-    call.saveReservation({ id: saved.id, customerName: 'Kwame', startsAt: '5000' })
-    expect(call.reservations()).toEqual([expect.objectContaining({ status: 'confirmed', table_id: null })])
+    expect((await call.reservations())[0]).toMatchObject({
+      status: 'seated',
+      starts_at: 5000,
+      table_id: 'T1',
+    })
+    await call.saveReservation({ id: saved.id, customerName: 'Kwame', startsAt: '5000' })
+    expect(await call.reservations()).toEqual([
+      expect.objectContaining({ status: 'confirmed', table_id: null }),
+    ])
   })
 
-  it('lists by start time within the branch and deletes by id', () => {
-    const late = call.saveReservation({ branchId: 'b1', customerName: 'Late', starts_at: 3000 })
-    call.saveReservation({ branchId: 'b1', customerName: 'Early', starts_at: 1000 })
-    call.saveReservation({ branchId: 'b2', customerName: 'Elsewhere', starts_at: 2000 })
-    expect(call.reservations('b1').map((r) => r.customer_name)).toEqual(['Early', 'Late'])
-    expect(call.reservations().map((r) => r.customer_name)).toEqual(['Early', 'Elsewhere', 'Late'])
-    expect(call.deleteReservation(late.id)).toEqual({ success: true })
-    expect(call.reservations('b1').map((r) => r.customer_name)).toEqual(['Early'])
+  it('lists by start time within the branch and deletes by id', async () => {
+    const late = await call.saveReservation({ branchId: 'b1', customerName: 'Late', starts_at: 3000 })
+    await call.saveReservation({ branchId: 'b1', customerName: 'Early', starts_at: 1000 })
+    await call.saveReservation({ branchId: 'b2', customerName: 'Elsewhere', starts_at: 2000 })
+    expect((await call.reservations('b1')).map((r) => r.customer_name)).toEqual(['Early', 'Late'])
+    expect((await call.reservations()).map((r) => r.customer_name)).toEqual(['Early', 'Elsewhere', 'Late'])
+    expect(await call.deleteReservation(late.id)).toEqual({ success: true })
+    expect((await call.reservations('b1')).map((r) => r.customer_name)).toEqual(['Early'])
   })
 
-  it('refuses saves that name no field, and lists nothing for a filter that is no id', () => {
+  it('refuses saves that name no field, and lists nothing for a filter that is no id', async () => {
     const writes = rowsWritten()
     for (const bad of [undefined, {}, { unknown: 1 }, { customerName: 5 }]) {
-      expect(call.saveReservation(bad).success).toBe(false)
-      expect(call.saveZone(bad).success).toBe(false)
+      expect((await call.saveReservation(bad)).success).toBe(false)
+      expect((await call.saveZone(bad)).success).toBe(false)
     }
-    expect(call.deleteZone(undefined)).toEqual({ success: false, error: 'Zone ID is required.' })
-    expect(call.deleteReservation('')).toEqual({ success: false, error: 'Reservation ID is required.' })
+    expect(await call.deleteZone(undefined)).toEqual({ success: false, error: 'Zone ID is required.' })
+    expect(await call.deleteReservation('')).toEqual({ success: false, error: 'Reservation ID is required.' })
     expect(rowsWritten()).toBe(writes)
-    expect(call.reservations(7)).toEqual([])
+    expect(await call.reservations(7)).toEqual([])
   })
 })
 
 describe('floor plans', () => {
-  it('keeps one plan per key with the text last saved, under "local_branch" by default', () => {
-    expect(call.savePlan({ branchId: 'z1', layoutJson: 'first' })).toEqual({ success: true })
-    expect(call.savePlan({ branchId: 'z1', layoutJson: '{"nodes":[]}' })).toEqual({ success: true })
-    expect(call.plans('z1')).toEqual([{ id: expect.any(String), branchId: 'z1', layoutJson: '{"nodes":[]}' }])
-    call.savePlan({ layoutJson: '{}' })
-    expect(call.plans().map((p) => p.branchId)).toEqual(['local_branch'])
-    expect(call.plans('nobody')).toEqual([])
-    expect(call.savePlan({ branchId: 'z1' }).success).toBe(false)
+  it('keeps one plan per key with the text last saved, under "local_branch" by default', async () => {
+    expect(await call.savePlan({ branchId: 'z1', layoutJson: 'first' })).toEqual({ success: true })
+    expect(await call.savePlan({ branchId: 'z1', layoutJson: '{"nodes":[]}' })).toEqual({ success: true })
+    expect(await call.plans('z1')).toEqual([
+      { id: expect.any(String), branchId: 'z1', layoutJson: '{"nodes":[]}' },
+    ])
+    await call.savePlan({ layoutJson: '{}' })
+    expect((await call.plans()).map((p) => p.branchId)).toEqual(['local_branch'])
+    expect(await call.plans('nobody')).toEqual([])
+    expect((await call.savePlan({ branchId: 'z1' })).success).toBe(false)
   })
 })
 
@@ -150,11 +160,13 @@ describe('table status', () => {
     viewport: { zoom: 1 },
   }
 
-  it('sets the status on every node of the table, keeping every other field and member', () => {
-    call.savePlan({ branchId: 'b1', layoutJson: JSON.stringify(layout) })
-    expect(call.tableStatus({ branchId: 'b1', tableId: 'T1', status: 'occupied' })).toEqual({ success: true })
-    expect(call.tableStatus({ branchId: 'b1', tableId: 'T2' })).toEqual({ success: true })
-    expect(layoutOf('b1')).toEqual({
+  it('sets the status on every node of the table, keeping every other field and member', async () => {
+    await call.savePlan({ branchId: 'b1', layoutJson: JSON.stringify(layout) })
+    expect(await call.tableStatus({ branchId: 'b1', tableId: 'T1', status: 'occupied' })).toEqual({
+      success: true,
+    })
+    expect(await call.tableStatus({ branchId: 'b1', tableId: 'T2' })).toEqual({ success: true })
+    expect(await layoutOf('b1')).toEqual({
       ...layout,
       nodes: [
         { ...layout.nodes[0], data: { label: 'T1', status: 'occupied', seats: 4 } },
@@ -164,14 +176,16 @@ describe('table status', () => {
     })
   })
 
-  it('finds a table drawn in a zone of the branch', () => {
+  it('finds a table drawn in a zone of the branch', async () => {
     sql().exec("INSERT INTO zones (id, branch_id, name, created_at) VALUES ('z-patio', 'b1', 'Patio', 1)")
-    call.savePlan({ branchId: 'b1', layoutJson: JSON.stringify({ nodes: [{ id: 'T1' }] }) })
-    call.savePlan({ branchId: 'z-patio', layoutJson: JSON.stringify({ nodes: [{ id: 'P1' }] }) })
-    expect(call.tableStatus({ branchId: 'b1', tableId: 'P1', status: 'reserved' })).toEqual({ success: true })
-    expect(layoutOf('z-patio').nodes).toEqual([{ id: 'P1', data: { status: 'reserved' } }])
-    expect(layoutOf('b1').nodes).toEqual([{ id: 'T1' }])
-    expect(call.tableStatus({ branchId: 'z-patio', tableId: 'P1', status: 'free' })).toEqual({
+    await call.savePlan({ branchId: 'b1', layoutJson: JSON.stringify({ nodes: [{ id: 'T1' }] }) })
+    await call.savePlan({ branchId: 'z-patio', layoutJson: JSON.stringify({ nodes: [{ id: 'P1' }] }) })
+    expect(await call.tableStatus({ branchId: 'b1', tableId: 'P1', status: 'reserved' })).toEqual({
+      success: true,
+    })
+    expect((await layoutOf('z-patio')).nodes).toEqual([{ id: 'P1', data: { status: 'reserved' } }])
+    expect((await layoutOf('b1')).nodes).toEqual([{ id: 'T1' }])
+    expect(await call.tableStatus({ branchId: 'z-patio', tableId: 'P1', status: 'free' })).toEqual({
       success: true,
     })
   })
@@ -197,10 +211,10 @@ describe('table status', () => {
       expect.stringContaining('JSON'),
     ],
     ['no table id', [['b1', '{"nodes":[{}]}']], { branchId: 'b1' }, 'Table ID is required.'],
-  ])('answers %s and writes nothing', (_label, plans, update, error) => {
-    for (const [key, text] of plans as string[][]) call.savePlan({ branchId: key, layoutJson: text })
+  ])('answers %s and writes nothing', async (_label, plans, update, error) => {
+    for (const [key, text] of plans as string[][]) await call.savePlan({ branchId: key, layoutJson: text })
     const writes = rowsWritten()
-    expect(call.tableStatus(update)).toEqual({ success: false, error })
+    expect(await call.tableStatus(update)).toEqual({ success: false, error })
     expect(rowsWritten()).toBe(writes)
   })
 })

@@ -1,28 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { OperationResult, PurchaseOrder, Supplier, SupplierHistory } from '../../bridge/records.js'
+import { callAs } from '../../../tests/helpers/call-as.js'
+import type { Supplier, SupplierHistory } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setSettingValue } from '../settings/settings.js'
-import { purchasingHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-type Result = OperationResult & Record<string, unknown>
+
+const asPage = callAs(page)
 
 const call = {
-  fetchSuppliers: (arg?: unknown) => bindHandler(purchasingHandlers.fetchSuppliers)(page, arg) as Supplier[],
-  saveSupplier: (arg?: unknown) =>
-    bindHandler(purchasingHandlers.saveSupplier)(page, arg) as Result & { supplier?: Supplier },
-  deleteSupplier: (arg?: unknown) => bindHandler(purchasingHandlers.deleteSupplier)(page, arg) as Result,
-  fetchSupplierHistory: (arg?: unknown) =>
-    bindHandler(purchasingHandlers.fetchSupplierHistory)(page, arg) as SupplierHistory | Result,
-  fetchPurchaseOrders: (arg?: unknown) =>
-    bindHandler(purchasingHandlers.fetchPurchaseOrders)(page, arg) as PurchaseOrder[],
-  savePurchaseOrder: (arg?: unknown) =>
-    bindHandler(purchasingHandlers.savePurchaseOrder)(page, arg) as Result & { id?: string },
-  receive: (arg?: unknown) => bindHandler(purchasingHandlers.receivePurchaseOrder)(page, arg) as Result,
-  unreceive: (arg?: unknown) => bindHandler(purchasingHandlers.unreceivePurchaseOrder)(page, arg) as Result,
+  fetchSuppliers: (arg?: unknown) => asPage('fetchSuppliers', arg as never),
+  saveSupplier: (arg?: unknown) => asPage('saveSupplier', arg as never),
+  deleteSupplier: (arg?: unknown) => asPage('deleteSupplier', arg as never),
+  fetchSupplierHistory: (arg?: unknown) => asPage('fetchSupplierHistory', arg as never),
+  fetchPurchaseOrders: (arg?: unknown) => asPage('fetchPurchaseOrders', arg as never),
+  savePurchaseOrder: (arg?: unknown) => asPage('savePurchaseOrder', arg as never),
+  receive: (arg?: unknown) => asPage('receivePurchaseOrder', arg as never),
+  unreceive: (arg?: unknown) => asPage('unreceivePurchaseOrder', arg as never),
 }
 
 const sql = () => getSqlite()
@@ -50,8 +46,8 @@ function linkToCloud(): void {
 }
 
 /** An order of two lines: 10 of p1 at 2.5 and 4 of p2 at 1. */
-function saveTwoLineOrder(extra: Record<string, unknown> = {}): string {
-  const answer = call.savePurchaseOrder({
+async function saveTwoLineOrder(extra: Record<string, unknown> = {}): Promise<string> {
+  const answer = await call.savePurchaseOrder({
     id: 'po-1',
     branchId: 'br-1',
     supplierId: 'sup-1',
@@ -81,8 +77,8 @@ afterEach(() => {
 })
 
 describe('suppliers', () => {
-  it('saves with defaults, updates in place, lists by name per branch and deletes without touching orders', () => {
-    const first = call.saveSupplier({ branchId: 'br-1', name: 'Zeta Foods', contactName: 'Ama' })
+  it('saves with defaults, updates in place, lists by name per branch and deletes without touching orders', async () => {
+    const first = await call.saveSupplier({ branchId: 'br-1', name: 'Zeta Foods', contactName: 'Ama' })
     expect(first.success).toBe(true)
     expect(first.supplier).toMatchObject({
       branch_id: 'br-1',
@@ -92,14 +88,15 @@ describe('suppliers', () => {
       phone: '',
       notes: '',
     })
-    const defaults = call.saveSupplier({ phone: '024' })
+    const defaults = await call.saveSupplier({ phone: '024' })
     expect(defaults.supplier).toMatchObject({ branch_id: 'local_branch', name: 'Supplier', phone: '024' })
-    expect(call.saveSupplier({})).toEqual({ success: false, error: 'Supplier details are required.' })
-    call.saveSupplier({ id: 'sup-a', branch_id: 'br-1', name: 'alpha', email: 'a@x' })
-    const created = (call.fetchSuppliers({ branchId: 'br-1' }).find((s) => s.id === 'sup-a') as Supplier)
-      .created_at
+    expect(await call.saveSupplier({})).toEqual({ success: false, error: 'Supplier details are required.' })
+    await call.saveSupplier({ id: 'sup-a', branch_id: 'br-1', name: 'alpha', email: 'a@x' })
+    const created = (
+      (await call.fetchSuppliers({ branchId: 'br-1' })).find((s) => s.id === 'sup-a') as Supplier
+    ).created_at
 
-    const updated = call.saveSupplier({
+    const updated = await call.saveSupplier({
       id: 'sup-a',
       branch_id: 'br-1',
       name: 'Alpha Ltd',
@@ -113,18 +110,23 @@ describe('suppliers', () => {
     })
     expect(updated.supplier?.created_at).toBe(created)
 
-    expect(call.fetchSuppliers({ branchId: 'br-1' }).map((s) => s.name)).toEqual(['Alpha Ltd', 'Zeta Foods'])
-    expect(call.fetchSuppliers()).toHaveLength(3)
+    expect((await call.fetchSuppliers({ branchId: 'br-1' })).map((s) => s.name)).toEqual([
+      'Alpha Ltd',
+      'Zeta Foods',
+    ])
+    expect(await call.fetchSuppliers()).toHaveLength(3)
 
-    call.savePurchaseOrder({ id: 'po-a', supplierId: 'sup-a' })
-    expect(call.deleteSupplier('sup-a')).toEqual({ success: true })
-    expect(call.fetchSuppliers({ branchId: 'br-1' }).map((s) => s.name)).toEqual(['Zeta Foods'])
-    expect(call.fetchPurchaseOrders()).toEqual([expect.objectContaining({ id: 'po-a', supplier: null })])
+    await call.savePurchaseOrder({ id: 'po-a', supplierId: 'sup-a' })
+    expect(await call.deleteSupplier('sup-a')).toEqual({ success: true })
+    expect((await call.fetchSuppliers({ branchId: 'br-1' })).map((s) => s.name)).toEqual(['Zeta Foods'])
+    expect(await call.fetchPurchaseOrders()).toEqual([
+      expect.objectContaining({ id: 'po-a', supplier: null }),
+    ])
   })
 
-  it('answers the history of a supplier without orders with zero sums, and refuses a missing or unknown one', () => {
-    call.saveSupplier({ id: 'sup-1', name: 'Acme' })
-    expect(call.fetchSupplierHistory({ supplierId: 'sup-1' })).toMatchObject({
+  it('answers the history of a supplier without orders with zero sums, and refuses a missing or unknown one', async () => {
+    await call.saveSupplier({ id: 'sup-1', name: 'Acme' })
+    expect(await call.fetchSupplierHistory({ supplierId: 'sup-1' })).toMatchObject({
       success: true,
       supplier: { id: 'sup-1', name: 'Acme' },
       summary: {
@@ -139,23 +141,29 @@ describe('suppliers', () => {
       },
       purchase_orders: [],
     })
-    expect(call.fetchSupplierHistory({})).toEqual({ success: false, error: 'supplier_id_required' })
-    expect(call.fetchSupplierHistory({ supplierId: 'nope' })).toEqual({ success: false, error: 'not_found' })
+    expect(await call.fetchSupplierHistory({})).toEqual({ success: false, error: 'supplier_id_required' })
+    expect(await call.fetchSupplierHistory({ supplierId: 'nope' })).toEqual({
+      success: false,
+      error: 'not_found',
+    })
   })
 
-  it('sums what was ordered, received and is outstanding, line by line and per order', () => {
+  it('sums what was ordered, received and is outstanding, line by line and per order', async () => {
     insertProduct('p1', 0, 'Flour')
-    call.saveSupplier({ id: 'sup-1', name: 'Acme' })
-    saveTwoLineOrder()
-    call.savePurchaseOrder({
+    await call.saveSupplier({ id: 'sup-1', name: 'Acme' })
+    await saveTwoLineOrder()
+    await call.savePurchaseOrder({
       id: 'po-2',
       branchId: 'br-2',
       supplierId: 'sup-1',
       lines: [{ id: 'l3', productId: 'p1', qtyOrdered: 1, qtyReceived: 3, unitCost: 5 }],
     })
-    call.receive({ purchaseOrderId: 'po-1', lines: [{ id: 'l1', qtyToReceive: 6 }] })
+    await call.receive({ purchaseOrderId: 'po-1', lines: [{ id: 'l1', qtyToReceive: 6 }] })
 
-    const history = call.fetchSupplierHistory({ supplierId: 'sup-1', branchId: 'br-1' }) as SupplierHistory
+    const history = (await call.fetchSupplierHistory({
+      supplierId: 'sup-1',
+      branchId: 'br-1',
+    })) as SupplierHistory
     expect(history.summary).toEqual({
       order_count: 1,
       qty_ordered: 14,
@@ -173,17 +181,17 @@ describe('suppliers', () => {
     ])
 
     // Across branches an over-received line has no negative balance, and the sums still net out.
-    const all = call.fetchSupplierHistory({ supplierId: 'sup-1' }) as SupplierHistory
+    const all = (await call.fetchSupplierHistory({ supplierId: 'sup-1' })) as SupplierHistory
     expect(all.summary).toMatchObject({ order_count: 2, qty_ordered: 15, qty_received: 9, qty_balance: 6 })
     expect(all.purchase_orders.find((o) => o.id === 'po-2')!.lines[0]).toMatchObject({ qty_balance: 0 })
   })
 })
 
 describe('purchase orders', () => {
-  it('lists orders with their lines under both spellings and their supplier, newest first', () => {
-    call.saveSupplier({ id: 'sup-1', name: 'Acme' })
-    saveTwoLineOrder()
-    const [order] = call.fetchPurchaseOrders({ branchId: 'br-1' })
+  it('lists orders with their lines under both spellings and their supplier, newest first', async () => {
+    await call.saveSupplier({ id: 'sup-1', name: 'Acme' })
+    await saveTwoLineOrder()
+    const [order] = await call.fetchPurchaseOrders({ branchId: 'br-1' })
     expect(order).toMatchObject({
       id: 'po-1',
       branch_id: 'br-1',
@@ -209,24 +217,26 @@ describe('purchase orders', () => {
       },
       expect.objectContaining({ id: 'l2', product_id: 'p2', qty_ordered: 4, unit_cost: 1 }),
     ])
-    expect(call.fetchPurchaseOrders({ branchId: 'br-2' })).toEqual([])
+    expect(await call.fetchPurchaseOrders({ branchId: 'br-2' })).toEqual([])
   })
 
-  it('keeps the lines when a save has none, and removes them all for an empty list', () => {
-    saveTwoLineOrder()
-    expect(call.savePurchaseOrder({ id: 'po-1', supplierId: 'sup-1', status: 'ordered' }).success).toBe(true)
-    expect(call.fetchPurchaseOrders()[0]!.lines.map((l) => l.id)).toEqual(['l1', 'l2'])
-    expect(call.savePurchaseOrder({ id: 'po-1', supplierId: 'sup-1', lines: [] }).success).toBe(true)
-    const [order] = call.fetchPurchaseOrders()
+  it('keeps the lines when a save has none, and removes them all for an empty list', async () => {
+    await saveTwoLineOrder()
+    expect(
+      (await call.savePurchaseOrder({ id: 'po-1', supplierId: 'sup-1', status: 'ordered' })).success,
+    ).toBe(true)
+    expect((await call.fetchPurchaseOrders())[0]!.lines.map((l) => l.id)).toEqual(['l1', 'l2'])
+    expect((await call.savePurchaseOrder({ id: 'po-1', supplierId: 'sup-1', lines: [] })).success).toBe(true)
+    const [order] = await call.fetchPurchaseOrders()
     expect(order!.lines).toEqual([])
     expect(order!.status).toBe('draft')
   })
 
-  it('replaces the lines in one piece: a line without a product refuses the save and keeps the old lines', () => {
-    saveTwoLineOrder()
+  it('replaces the lines in one piece: a line without a product refuses the save and keeps the old lines', async () => {
+    await saveTwoLineOrder()
     const before = snapshotTables()
     expect(
-      call.savePurchaseOrder({
+      await call.savePurchaseOrder({
         id: 'po-1',
         supplierId: 'sup-1',
         status: 'received',
@@ -245,9 +255,9 @@ describe('purchase orders', () => {
       error: /^Invalid lines\.0\.qtyOrdered/,
     },
     { arg: { supplierId: 'x'.repeat(129) }, error: /^Invalid supplierId/ },
-  ])('refuses $arg and stores nothing', ({ arg, error }) => {
+  ])('refuses $arg and stores nothing', async ({ arg, error }) => {
     const before = snapshotTables()
-    const answer = call.savePurchaseOrder(arg)
+    const answer = await call.savePurchaseOrder(arg)
     expect(answer.success).toBe(false)
     expect(answer.error).toMatch(error)
     expect(changedTables(before, snapshotTables())).toEqual([])
@@ -260,10 +270,10 @@ describe('receiving', () => {
     insertProduct('p2', 0)
   })
 
-  it('receives each line’s outstanding quantity with adjustments, their queue rows and the audit entry', () => {
+  it('receives each line’s outstanding quantity with adjustments, their queue rows and the audit entry', async () => {
     linkToCloud()
-    saveTwoLineOrder()
-    const answer = call.receive({
+    await saveTwoLineOrder()
+    const answer = await call.receive({
       purchaseOrderId: 'po-1',
       terminalId: 'till-7',
       staffId: 's-1',
@@ -290,38 +300,40 @@ describe('receiving', () => {
   })
 
   it('skips every line on a second receipt yet sets the status and a new received_at', async () => {
-    saveTwoLineOrder()
-    call.receive({ purchaseOrderId: 'po-1' })
+    await saveTwoLineOrder()
+    await call.receive({ purchaseOrderId: 'po-1' })
     const firstAt = orderOf('po-1').received_at as number
     await new Promise((resolve) => setTimeout(resolve, 5))
-    expect(call.receive({ purchaseOrderId: 'po-1' })).toEqual({ success: true, status: 'received' })
+    expect(await call.receive({ purchaseOrderId: 'po-1' })).toEqual({ success: true, status: 'received' })
     expect(orderOf('po-1').received_at).toBeGreaterThan(firstAt)
     expect(rows('inventory_adjustments')).toHaveLength(2)
     expect(stockOf('p1')).toBe(15)
   })
 
-  it('stores 12 received on a line that ordered 10, and a partial receipt leaves "partial"', () => {
-    saveTwoLineOrder()
-    expect(call.receive({ purchaseOrderId: 'po-1', lines: [{ id: 'l1', qty_to_receive: '12' }] })).toEqual({
+  it('stores 12 received on a line that ordered 10, and a partial receipt leaves "partial"', async () => {
+    await saveTwoLineOrder()
+    expect(
+      await call.receive({ purchaseOrderId: 'po-1', lines: [{ id: 'l1', qty_to_receive: '12' }] }),
+    ).toEqual({
       success: true,
       status: 'partial',
     })
     expect(lineOf('l1').qty_received).toBe(12)
-    expect(call.receive({ purchaseOrderId: 'po-1', lines: [{ id: 'l2', qtyToReceive: 4 }] })).toEqual({
+    expect(await call.receive({ purchaseOrderId: 'po-1', lines: [{ id: 'l2', qtyToReceive: 4 }] })).toEqual({
       success: true,
       status: 'received',
     })
     expect(stockOf('p1')).toBe(17)
   })
 
-  it('logs and queues the adjustment of a product this terminal does not hold, without a stock row', () => {
+  it('logs and queues the adjustment of a product this terminal does not hold, without a stock row', async () => {
     linkToCloud()
-    call.savePurchaseOrder({
+    await call.savePurchaseOrder({
       id: 'po-x',
       supplierId: 'sup-1',
       lines: [{ id: 'lx', productId: 'elsewhere', qtyOrdered: 3 }],
     })
-    expect(call.receive({ purchaseOrderId: 'po-x', branchId: 'br-9' })).toEqual({
+    expect(await call.receive({ purchaseOrderId: 'po-x', branchId: 'br-9' })).toEqual({
       success: true,
       status: 'received',
     })
@@ -341,15 +353,15 @@ describe('receiving', () => {
     ])
   })
 
-  it('receives a line the request brings itself, and never touches a line of another order', () => {
-    saveTwoLineOrder()
-    call.savePurchaseOrder({
+  it('receives a line the request brings itself, and never touches a line of another order', async () => {
+    await saveTwoLineOrder()
+    await call.savePurchaseOrder({
       id: 'po-2',
       supplierId: 'sup-1',
       lines: [{ id: 'other', productId: 'p2', qtyOrdered: 9 }],
     })
     expect(
-      call.receive({
+      await call.receive({
         purchaseOrderId: 'po-1',
         lines: [
           { id: 'other', product_id: 'p2', qtyOrdered: 3 },
@@ -364,15 +376,15 @@ describe('receiving', () => {
     expect(rows('inventory_adjustments')).toHaveLength(2)
   })
 
-  it('refuses a missing or unknown order and writes nothing', () => {
+  it('refuses a missing or unknown order and writes nothing', async () => {
     const before = snapshotTables()
-    expect(call.receive({})).toEqual({ success: false, error: 'Purchase order ID is required.' })
-    expect(call.receive({ purchaseOrderId: 'nope' })).toEqual({
+    expect(await call.receive({})).toEqual({ success: false, error: 'Purchase order ID is required.' })
+    expect(await call.receive({ purchaseOrderId: 'nope' })).toEqual({
       success: false,
       error: 'Purchase order not found.',
     })
-    expect(call.receive(42)).toEqual({ success: false, error: 'Purchase order ID is required.' })
-    expect(call.unreceive({ purchaseOrderId: 'nope' })).toEqual({
+    expect(await call.receive(42)).toEqual({ success: false, error: 'Purchase order ID is required.' })
+    expect(await call.unreceive({ purchaseOrderId: 'nope' })).toEqual({
       success: false,
       error: 'Purchase order not found.',
     })
@@ -381,15 +393,15 @@ describe('receiving', () => {
 })
 
 describe('undoing a receipt', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     insertProduct('p1', 5)
     insertProduct('p2', 0)
-    saveTwoLineOrder()
+    await saveTwoLineOrder()
   })
 
-  it('undoes every receipt: stock back, adjustments, status "ordered", received_at null and the audit entry', () => {
-    call.receive({ purchaseOrderId: 'po-1' })
-    expect(call.unreceive({ purchaseOrderId: 'po-1', staffName: 'Efua' })).toEqual({
+  it('undoes every receipt: stock back, adjustments, status "ordered", received_at null and the audit entry', async () => {
+    await call.receive({ purchaseOrderId: 'po-1' })
+    expect(await call.unreceive({ purchaseOrderId: 'po-1', staffName: 'Efua' })).toEqual({
       success: true,
       status: 'ordered',
     })
@@ -408,17 +420,17 @@ describe('undoing a receipt', () => {
       'receive_purchase_order',
       'unreceive_purchase_order',
     ])
-    expect(call.unreceive({ purchaseOrderId: 'po-1' })).toEqual({
+    expect(await call.unreceive({ purchaseOrderId: 'po-1' })).toEqual({
       success: false,
       error: 'Nothing has been received on this purchase order.',
     })
   })
 
-  it('undoes part of a line through a receive request marked "unreceive", keeping received_at', () => {
-    call.receive({ purchaseOrderId: 'po-1' })
+  it('undoes part of a line through a receive request marked "unreceive", keeping received_at', async () => {
+    await call.receive({ purchaseOrderId: 'po-1' })
     const receivedAt = orderOf('po-1').received_at
     expect(
-      call.receive({
+      await call.receive({
         purchaseOrderId: 'po-1',
         action: 'unreceive',
         lines: [{ id: 'l1', qtyToUnreceive: 3 }],
@@ -429,10 +441,10 @@ describe('undoing a receipt', () => {
     expect(orderOf('po-1')).toMatchObject({ status: 'partial', received_at: receivedAt })
   })
 
-  it('refuses to take back 5 of a product with only 3 in stock', () => {
-    call.receive({ purchaseOrderId: 'po-1', lines: [{ id: 'l2', qtyToReceive: 5 }] })
+  it('refuses to take back 5 of a product with only 3 in stock', async () => {
+    await call.receive({ purchaseOrderId: 'po-1', lines: [{ id: 'l2', qtyToReceive: 5 }] })
     sql().prepare("UPDATE products SET stock = 3 WHERE id = 'p2'").run()
-    expect(call.unreceive({ purchaseOrderId: 'po-1' })).toEqual({
+    expect(await call.unreceive({ purchaseOrderId: 'po-1' })).toEqual({
       success: false,
       error: 'Cannot undo receive for Product p2: only 3 in stock but 5 would be removed.',
     })
@@ -451,11 +463,11 @@ describe('undoing a receipt', () => {
     },
   ])(
     'leaves the first line as it was when the second line refuses because $label',
-    ({ breakSecond, error }) => {
-      call.receive({ purchaseOrderId: 'po-1' })
+    async ({ breakSecond, error }) => {
+      await call.receive({ purchaseOrderId: 'po-1' })
       breakSecond()
       const before = snapshotTables()
-      expect(call.unreceive({ purchaseOrderId: 'po-1' })).toEqual({ success: false, error })
+      expect(await call.unreceive({ purchaseOrderId: 'po-1' })).toEqual({ success: false, error })
       expect(changedTables(before, snapshotTables())).toEqual([])
       expect(stockOf('p1')).toBe(15)
       expect(lineOf('l1').qty_received).toBe(10)
@@ -463,8 +475,8 @@ describe('undoing a receipt', () => {
     },
   )
 
-  it('counts two lines of one product against the same stock', () => {
-    call.savePurchaseOrder({
+  it('counts two lines of one product against the same stock', async () => {
+    await call.savePurchaseOrder({
       id: 'po-2',
       supplierId: 'sup-1',
       lines: [
@@ -472,9 +484,9 @@ describe('undoing a receipt', () => {
         { id: 'b', productId: 'p2', qtyOrdered: 3 },
       ],
     })
-    call.receive({ purchaseOrderId: 'po-2' })
+    await call.receive({ purchaseOrderId: 'po-2' })
     sql().prepare("UPDATE products SET stock = 4 WHERE id = 'p2'").run()
-    expect(call.unreceive({ purchaseOrderId: 'po-2' })).toEqual({
+    expect(await call.unreceive({ purchaseOrderId: 'po-2' })).toEqual({
       success: false,
       error: 'Cannot undo receive for Product p2: only 1 in stock but 3 would be removed.',
     })

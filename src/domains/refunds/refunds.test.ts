@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import { IN_PROCESS, type CallerContext } from '../../bridge/context.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { RefundResult, SaleResult } from '../../bridge/records.js'
+import { callAs, cashierPageSignedOut } from '../../../tests/helpers/call-as.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { salesHandlers } from '../sales/handlers.js'
 import { setSettingValue } from '../settings/settings.js'
-import { refundHandlers } from './handlers.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
-const sell = (arg: unknown) => bindHandler(salesHandlers.executeTransaction)(page, arg) as Promise<SaleResult>
-const refund = (arg: unknown) => bindHandler(refundHandlers.refundTransaction)(page, arg) as RefundResult
-const setStatus = (arg: unknown) =>
-  bindHandler(salesHandlers.updateTransaction)(page, arg) as Promise<unknown>
+const page = cashierPageSignedOut
+const asPage = callAs(page)
+const sell = (arg: unknown) => asPage('executeTransaction', arg as never)
+const refund = (arg: unknown) => asPage('refundTransaction', arg as never)
+const setStatus = (arg: unknown) => asPage('updateTransaction', arg as never)
 
 const sql = () => getSqlite()
 type Row = Record<string, unknown>
@@ -94,10 +91,10 @@ describe('refunding a sale', () => {
     sql().prepare('UPDATE transactions SET items_json = ? WHERE id = ?').run(JSON.stringify(oldLines), saleId)
     sql().exec("UPDATE products SET stock = 0 WHERE id = 'p1'; UPDATE item_variants SET stock = 0")
 
-    const read = (await bindHandler(salesHandlers.getTransaction)(page, saleId)) as { items: unknown[] }
+    const read = (await asPage('getTransaction', saleId))!
     expect(read.items).toEqual(oldLines)
 
-    expect(refund({ transactionId: saleId })).toMatchObject({ success: true })
+    expect(await refund({ transactionId: saleId })).toMatchObject({ success: true })
     // `quantity` and `rawId` name the product, `variantId` the variant, as they always did.
     expect(stockOf('p1')).toBe(2)
     expect((sql().prepare("SELECT stock FROM item_variants WHERE id = 'v1'").get() as Row).stock).toBe(1)
@@ -111,7 +108,7 @@ describe('refunding a sale', () => {
     expect(stockOf('p1')).toBe(0)
     sql().exec('DELETE FROM sync_queue')
 
-    const answer = refund({ transactionId: saleId, staffId: 'staff-2', staffName: 'Kofi' })
+    const answer = await refund({ transactionId: saleId, staffId: 'staff-2', staffName: 'Kofi' })
     expect(answer).toEqual({ success: true, refundTransactionId: expect.any(String), transactionId: saleId })
     const refundId = answer.refundTransactionId!
 
@@ -163,7 +160,7 @@ describe('refunding a sale', () => {
 
   it('refuses, in this order: no id, no sale, a refund, a refunded sale, a sale that has a refund', async () => {
     const saleId = await saleOf()
-    const first = refund({ transactionId: saleId })
+    const first = await refund({ transactionId: saleId })
     expect(first.success).toBe(true)
     // A file from an older build, where a refunded sale could be set back to paid by hand.
     sql().prepare("UPDATE transactions SET payment_status = 'paid' WHERE id = ?").run(saleId)
@@ -175,9 +172,9 @@ describe('refunding a sale', () => {
       [{ transactionId: saleId }, 'A refund record already exists for this sale.'],
     ] as const
     const before = snapshotTables()
-    for (const [request, error] of refusals) expect(refund(request)).toEqual({ success: false, error })
+    for (const [request, error] of refusals) expect(await refund(request)).toEqual({ success: false, error })
     sql().prepare("UPDATE transactions SET payment_status = 'refunded' WHERE id = ?").run(saleId)
-    expect(refund({ transactionId: saleId })).toEqual({
+    expect(await refund({ transactionId: saleId })).toEqual({
       success: false,
       error: 'Transaction is already refunded.',
     })
@@ -190,7 +187,7 @@ describe('refunding a sale', () => {
     setSettingValue('terminal_id', 'till-1')
     const saleId = await saleOf({ customerName: '', customerType: '' })
     sql().exec('DELETE FROM sync_queue')
-    const answer = refund({ transactionId: saleId, restoreStock: false, notes: 'Wrong order' })
+    const answer = await refund({ transactionId: saleId, restoreStock: false, notes: 'Wrong order' })
     expect(stockOf('p1')).toBe(0)
     expect(queuedTypes()).toEqual(['TRANSACTION_CREATE'])
     expect(txn(answer.refundTransactionId!)).toMatchObject({
@@ -217,10 +214,10 @@ describe('refunding a sale', () => {
     ['nobody signed in: the member named', page, { staffId: 'staff-2', staffName: 'Yaw' }, 'staff-2', 'Yaw'],
   ])('records who refunded, with %s', async (_case, ctx, named, staffId, staffName) => {
     const saleId = await saleOf()
-    const answer = bindHandler(refundHandlers.refundTransaction)(ctx, {
+    const answer = await callAs(ctx)('refundTransaction', {
       transactionId: saleId,
       ...named,
-    }) as RefundResult
+    })
     expect(txn(answer.refundTransactionId!)).toMatchObject({
       processed_by_id: staffId,
       processed_by_name: staffName,
@@ -235,7 +232,7 @@ describe('refunding a sale', () => {
       "CREATE TRIGGER refuse BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit is full'); END",
     )
     const before = snapshotTables()
-    expect(refund({ transactionId: saleId })).toEqual({ success: false, error: 'audit is full' })
+    expect(await refund({ transactionId: saleId })).toEqual({ success: false, error: 'audit is full' })
     expect(changedTables(before, snapshotTables())).toEqual([])
     expect(txn(saleId).payment_status).toBe('paid')
   })
@@ -257,7 +254,7 @@ describe('the loyalty points of a refunded sale', () => {
   it('are taken back by the refund with a ledger entry of its own', async () => {
     const saleId = await saleOf({ salesAgentId: 'cust-1' })
     expect(balance()).toEqual({ points_balance: 42, lifetime_earned: 42 })
-    const answer = refund({ transactionId: saleId })
+    const answer = await refund({ transactionId: saleId })
     expect(answer.success).toBe(true)
     expect(ledger()).toEqual([
       ['earn', 42, saleId],
@@ -269,7 +266,7 @@ describe('the loyalty points of a refunded sale', () => {
   it('never take the balance below 0 when the customer spent some of them already', async () => {
     const saleId = await saleOf({ salesAgentId: 'cust-1' })
     sql().exec("UPDATE loyalty_balances SET points_balance = 12 WHERE customer_id = 'cust-1'")
-    const answer = refund({ transactionId: saleId })
+    const answer = await refund({ transactionId: saleId })
     expect(answer.success).toBe(true)
     expect(ledger()[1]).toEqual(['redeem', 12, answer.refundTransactionId])
     expect(balance()).toMatchObject({ points_balance: 0 })
@@ -281,22 +278,21 @@ describe('the loyalty points of a refunded sale', () => {
       "CREATE TRIGGER refuse BEFORE INSERT ON audit_log BEGIN SELECT RAISE(ABORT, 'audit is full'); END",
     )
     const before = snapshotTables()
-    expect(refund({ transactionId: saleId })).toEqual({ success: false, error: 'audit is full' })
+    expect(await refund({ transactionId: saleId })).toEqual({ success: false, error: 'audit is full' })
     expect(changedTables(before, snapshotTables())).toEqual([])
     expect(balance()).toMatchObject({ points_balance: 42 })
   })
 
   it('of a walk-in sale: nothing to take back', async () => {
     const saleId = await saleOf()
-    expect(refund({ transactionId: saleId }).success).toBe(true)
+    expect((await refund({ transactionId: saleId })).success).toBe(true)
     expect(rows('loyalty_ledger')).toEqual([])
   })
 })
 
 describe('a refund is final', () => {
   // Deleting a sale is an administrator's; the process itself may.
-  const remove = (id: unknown) =>
-    bindHandler(salesHandlers.deleteTransaction)(IN_PROCESS, id) as { success: boolean; error?: string }
+  const remove = (id: unknown) => callAs(IN_PROCESS)('deleteTransaction', id as never)
 
   it('no status change marks a sale refunded: it answers the refund sentence and changes nothing', async () => {
     const saleId = await saleOf()
@@ -308,12 +304,12 @@ describe('a refund is final', () => {
       })
     }
     expect(changedTables(before, snapshotTables())).toEqual([])
-    expect(refund({ transactionId: saleId }).success).toBe(true)
+    expect((await refund({ transactionId: saleId })).success).toBe(true)
   })
 
   it('a refunded sale and its refund keep their statuses; their notes still change', async () => {
     const saleId = await saleOf()
-    const { refundTransactionId } = refund({ transactionId: saleId })
+    const { refundTransactionId } = await refund({ transactionId: saleId })
     const before = snapshotTables()
     const changes = [
       { paymentStatus: 'paid' },
@@ -335,15 +331,15 @@ describe('a refund is final', () => {
 
   it('a sale that has a refund is not deleted; its refund is, and then the sale', async () => {
     const saleId = await saleOf()
-    const { refundTransactionId } = refund({ transactionId: saleId })
+    const { refundTransactionId } = await refund({ transactionId: saleId })
     const before = snapshotTables()
-    expect(remove(saleId)).toEqual({
+    expect(await remove(saleId)).toEqual({
       success: false,
       error: 'This sale has a refund; delete the refund first.',
     })
     expect(changedTables(before, snapshotTables())).toEqual([])
-    expect(remove(refundTransactionId)).toEqual({ success: true })
-    expect(remove(saleId)).toEqual({ success: true })
+    expect(await remove(refundTransactionId)).toEqual({ success: true })
+    expect(await remove(saleId)).toEqual({ success: true })
     expect(rows('transactions')).toEqual([])
   })
 })

@@ -1,25 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { OperationResult, SaleResult, Shift, ShiftOpenResult, XReport } from '../../bridge/records.js'
+import { callAs } from '../../../tests/helpers/call-as.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { QUEUE_SETTINGS } from '../queue/queue.js'
-import { salesHandlers } from '../sales/handlers.js'
 import { getSettingValue } from '../settings/settings.js'
-import { shiftHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
 
+const asPage = callAs(page)
+
 const call = {
-  open: (arg?: unknown) => bindHandler(shiftHandlers.openShift)(page, arg) as ShiftOpenResult,
-  close: (arg?: unknown) => bindHandler(shiftHandlers.closeShift)(page, arg) as OperationResult,
-  current: (arg?: unknown) => bindHandler(shiftHandlers.getCurrentShift)(page, arg) as Shift | null,
-  list: (arg?: unknown) => bindHandler(shiftHandlers.fetchShifts)(page, arg) as Shift[],
-  remove: (arg?: unknown) => bindHandler(shiftHandlers.deleteShift)(page, arg) as OperationResult,
-  xReport: (arg?: unknown) =>
-    bindHandler(shiftHandlers.getXReport)(page, arg) as Promise<XReport & { error?: string }>,
-  sell: (arg: unknown) => bindHandler(salesHandlers.executeTransaction)(page, arg) as Promise<SaleResult>,
+  open: (arg?: unknown) => asPage('openShift', arg as never),
+  close: (arg?: unknown) => asPage('closeShift', arg as never),
+  current: (arg?: unknown) => asPage('getCurrentShift', arg as never),
+  list: (arg?: unknown) => asPage('fetchShifts', arg as never),
+  remove: (arg?: unknown) => asPage('deleteShift', arg as never),
+  xReport: (arg?: unknown) => asPage('getXReport', arg as never),
+  sell: (arg: unknown) => asPage('executeTransaction', arg as never),
 }
 
 const sql = () => getSqlite()
@@ -89,7 +87,12 @@ afterEach(() => {
 
 describe('a shift at the counter', () => {
   it('numbers three sales 1 to 3, reports them, starts again at 1 after the close and never resets twice', async () => {
-    const opened = call.open({ branchId: 'br-1', staffId: 's-1', staffName: 'Efua', openingCash: '100' })
+    const opened = await call.open({
+      branchId: 'br-1',
+      staffId: 's-1',
+      staffName: 'Efua',
+      openingCash: '100',
+    })
     expect(opened.success).toBe(true)
     const shift = opened.shift!
     expect(shift).toEqual({
@@ -124,14 +127,16 @@ describe('a shift at the counter', () => {
       generatedAt: expect.any(Number),
     })
 
-    expect(call.close({ shiftId: shift.id, closingCash: 155, notes: 'counted', staffName: 'Efua' })).toEqual({
+    expect(
+      await call.close({ shiftId: shift.id, closingCash: 155, notes: 'counted', staffName: 'Efua' }),
+    ).toEqual({
       success: true,
     })
     expect((await call.sell(takeaway(1, 'CASH'))).queueNumber).toBe(1)
 
     const closedRow = sql().prepare('SELECT * FROM shifts WHERE id = ?').get(shift.id)
     const before = snapshotTables()
-    expect(call.close({ shiftId: shift.id, closingCash: 0 })).toEqual({
+    expect(await call.close({ shiftId: shift.id, closingCash: 0 })).toEqual({
       success: false,
       error: 'Shift is already closed.',
     })
@@ -146,10 +151,10 @@ describe('a shift at the counter', () => {
   })
 
   it('answers the open shift with alreadyOpen and writes nothing; another branch opens its own', async () => {
-    const first = call.open({ branchId: 'br-1', openingCash: 'abc' }).shift!
+    const first = (await call.open({ branchId: 'br-1', openingCash: 'abc' })).shift!
     expect(first.openingCash).toBe(0)
     const before = snapshotTables()
-    const again = call.open({ branchId: 'br-1', staffName: 'Kofi' })
+    const again = await call.open({ branchId: 'br-1', staffName: 'Kofi' })
     expect(again).toEqual({
       success: true,
       alreadyOpen: true,
@@ -157,31 +162,31 @@ describe('a shift at the counter', () => {
     })
     expect(changedTables(before, snapshotTables())).toEqual([])
 
-    const other = call.open({ branchId: 'br-2' })
+    const other = await call.open({ branchId: 'br-2' })
     expect(other.alreadyOpen).toBeUndefined()
     expect(other.shift!.id).not.toBe(first.id)
-    expect(call.current({ branchId: 'br-2' })?.id).toBe(other.shift!.id)
-    expect(call.current()).toBeNull()
-    expect(call.open().shift!.branchId).toBe('local_branch')
-    expect(call.current()?.branchId).toBe('local_branch')
+    expect((await call.current({ branchId: 'br-2' }))?.id).toBe(other.shift!.id)
+    expect(await call.current()).toBeNull()
+    expect((await call.open()).shift!.branchId).toBe('local_branch')
+    expect((await call.current())?.branchId).toBe('local_branch')
   })
 
   it('resets the counter of the shift’s own branch and keeps the close when the reset fails', async () => {
-    const shift = call.open({ branchId: 'br-1' }).shift!
+    const shift = (await call.open({ branchId: 'br-1' })).shift!
     sql()
       .prepare("INSERT INTO system_settings (key, value) VALUES (?, '7'), (?, '4')")
       .run(QUEUE_SETTINGS.counterKey('br-1'), QUEUE_SETTINGS.counterKey('br-2'))
-    expect(call.close({ shiftId: shift.id, branchId: 'br-2' })).toEqual({ success: true })
+    expect(await call.close({ shiftId: shift.id, branchId: 'br-2' })).toEqual({ success: true })
     expect(getSettingValue(QUEUE_SETTINGS.counterKey('br-1'))).toBe('0')
     expect(getSettingValue(QUEUE_SETTINGS.counterKey('br-2'))).toBe('4')
     expect(auditActions()[0]).toMatchObject({ action: 'close_shift', branch_id: 'br-2' })
 
-    const next = call.open({ branchId: 'br-1' }).shift!
+    const next = (await call.open({ branchId: 'br-1' })).shift!
     sql().exec(
       "CREATE TRIGGER no_reset BEFORE UPDATE ON system_settings BEGIN SELECT RAISE(ABORT, 'settings locked'); END",
     )
-    expect(call.close({ shiftId: next.id })).toEqual({ success: true })
-    expect(call.current({ branchId: 'br-1' })).toBeNull()
+    expect(await call.close({ shiftId: next.id })).toEqual({ success: true })
+    expect(await call.current({ branchId: 'br-1' })).toBeNull()
     expect(console.error).toHaveBeenCalledWith(
       'Queue counter reset on shift close failed:',
       expect.any(Error),
@@ -190,62 +195,58 @@ describe('a shift at the counter', () => {
 
   it('refuses to close a shift that does not exist', async () => {
     const before = snapshotTables()
-    expect(call.close({ shiftId: 'nope' })).toEqual({ success: false, error: 'Shift not found.' })
-    expect(call.close({})).toEqual({ success: false, error: 'Shift not found.' })
-    expect(call.close('nope')).toEqual({ success: false, error: 'Shift not found.' })
+    expect(await call.close({ shiftId: 'nope' })).toEqual({ success: false, error: 'Shift not found.' })
+    expect(await call.close({})).toEqual({ success: false, error: 'Shift not found.' })
+    expect(await call.close('nope')).toEqual({ success: false, error: 'Shift not found.' })
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 })
 
 describe('the shift list and deleting', () => {
-  function openAndClose(branchId: string, at: number): string {
+  async function openAndClose(branchId: string, at: number): Promise<string> {
     vi.setSystemTime(at)
-    const { shift } = call.open({ branchId })
-    call.close({ shiftId: shift!.id })
+    const { shift } = await call.open({ branchId })
+    await call.close({ shiftId: shift!.id })
     return shift!.id
   }
 
   it('lists newest first with cash and notes filled in, by status, up to the limit (0 for all)', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const ids = Array.from({ length: 55 }, (_, i) => openAndClose('br-1', 1_000_000 + i * 1000))
+    const ids: string[] = []
+    for (let i = 0; i < 55; i += 1) ids.push(await openAndClose('br-1', 1_000_000 + i * 1000))
     vi.setSystemTime(2_000_000)
-    const open = call.open({ branchId: 'br-1' }).shift!
-    call.open({ branchId: 'br-2' })
+    const open = (await call.open({ branchId: 'br-1' })).shift!
+    await call.open({ branchId: 'br-2' })
 
-    const first = call.list({ branchId: 'br-1' })
+    const first = await call.list({ branchId: 'br-1' })
     expect(first).toHaveLength(50)
     expect(first[0]).toMatchObject({ id: open.id, closedAt: null, openingCash: 0, closingCash: 0, notes: '' })
     expect(first[1]!.id).toBe(ids[54])
-    expect(call.list({ branchId: 'br-1', limit: 0 })).toHaveLength(56)
-    expect(call.list({ limit: '0' })).toHaveLength(57)
-    expect(call.list({ branchId: 'br-1', status: 'closed', limit: 3 }).map((s) => s.id)).toEqual(
+    expect(await call.list({ branchId: 'br-1', limit: 0 })).toHaveLength(56)
+    expect(await call.list({ limit: '0' })).toHaveLength(57)
+    expect((await call.list({ branchId: 'br-1', status: 'closed', limit: 3 })).map((s) => s.id)).toEqual(
       ids.slice(-3).reverse(),
     )
-    expect(
-      call
-        .list({ status: 'open' })
-        .map((s) => s.branchId)
-        .sort(),
-    ).toEqual(['br-1', 'br-2'])
-    expect(call.list({ branchId: 'br-1', status: 'bogus', limit: 100 })).toHaveLength(56)
+    expect((await call.list({ status: 'open' })).map((s) => s.branchId).sort()).toEqual(['br-1', 'br-2'])
+    expect(await call.list({ branchId: 'br-1', status: 'bogus', limit: 100 })).toHaveLength(56)
   })
 
   it('deletes only closed shifts, with the audit entry, and the sales keep their shift id', async () => {
-    const shift = call.open({ branchId: 'br-1' }).shift!
+    const shift = (await call.open({ branchId: 'br-1' })).shift!
     await call.sell(takeaway(10, 'CASH'))
-    expect(call.remove({ shiftId: shift.id })).toEqual({
+    expect(await call.remove({ shiftId: shift.id })).toEqual({
       success: false,
       error: 'Only closed shifts can be deleted.',
     })
-    call.close({ shiftId: shift.id })
-    expect(call.remove({ shiftId: shift.id, staffName: 'Efua' })).toEqual({ success: true })
-    expect(call.list()).toEqual([])
+    await call.close({ shiftId: shift.id })
+    expect(await call.remove({ shiftId: shift.id, staffName: 'Efua' })).toEqual({ success: true })
+    expect(await call.list()).toEqual([])
     expect(auditActions().at(-1)).toEqual({ action: 'delete_shift', branch_id: 'br-1', entity_id: shift.id })
     expect(sql().prepare('SELECT work_period_id FROM transactions').pluck().all()).toEqual([shift.id])
 
-    expect(call.remove(shift.id)).toEqual({ success: false, error: 'Shift not found.' })
-    expect(call.remove({})).toEqual({ success: false, error: 'Shift ID is required.' })
-    expect(call.remove(7)).toEqual({ success: false, error: 'Shift ID is required.' })
+    expect(await call.remove(shift.id)).toEqual({ success: false, error: 'Shift not found.' })
+    expect(await call.remove({})).toEqual({ success: false, error: 'Shift ID is required.' })
+    expect(await call.remove(7)).toEqual({ success: false, error: 'Shift ID is required.' })
   })
 })
 
@@ -254,14 +255,14 @@ describe('the X-report', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(10_000)
     insertRow({ id: 'before', total: 99, timestamp: 5_000 })
-    const shift = call.open({ branchId: 'br-1' }).shift!
+    const shift = (await call.open({ branchId: 'br-1' })).shift!
     insertRow({ id: 'old-refund', total: -8, refundOf: 'before', timestamp: 11_000, method: 'CASH' })
     insertRow({ id: 'sale', total: 40, timestamp: 12_000, tax: 4, discount: 1.5, method: 'MOMO' })
     insertRow({ id: 'refunded', total: 15, timestamp: 13_000, status: 'refunded' })
     insertRow({ id: 'refund', total: -15, refundOf: 'refunded', timestamp: 14_000 })
     insertRow({ id: 'other-branch', branch: 'br-2', total: 70, timestamp: 12_500 })
     vi.setSystemTime(20_000)
-    call.close({ shiftId: shift.id })
+    await call.close({ shiftId: shift.id })
     insertRow({ id: 'after', total: 11, timestamp: 21_000 })
 
     expect(await call.xReport({ branchId: 'br-1', shiftId: shift.id })).toEqual({

@@ -1,31 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import { IN_PROCESS, type CallerContext } from '../../bridge/context.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { InventoryProduct, ItemVariant, LabelProduct, OperationResult } from '../../bridge/records.js'
+import { callAs } from '../../../tests/helpers/call-as.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setSettingValue } from '../settings/settings.js'
-import { stockHandlers } from './handlers.js'
 import { changeVariantStock, recordStockMovement } from './stock.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-type Result = OperationResult & Record<string, unknown>
+
+const asPage = callAs(page)
 
 const call = {
-  fetchInventory: (arg?: unknown) =>
-    bindHandler(stockHandlers.fetchInventory)(page, arg) as InventoryProduct[],
-  addProduct: (arg?: unknown) =>
-    bindHandler(stockHandlers.addProduct)(page, arg) as Result & { product?: InventoryProduct },
-  deleteProduct: (arg?: unknown) => bindHandler(stockHandlers.deleteProduct)(page, arg) as Result,
-  saveProductImage: (arg?: unknown) => bindHandler(stockHandlers.saveProductImage)(page, arg) as Result,
-  adjustInventory: (arg?: unknown) => bindHandler(stockHandlers.adjustInventory)(page, arg) as Result,
-  fetchVariants: (arg?: unknown) => bindHandler(stockHandlers.fetchVariants)(page, arg) as ItemVariant[],
-  saveVariant: (arg?: unknown) =>
-    bindHandler(stockHandlers.saveVariant)(page, arg) as Result & { variant?: ItemVariant },
-  deleteVariant: (arg?: unknown) => bindHandler(stockHandlers.deleteVariant)(page, arg) as Result,
-  fetchProductsForLabels: (arg?: unknown) =>
-    bindHandler(stockHandlers.fetchProductsForLabels)(page, arg) as LabelProduct[],
+  fetchInventory: (arg?: unknown) => asPage('fetchInventory', arg as never),
+  addProduct: (arg?: unknown) => asPage('addProduct', arg as never),
+  deleteProduct: (arg?: unknown) => asPage('deleteProduct', arg as never),
+  saveProductImage: (arg?: unknown) => asPage('saveProductImage', arg as never),
+  adjustInventory: (arg?: unknown) => asPage('adjustInventory', arg as never),
+  fetchVariants: (arg?: unknown) => asPage('fetchVariants', arg as never),
+  saveVariant: (arg?: unknown) => asPage('saveVariant', arg as never),
+  deleteVariant: (arg?: unknown) => asPage('deleteVariant', arg as never),
+  fetchProductsForLabels: (arg?: unknown) => asPage('fetchProductsForLabels', arg as never),
 }
 
 const sql = () => getSqlite()
@@ -83,7 +78,7 @@ afterEach(() => {
 })
 
 describe('fetchInventory', () => {
-  it('lists every product in table order with its unit abbreviation, "pcs" without one or for an unknown unit', () => {
+  it('lists every product in table order with its unit abbreviation, "pcs" without one or for an unknown unit', async () => {
     sql()
       .prepare(
         "INSERT INTO units (id, branch_id, name, abbreviation, created_at) VALUES ('u-crate', 'b', 'Crate', 'crt', 1)",
@@ -93,7 +88,7 @@ describe('fetchInventory', () => {
     insertProduct('p1', { name: 'Apple' })
     insertProduct('p3', { name: 'Cola', unit_id: 'u-gone' })
 
-    const list = call.fetchInventory('')
+    const list = await call.fetchInventory('')
     expect(list.map((p) => [p.id, p.unit, p.unit_id])).toEqual([
       ['p2', 'crt', 'u-crate'],
       ['p1', 'pcs', null],
@@ -111,40 +106,40 @@ describe('fetchInventory', () => {
       unit: 'pcs',
       expiry_date: null,
     })
-    expect(call.fetchInventory()).toEqual(list)
+    expect(await call.fetchInventory()).toEqual(list)
   })
 
-  it('finds names containing the text in either letter case, and treats quotes and % as text to match', () => {
+  it('finds names containing the text in either letter case, and treats quotes and % as text to match', async () => {
     insertProduct('p1', { name: 'Diet Cola' })
     insertProduct('p2', { name: "Mama's 100% Juice" })
     insertProduct('p3', { name: 'Water' })
     const before = snapshotTables()
 
-    expect(call.fetchInventory('cola').map((p) => p.id)).toEqual(['p1'])
-    expect(call.fetchInventory("a's 100%").map((p) => p.id)).toEqual(['p2'])
-    expect(call.fetchInventory("'; DROP TABLE products; --")).toEqual([])
-    expect(call.fetchInventory('" OR 1=1 --')).toEqual([])
+    expect((await call.fetchInventory('cola')).map((p) => p.id)).toEqual(['p1'])
+    expect((await call.fetchInventory("a's 100%")).map((p) => p.id)).toEqual(['p2'])
+    expect(await call.fetchInventory("'; DROP TABLE products; --")).toEqual([])
+    expect(await call.fetchInventory('" OR 1=1 --')).toEqual([])
     // The pattern characters act as wildcards, as a LIKE search does.
-    expect(call.fetchInventory('%').map((p) => p.id)).toEqual(['p1', 'p2', 'p3'])
+    expect((await call.fetchInventory('%')).map((p) => p.id)).toEqual(['p1', 'p2', 'p3'])
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
-  it('answers an empty list and logs when the read fails, or for a search that is not text', () => {
-    expect(call.fetchInventory({ text: 'x' })).toEqual([])
+  it('answers an empty list and logs when the read fails, or for a search that is not text', async () => {
+    expect(await call.fetchInventory({ text: 'x' })).toEqual([])
     sql().exec('DROP TABLE products')
-    expect(call.fetchInventory('')).toEqual([])
+    expect(await call.fetchInventory('')).toEqual([])
     expect(errors).toHaveBeenCalledWith('db:fetch-inventory failed:', expect.any(String))
   })
 })
 
 describe('addProduct', () => {
-  it('creates a product under a new id, answering it with unit "pcs" while the list shows its unit', () => {
+  it('creates a product under a new id, answering it with unit "pcs" while the list shows its unit', async () => {
     sql()
       .prepare(
         "INSERT INTO units (id, branch_id, name, abbreviation, created_at) VALUES ('u-kg', 'b', 'Kilo', 'kg', 1)",
       )
       .run()
-    const answer = call.addProduct({
+    const answer = await call.addProduct({
       barcode: 123456,
       name: 'Rice',
       price: '12.50',
@@ -168,27 +163,27 @@ describe('addProduct', () => {
       unit: 'pcs',
       expiry_date: 1767225600000,
     })
-    expect(call.fetchInventory('Rice')[0]!.unit).toBe('kg')
+    expect((await call.fetchInventory('Rice'))[0]!.unit).toBe('kg')
     expect(Number(product(id).updated_at)).toBeGreaterThan(Date.now() - 60_000)
   })
 
-  it('updates the product of an unknown id found by its barcode, under its own id', () => {
+  it('updates the product of an unknown id found by its barcode, under its own id', async () => {
     insertProduct('p1', { barcode: '777', name: 'Old', unit_id: 'u-1' })
-    const answer = call.addProduct({ id: 'not-there', barcode: '777', name: 'New', price: 3, stock: 4 })
+    const answer = await call.addProduct({ id: 'not-there', barcode: '777', name: 'New', price: 3, stock: 4 })
     expect(answer).toMatchObject({ success: true, product: { id: 'p1', name: 'New', price: 3, stock: 4 } })
     expect(rows('products').map((r) => r.id)).toEqual(['p1'])
     // Fields the save leaves out stay as stored.
     expect(product('p1').unit_id).toBe('u-1')
   })
 
-  it('inserts under a given unknown id, and clears the unit and the expiry date when they come empty', () => {
-    expect(call.addProduct({ id: 'p9', barcode: '9', name: 'Nine', price: 9, stock: 9 }).product!.id).toBe(
-      'p9',
-    )
+  it('inserts under a given unknown id, and clears the unit and the expiry date when they come empty', async () => {
+    expect(
+      (await call.addProduct({ id: 'p9', barcode: '9', name: 'Nine', price: 9, stock: 9 })).product!.id,
+    ).toBe('p9')
     sql()
       .prepare("UPDATE products SET unit_id = 'u-1', expiry_date = 5, min_stock_level = 4 WHERE id = 'p9'")
       .run()
-    call.addProduct({
+    await call.addProduct({
       id: 'p9',
       barcode: '9',
       name: 'Nine',
@@ -198,7 +193,14 @@ describe('addProduct', () => {
       expiry_date: '',
     })
     expect(product('p9')).toMatchObject({ unit_id: null, expiry_date: null, min_stock_level: 4 })
-    call.addProduct({ id: 'p9', barcode: '9', name: 'Nine', price: 9, stock: 9, min_stock_level: 'abc' })
+    await call.addProduct({
+      id: 'p9',
+      barcode: '9',
+      name: 'Nine',
+      price: 9,
+      stock: 9,
+      min_stock_level: 'abc',
+    })
     expect(product('p9').min_stock_level).toBe(0)
   })
 
@@ -223,11 +225,11 @@ describe('addProduct', () => {
       /expiry date/,
     ],
     ['no product at all', undefined, /^Product is required\.$/],
-  ])('refuses %s and stores nothing', (_case, input, error) => {
+  ])('refuses %s and stores nothing', async (_case, input, error) => {
     linkToCloud()
     insertProduct('p1')
     const before = snapshotTables()
-    const answer = call.addProduct(input)
+    const answer = await call.addProduct(input)
     expect(answer.success).toBe(false)
     expect(answer.error).toMatch(error)
     expect(changedTables(before, snapshotTables())).toEqual([])
@@ -237,11 +239,11 @@ describe('addProduct', () => {
 describe('saveProductImage', () => {
   const dataUrl = 'data:image/png;base64,iVBORw0KGgo='
 
-  it('keeps the picture in the product row, with its defaults, and clears it', () => {
+  it('keeps the picture in the product row, with its defaults, and clears it', async () => {
     insertProduct('p1')
-    const answer = call.saveProductImage({ productId: 'p1', dataUrl })
+    const answer = await call.saveProductImage({ productId: 'p1', dataUrl })
     expect(answer.success).toBe(true)
-    const image = answer.image as Record<string, unknown>
+    const image = answer.image
     expect(image).toEqual({
       url: dataUrl,
       name: 'image.jpg',
@@ -249,18 +251,23 @@ describe('saveProductImage', () => {
       uploaded_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     })
     expect(JSON.parse(String(product('p1').image_json))).toEqual(image)
-    expect(call.fetchInventory()[0]!.image).toEqual(image)
+    expect((await call.fetchInventory())[0]!.image).toEqual(image)
     expect(Number(product('p1').updated_at)).toBeGreaterThan(1)
 
     expect(
-      call.saveProductImage({
-        productId: 'p1',
-        dataUrl: 'data:image/webp;base64,AA',
-        name: 'a.webp',
-        type: 'image/webp',
-      }).image,
+      (
+        await call.saveProductImage({
+          productId: 'p1',
+          dataUrl: 'data:image/webp;base64,AA',
+          name: 'a.webp',
+          type: 'image/webp',
+        })
+      ).image,
     ).toMatchObject({ name: 'a.webp', type: 'image/webp' })
-    expect(call.saveProductImage({ productId: 'p1', clear: true })).toEqual({ success: true, image: null })
+    expect(await call.saveProductImage({ productId: 'p1', clear: true })).toEqual({
+      success: true,
+      image: null,
+    })
     expect(product('p1').image_json).toBeNull()
   })
 
@@ -270,34 +277,34 @@ describe('saveProductImage', () => {
     [{ productId: 'p1' }, 'Image data is required.'],
     [{ productId: 'p1', dataUrl: '/etc/passwd' }, 'The picture must be a data URL.'],
     [undefined, 'Product ID is required.'],
-  ])('refuses %j with "%s"', (input, error) => {
+  ])('refuses %j with "%s"', async (input, error) => {
     insertProduct('p1')
     const before = snapshotTables()
-    expect(call.saveProductImage(input)).toEqual({ success: false, error })
+    expect(await call.saveProductImage(input)).toEqual({ success: false, error })
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 })
 
 describe('deleteProduct', () => {
-  it('removes the product with its adjustment history, and refuses a missing or unknown id', () => {
+  it('removes the product with its adjustment history, and refuses a missing or unknown id', async () => {
     insertProduct('p1')
     insertProduct('p2')
-    call.adjustInventory({ productId: 'p1', quantityChange: 2 })
-    call.adjustInventory({ productId: 'p2', quantityChange: 2 })
+    await call.adjustInventory({ productId: 'p1', quantityChange: 2 })
+    await call.adjustInventory({ productId: 'p2', quantityChange: 2 })
 
-    expect(call.deleteProduct('p1')).toEqual({ success: true })
+    expect(await call.deleteProduct('p1')).toEqual({ success: true })
     expect(rows('products').map((r) => r.id)).toEqual(['p2'])
     expect(rows('inventory_adjustments').map((r) => r.product_id)).toEqual(['p2'])
-    expect(call.deleteProduct('p1')).toEqual({ success: false, error: 'Product not found.' })
-    expect(call.deleteProduct('')).toEqual({ success: false, error: 'Product ID is required.' })
-    expect(call.deleteProduct()).toEqual({ success: false, error: 'Product ID is required.' })
+    expect(await call.deleteProduct('p1')).toEqual({ success: false, error: 'Product not found.' })
+    expect(await call.deleteProduct('')).toEqual({ success: false, error: 'Product ID is required.' })
+    expect(await call.deleteProduct()).toEqual({ success: false, error: 'Product ID is required.' })
   })
 })
 
 describe('adjustInventory', () => {
-  it('floors the stock at 0 while the log keeps the full change, and audits the new stock', () => {
+  it('floors the stock at 0 while the log keeps the full change, and audits the new stock', async () => {
     insertProduct('p1', { stock: 5 })
-    const answer = call.adjustInventory({
+    const answer = await call.adjustInventory({
       productId: 'p1',
       quantityChange: -8,
       reason: 'Broken bottles',
@@ -335,9 +342,9 @@ describe('adjustInventory', () => {
     })
   })
 
-  it('takes numeric text, and defaults the branch, terminal and reason', () => {
+  it('takes numeric text, and defaults the branch, terminal and reason', async () => {
     insertProduct('p1', { stock: 5 })
-    expect(call.adjustInventory({ productId: 'p1', quantityChange: '3' })).toEqual({
+    expect(await call.adjustInventory({ productId: 'p1', quantityChange: '3' })).toEqual({
       success: true,
       stock: 8,
     })
@@ -362,46 +369,57 @@ describe('adjustInventory', () => {
     [true, 'Product and quantity change are required.'],
     [Infinity, 'Product and quantity change are required.'],
     [undefined, 'Product and quantity change are required.'],
-  ])('refuses a change of %j and leaves stock, adjustments and the queue as they were', (change, error) => {
-    linkToCloud()
-    insertProduct('p1', { stock: 5 })
-    const before = snapshotTables()
-    expect(call.adjustInventory({ productId: 'p1', quantityChange: change })).toEqual({
-      success: false,
-      error,
-    })
-    expect(changedTables(before, snapshotTables())).toEqual([])
-  })
+  ])(
+    'refuses a change of %j and leaves stock, adjustments and the queue as they were',
+    async (change, error) => {
+      linkToCloud()
+      insertProduct('p1', { stock: 5 })
+      const before = snapshotTables()
+      expect(await call.adjustInventory({ productId: 'p1', quantityChange: change })).toEqual({
+        success: false,
+        error,
+      })
+      expect(changedTables(before, snapshotTables())).toEqual([])
+    },
+  )
 
-  it('refuses an adjustment without a product or for an unknown one', () => {
+  it('refuses an adjustment without a product or for an unknown one', async () => {
     insertProduct('p1')
     const before = snapshotTables()
-    expect(call.adjustInventory({ quantityChange: 2 }).error).toBe(
+    expect((await call.adjustInventory({ quantityChange: 2 })).error).toBe(
       'Product and quantity change are required.',
     )
-    expect(call.adjustInventory({ productId: 42, quantityChange: 2 }).error).toBe(
+    expect((await call.adjustInventory({ productId: 42, quantityChange: 2 })).error).toBe(
       'Product and quantity change are required.',
     )
-    expect(call.adjustInventory({ productId: 'nope', quantityChange: 2 }).error).toBe('Product not found.')
-    expect(call.adjustInventory('p1').error).toBe('Product and quantity change are required.')
+    expect((await call.adjustInventory({ productId: 'nope', quantityChange: 2 })).error).toBe(
+      'Product not found.',
+    )
+    expect((await call.adjustInventory('p1')).error).toBe('Product and quantity change are required.')
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 })
 
 describe('the cloud outbox of stock changes', () => {
-  it('queues nothing while the terminal has no cloud key', () => {
+  it('queues nothing while the terminal has no cloud key', async () => {
     setSettingValue('branch_id', 'br-1')
     setSettingValue('terminal_id', 'till-1')
-    const { product: saved } = call.addProduct({ barcode: '1', name: 'One', price: 1, stock: 1 })
-    call.saveProductImage({ productId: saved!.id, dataUrl: 'data:image/png;base64,AA' })
-    call.adjustInventory({ productId: saved!.id, quantityChange: 1 })
-    call.deleteProduct(saved!.id)
+    const { product: saved } = await call.addProduct({ barcode: '1', name: 'One', price: 1, stock: 1 })
+    await call.saveProductImage({ productId: saved!.id, dataUrl: 'data:image/png;base64,AA' })
+    await call.adjustInventory({ productId: saved!.id, quantityChange: 1 })
+    await call.deleteProduct(saved!.id)
     expect(rows('sync_queue')).toEqual([])
   })
 
-  it('queues each change of a linked terminal with exactly its rows, in order, with their payloads', () => {
+  it('queues each change of a linked terminal with exactly its rows, in order, with their payloads', async () => {
     linkToCloud()
-    const { product: saved } = call.addProduct({ id: 'p1', barcode: '1', name: 'One', price: 2.5, stock: 4 })
+    const { product: saved } = await call.addProduct({
+      id: 'p1',
+      barcode: '1',
+      name: 'One',
+      price: 2.5,
+      stock: 4,
+    })
     const upsert = queue()
     expect(upsert).toHaveLength(1)
     expect(upsert[0]!.type).toBe('PRODUCT_UPSERT')
@@ -431,13 +449,13 @@ describe('the cloud outbox of stock changes', () => {
     })
     expect(saved!.id).toBe('p1')
 
-    call.saveProductImage({ productId: 'p1', dataUrl: 'data:image/png;base64,AA' })
+    await call.saveProductImage({ productId: 'p1', dataUrl: 'data:image/png;base64,AA' })
     expect(queue()[1]).toMatchObject({
       type: 'PRODUCT_UPSERT',
       payload: { id: 'p1', image_json: { url: 'data:image/png;base64,AA', name: 'image.jpg' } },
     })
 
-    call.adjustInventory({ productId: 'p1', quantityChange: -1, reason: 'Spoilt' })
+    await call.adjustInventory({ productId: 'p1', quantityChange: -1, reason: 'Spoilt' })
     const adjustment = queue()[2]!
     expect(adjustment.type).toBe('INVENTORY_ADJUSTMENT')
     const { synced: _synced, ...row } = rows('inventory_adjustments')[0]!
@@ -452,7 +470,7 @@ describe('the cloud outbox of stock changes', () => {
       'timestamp',
     ])
 
-    call.deleteProduct('p1')
+    await call.deleteProduct('p1')
     const last = queue()
     expect(last).toHaveLength(4)
     expect(last[3]).toEqual({
@@ -466,19 +484,19 @@ describe('the cloud outbox of stock changes', () => {
     ['a picture', () => call.saveProductImage({ productId: 'p1', dataUrl: 'data:image/png;base64,AA' })],
     ['an adjustment', () => call.adjustInventory({ productId: 'p1', quantityChange: -3, staffId: 's' })],
     ['a delete', () => call.deleteProduct('p1')],
-  ])('leaves nothing of %s behind when its queue row cannot be written', (_case, change) => {
+  ])('leaves nothing of %s behind when its queue row cannot be written', async (_case, change) => {
     linkToCloud()
     insertProduct('p1', { stock: 5 })
-    call.adjustInventory({ productId: 'p1', quantityChange: 1 })
+    await call.adjustInventory({ productId: 'p1', quantityChange: 1 })
     failQueueInserts()
     const before = snapshotTables()
-    expect(change()).toEqual({ success: false, error: 'queue is full' })
+    expect(await change()).toEqual({ success: false, error: 'queue is full' })
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 })
 
 describe('stock writes of other changes', () => {
-  it('moves stock never below 0, with its adjustment row and queue row, or nothing for an unknown product', () => {
+  it('moves stock never below 0, with its adjustment row and queue row, or nothing for an unknown product', async () => {
     linkToCloud()
     insertProduct('p1', { stock: 3 })
     const moved = recordStockMovement({
@@ -505,7 +523,7 @@ describe('stock writes of other changes', () => {
     expect(rows('inventory_adjustments')).toHaveLength(2)
   })
 
-  it('rolls back with the caller’s transaction', () => {
+  it('rolls back with the caller’s transaction', async () => {
     insertProduct('p1', { stock: 3 })
     const before = snapshotTables()
     expect(() =>
@@ -517,8 +535,8 @@ describe('stock writes of other changes', () => {
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
-  it('moves a variant’s stock never below 0, and answers null for an unknown variant or a missing table', () => {
-    call.saveVariant({ id: 'v1', parent_id: 'p1', parent_type: 'product', stock: 2 })
+  it('moves a variant’s stock never below 0, and answers null for an unknown variant or a missing table', async () => {
+    await call.saveVariant({ id: 'v1', parent_id: 'p1', parent_type: 'product', stock: 2 })
     expect(changeVariantStock('v1', -5)).toBe(0)
     expect(changeVariantStock('v1', 3)).toBe(3)
     expect(changeVariantStock('nope', 1)).toBeNull()
@@ -528,8 +546,8 @@ describe('stock writes of other changes', () => {
 })
 
 describe('variants', () => {
-  it('stores a variant with its defaults, stock floored at 0 and loose numbers read leniently', () => {
-    const answer = call.saveVariant({ parent_id: 'p1', parent_type: 'product', stock: -3, price: 0 })
+  it('stores a variant with its defaults, stock floored at 0 and loose numbers read leniently', async () => {
+    const answer = await call.saveVariant({ parent_id: 'p1', parent_type: 'product', stock: -3, price: 0 })
     expect(answer.success).toBe(true)
     expect(answer.variant).toEqual({
       id: answer.id,
@@ -547,7 +565,7 @@ describe('variants', () => {
     })
     expect(rows('item_variants')[0]).toMatchObject({ stock: 0, price: 0, attributes_json: '{}' })
 
-    const loose = call.saveVariant({
+    const loose = await call.saveVariant({
       parent_id: 'p1',
       parent_type: 'product',
       stock: 'lots',
@@ -567,64 +585,78 @@ describe('variants', () => {
     })
   })
 
-  it('overwrites an existing variant, lists by parent and type in table order, and deletes', () => {
-    call.saveVariant({ id: 'v1', parent_id: 'p1', parent_type: 'product', name_suffix: 'Small', stock: 1 })
-    call.saveVariant({ id: 'v2', parent_id: 'p1', parent_type: 'catalog_item', name_suffix: 'Other' })
-    call.saveVariant({ id: 'v3', parent_id: 'p1', parent_type: 'product', name_suffix: 'Large' })
-    call.saveVariant({ id: 'v1', parent_id: 'p1', parent_type: 'product', name_suffix: 'Smaller', stock: 4 })
+  it('overwrites an existing variant, lists by parent and type in table order, and deletes', async () => {
+    await call.saveVariant({
+      id: 'v1',
+      parent_id: 'p1',
+      parent_type: 'product',
+      name_suffix: 'Small',
+      stock: 1,
+    })
+    await call.saveVariant({ id: 'v2', parent_id: 'p1', parent_type: 'catalog_item', name_suffix: 'Other' })
+    await call.saveVariant({ id: 'v3', parent_id: 'p1', parent_type: 'product', name_suffix: 'Large' })
+    await call.saveVariant({
+      id: 'v1',
+      parent_id: 'p1',
+      parent_type: 'product',
+      name_suffix: 'Smaller',
+      stock: 4,
+    })
 
     expect(
-      call
-        .fetchVariants({ parentId: 'p1', parentType: 'product' })
-        .map((v) => [v.id, v.name_suffix, v.stock]),
+      (await call.fetchVariants({ parentId: 'p1', parentType: 'product' })).map((v) => [
+        v.id,
+        v.name_suffix,
+        v.stock,
+      ]),
     ).toEqual([
       ['v1', 'Smaller', 4],
       ['v3', 'Large', 0],
     ])
-    expect(call.fetchVariants({ parentId: 'p1' }).map((v) => v.id)).toEqual(['v1', 'v2', 'v3'])
-    expect(call.fetchVariants({ parentType: 'product' })).toEqual([])
-    expect(call.fetchVariants()).toEqual([])
-    expect(call.deleteVariant('v1')).toEqual({ success: true })
-    expect(call.deleteVariant('never-there')).toEqual({ success: true })
-    expect(call.fetchVariants({ parentId: 'p1' }).map((v) => v.id)).toEqual(['v2', 'v3'])
+    expect((await call.fetchVariants({ parentId: 'p1' })).map((v) => v.id)).toEqual(['v1', 'v2', 'v3'])
+    expect(await call.fetchVariants({ parentType: 'product' })).toEqual([])
+    expect(await call.fetchVariants()).toEqual([])
+    expect(await call.deleteVariant('v1')).toEqual({ success: true })
+    expect(await call.deleteVariant('never-there')).toEqual({ success: true })
+    expect((await call.fetchVariants({ parentId: 'p1' })).map((v) => v.id)).toEqual(['v2', 'v3'])
   })
 
-  it('refuses a variant without a parent, and reads a stored attributes text that is not an object as {}', () => {
-    const answer = call.saveVariant({ parent_type: 'product' })
+  it('refuses a variant without a parent, and reads a stored attributes text that is not an object as {}', async () => {
+    const answer = await call.saveVariant({ parent_type: 'product' })
     expect(answer.success).toBe(false)
     expect(answer.error).toMatch(/NOT NULL constraint failed: item_variants\.parent_id/)
-    call.saveVariant({ id: 'v1', parent_id: 'p1', parent_type: 'product' })
+    await call.saveVariant({ id: 'v1', parent_id: 'p1', parent_type: 'product' })
     sql().prepare("UPDATE item_variants SET attributes_json = '[1,2' WHERE id = 'v1'").run()
-    expect(call.fetchVariants({ parentId: 'p1' })[0]!.attributes).toEqual({})
+    expect((await call.fetchVariants({ parentId: 'p1' }))[0]!.attributes).toEqual({})
   })
 
-  it('answers empty lists when the variants table is missing', () => {
+  it('answers empty lists when the variants table is missing', async () => {
     insertProduct('p1')
     sql().exec('DROP TABLE item_variants')
-    expect(call.fetchVariants({ parentId: 'p1' })).toEqual([])
-    expect(call.fetchProductsForLabels({ ids: ['p1'] })).toEqual([
+    expect(await call.fetchVariants({ parentId: 'p1' })).toEqual([])
+    expect(await call.fetchProductsForLabels({ ids: ['p1'] })).toEqual([
       { id: 'p1', name: 'Product p1', barcode: 'bc-p1', price: 1, variants: [] },
     ])
   })
 })
 
 describe('fetchProductsForLabels', () => {
-  it('answers the listed products in table order with their product variants, skipping unknown ids', () => {
+  it('answers the listed products in table order with their product variants, skipping unknown ids', async () => {
     insertProduct('p1')
     insertProduct('p2')
     insertProduct('p3')
-    call.saveVariant({ id: 'v1', parent_id: 'p2', parent_type: 'product', name_suffix: 'Red' })
-    call.saveVariant({ id: 'v2', parent_id: 'p2', parent_type: 'catalog_item', name_suffix: 'Menu' })
-    call.saveVariant({ id: 'v3', parent_id: 'p3', parent_type: 'product', name_suffix: 'Blue' })
+    await call.saveVariant({ id: 'v1', parent_id: 'p2', parent_type: 'product', name_suffix: 'Red' })
+    await call.saveVariant({ id: 'v2', parent_id: 'p2', parent_type: 'catalog_item', name_suffix: 'Menu' })
+    await call.saveVariant({ id: 'v3', parent_id: 'p3', parent_type: 'product', name_suffix: 'Blue' })
 
-    const labels = call.fetchProductsForLabels({ ids: ['p3', 'unknown', 'p2'] })
+    const labels = await call.fetchProductsForLabels({ ids: ['p3', 'unknown', 'p2'] })
     expect(labels.map((l) => [l.id, l.variants.map((v) => v.id)])).toEqual([
       ['p2', ['v1']],
       ['p3', ['v3']],
     ])
     expect(labels[0]).toMatchObject({ name: 'Product p2', barcode: 'bc-p2', price: 1 })
-    expect(call.fetchProductsForLabels({ ids: [] }).map((l) => l.id)).toEqual(['p1', 'p2', 'p3'])
-    expect(call.fetchProductsForLabels().map((l) => l.id)).toEqual(['p1', 'p2', 'p3'])
+    expect((await call.fetchProductsForLabels({ ids: [] })).map((l) => l.id)).toEqual(['p1', 'p2', 'p3'])
+    expect((await call.fetchProductsForLabels()).map((l) => l.id)).toEqual(['p1', 'p2', 'p3'])
   })
 })
 
@@ -638,11 +670,11 @@ describe('amounts and pictures at the edge', () => {
     ['2e9', false],
     [1_000_000_000, true],
     [-1_000_000_000, true],
-  ])('an adjustment of %j is taken: %s', (change, taken) => {
+  ])('an adjustment of %j is taken: %s', async (change, taken) => {
     linkToCloud()
     insertProduct('p1', { stock: 5 })
     const before = snapshotTables()
-    const answer = call.adjustInventory({ productId: 'p1', quantityChange: change })
+    const answer = await call.adjustInventory({ productId: 'p1', quantityChange: change })
     if (taken) {
       expect(answer).toEqual({ success: true, stock: Math.max(0, 5 + Number(change)) })
       return
@@ -651,10 +683,10 @@ describe('amounts and pictures at the edge', () => {
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
-  it('keeps the stock a finite number after two of the largest changes', () => {
+  it('keeps the stock a finite number after two of the largest changes', async () => {
     insertProduct('p1', { stock: 5 })
-    expect(call.adjustInventory({ productId: 'p1', quantityChange: 1e308 }).success).toBe(false)
-    expect(call.adjustInventory({ productId: 'p1', quantityChange: 1e308 }).success).toBe(false)
+    expect((await call.adjustInventory({ productId: 'p1', quantityChange: 1e308 })).success).toBe(false)
+    expect((await call.adjustInventory({ productId: 'p1', quantityChange: 1e308 })).success).toBe(false)
     expect(product('p1').stock).toBe(5)
     expect(() =>
       recordStockMovement({ productId: 'p1', quantityChange: 1e308, reason: 'Procurement receive (po)' }),
@@ -670,14 +702,14 @@ describe('amounts and pictures at the edge', () => {
     [{ price: 1e12 }, 'The price must be at least 0 and below 1000000000000.'],
     [{ stock: 1e308 }, 'The stock must be at least 0 and below 1000000000000.'],
     [{ price: 'abc' }, 'The price must be a number.'],
-  ])('refuses a product with %j, storing and queuing nothing', (fields, error) => {
+  ])('refuses a product with %j, storing and queuing nothing', async (fields, error) => {
     linkToCloud()
     insertProduct('p1', { stock: 5 })
     const before = snapshotTables()
     expect(
-      call.addProduct({ id: 'p1', barcode: 'bc-p1', name: 'Rice', price: 2, stock: 3, ...fields }),
+      await call.addProduct({ id: 'p1', barcode: 'bc-p1', name: 'Rice', price: 2, stock: 3, ...fields }),
     ).toEqual({ success: false, error })
-    expect(call.addProduct({ barcode: 'new', name: 'New', price: 2, stock: 3, ...fields })).toEqual({
+    expect(await call.addProduct({ barcode: 'new', name: 'New', price: 2, stock: 3, ...fields })).toEqual({
       success: false,
       error,
     })
@@ -687,21 +719,23 @@ describe('amounts and pictures at the edge', () => {
   /** A data URL whose picture holds exactly `bytes` bytes. */
   const pictureOf = (bytes: number) => `data:image/png;base64,${Buffer.alloc(bytes, 7).toString('base64')}`
 
-  it('takes a picture of 2 MiB and refuses a larger one with a sentence naming the limit, writing nothing', () => {
+  it('takes a picture of 2 MiB and refuses a larger one with a sentence naming the limit, writing nothing', async () => {
     linkToCloud()
     insertProduct('p1')
     const before = snapshotTables()
     for (const dataUrl of [pictureOf(2 * 1024 * 1024 + 1), pictureOf(15 * 1024 * 1024)]) {
-      expect(call.saveProductImage({ productId: 'p1', dataUrl })).toEqual({
+      expect(await call.saveProductImage({ productId: 'p1', dataUrl })).toEqual({
         success: false,
         error: 'The picture must be at most 2 MiB.',
       })
     }
     expect(changedTables(before, snapshotTables())).toEqual([])
-    expect(call.saveProductImage({ productId: 'p1', dataUrl: pictureOf(2 * 1024 * 1024) }).success).toBe(true)
+    expect(
+      (await call.saveProductImage({ productId: 'p1', dataUrl: pictureOf(2 * 1024 * 1024) })).success,
+    ).toBe(true)
   })
 
-  it('carries a picture once in the list and in the queued upsert, also one an older build stored twice', () => {
+  it('carries a picture once in the list and in the queued upsert, also one an older build stored twice', async () => {
     linkToCloud()
     const dataUrl = pictureOf(1000)
     insertProduct('p1')
@@ -710,35 +744,35 @@ describe('amounts and pictures at the edge', () => {
       .run(JSON.stringify({ url: dataUrl, path: dataUrl, name: 'a.png', type: 'image/png' }), 'p1')
     const occurrences = (text: string) => text.split(dataUrl).length - 1
 
-    const listed = call.fetchInventory()
+    const listed = await call.fetchInventory()
     expect(listed[0]!.image).toEqual({ url: dataUrl, name: 'a.png', type: 'image/png' })
     expect(occurrences(JSON.stringify(listed))).toBe(1)
 
-    expect(call.addProduct({ id: 'p1', barcode: 'bc-p1', name: 'Rice', price: 2, stock: 3 }).success).toBe(
-      true,
-    )
-    expect(call.saveProductImage({ productId: 'p1', dataUrl }).success).toBe(true)
+    expect(
+      (await call.addProduct({ id: 'p1', barcode: 'bc-p1', name: 'Rice', price: 2, stock: 3 })).success,
+    ).toBe(true)
+    expect((await call.saveProductImage({ productId: 'p1', dataUrl })).success).toBe(true)
     const queued = rows('sync_queue')
     expect(queued).toHaveLength(2)
     for (const row of queued) expect(occurrences(String(row.payload))).toBe(1)
     expect(occurrences(String(product('p1').image_json))).toBe(1)
   })
 
-  it('records the signed-in member as who adjusted, the request’s member only when nobody is known (in-process)', () => {
+  it('records the signed-in member as who adjusted, the request’s member only when nobody is known (in-process)', async () => {
     insertProduct('p1', { stock: 5 })
     const signedIn: CallerContext = {
       caller: 'cashier-page',
       staff: { id: 'st-9', name: 'Kofi', role: 'admin' },
     }
     const adjust = (ctx: CallerContext) =>
-      bindHandler(stockHandlers.adjustInventory)(ctx, {
+      callAs(ctx)('adjustInventory', {
         productId: 'p1',
         quantityChange: 1,
         staffId: 's-1',
         staffName: 'Ama',
-      }) as Result
-    expect(adjust(signedIn).success).toBe(true)
-    expect(adjust(IN_PROCESS).success).toBe(true)
+      })
+    expect((await adjust(signedIn)).success).toBe(true)
+    expect((await adjust(IN_PROCESS)).success).toBe(true)
     expect(rows('audit_log').map((row) => [row.staff_id, row.staff_name])).toEqual([
       ['st-9', 'Kofi'],
       ['s-1', 'Ama'],

@@ -1,26 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { OperationResult, PurchaseSettings, Tax } from '../../bridge/records.js'
+import { callAs } from '../../../tests/helpers/call-as.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
-import { taxHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-type Result = OperationResult & { tax?: Tax | null }
+
+const asPage = callAs(page)
 
 const call = {
-  fetchTaxes: (arg?: unknown) => bindHandler(taxHandlers.fetchTaxes)(page, arg) as Tax[],
-  createTax: (arg?: unknown) => bindHandler(taxHandlers.createTax)(page, arg) as Result,
-  updateTax: (arg?: unknown) => bindHandler(taxHandlers.updateTax)(page, arg) as Result,
-  deleteTax: (arg?: unknown) => bindHandler(taxHandlers.deleteTax)(page, arg) as Result,
-  getAutoApplyTaxes: () => bindHandler(taxHandlers.getAutoApplyTaxes)(page) as { autoApplyTaxes: boolean },
-  setAutoApplyTaxes: (arg?: unknown) =>
-    bindHandler(taxHandlers.setAutoApplyTaxes)(page, arg) as OperationResult,
-  getPurchaseSettings: () => bindHandler(taxHandlers.getPurchaseSettings)(page) as PurchaseSettings,
-  setPurchaseSettings: (arg?: unknown) =>
-    bindHandler(taxHandlers.setPurchaseSettings)(page, arg) as OperationResult & PurchaseSettings,
+  fetchTaxes: (arg?: unknown) => asPage('fetchTaxes', arg as never),
+  createTax: (arg?: unknown) => asPage('createTax', arg as never),
+  updateTax: (arg?: unknown) => asPage('updateTax', arg as never),
+  deleteTax: (arg?: unknown) => asPage('deleteTax', arg as never),
+  getAutoApplyTaxes: () => asPage('getAutoApplyTaxes'),
+  setAutoApplyTaxes: (arg?: unknown) => asPage('setAutoApplyTaxes', arg as never),
+  getPurchaseSettings: () => asPage('getPurchaseSettings'),
+  setPurchaseSettings: (arg?: unknown) => asPage('setPurchaseSettings', arg as never),
 }
 
 const sql = () => getSqlite()
@@ -64,17 +61,22 @@ afterEach(() => {
 })
 
 describe('fetchTaxes', () => {
-  it('lists newest first, the branch’s own taxes, or every tax when the branch has none', () => {
+  it('lists newest first, the branch’s own taxes, or every tax when the branch has none', async () => {
     insertTax('old', 'br-a', 100)
     insertTax('none', 'br-b', null)
     insertTax('new', 'br-a', 300)
     insertTax('mid', 'br-b', 200)
 
-    expect(call.fetchTaxes().map((t) => t.id)).toEqual(['new', 'mid', 'old', 'none'])
-    expect(call.fetchTaxes('br-a').map((t) => t.id)).toEqual(['new', 'old'])
-    expect(call.fetchTaxes({ branchId: 'br-b' }).map((t) => t.id)).toEqual(['mid', 'none'])
-    expect(call.fetchTaxes({ branchId: 'br-empty' }).map((t) => t.id)).toEqual(['new', 'mid', 'old', 'none'])
-    expect(call.fetchTaxes('br-a')[0]).toEqual({
+    expect((await call.fetchTaxes()).map((t) => t.id)).toEqual(['new', 'mid', 'old', 'none'])
+    expect((await call.fetchTaxes('br-a')).map((t) => t.id)).toEqual(['new', 'old'])
+    expect((await call.fetchTaxes({ branchId: 'br-b' })).map((t) => t.id)).toEqual(['mid', 'none'])
+    expect((await call.fetchTaxes({ branchId: 'br-empty' })).map((t) => t.id)).toEqual([
+      'new',
+      'mid',
+      'old',
+      'none',
+    ])
+    expect((await call.fetchTaxes('br-a'))[0]).toEqual({
       id: 'new',
       organization_id: 'br-a',
       name: 'Tax new',
@@ -85,17 +87,23 @@ describe('fetchTaxes', () => {
     })
   })
 
-  it('answers [] and logs when the read fails', () => {
+  it('answers [] and logs when the read fails', async () => {
     sql().exec('DROP TABLE taxes')
-    expect(call.fetchTaxes()).toEqual([])
+    expect(await call.fetchTaxes()).toEqual([])
     expect(errors).toHaveBeenCalledWith('db:fetch-taxes failed:', expect.any(String))
   })
 })
 
 describe('tax changes', () => {
-  it('creates a tax under its branch (or organization, else local_branch) and queues its upsert', () => {
+  it('creates a tax under its branch (or organization, else local_branch) and queues its upsert', async () => {
     linkToCloud()
-    const vat = call.createTax({ id: 't1', branchId: 'br-1', name: 'VAT', type: 'percentage', value: '15' })
+    const vat = await call.createTax({
+      id: 't1',
+      branchId: 'br-1',
+      name: 'VAT',
+      type: 'percentage',
+      value: '15',
+    })
     expect(vat).toEqual({
       success: true,
       tax: {
@@ -108,14 +116,14 @@ describe('tax changes', () => {
         created_at: expect.any(String),
       },
     })
-    const levy = call.createTax({
+    const levy = await call.createTax({
       organization_id: 'org-9',
       name: 'Levy',
       type: 'flat',
       value: 2,
       is_active: false,
     })
-    const local = call.createTax({ name: 'Local', type: 'flat', value: 1 })
+    const local = await call.createTax({ name: 'Local', type: 'flat', value: 1 })
     expect([levy.tax!.organization_id, levy.tax!.is_active, local.tax!.organization_id]).toEqual([
       'org-9',
       false,
@@ -137,10 +145,10 @@ describe('tax changes', () => {
     expect(queue()).toHaveLength(3)
   })
 
-  it('updates only the fields present, never the branch, and queues the full current tax', () => {
-    call.createTax({ id: 't1', branchId: 'br-1', name: 'VAT', type: 'percentage', value: 15 })
+  it('updates only the fields present, never the branch, and queues the full current tax', async () => {
+    await call.createTax({ id: 't1', branchId: 'br-1', name: 'VAT', type: 'percentage', value: 15 })
     linkToCloud()
-    const answer = call.updateTax({ id: 't1', is_active: false, organization_id: 'br-other' })
+    const answer = await call.updateTax({ id: 't1', is_active: false, organization_id: 'br-other' })
     expect(answer.tax).toMatchObject({
       id: 't1',
       organization_id: 'br-1',
@@ -161,21 +169,24 @@ describe('tax changes', () => {
         },
       },
     ])
-    expect(call.updateTax({ id: 't1', value: '7.5', name: 'Reduced VAT' }).tax).toMatchObject({
+    expect((await call.updateTax({ id: 't1', value: '7.5', name: 'Reduced VAT' })).tax).toMatchObject({
       name: 'Reduced VAT',
       value: 7.5,
       is_active: false,
     })
-    expect(call.updateTax({ id: 'nope', value: 1 })).toEqual({ success: false, error: 'Tax not found.' })
+    expect(await call.updateTax({ id: 'nope', value: 1 })).toEqual({
+      success: false,
+      error: 'Tax not found.',
+    })
     expect(queue()).toHaveLength(2)
   })
 
-  it('deletes a tax after queueing its delete, and still queues the delete of an unknown id', () => {
-    call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
+  it('deletes a tax after queueing its delete, and still queues the delete of an unknown id', async () => {
+    await call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
     linkToCloud()
-    expect(call.deleteTax('t1')).toEqual({ success: true })
-    expect(call.deleteTax('never-there')).toEqual({ success: true })
-    expect(call.deleteTax('')).toEqual({ success: true })
+    expect(await call.deleteTax('t1')).toEqual({ success: true })
+    expect(await call.deleteTax('never-there')).toEqual({ success: true })
+    expect(await call.deleteTax('')).toEqual({ success: true })
     expect(taxRows()).toEqual([])
     expect(queue()).toEqual([
       { type: 'TAX_DELETE', payload: { id: 't1', updated_at: expect.any(Number) } },
@@ -183,10 +194,10 @@ describe('tax changes', () => {
     ])
   })
 
-  it('queues nothing for a terminal that is not linked to the cloud', () => {
-    call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
-    call.updateTax({ id: 't1', value: 16 })
-    call.deleteTax('t1')
+  it('queues nothing for a terminal that is not linked to the cloud', async () => {
+    await call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
+    await call.updateTax({ id: 't1', value: 16 })
+    await call.deleteTax('t1')
     expect(queue()).toEqual([])
   })
 
@@ -194,14 +205,14 @@ describe('tax changes', () => {
     ['a create', () => call.createTax({ id: 't2', name: 'New', type: 'flat', value: 1 })],
     ['an update', () => call.updateTax({ id: 't1', value: 99 })],
     ['a delete', () => call.deleteTax('t1')],
-  ])('leaves nothing of %s behind when its queue row cannot be written', (_case, change) => {
-    call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
+  ])('leaves nothing of %s behind when its queue row cannot be written', async (_case, change) => {
+    await call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
     linkToCloud()
     sql().exec(
       "CREATE TRIGGER fail_queue BEFORE INSERT ON sync_queue BEGIN SELECT RAISE(ABORT, 'queue is full'); END",
     )
     const before = snapshotTables()
-    expect(change()).toEqual({ success: false, error: 'queue is full' })
+    expect(await change()).toEqual({ success: false, error: 'queue is full' })
     expect(changedTables(before, snapshotTables())).toEqual([])
   })
 
@@ -210,9 +221,9 @@ describe('tax changes', () => {
     [{ name: 'X', type: 'flat' }, /NOT NULL constraint failed: taxes\.value/],
     [{ type: 'flat', value: 1 }, /NOT NULL constraint failed: taxes\.name/],
     [undefined, 'Tax is required.'],
-  ])('refuses to create %j', (input, error) => {
+  ])('refuses to create %j', async (input, error) => {
     linkToCloud()
-    const answer = call.createTax(input)
+    const answer = await call.createTax(input)
     expect(answer.success).toBe(false)
     expect(answer.error).toMatch(error)
     expect(stored()).toEqual({ taxes: [], queue: [] })
@@ -220,15 +231,15 @@ describe('tax changes', () => {
 })
 
 describe('the automatic-tax and purchase-link switches', () => {
-  it('reads the automatic-tax switch as true only for "true", and stores it by truth', () => {
-    expect(call.getAutoApplyTaxes()).toEqual({ autoApplyTaxes: false })
-    expect(call.setAutoApplyTaxes(true)).toEqual({ success: true, autoApplyTaxes: true })
+  it('reads the automatic-tax switch as true only for "true", and stores it by truth', async () => {
+    expect(await call.getAutoApplyTaxes()).toEqual({ autoApplyTaxes: false })
+    expect(await call.setAutoApplyTaxes(true)).toEqual({ success: true, autoApplyTaxes: true })
     expect(getSettingValue('auto_apply_taxes')).toBe('true')
-    expect(call.getAutoApplyTaxes()).toEqual({ autoApplyTaxes: true })
-    expect(call.setAutoApplyTaxes(false)).toEqual({ success: true, autoApplyTaxes: false })
+    expect(await call.getAutoApplyTaxes()).toEqual({ autoApplyTaxes: true })
+    expect(await call.setAutoApplyTaxes(false)).toEqual({ success: true, autoApplyTaxes: false })
     expect(getSettingValue('auto_apply_taxes')).toBe('false')
     for (const value of ['true', 1, null, undefined]) {
-      expect(call.setAutoApplyTaxes(value)).toEqual({
+      expect(await call.setAutoApplyTaxes(value)).toEqual({
         success: false,
         error: 'The switch must be true or false.',
       })
@@ -236,19 +247,21 @@ describe('the automatic-tax and purchase-link switches', () => {
     expect(getSettingValue('auto_apply_taxes')).toBe('false')
   })
 
-  it('reads the assigned-staff switch from the newer key unless it is empty, and never writes the older key', () => {
+  it('reads the assigned-staff switch from the newer key unless it is empty, and never writes the older key', async () => {
     setSettingValue('link_team_member_to_purchase', 'true')
-    expect(call.getPurchaseSettings()).toEqual({
+    expect(await call.getPurchaseSettings()).toEqual({
       linkTableToPurchase: false,
       linkAssignedToPurchase: true,
       linkTeamMemberToPurchase: true,
     })
     setSettingValue('link_assigned_to_purchase', 'false')
-    expect(call.getPurchaseSettings().linkAssignedToPurchase).toBe(false)
+    expect((await call.getPurchaseSettings()).linkAssignedToPurchase).toBe(false)
     setSettingValue('link_assigned_to_purchase', '')
-    expect(call.getPurchaseSettings().linkAssignedToPurchase).toBe(true)
+    expect((await call.getPurchaseSettings()).linkAssignedToPurchase).toBe(true)
 
-    expect(call.setPurchaseSettings({ linkTableToPurchase: true, linkTeamMemberToPurchase: false })).toEqual({
+    expect(
+      await call.setPurchaseSettings({ linkTableToPurchase: true, linkTeamMemberToPurchase: false }),
+    ).toEqual({
       success: true,
       linkTableToPurchase: true,
       linkAssignedToPurchase: false,
@@ -258,24 +271,24 @@ describe('the automatic-tax and purchase-link switches', () => {
     expect(getSettingValue('link_team_member_to_purchase')).toBe('true')
 
     // The newer name wins over the older one; a switch left out stays as stored.
-    call.setPurchaseSettings({ linkAssignedToPurchase: true, linkTeamMemberToPurchase: false })
-    expect(call.getPurchaseSettings()).toEqual({
+    await call.setPurchaseSettings({ linkAssignedToPurchase: true, linkTeamMemberToPurchase: false })
+    expect(await call.getPurchaseSettings()).toEqual({
       linkTableToPurchase: true,
       linkAssignedToPurchase: true,
       linkTeamMemberToPurchase: true,
     })
-    call.setPurchaseSettings({})
+    await call.setPurchaseSettings({})
     expect(getSettingValue('link_table_to_purchase')).toBe('true')
   })
 
-  it('answers everything off when the settings cannot be read', () => {
+  it('answers everything off when the settings cannot be read', async () => {
     sql().exec('DROP TABLE system_settings')
-    expect(call.getAutoApplyTaxes()).toEqual({ autoApplyTaxes: false })
-    expect(call.getPurchaseSettings()).toEqual({
+    expect(await call.getAutoApplyTaxes()).toEqual({ autoApplyTaxes: false })
+    expect(await call.getPurchaseSettings()).toEqual({
       linkTableToPurchase: false,
       linkAssignedToPurchase: false,
       linkTeamMemberToPurchase: false,
     })
-    expect(call.setAutoApplyTaxes(true).success).toBe(false)
+    expect((await call.setAutoApplyTaxes(true)).success).toBe(false)
   })
 })
