@@ -3,7 +3,7 @@
 // app-wide; `loading`, `error` and `offline` belong to each user of the client.
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { useRuntimeConfig } from '../lib/runtime-config.js'
-import { hubTimeOf, noteHubTime } from '../lib/hub-clock.js'
+import { hubTimeOf, noteHubTime } from '../../display-kit/hub-clock.js'
 import { useSharedState } from '../../display-kit/shared-state.js'
 import { KITCHEN_STORAGE_KEYS, readStored, storedDeviceToken } from '../lib/storage.js'
 import type { KitchenAnalytics, KitchenConfig, KitchenTicket } from '../lib/types.js'

@@ -3,7 +3,7 @@
 // and per line across the whole app, whichever view or touch asked.
 import { reactive } from 'vue'
 import { isKitchenHubError, useKitchenHub, useKitchenTicketsState } from '../hub/hub-client.js'
-import { hubNow } from '../lib/hub-clock.js'
+import { hubNow } from '../../display-kit/hub-clock.js'
 import type { KitchenTicket } from '../lib/types.js'
 import { mayReplace, replaceHeld } from '../hub/ticket-list.js'
 

@@ -4,7 +4,7 @@
 // turn red. So the time moves on every 15 seconds while a page is on show (and whenever anything
 // else redraws the views).
 import { onScopeDispose, shallowRef, type ShallowRef } from 'vue'
-import { hubNow } from '../lib/hub-clock.js'
+import { hubNow } from '../../display-kit/hub-clock.js'
 
 export const CLOCK_TICK_MS = 15_000
 

@@ -4,7 +4,7 @@
 // each page that uses the client.
 import { ref, type Ref, type ShallowRef } from 'vue'
 import { useRuntimeConfig } from '../lib/runtime-config.js'
-import { hubNow, hubTimeOf, noteHubTime } from '../lib/hub-clock.js'
+import { hubNow, hubTimeOf, noteHubTime } from '../../display-kit/hub-clock.js'
 import { useSharedState } from '../../display-kit/shared-state.js'
 import { PICKUP_STORAGE_KEYS, readStored, storedDeviceToken, withoutTrailingSlash } from '../lib/storage.js'
 import type { PickupConfig, PickupDisplayEntry, ReadyNumber } from '../lib/types.js'

@@ -7,7 +7,7 @@
 // and tries again every 3 seconds and whenever a socket opens, until it is live again.
 import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
 import { useRouter } from 'vue-router'
-import { hubNow } from '../lib/hub-clock.js'
+import { hubNow } from '../../display-kit/hub-clock.js'
 import { PICKUP_STORAGE_KEYS, removeStored, storedDeviceToken } from '../lib/storage.js'
 import type { HubEvent, PickupConfig, PickupDisplayEntry } from '../lib/types.js'
 import { speechOutput } from './speech.js'

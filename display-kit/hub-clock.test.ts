@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { hubNow, hubTimeOf, noteHubTime } from './hub-clock.js'
-import { resetSharedState } from '../../display-kit/shared-state.js'
+import { resetSharedState } from './shared-state.js'
 
 beforeEach(() => resetSharedState())
 

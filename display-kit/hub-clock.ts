@@ -1,12 +1,12 @@
-// The hub's time as this display knows it. A kitchen tablet's own clock may be minutes off (set
-// by hand, never synchronised), and ages measured against it would read "-5m" or keep a late
-// ticket green. Every ticket listing carries the hub's clock (`server_time`, epoch ms; else the
-// answer's Date header), and the display keeps the difference to its own clock, so every age,
-// lateness and hiding of finished work is measured against the hub's "now".
-import { useSharedState } from '../../display-kit/shared-state.js'
+// The hub's time as a display knows it. A display's own clock may be minutes off (set by hand,
+// never synchronised): kitchen ages would read "-5m" or keep a late ticket green, and ready
+// numbers would be dated out of order. Every ticket and ready list carries the hub's clock
+// (`server_time`, epoch ms; else the answer's Date header), and the display keeps the difference
+// to its own clock, so every age and time it shows is measured against the hub's "now".
+import { useSharedState } from './shared-state.js'
 
 /** How far the hub's clock is ahead of this display's (ms); 0 until the hub has said. */
-const useHubClockOffset = () => useSharedState<number>('kitchen-hub-clock-offset', () => 0)
+const useHubClockOffset = () => useSharedState<number>('hub-clock-offset', () => 0)
 
 /** A time as epoch ms (a number, or a date text); null for anything else. */
 function epochOf(value: unknown): number | null {
