@@ -115,6 +115,16 @@ function nobodyUser(): { uid: number; gid: number } | string {
     execFileSync('setpriv', ['--version'], { stdio: 'ignore' })
     const uid = Number(execFileSync('id', ['-u', 'nobody'], { encoding: 'utf8' }).trim())
     const gid = Number(execFileSync('id', ['-g', 'nobody'], { encoding: 'utf8' }).trim())
+    // The probe runs this checkout's sources as that user: a checkout in a folder only root may
+    // enter (such as one made by mktemp -d) cannot be run that way.
+    const tsx = fileURLToPath(new URL('../../node_modules/tsx/package.json', import.meta.url))
+    try {
+      execFileSync('setpriv', [`--reuid=${uid}`, `--regid=${gid}`, '--clear-groups', 'test', '-r', tsx], {
+        stdio: 'ignore',
+      })
+    } catch {
+      return 'the nobody user cannot read this checkout'
+    }
     return { uid, gid }
   } catch {
     return 'setpriv or the nobody user is missing'
