@@ -29,6 +29,26 @@ export function formatCurrency(amount: number, code: string = 'USD'): string {
   }
 }
 
+const formatters = new Map<string, Intl.NumberFormat | null>()
+
+/**
+ * `formatCurrency` with one formatter kept per currency: long lists format an amount on every
+ * row, and building a formatter is the costly part of formatting.
+ */
+export function money(amount: number, currency: string): string {
+  let formatter = formatters.get(currency)
+  if (formatter === undefined) {
+    try {
+      formatter = new Intl.NumberFormat('en-US', { style: 'currency', currency })
+    } catch {
+      // A code the formatter refuses: the symbol table answers.
+      formatter = null
+    }
+    formatters.set(currency, formatter)
+  }
+  return formatter ? formatter.format(amount) : formatCurrency(amount, currency)
+}
+
 const amountFormat = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
 
 /** The amount with comma grouping and exactly two decimals, no symbol. */
