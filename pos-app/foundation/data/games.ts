@@ -14,7 +14,8 @@ import type {
   WinningResult,
 } from '../../../src/bridge/api'
 import { resolvePosBranchId } from './branch-id.js'
-import { hasMethod, toPlain, usePosApi } from './pos-api.js'
+import { hasMethod as offers, toPlain, unavailablePosApi, usePosApi, type PosApiClient } from './pos-api.js'
+import type { PosAPI } from '../../../src/bridge/api'
 
 export const GAMES_ONLY_ON_TERMINAL = 'Games are only available in the POS terminal.'
 
@@ -23,6 +24,14 @@ const refused = (): { success: false; error: string } => ({ success: false, erro
 /** Form state as plain data for the bridge: fields without a value drop out. */
 function plainPayload<T>(value: T): T {
   return JSON.parse(JSON.stringify(toPlain(value))) as T
+}
+
+/** Whether the data layer offers `method`; where no process is reached, none is offered. */
+function hasMethod<K extends keyof PosAPI>(
+  api: PosApiClient,
+  method: K,
+): api is PosApiClient & { readonly [P in K]-?: PosAPI[P] } {
+  return api !== unavailablePosApi && offers(api, method)
 }
 
 export function useGames() {
