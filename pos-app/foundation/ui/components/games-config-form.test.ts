@@ -27,7 +27,7 @@ const game = (overrides: Partial<Game> = {}): Game => ({
   description: '',
   type: 'spin_wheel',
   is_active: true,
-  config: createDefaultSpinWheelConfig(),
+  config: { ...createDefaultSpinWheelConfig() },
   created_at: '2026-12-30T10:00:00.000Z',
   updated_at: '2026-12-30T10:00:00.000Z',
   ...overrides,

@@ -123,7 +123,9 @@ describe('a spin', () => {
     answer: GamePlayResult | (() => Promise<GamePlayResult>),
     config: SpinWheelConfig = normalizeSpinWheelConfig({}),
   ) {
-    const playGame = vi.fn(typeof answer === 'function' ? answer : async () => answer)
+    const playGame = vi.fn(
+      typeof answer === 'function' ? (_request: unknown) => answer() : async (_request: unknown) => answer,
+    )
     installBridge({ fetchGames: async () => [], playGame })
     const toasts: PosToast[] = []
     const won: SpinResult[] = []
