@@ -294,6 +294,29 @@ describe('the games page', () => {
       description: 'Segment "Free Item" requires at least one eligible item.',
     })
 
+    // Choosing items: a search that finds nothing says so; a chosen item shows as a chip and
+    // stays chosen while another mode is tried, by keyboard too.
+    const items = editor.getByTestId('eligibility-items')
+    await items.click()
+    const menu = cashier.locator(MENU)
+    await menu.getByRole('option').first().waitFor()
+    await cashier.keyboard.type('zzz-nothing')
+    await menu.getByText('No items found.').waitFor()
+    for (let i = 0; i < 'zzz-nothing'.length; i += 1) await cashier.keyboard.press('Backspace')
+    await cashier.keyboard.type('Fries')
+    await menu.getByRole('option', { name: /Fries/ }).click()
+    await cashier.keyboard.press('Escape')
+    await menu.first().waitFor({ state: 'detached' })
+    await editor.getByTestId('eligibility-chips').getByText('Fries').waitFor()
+    await editor.getByText('1 selected item.').waitFor()
+    await editor.getByRole('button', { name: 'All catalog' }).focus()
+    await cashier.keyboard.press('Enter')
+    await editor.getByText('Customers can redeem any catalog item.').waitFor()
+    await editor.getByRole('button', { name: 'Selected items' }).focus()
+    await cashier.keyboard.press(' ')
+    await editor.getByTestId('eligibility-chips').getByText('Fries').waitFor()
+    await shoot('eligibility-editor')
+
     // Free Item → Percentage Off → Free Item: any item again, nothing chosen.
     await chooseOption(segments.nth(2).getByTestId('segment-type'), 'Percentage Off')
     expect(await segments.nth(2).getByTestId('eligibility-editor').count()).toBe(0)
@@ -428,12 +451,35 @@ describe('the games page', () => {
     await cashier.keyboard.press(' ')
     await result.waitFor({ timeout: 10_000 })
     await result.getByRole('button', { name: 'Done' }).click()
+    await result.waitFor({ state: 'hidden' })
+
+    // A touch that ends early clears its ring and spins nothing; one held on spins once.
+    const touch = (type: string) =>
+      cashier.getByTestId('wheel-face').evaluate((el, type) => {
+        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true }))
+      }, type)
+    const ring = cashier.getByTestId('wheel-hold-ring')
+    const before = await rotation()
+    const spinsBefore = (await winningsOf(game.id)).length
+    await touch('touchstart')
+    await ring.waitFor()
+    await touch('touchend')
+    await ring.waitFor({ state: 'detached' })
+    expect(await rotation()).toBe(before)
+    expect(await winningsOf(game.id)).toHaveLength(spinsBefore)
+    await touch('touchstart')
+    await expect.poll(rotation).toBeGreaterThan(before)
+    await touch('touchend')
+    expect(await ring.count()).toBe(0)
+    await result.waitFor({ timeout: 10_000 })
+    expect(await winningsOf(game.id)).toHaveLength(spinsBefore + 1)
+    await result.getByRole('button', { name: 'Done' }).click()
 
     await open('/dashboard/games')
     await cashier.getByRole('tab', { name: 'Winnings' }).click()
     const rows = cashier.getByTestId('winnings-table').locator('tbody tr')
     await rows.first().waitFor()
-    expect(await rows.count()).toBe(3)
+    expect(await rows.count()).toBe(4)
     expect(await textOf(rows.first())).toMatch(
       /^Esi Owusu Twelve Wheel Prize 8 PENDING [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s[AP]M$/,
     )
