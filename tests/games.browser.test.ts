@@ -390,6 +390,19 @@ describe('the games page', () => {
     expect(await winningsOf(gameId)).toEqual([])
 
     await chooseOption(cashier.getByTestId('wheel-customer'), 'Kofi Mensah')
+    // Everything the spin changes in the wheel's drawing, noted from the press to the result.
+    await cashier.getByTestId('wheel-area').evaluate((area) => {
+      const seen: string[] = []
+      ;(window as unknown as { wheelChanges: string[] }).wheelChanges = seen
+      new MutationObserver((records) => {
+        for (const record of records) {
+          const target = record.target as Element
+          seen.push(
+            `${target.nodeName?.toLowerCase() ?? '#text'}:${record.type}:${record.attributeName ?? ''}`,
+          )
+        }
+      }).observe(area, { subtree: true, attributes: true, childList: true, characterData: true })
+    })
     await cashier.getByRole('button', { name: 'Spin', exact: true }).click()
     // A second press while the wheel turns sends nothing.
     await cashier.getByTestId('wheel-spin').evaluate((button) => (button as HTMLButtonElement).click())
@@ -406,6 +419,12 @@ describe('the games page', () => {
     )
     await result.getByRole('button', { name: 'Done' }).waitFor()
     expect(await winningsOf(gameId)).toHaveLength(1)
+    // The spin turned the face and marked it busy; no segment, label or gradient was drawn again.
+    const changes = await cashier.evaluate(
+      () => (window as unknown as { wheelChanges: string[] }).wheelChanges,
+    )
+    expect(changes).toContain('button:attributes:style')
+    expect(new Set(changes.filter((change) => !change.startsWith('button:attributes:')))).toEqual(new Set())
     await shoot('wheel-4-result')
     await cashier.keyboard.press('Escape')
     await result.waitFor({ state: 'hidden' })
