@@ -285,8 +285,9 @@ describe('waiter guard', () => {
     { state: {}, path: '/pair', expected: '/pair' },
     { state: { isPaired: true, isLoggedIn: true }, path: '/login', expected: '/dashboard/pos' },
     { state: { isPaired: true, isLoggedIn: true }, path: '/dashboard/orders', expected: '/dashboard/orders' },
-    // Nothing has filled the auth store yet on a fresh tablet page: the admin check sends the
-    // waiter to /auth/login, which the guard sends on to the sale screen.
+    // Nothing has filled the auth store yet on a fresh tablet page: the admin check reads the
+    // session itself (an administrator's deep link is tried by the tablet's browser test); one it
+    // cannot read sends the waiter to /auth/login, which the guard sends on to the sale screen.
     { state: { isPaired: true, isLoggedIn: true }, path: '/dashboard/catalog', expected: '/dashboard/pos' },
   ])('$path with $state lands on $expected', async ({ state, path, expected }) => {
     const hydrate = tablet(state)
