@@ -50,6 +50,10 @@ function posStore<T>(call: (store: PosStore) => T): Promise<T> {
   }, call.toString())
 }
 
+// A spin takes over four seconds of the wheel's own turn: tests that spin, or walk through many
+// steps of a form, get room beyond the suite's default on a busy machine.
+const LONG_TEST_MS = 90_000
+
 const toast = (action: () => Promise<unknown>, title?: string) => toastOf(cashier, action, title)
 
 async function textOf(locator: Locator): Promise<string> {
@@ -93,8 +97,11 @@ async function open(hash: string): Promise<void> {
 
 const routeOf = () => new URL(cashier.url()).hash
 
+/** Waits, as long as a busy machine may need, until a reading of the page holds. */
+const eventually = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 10_000, interval: 25 })
+
 async function landsOn(hash: string | RegExp): Promise<void> {
-  await expect.poll(routeOf, { timeout: 10_000 }).toMatch(hash)
+  await eventually(routeOf).toMatch(hash)
 }
 
 const games = () => bridge((api) => api.fetchGames({ activeOnly: false }))
@@ -241,271 +248,288 @@ describe('the games page', () => {
     await shoot('games-list')
   })
 
-  it('resizes, totals and checks the wheel, refuses emptied limits and a blank name, and saves', async () => {
-    await open(`/dashboard/games/${gameId}`)
-    const divisions = cashier.getByTestId('config-divisions')
-    await divisions.waitFor()
-    const segments = cashier.getByTestId('config-segment')
-    const labels = () =>
-      cashier.getByTestId('segment-label').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
+  it(
+    'resizes, totals and checks the wheel, refuses emptied limits and a blank name, and saves',
+    async () => {
+      await open(`/dashboard/games/${gameId}`)
+      const divisions = cashier.getByTestId('config-divisions')
+      await divisions.waitFor()
+      const segments = cashier.getByTestId('config-segment')
+      const labels = () =>
+        cashier
+          .getByTestId('segment-label')
+          .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
 
-    for (const [typed, count] of [
-      ['1', 2],
-      ['20', 12],
-    ] as const) {
-      await divisions.fill(typed)
+      for (const [typed, count] of [
+        ['1', 2],
+        ['20', 12],
+      ] as const) {
+        await divisions.fill(typed)
+        await divisions.press('Tab')
+        await eventually(() => segments.count()).toBe(count)
+        expect(await divisions.inputValue()).toBe(String(count))
+      }
+      // Afresh from the stored wheel of four: six adds two empty segments.
+      await cashier.reload()
+      await eventually(() => segments.count()).toBe(4)
+      await divisions.fill('6')
+      await eventually(() => segments.count()).toBe(6)
+      expect((await labels()).slice(4)).toEqual(['Prize 5', 'Prize 6'])
+      expect(await textOf(cashier.getByTestId('config-total'))).toBe('Total: 100.0%')
+
+      // Three segments of 25 total 75 %; nothing is stored.
+      await divisions.fill('3')
       await divisions.press('Tab')
-      await expect.poll(() => segments.count()).toBe(count)
-      expect(await divisions.inputValue()).toBe(String(count))
-    }
-    // Afresh from the stored wheel of four: six adds two empty segments.
-    await cashier.reload()
-    await expect.poll(() => segments.count()).toBe(4)
-    await divisions.fill('6')
-    await expect.poll(() => segments.count()).toBe(6)
-    expect((await labels()).slice(4)).toEqual(['Prize 5', 'Prize 6'])
-    expect(await textOf(cashier.getByTestId('config-total'))).toBe('Total: 100.0%')
+      await eventually(() => segments.count()).toBe(3)
+      for (let i = 0; i < 3; i += 1) await cashier.getByTestId('segment-probability').nth(i).fill('25')
+      expect(await textOf(cashier.getByTestId('config-total'))).toBe('Total: 75.0%')
+      const save = cashier.getByRole('button', { name: 'Save Configuration' })
+      expect(await toast(() => save.click())).toEqual({
+        title: 'Invalid configuration',
+        description: 'Segment probabilities must sum to exactly 100%.',
+      })
+      expect((await bridge((api, id) => api.getGame(id as string), gameId))!.config.segments).toHaveLength(4)
 
-    // Three segments of 25 total 75 %; nothing is stored.
-    await divisions.fill('3')
-    await divisions.press('Tab')
-    await expect.poll(() => segments.count()).toBe(3)
-    for (let i = 0; i < 3; i += 1) await cashier.getByTestId('segment-probability').nth(i).fill('25')
-    expect(await textOf(cashier.getByTestId('config-total'))).toBe('Total: 75.0%')
-    const save = cashier.getByRole('button', { name: 'Save Configuration' })
-    expect(await toast(() => save.click())).toEqual({
-      title: 'Invalid configuration',
-      description: 'Segment probabilities must sum to exactly 100%.',
-    })
-    expect((await bridge((api, id) => api.getGame(id as string), gameId))!.config.segments).toHaveLength(4)
+      // Back to four: the free item on "Selected items" without items names its segment.
+      await divisions.fill('4')
+      await divisions.press('Tab')
+      await eventually(() => segments.count()).toBe(4)
+      await cashier.getByTestId('segment-probability').nth(3).fill('25')
+      const editor = segments.nth(2).getByTestId('eligibility-editor')
+      await editor.getByRole('button', { name: 'Selected items' }).click()
+      await editor.getByText('0 selected items.').waitFor()
+      await editor.getByText('Only chosen items can be redeemed').waitFor()
+      await shoot('configure-panel')
+      expect(await toast(() => save.click())).toEqual({
+        title: 'Invalid configuration',
+        description: 'Segment "Free Item" requires at least one eligible item.',
+      })
 
-    // Back to four: the free item on "Selected items" without items names its segment.
-    await divisions.fill('4')
-    await divisions.press('Tab')
-    await expect.poll(() => segments.count()).toBe(4)
-    await cashier.getByTestId('segment-probability').nth(3).fill('25')
-    const editor = segments.nth(2).getByTestId('eligibility-editor')
-    await editor.getByRole('button', { name: 'Selected items' }).click()
-    await editor.getByText('0 selected items.').waitFor()
-    await editor.getByText('Only chosen items can be redeemed').waitFor()
-    await shoot('configure-panel')
-    expect(await toast(() => save.click())).toEqual({
-      title: 'Invalid configuration',
-      description: 'Segment "Free Item" requires at least one eligible item.',
-    })
+      // Choosing items: a search that finds nothing says so; a chosen item shows as a chip and
+      // stays chosen while another mode is tried, by keyboard too.
+      const items = editor.getByTestId('eligibility-items')
+      await items.click()
+      const menu = cashier.locator(MENU)
+      await menu.getByRole('option').first().waitFor()
+      await cashier.keyboard.type('zzz-nothing')
+      await menu.getByText('No items found.').waitFor()
+      for (let i = 0; i < 'zzz-nothing'.length; i += 1) await cashier.keyboard.press('Backspace')
+      await cashier.keyboard.type('Fries')
+      await menu.getByRole('option', { name: /Fries/ }).click()
+      await cashier.keyboard.press('Escape')
+      await menu.first().waitFor({ state: 'detached' })
+      await editor.getByTestId('eligibility-chips').getByText('Fries').waitFor()
+      await editor.getByText('1 selected item.').waitFor()
+      await editor.getByRole('button', { name: 'All catalog' }).focus()
+      await cashier.keyboard.press('Enter')
+      await editor.getByText('Customers can redeem any catalog item.').waitFor()
+      await editor.getByRole('button', { name: 'Selected items' }).focus()
+      await cashier.keyboard.press(' ')
+      await editor.getByTestId('eligibility-chips').getByText('Fries').waitFor()
+      await shoot('eligibility-editor')
 
-    // Choosing items: a search that finds nothing says so; a chosen item shows as a chip and
-    // stays chosen while another mode is tried, by keyboard too.
-    const items = editor.getByTestId('eligibility-items')
-    await items.click()
-    const menu = cashier.locator(MENU)
-    await menu.getByRole('option').first().waitFor()
-    await cashier.keyboard.type('zzz-nothing')
-    await menu.getByText('No items found.').waitFor()
-    for (let i = 0; i < 'zzz-nothing'.length; i += 1) await cashier.keyboard.press('Backspace')
-    await cashier.keyboard.type('Fries')
-    await menu.getByRole('option', { name: /Fries/ }).click()
-    await cashier.keyboard.press('Escape')
-    await menu.first().waitFor({ state: 'detached' })
-    await editor.getByTestId('eligibility-chips').getByText('Fries').waitFor()
-    await editor.getByText('1 selected item.').waitFor()
-    await editor.getByRole('button', { name: 'All catalog' }).focus()
-    await cashier.keyboard.press('Enter')
-    await editor.getByText('Customers can redeem any catalog item.').waitFor()
-    await editor.getByRole('button', { name: 'Selected items' }).focus()
-    await cashier.keyboard.press(' ')
-    await editor.getByTestId('eligibility-chips').getByText('Fries').waitFor()
-    await shoot('eligibility-editor')
+      // Free Item → Percentage Off → Free Item: any item again, nothing chosen.
+      await chooseOption(segments.nth(2).getByTestId('segment-type'), 'Percentage Off')
+      expect(await segments.nth(2).getByTestId('eligibility-editor').count()).toBe(0)
+      await chooseOption(segments.nth(2).getByTestId('segment-type'), 'Free Item')
+      await editor.getByText('Customers can redeem any catalog or inventory item.').waitFor()
+      expect(
+        await editor.getByRole('button', { name: 'Catalog & inventory' }).getAttribute('aria-pressed'),
+      ).toBe('true')
 
-    // Free Item → Percentage Off → Free Item: any item again, nothing chosen.
-    await chooseOption(segments.nth(2).getByTestId('segment-type'), 'Percentage Off')
-    expect(await segments.nth(2).getByTestId('eligibility-editor').count()).toBe(0)
-    await chooseOption(segments.nth(2).getByTestId('segment-type'), 'Free Item')
-    await editor.getByText('Customers can redeem any catalog or inventory item.').waitFor()
-    expect(
-      await editor.getByRole('button', { name: 'Catalog & inventory' }).getAttribute('aria-pressed'),
-    ).toBe('true')
+      const maxSpins = cashier.getByTestId('config-max-spins')
+      await maxSpins.fill('')
+      expect(await toast(() => save.click())).toEqual({
+        title: 'Invalid configuration',
+        description: 'Max Spins / Customer / Day must be a whole number of 0 or more (0 means no limit).',
+      })
+      await maxSpins.fill('2')
+      const expiry = cashier.getByTestId('config-expiry')
+      await expiry.fill('')
+      expect(await toast(() => save.click())).toEqual({
+        title: 'Invalid configuration',
+        description: 'Win Expiry (days) must be a whole number of 0 or more (0 means no expiry).',
+      })
+      await expiry.fill('3')
+      const name = cashier.getByTestId('config-name')
+      await name.fill('  ')
+      expect(await toast(() => save.click())).toEqual({ title: 'Game name is required', description: '' })
+      expect((await bridge((api, id) => api.getGame(id as string), gameId))!.name).toBe('Weekend Spin Wheel')
 
-    const maxSpins = cashier.getByTestId('config-max-spins')
-    await maxSpins.fill('')
-    expect(await toast(() => save.click())).toEqual({
-      title: 'Invalid configuration',
-      description: 'Max Spins / Customer / Day must be a whole number of 0 or more (0 means no limit).',
-    })
-    await maxSpins.fill('2')
-    const expiry = cashier.getByTestId('config-expiry')
-    await expiry.fill('')
-    expect(await toast(() => save.click())).toEqual({
-      title: 'Invalid configuration',
-      description: 'Win Expiry (days) must be a whole number of 0 or more (0 means no expiry).',
-    })
-    await expiry.fill('3')
-    const name = cashier.getByTestId('config-name')
-    await name.fill('  ')
-    expect(await toast(() => save.click())).toEqual({ title: 'Game name is required', description: '' })
-    expect((await bridge((api, id) => api.getGame(id as string), gameId))!.name).toBe('Weekend Spin Wheel')
+      await name.fill('Weekend Spin Wheel')
+      expect(await toast(() => save.click())).toEqual({ title: 'Game saved', description: '' })
+      const stored = (await bridge((api, id) => api.getGame(id as string), gameId))!
+      expect(stored.config.settings).toEqual({
+        requireCustomer: true,
+        maxSpinsPerCustomerPerDay: 2,
+        winExpiryDays: 3,
+      })
+      // The page reloaded the game and kept the Configure tab.
+      await cashier.getByTestId('wheel-config').waitFor()
+      expect(await cashier.getByRole('tab', { name: 'Configure' }).getAttribute('aria-selected')).toBe('true')
+      expect(await maxSpins.inputValue()).toBe('2')
+    },
+    LONG_TEST_MS,
+  )
 
-    await name.fill('Weekend Spin Wheel')
-    expect(await toast(() => save.click())).toEqual({ title: 'Game saved', description: '' })
-    const stored = (await bridge((api, id) => api.getGame(id as string), gameId))!
-    expect(stored.config.settings).toEqual({
-      requireCustomer: true,
-      maxSpinsPerCustomerPerDay: 2,
-      winExpiryDays: 3,
-    })
-    // The page reloaded the game and kept the Configure tab.
-    await cashier.getByTestId('wheel-config').waitFor()
-    expect(await cashier.getByRole('tab', { name: 'Configure' }).getAttribute('aria-selected')).toBe('true')
-    expect(await maxSpins.inputValue()).toBe('2')
-  })
+  it(
+    'plays on the Play tab: a customer first, the answered segment, the result, one spin at a time, the daily limit',
+    async () => {
+      const long = 'Free dessert of the day'
+      await storeConfig(
+        gameId,
+        riggedWheel(
+          [
+            { label: '10% Off', type: 'discount_percent', value: 10 },
+            { label: 'Five Off', type: 'discount_fixed', value: '5' },
+            { label: long, type: 'free_item', value: 'Any dessert' },
+            { label: 'Try Again', type: 'no_prize', value: null },
+          ],
+          1,
+          { requireCustomer: true, maxSpinsPerCustomerPerDay: 1, winExpiryDays: 7 },
+        ),
+      )
+      await open(`/dashboard/games/${gameId}`)
+      await cashier.getByRole('tab', { name: 'Play' }).click()
+      await face().waitFor()
+      expect(await cashier.getByTestId('wheel-label').allTextContents()).toEqual(
+        expect.arrayContaining([expect.stringContaining('Free dessert o…')]),
+      )
+      expect(await rotation()).toBe(0)
+      await shoot('wheel-4-rest')
 
-  it('plays on the Play tab: a customer first, the answered segment, the result, one spin at a time, the daily limit', async () => {
-    const long = 'Free dessert of the day'
-    await storeConfig(
-      gameId,
-      riggedWheel(
-        [
-          { label: '10% Off', type: 'discount_percent', value: 10 },
-          { label: 'Five Off', type: 'discount_fixed', value: '5' },
-          { label: long, type: 'free_item', value: 'Any dessert' },
-          { label: 'Try Again', type: 'no_prize', value: null },
-        ],
-        1,
-        { requireCustomer: true, maxSpinsPerCustomerPerDay: 1, winExpiryDays: 7 },
-      ),
-    )
-    await open(`/dashboard/games/${gameId}`)
-    await cashier.getByRole('tab', { name: 'Play' }).click()
-    await face().waitFor()
-    expect(await cashier.getByTestId('wheel-label').allTextContents()).toEqual(
-      expect.arrayContaining([expect.stringContaining('Free dessert o…')]),
-    )
-    expect(await rotation()).toBe(0)
-    await shoot('wheel-4-rest')
+      expect(await toast(() => cashier.getByRole('button', { name: 'Spin', exact: true }).click())).toEqual({
+        title: 'Select a customer',
+        description: 'A customer is required before spinning.',
+      })
+      expect(await winningsOf(gameId)).toEqual([])
 
-    expect(await toast(() => cashier.getByRole('button', { name: 'Spin', exact: true }).click())).toEqual({
-      title: 'Select a customer',
-      description: 'A customer is required before spinning.',
-    })
-    expect(await winningsOf(gameId)).toEqual([])
+      await chooseOption(cashier.getByTestId('wheel-customer'), 'Kofi Mensah')
+      // Everything the spin changes in the wheel's drawing, noted from the press to the result.
+      await cashier.getByTestId('wheel-area').evaluate((area) => {
+        const seen: string[] = []
+        ;(window as unknown as { wheelChanges: string[] }).wheelChanges = seen
+        new MutationObserver((records) => {
+          for (const record of records) {
+            const target = record.target as Element
+            seen.push(
+              `${target.nodeName?.toLowerCase() ?? '#text'}:${record.type}:${record.attributeName ?? ''}`,
+            )
+          }
+        }).observe(area, { subtree: true, attributes: true, childList: true, characterData: true })
+      })
+      await cashier.getByRole('button', { name: 'Spin', exact: true }).click()
+      // A second press while the wheel turns sends nothing.
+      await cashier.getByTestId('wheel-spin').evaluate((button) => (button as HTMLButtonElement).click())
+      await face().evaluate((button) => (button as HTMLButtonElement).click())
+      await eventually(rotation).toBeGreaterThan(0)
+      const landed = await rotation()
+      expect([2070, 2430, 2790]).toContain(landed)
+      const result = cashier.getByRole('dialog', { name: 'Discount Won!' })
+      await result.waitFor({ timeout: 10_000 })
+      expect(await textOf(result.getByTestId('wheel-result-label'))).toBe('Five Off')
+      expect(await textOf(result.getByTestId('wheel-result-detail'))).toBe('5 off the cart subtotal')
+      expect(await result.getByRole('button').allTextContents()).toEqual(
+        expect.not.arrayContaining(['Apply discount']),
+      )
+      await result.getByRole('button', { name: 'Done' }).waitFor()
+      expect(await winningsOf(gameId)).toHaveLength(1)
+      // The spin turned the face and marked it busy; no segment, label or gradient was drawn again.
+      const changes = await cashier.evaluate(
+        () => (window as unknown as { wheelChanges: string[] }).wheelChanges,
+      )
+      expect(changes).toContain('button:attributes:style')
+      expect(new Set(changes.filter((change) => !change.startsWith('button:attributes:')))).toEqual(new Set())
+      await shoot('wheel-4-result')
+      await cashier.keyboard.press('Escape')
+      await result.waitFor({ state: 'hidden' })
+      await shoot('wheel-4-landed')
 
-    await chooseOption(cashier.getByTestId('wheel-customer'), 'Kofi Mensah')
-    // Everything the spin changes in the wheel's drawing, noted from the press to the result.
-    await cashier.getByTestId('wheel-area').evaluate((area) => {
-      const seen: string[] = []
-      ;(window as unknown as { wheelChanges: string[] }).wheelChanges = seen
-      new MutationObserver((records) => {
-        for (const record of records) {
-          const target = record.target as Element
-          seen.push(
-            `${target.nodeName?.toLowerCase() ?? '#text'}:${record.type}:${record.attributeName ?? ''}`,
-          )
-        }
-      }).observe(area, { subtree: true, attributes: true, childList: true, characterData: true })
-    })
-    await cashier.getByRole('button', { name: 'Spin', exact: true }).click()
-    // A second press while the wheel turns sends nothing.
-    await cashier.getByTestId('wheel-spin').evaluate((button) => (button as HTMLButtonElement).click())
-    await face().evaluate((button) => (button as HTMLButtonElement).click())
-    await expect.poll(rotation).toBeGreaterThan(0)
-    const landed = await rotation()
-    expect([2070, 2430, 2790]).toContain(landed)
-    const result = cashier.getByRole('dialog', { name: 'Discount Won!' })
-    await result.waitFor({ timeout: 10_000 })
-    expect(await textOf(result.getByTestId('wheel-result-label'))).toBe('Five Off')
-    expect(await textOf(result.getByTestId('wheel-result-detail'))).toBe('5 off the cart subtotal')
-    expect(await result.getByRole('button').allTextContents()).toEqual(
-      expect.not.arrayContaining(['Apply discount']),
-    )
-    await result.getByRole('button', { name: 'Done' }).waitFor()
-    expect(await winningsOf(gameId)).toHaveLength(1)
-    // The spin turned the face and marked it busy; no segment, label or gradient was drawn again.
-    const changes = await cashier.evaluate(
-      () => (window as unknown as { wheelChanges: string[] }).wheelChanges,
-    )
-    expect(changes).toContain('button:attributes:style')
-    expect(new Set(changes.filter((change) => !change.startsWith('button:attributes:')))).toEqual(new Set())
-    await shoot('wheel-4-result')
-    await cashier.keyboard.press('Escape')
-    await result.waitFor({ state: 'hidden' })
-    await shoot('wheel-4-landed')
+      // The daily limit is the terminal's: its sentence shows and the wheel stays where it was.
+      expect(
+        await toast(
+          () => cashier.getByRole('button', { name: 'Spin', exact: true }).click(),
+          'Could not spin',
+        ),
+      ).toEqual({
+        title: 'Could not spin',
+        description: 'Daily spin limit reached for this customer.',
+      })
+      expect(await rotation()).toBe(landed)
+    },
+    LONG_TEST_MS,
+  )
 
-    // The daily limit is the terminal's: its sentence shows and the wheel stays where it was.
-    expect(
-      await toast(() => cashier.getByRole('button', { name: 'Spin', exact: true }).click(), 'Could not spin'),
-    ).toEqual({
-      title: 'Could not spin',
-      description: 'Daily spin limit reached for this customer.',
-    })
-    expect(await rotation()).toBe(landed)
-  })
+  it(
+    'spins a wheel of twelve from the keyboard and names the winnings in the log',
+    async () => {
+      const twelve = riggedWheel(
+        Array.from({ length: 12 }, (_, i) => ({
+          label: `Prize ${i + 1}`,
+          type: i === 7 ? 'bogo' : 'no_prize',
+          value: i === 7 ? 'Two for one' : null,
+        })),
+        7,
+      )
+      const game = await createGameBy('Twelve Wheel', twelve)
+      await open(`/dashboard/games/${game.id}`)
+      await cashier.getByRole('tab', { name: 'Play' }).click()
+      await face().waitFor()
+      expect(await cashier.getByTestId('wheel-label').count()).toBe(12)
+      await shoot('wheel-12-rest')
+      await chooseOption(cashier.getByTestId('wheel-customer'), 'Esi Owusu')
+      await face().focus()
+      await cashier.keyboard.press('Enter')
+      const result = cashier.getByRole('dialog', { name: 'You Won!' })
+      await result.waitFor({ timeout: 10_000 })
+      // Segment 7 of twelve stops under the pointer: 360 − 7 × 30 = 150 past the whole turns.
+      expect((((await rotation()) % 360) + 360) % 360).toBe(150)
+      expect(await textOf(result.getByTestId('wheel-result-detail'))).toBe('Two for one')
+      await cashier.keyboard.press('Escape')
+      await result.waitFor({ state: 'hidden' })
+      await shoot('wheel-12-landed')
+      await face().focus()
+      await cashier.keyboard.press(' ')
+      await result.waitFor({ timeout: 10_000 })
+      await result.getByRole('button', { name: 'Done' }).click()
+      await result.waitFor({ state: 'hidden' })
 
-  it('spins a wheel of twelve from the keyboard and names the winnings in the log', async () => {
-    const twelve = riggedWheel(
-      Array.from({ length: 12 }, (_, i) => ({
-        label: `Prize ${i + 1}`,
-        type: i === 7 ? 'bogo' : 'no_prize',
-        value: i === 7 ? 'Two for one' : null,
-      })),
-      7,
-    )
-    const game = await createGameBy('Twelve Wheel', twelve)
-    await open(`/dashboard/games/${game.id}`)
-    await cashier.getByRole('tab', { name: 'Play' }).click()
-    await face().waitFor()
-    expect(await cashier.getByTestId('wheel-label').count()).toBe(12)
-    await shoot('wheel-12-rest')
-    await chooseOption(cashier.getByTestId('wheel-customer'), 'Esi Owusu')
-    await face().focus()
-    await cashier.keyboard.press('Enter')
-    const result = cashier.getByRole('dialog', { name: 'You Won!' })
-    await result.waitFor({ timeout: 10_000 })
-    // Segment 7 of twelve stops under the pointer: 360 − 7 × 30 = 150 past the whole turns.
-    expect((((await rotation()) % 360) + 360) % 360).toBe(150)
-    expect(await textOf(result.getByTestId('wheel-result-detail'))).toBe('Two for one')
-    await cashier.keyboard.press('Escape')
-    await result.waitFor({ state: 'hidden' })
-    await shoot('wheel-12-landed')
-    await face().focus()
-    await cashier.keyboard.press(' ')
-    await result.waitFor({ timeout: 10_000 })
-    await result.getByRole('button', { name: 'Done' }).click()
-    await result.waitFor({ state: 'hidden' })
+      // A touch that ends early clears its ring and spins nothing; one held on spins once.
+      const touch = (type: string) =>
+        cashier.getByTestId('wheel-face').evaluate((el, type) => {
+          el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true }))
+        }, type)
+      const ring = cashier.getByTestId('wheel-hold-ring')
+      const before = await rotation()
+      const spinsBefore = (await winningsOf(game.id)).length
+      await touch('touchstart')
+      await ring.waitFor()
+      await touch('touchend')
+      await ring.waitFor({ state: 'detached' })
+      expect(await rotation()).toBe(before)
+      expect(await winningsOf(game.id)).toHaveLength(spinsBefore)
+      await touch('touchstart')
+      await eventually(rotation).toBeGreaterThan(before)
+      await touch('touchend')
+      expect(await ring.count()).toBe(0)
+      await result.waitFor({ timeout: 10_000 })
+      expect(await winningsOf(game.id)).toHaveLength(spinsBefore + 1)
+      await result.getByRole('button', { name: 'Done' }).click()
 
-    // A touch that ends early clears its ring and spins nothing; one held on spins once.
-    const touch = (type: string) =>
-      cashier.getByTestId('wheel-face').evaluate((el, type) => {
-        el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true }))
-      }, type)
-    const ring = cashier.getByTestId('wheel-hold-ring')
-    const before = await rotation()
-    const spinsBefore = (await winningsOf(game.id)).length
-    await touch('touchstart')
-    await ring.waitFor()
-    await touch('touchend')
-    await ring.waitFor({ state: 'detached' })
-    expect(await rotation()).toBe(before)
-    expect(await winningsOf(game.id)).toHaveLength(spinsBefore)
-    await touch('touchstart')
-    await expect.poll(rotation).toBeGreaterThan(before)
-    await touch('touchend')
-    expect(await ring.count()).toBe(0)
-    await result.waitFor({ timeout: 10_000 })
-    expect(await winningsOf(game.id)).toHaveLength(spinsBefore + 1)
-    await result.getByRole('button', { name: 'Done' }).click()
-
-    await open('/dashboard/games')
-    await cashier.getByRole('tab', { name: 'Winnings' }).click()
-    const rows = cashier.getByTestId('winnings-table').locator('tbody tr')
-    await rows.first().waitFor()
-    expect(await rows.count()).toBe(4)
-    expect(await textOf(rows.first())).toMatch(
-      /^Esi Owusu Twelve Wheel Prize 8 PENDING [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s[AP]M$/,
-    )
-    expect(await textOf(rows.last())).toContain('Kofi Mensah Weekend Spin Wheel Five Off PENDING')
-    await shoot('winnings-log')
-    expect(esi).not.toBe('')
-  })
+      await open('/dashboard/games')
+      await cashier.getByRole('tab', { name: 'Winnings' }).click()
+      const rows = cashier.getByTestId('winnings-table').locator('tbody tr')
+      await rows.first().waitFor()
+      expect(await rows.count()).toBe(4)
+      expect(await textOf(rows.first())).toMatch(
+        /^Esi Owusu Twelve Wheel Prize 8 PENDING [A-Z][a-z]{2} \d{1,2}, \d{4}, \d{1,2}:\d{2}\s[AP]M$/,
+      )
+      expect(await textOf(rows.last())).toContain('Kofi Mensah Weekend Spin Wheel Five Off PENDING')
+      await shoot('winnings-log')
+      expect(esi).not.toBe('')
+    },
+    LONG_TEST_MS,
+  )
 
   it('deletes a game with its winnings; its page then says it is gone', async () => {
     await open('/dashboard/games')
@@ -566,95 +590,107 @@ describe('the wheel at the counter', () => {
     await cashier.getByTestId('sale-screen').waitFor()
   })
 
-  it('spins for the sale’s customer and applies a discount to the cart', async () => {
-    await createGameBy(
-      'Counter Wheel',
-      riggedWheel(
-        [
-          { label: '10% Off', type: 'discount_percent', value: '10' },
-          { label: 'Try Again', type: 'no_prize', value: null },
-        ],
-        0,
-      ),
-    )
-    const panel = await openGamesPanel()
-    await face().waitFor()
-    await shoot('counter-panel')
-    await cashier.getByRole('button', { name: 'Spin', exact: true }).click()
-    const result = cashier.getByRole('dialog', { name: 'Discount Won!' })
-    await result.waitFor({ timeout: 10_000 })
-    expect(await textOf(result.getByTestId('wheel-result-detail'))).toBe('10% off the cart subtotal')
-    await shoot('counter-discount')
-    expect(await toast(() => result.getByRole('button', { name: 'Apply discount' }).click())).toEqual({
-      title: 'Discount applied to cart',
-      description: '10% Off',
-    })
-    await panel.waitFor({ state: 'hidden' })
-    expect(await posStore((store) => store.appliedWinning?.prize_type)).toBe('discount_percent')
-    const [winning] = await bridge(
-      (api, id) => api.fetchCustomerWinnings({ customerId: id as string, limit: 5 }),
-      kofi,
-    )
-    expect(winning).toMatchObject({ prize_label: '10% Off', status: 'pending' })
-  })
+  it(
+    'spins for the sale’s customer and applies a discount to the cart',
+    async () => {
+      await createGameBy(
+        'Counter Wheel',
+        riggedWheel(
+          [
+            { label: '10% Off', type: 'discount_percent', value: '10' },
+            { label: 'Try Again', type: 'no_prize', value: null },
+          ],
+          0,
+        ),
+      )
+      const panel = await openGamesPanel()
+      await face().waitFor()
+      await shoot('counter-panel')
+      await cashier.getByRole('button', { name: 'Spin', exact: true }).click()
+      const result = cashier.getByRole('dialog', { name: 'Discount Won!' })
+      await result.waitFor({ timeout: 10_000 })
+      expect(await textOf(result.getByTestId('wheel-result-detail'))).toBe('10% off the cart subtotal')
+      await shoot('counter-discount')
+      expect(await toast(() => result.getByRole('button', { name: 'Apply discount' }).click())).toEqual({
+        title: 'Discount applied to cart',
+        description: '10% Off',
+      })
+      await panel.waitFor({ state: 'hidden' })
+      expect(await posStore((store) => store.appliedWinning?.prize_type)).toBe('discount_percent')
+      const [winning] = await bridge(
+        (api, id) => api.fetchCustomerWinnings({ customerId: id as string, limit: 5 }),
+        kofi,
+      )
+      expect(winning).toMatchObject({ prize_label: '10% Off', status: 'pending' })
+    },
+    LONG_TEST_MS,
+  )
 
-  it('offers a bogo prize to the cart', async () => {
-    const [game] = await games()
-    await storeConfig(
-      game!.id,
-      riggedWheel(
-        [
-          { label: 'BOGO Coffee', type: 'bogo', value: 'Buy one get one free' },
-          { label: 'Try Again', type: 'no_prize', value: null },
-        ],
-        0,
-      ),
-    )
-    const panel = await openGamesPanel()
-    await cashier.getByRole('button', { name: 'Spin', exact: true }).click()
-    const result = cashier.getByRole('dialog', { name: 'You Won!' })
-    await result.waitFor({ timeout: 10_000 })
-    expect(await toast(() => result.getByRole('button', { name: 'Apply to Cart' }).click())).toEqual({
-      title: 'Winning applied to cart',
-      description: 'BOGO Coffee',
-    })
-    await panel.waitFor({ state: 'hidden' })
-    expect(await posStore((store) => store.appliedWinning?.prize_label)).toBe('BOGO Coffee')
-  })
+  it(
+    'offers a bogo prize to the cart',
+    async () => {
+      const [game] = await games()
+      await storeConfig(
+        game!.id,
+        riggedWheel(
+          [
+            { label: 'BOGO Coffee', type: 'bogo', value: 'Buy one get one free' },
+            { label: 'Try Again', type: 'no_prize', value: null },
+          ],
+          0,
+        ),
+      )
+      const panel = await openGamesPanel()
+      await cashier.getByRole('button', { name: 'Spin', exact: true }).click()
+      const result = cashier.getByRole('dialog', { name: 'You Won!' })
+      await result.waitFor({ timeout: 10_000 })
+      expect(await toast(() => result.getByRole('button', { name: 'Apply to Cart' }).click())).toEqual({
+        title: 'Winning applied to cart',
+        description: 'BOGO Coffee',
+      })
+      await panel.waitFor({ state: 'hidden' })
+      expect(await posStore((store) => store.appliedWinning?.prize_label)).toBe('BOGO Coffee')
+    },
+    LONG_TEST_MS,
+  )
 
-  it('lets the customer choose a free item, priced in the branch currency, and adds it free', async () => {
-    const [game] = await games()
-    await storeConfig(
-      game!.id,
-      riggedWheel(
-        [
-          {
-            label: 'Free Drink',
-            type: 'free_item',
-            value: 'Any drink',
-            freeItemEligibility: { mode: 'all_inventory', itemIds: [] },
-          },
-          { label: 'Try Again', type: 'no_prize', value: null },
-        ],
-        0,
-      ),
-    )
-    const panel = await openGamesPanel()
-    await cashier.getByRole('button', { name: 'Spin', exact: true }).click()
-    const result = cashier.getByRole('dialog', { name: 'Choose Your Free Item' })
-    await result.waitFor({ timeout: 10_000 })
-    const water = result.getByTestId('free-item-option').filter({ hasText: 'Bottled Water' })
-    await water.waitFor()
-    expect(await textOf(water.getByTestId('free-item-price'))).toBe('€3.00')
-    await shoot('counter-free-item')
-    expect(await toast(() => water.click(), 'Free item added to cart')).toMatchObject({
-      title: 'Free item added to cart',
-    })
-    await panel.waitFor({ state: 'hidden' })
-    expect(
-      await posStore((store) =>
-        store.cart.map((line) => [line.item.name, line.isFree === true, line.quantity]),
-      ),
-    ).toEqual([['Bottled Water', true, 1]])
-  })
+  it(
+    'lets the customer choose a free item, priced in the branch currency, and adds it free',
+    async () => {
+      const [game] = await games()
+      await storeConfig(
+        game!.id,
+        riggedWheel(
+          [
+            {
+              label: 'Free Drink',
+              type: 'free_item',
+              value: 'Any drink',
+              freeItemEligibility: { mode: 'all_inventory', itemIds: [] },
+            },
+            { label: 'Try Again', type: 'no_prize', value: null },
+          ],
+          0,
+        ),
+      )
+      const panel = await openGamesPanel()
+      await cashier.getByRole('button', { name: 'Spin', exact: true }).click()
+      const result = cashier.getByRole('dialog', { name: 'Choose Your Free Item' })
+      await result.waitFor({ timeout: 10_000 })
+      const water = result.getByTestId('free-item-option').filter({ hasText: 'Bottled Water' })
+      await water.waitFor()
+      expect(await textOf(water.getByTestId('free-item-price'))).toBe('€3.00')
+      await shoot('counter-free-item')
+      expect(await toast(() => water.click(), 'Free item added to cart')).toMatchObject({
+        title: 'Free item added to cart',
+      })
+      await panel.waitFor({ state: 'hidden' })
+      expect(
+        await posStore((store) =>
+          store.cart.map((line) => [line.item.name, line.isFree === true, line.quantity]),
+        ),
+      ).toEqual([['Bottled Water', true, 1]])
+    },
+    LONG_TEST_MS,
+  )
 })
