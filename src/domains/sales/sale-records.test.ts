@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase, rowsWritten } from '../../../tests/helpers/database.js'
 import { ticketIn } from '../../../tests/helpers/hub-events.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { HubEvent, OperationResult, PaymentMethod, PosTransaction } from '../../bridge/records.js'
+import type { HubEvent } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
 import { createTicket } from '../kitchen/kitchen.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
-import { salesHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import { callAs, callAsNow } from '../../../tests/helpers/call-as.js'
 
 const page = counterPage
 const call = {
-  update: (arg?: unknown) =>
-    bindHandler(salesHandlers.updateTransaction)(page, arg) as Promise<OperationResult>,
-  remove: (arg?: unknown) => bindHandler(salesHandlers.deleteTransaction)(page, arg) as OperationResult,
-  list: (arg?: unknown) => bindHandler(salesHandlers.fetchTransactions)(page, arg) as PosTransaction[],
-  get: (arg?: unknown) => bindHandler(salesHandlers.getTransaction)(page, arg) as PosTransaction | null,
-  methods: () => bindHandler(salesHandlers.getPaymentMethods)(page) as { methods: PaymentMethod[] },
-  setMethods: (arg?: unknown) => bindHandler(salesHandlers.setPaymentMethods)(page, arg) as OperationResult,
+  update: (arg?: unknown) => callAs(page)('updateTransaction', arg as never),
+  remove: (arg?: unknown) => callAsNow(page)('deleteTransaction', arg),
+  list: (arg?: unknown) => callAsNow(page)('fetchTransactions', arg),
+  get: (arg?: unknown) => callAsNow(page)('getTransaction', arg),
+  methods: () => callAsNow(page)('getPaymentMethods'),
+  setMethods: (arg?: unknown) => callAsNow(page)('setPaymentMethods', arg),
 }
 
 const sql = () => getSqlite()
