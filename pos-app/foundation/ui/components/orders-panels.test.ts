@@ -3,7 +3,7 @@ import { defaultWorkflowSteps, mapTransactionToOrder } from '../../data/orders.j
 import { editFormOf, editRequests } from './orders-edit.js'
 import {
   capitalizeWords,
-  chatLink,
+  chatAddress,
   detailsSubtotal,
   orderToReceipt,
   statusBadge,
@@ -76,11 +76,11 @@ describe('what the details show', () => {
   })
 
   it.each([
-    ['+233 (24) 555-0101', 'https://wa.me/233245550101'],
+    ['+233 (24) 555-0101', 'wa.me/233245550101'],
     ['no digits', null],
     [undefined, null],
   ])('chats with %j at %j', (phone, link) => {
-    expect(chatLink(phone)).toBe(link)
+    expect(chatAddress(phone)).toBe(link)
   })
 })
 

@@ -50,16 +50,14 @@ export function statusBadge(
   return { label: byKey?.label || status, color: step?.color || null }
 }
 
-/** WhatsApp's click-to-chat page for a phone, by its digits alone; null when it holds none. */
-export function chatLink(phone: string | null | undefined): string | null {
+/**
+ * WhatsApp's click-to-chat address for a phone, by its digits alone, as text staff read out or
+ * type on their own phone: a terminal window reaches no other site, and a window opened on one
+ * would only stand over the till. Null when the phone holds no digit.
+ */
+export function chatAddress(phone: string | null | undefined): string | null {
   const digits = (phone ?? '').replace(/\D/g, '')
-  return digits ? `https://wa.me/${digits}` : null
-}
-
-/** Opens the chat page in a window of its own. */
-export function openChat(phone: string | null | undefined): void {
-  const link = chatLink(phone)
-  if (link) window.open(link, '_blank', 'noopener')
+  return digits ? `wa.me/${digits}` : null
 }
 
 /** "out_for delivery" → "Out_for Delivery": the first letter of each word in capitals. */
