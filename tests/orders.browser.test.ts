@@ -255,6 +255,8 @@ describe('the order panels', () => {
     expect(await textOf(details.getByTestId('details-taxes'))).toContain('2 Taxes')
     expect(await textOf(details.getByTestId('details-staff'))).toContain('Processed by')
     await shootBoth('details')
+    // The Enter that opened the panel must not also press the panel's first button.
+    expect(await details.isVisible()).toBe(true)
     await cashier.keyboard.press('Escape')
     await details.waitFor({ state: 'hidden' })
   })

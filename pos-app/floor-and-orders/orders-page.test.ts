@@ -220,3 +220,20 @@ describe('filters', () => {
     expect(list.rows.value.map((order) => order.id)).toEqual(['s1', 'old'])
   })
 })
+
+describe('entering the screen again', () => {
+  it('shows the list held from before at once and reads it again', async () => {
+    const fetchTransactions = vi
+      .fn()
+      .mockResolvedValueOnce([sale('s1')])
+      .mockResolvedValue([sale('s1'), sale('s4')])
+    const first = mountList({ fetchTransactions })
+    await flushPromises()
+    first.unmount()
+    const again = mountSetup(() => useSalesList(() => {})).result
+    expect(again.rows.value.map((order) => order.id)).toEqual(['s1'])
+    await flushPromises()
+    expect(fetchTransactions).toHaveBeenCalledTimes(2)
+    expect(again.rows.value.map((order) => order.id)).toEqual(['s1', 's4'])
+  })
+})

@@ -69,6 +69,9 @@ export function useSalesList(notify: (toast: PosToast) => void) {
       return []
     }
   }, [])
+  // The list another screen left in the cache is shown at once and read again: sales recorded
+  // while this screen was closed reached it through no event.
+  void list.refresh()
   watch(branchId, (id, previous) => {
     if (id === previous) return
     void list.refresh()
