@@ -111,12 +111,19 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       props: { to: '/dashboard/pos', replace: true, immediate: true },
     },
     { name: 'dashboard-pos', path: '/dashboard/pos', title: 'POS', component: saleScreen },
-    { name: 'dashboard-orders', path: '/dashboard/orders', title: 'Sales', component: pending },
+    {
+      name: 'dashboard-orders',
+      path: '/dashboard/orders',
+      title: 'Sales',
+      component: () => import('../floor-and-orders/OrdersPage.vue'),
+      admin: true,
+    },
     {
       name: 'dashboard-orders-workflow',
       path: '/dashboard/orders/workflow',
-      title: 'Order workflow',
-      component: pending,
+      title: 'Order Workflow',
+      component: () => import('../floor-and-orders/WorkflowPage.vue'),
+      admin: true,
     },
     {
       name: 'dashboard-hospitality',

@@ -143,11 +143,11 @@ describe('/auth/confirm', () => {
     expect(page.firstText).toContain('Confirming your session')
     useAuthStore().user = { id: 'w1', name: 'Esi', role: 'waiter' }
     await arrival(page.router, '/dashboard/pos')
-    await page.router.push('/dashboard/orders')
+    await page.router.push('/dashboard/customers')
     useAuthStore().user = { id: 'w1', name: 'Esi', role: 'admin' }
     await nextTick()
     await flushPromises()
-    expect(page.path()).toBe('/dashboard/orders')
+    expect(page.path()).toBe('/dashboard/customers')
   })
 })
 
