@@ -1,5 +1,5 @@
 // Entry of both page builds: the stores, the router of this build and the UI kit.
-import { createApp } from 'vue'
+import { createApp, defineAsyncComponent } from 'vue'
 import { createPinia } from 'pinia'
 import ui from '@nuxt/ui/vue-plugin'
 import App from './App.vue'
@@ -7,6 +7,7 @@ import { posBuildTarget } from './foundation/lib/build-target.js'
 import { createPosRouter, pathAsHashRoute } from './app/router.js'
 import { startWaiterTablet } from './foundation/session/tablet-session.js'
 import { applyColorMode } from './foundation/ui/theme/color-mode.js'
+import { registerGameConfigComponent, registerGamePlayComponent } from './foundation/data/game-types.js'
 import './foundation/ui/theme/main.css'
 
 if (posBuildTarget === 'desktop') {
@@ -24,6 +25,15 @@ const router = createPosRouter(posBuildTarget)
 if (posBuildTarget === 'waiter') startWaiterTablet(router)
 if (import.meta.env.MODE === 'waiter')
   void import('./waiter/install-manifest.js').then((m) => m.linkWaiterManifest())
+// The wheel and its editor load with the first screen that shows them.
+registerGamePlayComponent(
+  'spin_wheel',
+  defineAsyncComponent(() => import('./foundation/ui/components/GamesSpinWheelPlay.vue')),
+)
+registerGameConfigComponent(
+  'spin_wheel',
+  defineAsyncComponent(() => import('./foundation/ui/components/GamesSpinWheelConfigPanel.vue')),
+)
 app.use(router)
 app.use(ui)
 app.mount('#app')

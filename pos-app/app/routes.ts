@@ -169,12 +169,18 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       component: pending,
       admin: true,
     },
-    { name: 'dashboard-games', path: '/dashboard/games', title: 'Games', component: pending, admin: true },
+    {
+      name: 'dashboard-games',
+      path: '/dashboard/games',
+      title: 'Games',
+      component: () => import('../customers/GamesPage.vue'),
+      admin: true,
+    },
     {
       name: 'dashboard-games-id',
       path: '/dashboard/games/:id',
       title: 'Game',
-      component: pending,
+      component: () => import('../customers/GamesDetailPage.vue'),
       admin: true,
     },
     {
