@@ -8,6 +8,8 @@ import { createPosRouter, pathAsHashRoute } from './app/router.js'
 import { startWaiterTablet } from './foundation/session/tablet-session.js'
 import { applyColorMode } from './foundation/ui/theme/color-mode.js'
 import { registerGameConfigComponent, registerGamePlayComponent } from './foundation/data/game-types.js'
+import { installAddCustomerPanel } from './foundation/ui/components/add-customer-panel.js'
+import CustomersAddCustomerSlideover from './foundation/ui/components/CustomersAddCustomerSlideover.vue'
 import './foundation/ui/theme/main.css'
 
 if (posBuildTarget === 'desktop') {
@@ -17,6 +19,9 @@ if (posBuildTarget === 'desktop') {
 
 // Before the first paint, so that a dark preference never flashes the light theme.
 applyColorMode()
+
+// The sale screen offers its "Customer" button once the new-customer panel is installed.
+installAddCustomerPanel(CustomersAddCustomerSlideover)
 
 const app = createApp(App)
 app.use(createPinia())

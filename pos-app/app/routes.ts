@@ -154,7 +154,12 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       admin: true,
       only: 'desktop',
     },
-    { name: 'dashboard-customers', path: '/dashboard/customers', title: 'Customers', component: pending },
+    {
+      name: 'dashboard-customers',
+      path: '/dashboard/customers',
+      title: 'Customers',
+      component: () => import('../customers/CustomersPage.vue'),
+    },
     {
       name: 'dashboard-loyalty',
       path: '/dashboard/loyalty',

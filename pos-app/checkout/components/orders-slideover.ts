@@ -39,15 +39,6 @@ export function orderDateText(iso: string, now: Date = new Date()): string {
   return time.toDateString() === now.toDateString() ? timeOfDay.format(time) : dayAndTime.format(time)
 }
 
-/**
- * The chat address for a phone, digits only, as text to read out or type on a phone: the
- * terminal opens no site of its own. Null when the phone holds no digit.
- */
-export function chatAddress(phone: string | null | undefined): string | null {
-  const digits = (phone ?? '').replace(/\D/g, '')
-  return digits ? `wa.me/${digits}` : null
-}
-
 /** The rows the panel lists: sales of this till (no source, or "pos"), newest first. */
 export function panelRows(orders: readonly Order[], removed: ReadonlySet<string>): Order[] {
   return orders
