@@ -192,7 +192,7 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       name: 'dashboard-reports',
       path: '/dashboard/reports',
       title: 'Reports',
-      component: pending,
+      component: () => import('../reports/ReportsPage.vue'),
       admin: true,
     },
     { name: 'dashboard-members', path: '/dashboard/members', title: 'Team', component: pending, admin: true },
