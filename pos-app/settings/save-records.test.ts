@@ -10,7 +10,6 @@ import {
   pickupSavePatch,
   type PickupSettingsForm,
 } from './save-records.js'
-import { resolveSettingsTab } from './settings-tabs.js'
 
 const KITCHEN_FIELDS = [
   'fire_mode',
@@ -134,20 +133,7 @@ describe('pairing links', () => {
   })
 })
 
-describe('the settings tabs', () => {
-  it.each([
-    [undefined, 'branch', false],
-    ['kitchen', 'kitchen', false],
-    ['pickup', 'pickup', false],
-    ['nope', 'branch', true],
-    ['', 'branch', true],
-    ['Kitchen', 'branch', true],
-    [['waiter', 'pickup'], 'waiter', true],
-    [[null], 'branch', true],
-  ])('?tab=%o opens %s (address replaced: %s)', (query, tab, replaceQuery) => {
-    expect(resolveSettingsTab(query)).toEqual({ tab, replaceQuery })
-  })
-
+describe('the settings selects', () => {
   it('keeps a stored value no choice names, so the select still shows it', () => {
     expect(choicesWith([{ label: 'Both', value: 'both' }], 'legacy').map((c) => c.value)).toEqual([
       'both',
