@@ -101,8 +101,18 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       title: 'Customer display',
       component: () => import('../checkout/CustomerDisplayPage.vue'),
     },
-    { name: 'admin-roles', path: '/admin/roles', title: 'Roles', component: pending },
-    { name: 'admin-staff', path: '/admin/staff', title: 'Staff', component: pending },
+    {
+      name: 'admin-roles',
+      path: '/admin/roles',
+      title: 'Roles',
+      component: () => import('../settings/SampleRolesPage.vue'),
+    },
+    {
+      name: 'admin-staff',
+      path: '/admin/staff',
+      title: 'Staff',
+      component: () => import('../settings/SampleStaffPage.vue'),
+    },
     {
       name: 'dashboard',
       path: '/dashboard',
@@ -195,7 +205,13 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       component: () => import('../reports/ReportsPage.vue'),
       admin: true,
     },
-    { name: 'dashboard-members', path: '/dashboard/members', title: 'Team', component: pending, admin: true },
+    {
+      name: 'dashboard-members',
+      path: '/dashboard/members',
+      title: 'Team',
+      component: () => import('../settings/TeamMembersPage.vue'),
+      admin: true,
+    },
     {
       name: 'dashboard-settings',
       path: '/dashboard/settings',
