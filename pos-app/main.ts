@@ -5,6 +5,7 @@ import ui from '@nuxt/ui/vue-plugin'
 import App from './App.vue'
 import { posBuildTarget } from './foundation/lib/build-target.js'
 import { createPosRouter, pathAsHashRoute } from './app/router.js'
+import { installKitchenDoneSound } from './foundation/session/kitchen-done-sound.js'
 import { startWaiterTablet } from './foundation/session/tablet-session.js'
 import { applyColorMode } from './foundation/ui/theme/color-mode.js'
 import './foundation/ui/theme/main.css'
@@ -16,6 +17,8 @@ if (posBuildTarget === 'desktop') {
 
 // Before the first paint, so that a dark preference never flashes the light theme.
 applyColorMode()
+
+installKitchenDoneSound()
 
 const app = createApp(App)
 app.use(createPinia())
