@@ -7,6 +7,7 @@
 import { format } from 'node:util'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import type { PosAPI } from '../src/bridge/api.js'
 import type { OrderHubHandle } from '../src/order-hub/order-hub.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
@@ -18,6 +19,7 @@ import {
   eventually,
   launchDeviceBrowser,
   openDevice,
+  pairPickupDisplay,
   signIn,
   textOf,
   type Device,
@@ -318,6 +320,22 @@ describe('the kitchen workflow', () => {
     const refused = await toastOf(cashier, () => button('Save workflow').click())
     expect(refused.title).toBe('Status keys must be unique.')
     expect(await kitchenSteps()).toEqual(stored)
+    // A long workflow, as a busy kitchen has one.
+    for (let n = 0; n < 6; n += 1) await button('Add step').click()
+    await eventually(() => rows().count()).toBe(10)
+    expect(await cashier.getByTestId('workflow-key').allInnerTexts()).toEqual([
+      'confirmed',
+      'step_3',
+      'delivered',
+      'Confirmed',
+      'step_5',
+      'step_6',
+      'step_7',
+      'step_8',
+      'step_9',
+      'step_10',
+    ])
+    await shootTab('kitchen-long-workflow')
 
     while ((await rows().count()) > 0)
       await rows()
@@ -569,6 +587,66 @@ describe('paired devices', () => {
     await shots.take(page, 'kitchen-display-removed')
     await kitchen.context.close()
   }, 60_000)
+
+  it('removes a waiter tablet from the waiter tab: its socket closes and its token is refused', async () => {
+    await open('waiter')
+    const code = await shownCode()
+    const base = `http://127.0.0.1:${(await hubStatus()).port}`
+    const paired = await fetch(`${base}/api/waiter/pair`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ pairing_token: code, device_name: 'Patio tablet' }),
+    })
+    expect(paired.status).toBe(200)
+    const { device_token: token } = (await paired.json()) as { device_token: string }
+    const socket = new WebSocket(`ws://127.0.0.1:${new URL(base).port}/ws/hub?token=${token}&client=waiter`)
+    await new Promise<void>((resolve, reject) => {
+      socket.once('open', () => resolve())
+      socket.once('error', reject)
+    })
+    const closed = new Promise<number>((resolve) => socket.once('close', (closeCode) => resolve(closeCode)))
+    const config = () =>
+      fetch(`${base}/api/waiter/config`, { headers: { Authorization: `Bearer ${token}` } }).then(
+        (r) => r.status,
+      )
+    expect(await config()).toBe(200)
+
+    await open('waiter')
+    await eventually(() => cashier.getByTestId('paired-device-name').allInnerTexts()).toEqual([
+      'Patio tablet',
+    ])
+    await cashier.getByRole('button', { name: 'Remove Patio tablet' }).click()
+    const removed = await toastOf(cashier, () =>
+      cashier.getByRole('dialog').getByRole('button', { name: 'Remove' }).click(),
+    )
+    expect(removed.title).toBe('Device removed')
+    expect(typeof (await closed)).toBe('number')
+    expect(await config()).toBe(401)
+    await cashier.getByText('No tablet is paired yet.').waitFor()
+  }, 60_000)
+
+  it('removes a pickup display from the pickup tab: it goes offline and its token is refused', async () => {
+    await open('pickup')
+    const code = await shownCode()
+    const base = `http://127.0.0.1:${(await hubStatus()).port}`
+    const display = await pairPickupDisplay(devices, base, code, shots)
+    const { page } = display
+    const token = await page.evaluate(() => window.localStorage.getItem('pickup_device_token'))
+    const ask = () =>
+      page.evaluate(
+        async ({ url, bearer }) =>
+          (await fetch(url, { headers: { Authorization: `Bearer ${bearer}` } })).status,
+        { url: `${base}/api/pickup/config`, bearer: token },
+      )
+    expect(await ask()).toBe(200)
+    await open('pickup')
+    await eventually(() => cashier.getByTestId('paired-device-name').allInnerTexts()).toEqual(['Counter TV'])
+    await cashier.getByRole('button', { name: 'Remove Counter TV' }).click()
+    await toastOf(cashier, () => cashier.getByRole('dialog').getByRole('button', { name: 'Remove' }).click())
+    expect(await ask()).toBe(401)
+    await eventually(() => textOf(page.getByTestId('status-live'))).not.toBe('Live')
+    await display.context.close()
+  }, 90_000)
 
   it('never wrote a pairing code to the console and raised no page error', () => {
     expect(shownCodes.size).toBeGreaterThanOrEqual(5)
