@@ -5,6 +5,7 @@ import ui from '@nuxt/ui/vue-plugin'
 import App from './App.vue'
 import { posBuildTarget } from './foundation/lib/build-target.js'
 import { createPosRouter, pathAsHashRoute } from './app/router.js'
+import { installKitchenDoneSound } from './foundation/session/kitchen-done-sound.js'
 import { startWaiterTablet } from './foundation/session/tablet-session.js'
 import { applyColorMode } from './foundation/ui/theme/color-mode.js'
 import { registerGameConfigComponent, registerGamePlayComponent } from './foundation/data/game-types.js'
@@ -22,6 +23,7 @@ applyColorMode()
 
 // The sale screen offers its "Customer" button once the new-customer panel is installed.
 installAddCustomerPanel(CustomersAddCustomerSlideover)
+installKitchenDoneSound()
 
 const app = createApp(App)
 app.use(createPinia())
