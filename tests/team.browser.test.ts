@@ -231,8 +231,22 @@ describe('the Roles tab', () => {
     expect((await staffRecord('3003'))?.role).toBe('head_barista')
     await shootBoth('roles')
 
+    // A stock adjustment is one of the actions the terminal records.
+    const product = await bridge(page, (api) =>
+      api.addProduct({ name: 'Milk', barcode: 'M-1', price: 5, stock: 0 }),
+    )
+    expect(product).toMatchObject({ success: true })
+    const adjusted = await bridge(
+      page,
+      (api, id) => api.adjustInventory({ productId: id as string, quantityChange: 3, reason: 'Delivery' }),
+      product.product?.id,
+    )
+    expect(adjusted).toMatchObject({ success: true })
     await page.getByTestId('roles-tab-audit').click()
     await eventually(() => page.getByTestId('roles-audit-row').count()).toBeGreaterThan(0)
+    const first = page.getByTestId('roles-audit-row').first()
+    expect(await textOf(first)).toContain('inventory_adjust')
+    expect(await textOf(first)).toContain(ADMIN.name)
     await shootBoth('roles-audit')
   })
 })
