@@ -487,7 +487,8 @@ describe('the games page', () => {
     expect(await rotation()).toBe(before)
     expect(await winningsOf(game.id)).toHaveLength(spinsBefore)
     await touch('touchstart')
-    await expect.poll(rotation).toBeGreaterThan(before)
+    // The hold itself takes a second: poll past it, generously for a loaded machine.
+    await expect.poll(rotation, { timeout: 10_000 }).toBeGreaterThan(before)
     await touch('touchend')
     expect(await ring.count()).toBe(0)
     await result.waitFor({ timeout: 10_000 })
