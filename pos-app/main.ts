@@ -5,9 +5,12 @@ import ui from '@nuxt/ui/vue-plugin'
 import App from './App.vue'
 import { posBuildTarget } from './foundation/lib/build-target.js'
 import { createPosRouter, pathAsHashRoute } from './app/router.js'
+import { installKitchenDoneSound } from './foundation/session/kitchen-done-sound.js'
 import { startWaiterTablet } from './foundation/session/tablet-session.js'
 import { applyColorMode } from './foundation/ui/theme/color-mode.js'
 import { registerGameConfigComponent, registerGamePlayComponent } from './foundation/data/game-types.js'
+import { installAddCustomerPanel } from './foundation/ui/components/add-customer-panel.js'
+import CustomersAddCustomerSlideover from './foundation/ui/components/CustomersAddCustomerSlideover.vue'
 import './foundation/ui/theme/main.css'
 
 if (posBuildTarget === 'desktop') {
@@ -17,6 +20,10 @@ if (posBuildTarget === 'desktop') {
 
 // Before the first paint, so that a dark preference never flashes the light theme.
 applyColorMode()
+
+// The sale screen offers its "Customer" button once the new-customer panel is installed.
+installAddCustomerPanel(CustomersAddCustomerSlideover)
+installKitchenDoneSound()
 
 const app = createApp(App)
 app.use(createPinia())
