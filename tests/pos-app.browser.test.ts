@@ -36,7 +36,7 @@ afterAll(async () => {
 
 const routeOf = (page: Page) => new URL(page.url()).hash
 
-/** Ends on the screen at `hash` (setup, sign-in, the customer display, or a screen not built yet). */
+/** Ends on the screen at `hash` (setup, sign-in, the customer display, the sales list, or a screen not built yet). */
 async function landsOn(page: Page, hash: string): Promise<void> {
   await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(hash)
   await started(page)
@@ -45,7 +45,7 @@ async function landsOn(page: Page, hash: string): Promise<void> {
 /** The page has finished its first navigation (the router listens to address changes only then). */
 async function started(page: Page): Promise<void> {
   await page.waitForSelector(
-    '[data-testid="pending-screen"], [data-testid="auth-page"], [data-testid="sale-screen"], [data-testid="customer-display"]',
+    '[data-testid="pending-screen"], [data-testid="auth-page"], [data-testid="sale-screen"], [data-testid="customer-display"], [data-testid="orders-tabs"]',
   )
 }
 
@@ -136,7 +136,8 @@ describe('the desktop pages in the terminal', () => {
   })
 
   it('draws bundled icons', async () => {
-    await expect.poll(() => cashier.locator('[data-testid="pending-screen"] svg').count()).toBeGreaterThan(0)
+    // The sales list an administrator lands on: its tabs carry icons.
+    await expect.poll(() => cashier.locator('[data-testid="orders-tabs"] svg').count()).toBeGreaterThan(0)
   })
 
   it('paints the theme colours in light mode and switches every token to dark at once', async () => {
