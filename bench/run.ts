@@ -10,6 +10,7 @@ import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
 import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
 import { printKitchenBoardBenchmark, runKitchenBoardBenchmark } from './kitchen-board.js'
 import { ensureLoopbackOnly } from './loopback.js'
+import { printOrdersBenchmark, runOrdersBenchmark } from './ord.js'
 import { printReportsBenchmark, runReportsBenchmark } from './reports.js'
 import {
   printSaleBesideAnalyticsBenchmark,
@@ -47,6 +48,7 @@ await area('kitchen board', async () => printKitchenBoardBenchmark(await runKitc
 await area('cart', async () => printCartBenchmark(await runCartBenchmark()))
 await area('item grid', async () => printItemGridBenchmark(await runItemGridBenchmark()))
 await area('games', async () => printGamesBenchmark(await runGamesBenchmark()))
+await area('sales list', async () => printOrdersBenchmark(await runOrdersBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.

@@ -368,6 +368,64 @@ describe('the order workflow', () => {
   })
 })
 
+describe('the recent purchases of the sale screen', () => {
+  it('opens the details panel and the edit panel of a sale', async () => {
+    await cashier.goto(`${ENTRY}#/dashboard/pos`)
+    await landsOn(cashier, '#/dashboard/pos')
+    await cashier.getByRole('button', { name: 'Recent Purchases' }).click()
+    const recent = dialog('Recent POS Purchases')
+    const entry = recent.locator(`[data-testid="order-row"][data-order-id="${ids.search}"]`)
+    await entry.waitFor()
+    await entry.getByTestId('order-menu').click()
+    await cashier.getByRole('menuitem', { name: 'View Details' }).click()
+    const details = dialog('Order Details')
+    await details.getByTestId('order-details').waitFor()
+    expect(await textOf(details.getByTestId('details-customer'))).toBe('Yaw Search')
+    await cashier.keyboard.press('Escape')
+    await details.waitFor({ state: 'hidden' })
+
+    await entry.getByTestId('order-menu').click()
+    await cashier.getByRole('menuitem', { name: 'Edit Order' }).click()
+    const edit = dialog('Edit Order')
+    expect(await textOf(edit.getByTestId('edit-order-ref'))).toBe('#3F2A9C1E')
+    await edit.getByTestId('edit-discard').click()
+    await edit.waitFor({ state: 'hidden' })
+  })
+})
+
+describe('a long history', () => {
+  it('draws only the rows in view and scrolls to the oldest sale', async () => {
+    const insert = sql().prepare(
+      'INSERT INTO transactions (id, branch_id, terminal_id, timestamp, total, subtotal, items_json, payment_method,' +
+        " payment_status, fulfillment_status, customer_name) VALUES (?, 'local_branch', 'counter-1', ?, 5, 5, '[]'," +
+        " 'CASH', 'paid', 'new', ?)",
+    )
+    const now = Date.now()
+    sql().transaction(() => {
+      for (let i = 0; i < 3000; i++) {
+        insert.run(
+          `long-${String(i).padStart(5, '0')}-0000-4000-8000-000000000000`,
+          now - 60_000 - i * 1000,
+          `Guest ${i}`,
+        )
+      }
+    })()
+    // Entered afresh, as staff come back to the list.
+    await cashier.goto(`${ENTRY}#/dashboard/orders/workflow`)
+    await landsOn(cashier, '#/dashboard/orders/workflow')
+    await openSales()
+    await cashier.getByTestId('orders-reset').click()
+    const table = cashier.getByTestId('orders-table')
+    await eventually(async () => Number(await table.getAttribute('data-row-count'))).toBeGreaterThan(3000)
+    expect(await cashier.locator('[data-testid="order-row"]').count()).toBeLessThan(40)
+    await table.evaluate((element) => (element.scrollTop = element.scrollHeight))
+    await cashier.getByText('Guest 2999', { exact: true }).waitFor()
+    expect(await cashier.locator('[data-testid="order-row"]').count()).toBeLessThan(40)
+    await shootBoth('long-list')
+    await table.evaluate((element) => (element.scrollTop = 0))
+  })
+})
+
 describe('a cashier', () => {
   it('is sent to the sale screen from both addresses, and cannot delete a sale', async () => {
     await signOut(cashier)
