@@ -314,6 +314,8 @@ describe('the sale screen at the counter', () => {
         // Over the settings page's tabs.
         await cashier.goto(`${ENTRY}#/dashboard/settings?tab=branch`)
         await cashier.getByRole('tab', { name: 'Pickup', exact: true }).waitFor()
+        // Save is offered once a field differs from what is stored.
+        await cashier.getByLabel('Location').fill(`Toast check ${size}`)
         await toastOf(cashier, () => cashier.getByRole('button', { name: /^Save/ }).first().click())
         await shots.take(cashier, `toast-settings-${size}`)
         expect(await controlsUnderToasts(cashier)).toEqual([])
