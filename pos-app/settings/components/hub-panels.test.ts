@@ -92,6 +92,20 @@ const Alert = defineComponent({
         ...props.actions.map((action) => h('button', { onClick: action.onClick }, action.label)),
       ]),
 })
+const Select = defineComponent({
+  props: {
+    modelValue: { type: [String, Number], default: '' },
+    items: { type: Array as () => Array<{ label: string; value: string }>, default: () => [] },
+  },
+  setup:
+    (props, { attrs }) =>
+    () =>
+      h(
+        'select',
+        { 'aria-label': attrs['aria-label'], value: props.modelValue },
+        props.items.map((item) => h('option', { value: item.value }, item.label)),
+      ),
+})
 const Badge = defineComponent({
   props: { label: { type: String, default: '' } },
   setup: (props) => () => h('span', props.label),
@@ -107,7 +121,7 @@ const kit = {
   UInput: Input,
   UModal: Plain,
   UPopover: Slots,
-  USelect: Input,
+  USelect: Select,
   USwitch: Switch,
 }
 
@@ -311,6 +325,35 @@ describe('the kitchen tab', () => {
     await flushPromises()
     expect(bridge.saveKitchenWorkflowSteps).not.toHaveBeenCalled()
     expect(toasts.at(-1)).toMatchObject({ title: 'Status keys must be unique.', color: 'warning' })
+  })
+})
+
+describe('the kitchen link choices', () => {
+  it('follow a step renamed in the editor once typing pauses', async () => {
+    installBridge({
+      getKitchenSettings: answering({
+        success: true,
+        settings: {
+          hub_role: 'master',
+          workflow: [step('New', 'new'), step('Done', 'delivered', { order_index: 1 })],
+        },
+      }),
+    })
+    const wrapper = await mountPanel(SettingsKitchenPanel)
+    const choices = () =>
+      wrapper.findAll('select[aria-label="When kitchen completes"] option').map((option) => option.text())
+    expect(choices()).toEqual(['New', 'Done'])
+    vi.useFakeTimers()
+    try {
+      await wrapper.findAll('[data-testid="workflow-row-toggle"]')[1]!.trigger('click')
+      await wrapper.find('[data-testid="workflow-row-body"] [data-label="Label"] input').setValue('Served')
+      await nextTick()
+      expect(wrapper.findAll('[data-testid="workflow-label"]')[1]!.text()).toBe('Served')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(choices()).toEqual(['New', 'Served'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
