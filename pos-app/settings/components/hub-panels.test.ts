@@ -9,6 +9,7 @@ import { resetSharedState } from '../../../display-kit/shared-state.js'
 import { useAuthStore } from '../../foundation/session/auth-store.js'
 import type { PosToast } from '../../foundation/ui/toast.js'
 import { answering, installBridge, resetPage, storeUser } from '../../test-support/testing.js'
+import SettingsBackupsPanel from './SettingsBackupsPanel.vue'
 import SettingsKitchenPanel from './SettingsKitchenPanel.vue'
 import SettingsPickupPanel from './SettingsPickupPanel.vue'
 import SettingsWaiterPanel from './SettingsWaiterPanel.vue'
@@ -115,6 +116,8 @@ const kit = {
   UAlert: Alert,
   UBadge: Badge,
   UButton: Button,
+  UCard: Slots,
+  UCheckbox: Plain,
   UColorPicker: Plain,
   UFormField: Field,
   UIcon: Plain,
@@ -325,6 +328,33 @@ describe('the kitchen tab', () => {
     await flushPromises()
     expect(bridge.saveKitchenWorkflowSteps).not.toHaveBeenCalled()
     expect(toasts.at(-1)).toMatchObject({ title: 'Status keys must be unique.', color: 'warning' })
+  })
+})
+
+describe('the backups tab', () => {
+  it('writes no schedule it could not read, and saves once a read succeeds', async () => {
+    const getBackupSettings = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('database is locked'))
+      .mockResolvedValue({ enabled: false, frequencyHours: 48, lastBackupAt: 0, backupDir: '/b' })
+    const bridge = installBridge({
+      getBackupSettings,
+      listBackups: answering([]),
+      setBackupSettings: answering({ success: true }),
+    })
+    const wrapper = await mountPanel(SettingsBackupsPanel)
+    expect(wrapper.find('[data-testid="backups-unread"]').exists()).toBe(true)
+    expect(buttonNamed(wrapper, 'Save settings').attributes('disabled')).toBeDefined()
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(bridge.setBackupSettings).not.toHaveBeenCalled()
+
+    await buttonNamed(wrapper, 'Try again').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="backups-unread"]').exists()).toBe(false)
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(bridge.setBackupSettings).toHaveBeenCalledWith({ enabled: false, frequencyHours: 48 })
   })
 })
 
