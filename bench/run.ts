@@ -18,6 +18,7 @@ import {
 } from './sale-beside-analytics.js'
 import { printGoalTable, reportedRows } from './results.js'
 import { printSalesBenchmark, runSalesBenchmark } from './sales.js'
+import { printWorkflowEditorBenchmark, runWorkflowEditorBenchmark } from './set.js'
 import { printStartupBenchmark, runStartupBenchmark } from './startup.js'
 import { printSyncBenchmark, runSyncBenchmark } from './sync.js'
 
@@ -49,6 +50,7 @@ await area('cart', async () => printCartBenchmark(await runCartBenchmark()))
 await area('item grid', async () => printItemGridBenchmark(await runItemGridBenchmark()))
 await area('games', async () => printGamesBenchmark(await runGamesBenchmark()))
 await area('sales list', async () => printOrdersBenchmark(await runOrdersBenchmark()))
+await area('workflow editor', async () => printWorkflowEditorBenchmark(await runWorkflowEditorBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.

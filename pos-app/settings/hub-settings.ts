@@ -108,11 +108,6 @@ export function useHubSettings(api: PosApiClient = usePosApi()) {
     return ask('A new kitchen pairing code', () => api.regenerateKitchenPairingToken())
   }
 
-  function kitchenHubStatus(): Promise<HubAnswer> {
-    if (!hasMethod(api, 'getKitchenHubStatus')) return Promise.resolve(refusal(KITCHEN_ONLY_ON_TERMINAL))
-    return ask('Reading the hub status', () => api.getKitchenHubStatus())
-  }
-
   // Waiter tablets
   function loadWaiter(): Promise<HubAnswer> {
     if (!hasMethod(api, 'getWaiterSettings')) return Promise.resolve(refusal(WAITER_ONLY_ON_TERMINAL))
@@ -136,11 +131,6 @@ export function useHubSettings(api: PosApiClient = usePosApi()) {
     return ask('Restarting the hub', () => api.restartWaiterHub())
   }
 
-  function waiterHubStatus(): Promise<HubAnswer> {
-    if (!hasMethod(api, 'getWaiterHubStatus')) return Promise.resolve(refusal(WAITER_ONLY_ON_TERMINAL))
-    return ask('Reading the hub status', () => api.getWaiterHubStatus())
-  }
-
   // Pickup displays
   function loadPickup(): Promise<HubAnswer> {
     if (!hasMethod(api, 'getPickupSettings')) return Promise.resolve(refusal(PICKUP_ONLY_ON_TERMINAL))
@@ -162,12 +152,10 @@ export function useHubSettings(api: PosApiClient = usePosApi()) {
     loadKitchen,
     saveKitchen,
     regenerateKitchenCode,
-    kitchenHubStatus,
     loadWaiter,
     saveWaiter,
     regenerateWaiterCode,
     restartHub,
-    waiterHubStatus,
     loadPickup,
     savePickup,
     regeneratePickupCode,

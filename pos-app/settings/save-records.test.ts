@@ -3,7 +3,6 @@ import type { KitchenSettings, PickupConfig } from '../../src/bridge/api'
 import { installBridge, answering, resetPage } from '../test-support/testing.js'
 import { changeToast, KITCHEN_SAVE_TEXTS, useHubSettings } from './hub-settings.js'
 import {
-  choicesWith,
   kitchenFormOf,
   kitchenSavePatch,
   pairingLink,
@@ -132,16 +131,6 @@ describe('pairing links', () => {
     ['no code yet', hub, ''],
   ])('there is no link with %s', (_case, status, code) => {
     expect(pairingLink(status, 'kitchen', code)).toBeNull()
-  })
-})
-
-describe('the settings selects', () => {
-  it('keeps a stored value no choice names, so the select still shows it', () => {
-    expect(choicesWith([{ label: 'Both', value: 'both' }], 'legacy').map((c) => c.value)).toEqual([
-      'both',
-      'legacy',
-    ])
-    expect(choicesWith([{ label: 'Both', value: 'both' }], 'both')).toHaveLength(1)
   })
 })
 

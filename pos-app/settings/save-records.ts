@@ -38,17 +38,6 @@ export const ANNOUNCE_MODE_CHOICES: readonly Choice[] = [
   { label: 'Both at once', value: 'both' },
 ]
 
-export const SORT_MODE_CHOICES: readonly Choice[] = [
-  { label: 'Time ready', value: 'ready_at' },
-  { label: 'Queue number', value: 'queue_number' },
-]
-
-/** The choices of a select, with the current value added when it is none of them (so it still shows). */
-export function choicesWith(choices: readonly Choice[], current: string | null | undefined): Choice[] {
-  if (!current || choices.some((choice) => choice.value === current)) return [...choices]
-  return [...choices, { label: current, value: current }]
-}
-
 /** The kitchen fields the settings tab edits; every one of them goes with every save. */
 export type KitchenSettingsForm = Pick<
   KitchenSettings,

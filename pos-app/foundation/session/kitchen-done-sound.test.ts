@@ -138,6 +138,14 @@ describe('the kitchen done chime', () => {
     expect(ticketComplete(ticket('x', 'delivered', [{}]), 'delivered')).toBe(true)
   })
 
+  it('loads and hears nothing without the page bridge, and still plays its test', async () => {
+    const sound = useKitchenDoneSound()
+    await sound.startListener()
+    expect(sound.lastStepKey.value).toBe('delivered')
+    sound.playTestSound()
+    expect(played).toEqual([KITCHEN_DONE_CHIME_URL].map((url) => new URL(url, window.location.href).href))
+  })
+
   it('is added to the dashboard’s listeners once, beside what others installed', () => {
     const other = vi.fn()
     installDashboardExtensions({ listeners: [other] })

@@ -164,7 +164,8 @@ export function useKitchenDoneSound(options: KitchenDoneSoundOptions = {}) {
   }
 
   async function startListener(): Promise<void> {
-    if (unsubscribe || starting) return
+    // Without the terminal's own bridge (a tablet) there is nothing to hear; only the test plays.
+    if (unsubscribe || starting || !bridge()) return
     starting = true
     try {
       addUnlockListeners()

@@ -9,6 +9,7 @@ import { resetSharedState } from '../../../display-kit/shared-state.js'
 import { useAuthStore } from '../../foundation/session/auth-store.js'
 import type { PosToast } from '../../foundation/ui/toast.js'
 import { answering, installBridge, resetPage, storeUser } from '../../test-support/testing.js'
+import SettingsBackupsPanel from './SettingsBackupsPanel.vue'
 import SettingsKitchenPanel from './SettingsKitchenPanel.vue'
 import SettingsPickupPanel from './SettingsPickupPanel.vue'
 import SettingsWaiterPanel from './SettingsWaiterPanel.vue'
@@ -92,6 +93,20 @@ const Alert = defineComponent({
         ...props.actions.map((action) => h('button', { onClick: action.onClick }, action.label)),
       ]),
 })
+const Select = defineComponent({
+  props: {
+    modelValue: { type: [String, Number], default: '' },
+    items: { type: Array as () => Array<{ label: string; value: string }>, default: () => [] },
+  },
+  setup:
+    (props, { attrs }) =>
+    () =>
+      h(
+        'select',
+        { 'aria-label': attrs['aria-label'], value: props.modelValue },
+        props.items.map((item) => h('option', { value: item.value }, item.label)),
+      ),
+})
 const Badge = defineComponent({
   props: { label: { type: String, default: '' } },
   setup: (props) => () => h('span', props.label),
@@ -101,13 +116,15 @@ const kit = {
   UAlert: Alert,
   UBadge: Badge,
   UButton: Button,
+  UCard: Slots,
+  UCheckbox: Plain,
   UColorPicker: Plain,
   UFormField: Field,
   UIcon: Plain,
   UInput: Input,
   UModal: Plain,
   UPopover: Slots,
-  USelect: Input,
+  USelect: Select,
   USwitch: Switch,
 }
 
@@ -311,6 +328,62 @@ describe('the kitchen tab', () => {
     await flushPromises()
     expect(bridge.saveKitchenWorkflowSteps).not.toHaveBeenCalled()
     expect(toasts.at(-1)).toMatchObject({ title: 'Status keys must be unique.', color: 'warning' })
+  })
+})
+
+describe('the backups tab', () => {
+  it('writes no schedule it could not read, and saves once a read succeeds', async () => {
+    const getBackupSettings = vi
+      .fn()
+      .mockRejectedValueOnce(new Error('database is locked'))
+      .mockResolvedValue({ enabled: false, frequencyHours: 48, lastBackupAt: 0, backupDir: '/b' })
+    const bridge = installBridge({
+      getBackupSettings,
+      listBackups: answering([]),
+      setBackupSettings: answering({ success: true }),
+    })
+    const wrapper = await mountPanel(SettingsBackupsPanel)
+    expect(wrapper.find('[data-testid="backups-unread"]').exists()).toBe(true)
+    expect(buttonNamed(wrapper, 'Save settings').attributes('disabled')).toBeDefined()
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(bridge.setBackupSettings).not.toHaveBeenCalled()
+
+    await buttonNamed(wrapper, 'Try again').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="backups-unread"]').exists()).toBe(false)
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(bridge.setBackupSettings).toHaveBeenCalledWith({ enabled: false, frequencyHours: 48 })
+  })
+})
+
+describe('the kitchen link choices', () => {
+  it('follow a step renamed in the editor once typing pauses', async () => {
+    installBridge({
+      getKitchenSettings: answering({
+        success: true,
+        settings: {
+          hub_role: 'master',
+          workflow: [step('New', 'new'), step('Done', 'delivered', { order_index: 1 })],
+        },
+      }),
+    })
+    const wrapper = await mountPanel(SettingsKitchenPanel)
+    const choices = () =>
+      wrapper.findAll('select[aria-label="When kitchen completes"] option').map((option) => option.text())
+    expect(choices()).toEqual(['New', 'Done'])
+    vi.useFakeTimers()
+    try {
+      await wrapper.findAll('[data-testid="workflow-row-toggle"]')[1]!.trigger('click')
+      await wrapper.find('[data-testid="workflow-row-body"] [data-label="Label"] input').setValue('Served')
+      await nextTick()
+      expect(wrapper.findAll('[data-testid="workflow-label"]')[1]!.text()).toBe('Served')
+      await vi.advanceTimersByTimeAsync(200)
+      expect(choices()).toEqual(['New', 'Served'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
