@@ -12,7 +12,7 @@ import type {
   OperationResult,
 } from '../../src/bridge/api'
 import { resolvePosBranchId } from '../foundation/data/branch-id.js'
-import { hasMethod, toPlain, usePosApi } from '../foundation/data/pos-api.js'
+import { getPageBridgeClient, hasMethod, toPlain, unavailablePosApi } from '../foundation/data/pos-api.js'
 import { loadProductOptions, type ProductPickerOption } from '../foundation/data/product-options.js'
 import { formatCurrency } from '../foundation/lib/currency.js'
 import { errorMessage } from '../foundation/lib/errors.js'
@@ -23,10 +23,14 @@ export const LOYALTY_ONLY_ON_TERMINAL = 'Loyalty programs are only available in 
 const refusal = (): OperationResult => ({ success: false, error: LOYALTY_ONLY_ON_TERMINAL })
 const listOf = <T>(answer: unknown): T[] => (Array.isArray(answer) ? (answer as T[]) : [])
 
-/** The terminal's loyalty services; reads answer empty lists and changes a refusal outside the terminal. */
+/**
+ * The terminal's loyalty services, through the page bridge itself: on a floor tablet (no bridge)
+ * reads answer empty lists and changes a refusal that says where loyalty is managed.
+ */
 export function useLoyaltyPrograms() {
-  const api = usePosApi()
-  const available = hasMethod(api, 'fetchLoyaltyPrograms')
+  const bridge = getPageBridgeClient()
+  const api = bridge ?? unavailablePosApi
+  const available = bridge !== null && hasMethod(bridge, 'fetchLoyaltyPrograms')
 
   async function fetchPrograms(branchId?: string | null): Promise<LoyaltyProgram[]> {
     if (!available || !hasMethod(api, 'fetchLoyaltyPrograms')) return []
@@ -82,7 +86,7 @@ export function useLoyaltyPrograms() {
     fetchBalances,
     fetchLedger,
     adjustPoints,
-    loadProductOptions: () => loadProductOptions(api),
+    loadProductOptions: () => (bridge ? loadProductOptions(bridge) : Promise.resolve([])),
   }
 }
 

@@ -5,7 +5,7 @@
 import { computed, ref, shallowReactive, shallowRef, watch, type Ref } from 'vue'
 import { CalendarDate } from '@internationalized/date'
 import type { OperationResult, Promotion, PromotionInput } from '../../src/bridge/api'
-import { hasMethod, usePosApi } from '../foundation/data/pos-api.js'
+import { getPageBridgeClient, hasMethod } from '../foundation/data/pos-api.js'
 import { money } from '../foundation/lib/currency.js'
 import { errorMessage } from '../foundation/lib/errors.js'
 import type { PosToast } from '../foundation/ui/toast.js'
@@ -13,8 +13,9 @@ import type { PosToast } from '../foundation/ui/toast.js'
 export const PROMOTIONS_ONLY_ON_TERMINAL = 'Promotions are only available in the POS terminal.'
 const refusal = (): OperationResult => ({ success: false, error: PROMOTIONS_ONLY_ON_TERMINAL })
 
+/** The terminal's promotion services, through the page bridge itself (a floor tablet has none). */
 export function usePromotions() {
-  const api = usePosApi()
+  const api = getPageBridgeClient()
 
   async function fetchPromotions(branchId?: string | null): Promise<Promotion[]> {
     if (!hasMethod(api, 'fetchPromotions')) return []
