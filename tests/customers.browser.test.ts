@@ -102,10 +102,7 @@ const search = () => cashier.getByPlaceholder('Search customers...')
 const count = () => textOf(cashier.getByTestId('customers-count'))
 const names = () => cashier.getByTestId('customer-name').allInnerTexts()
 const rowOf = (name: string): Locator =>
-  cashier
-    .getByTestId('customers-table')
-    .locator('tbody tr')
-    .filter({ has: cashier.getByText(name, { exact: true }) })
+  cashier.getByTestId('customer-row').filter({ has: cashier.getByText(name, { exact: true }) })
 const panel = (title: string | RegExp) => cashier.getByRole('dialog', { name: title })
 
 async function searchFor(text: string): Promise<void> {
@@ -502,7 +499,7 @@ describe('a long directory', () => {
     await openCustomers()
     const loaded = customerCount()
     await eventually(count).toBe(`${loaded} Customers`)
-    const drawn = await cashier.getByTestId('customers-table').locator('tbody tr[data-index]').count()
+    const drawn = await cashier.getByTestId('customers-table').getByTestId('customer-row').count()
     expect(drawn).toBeGreaterThan(5)
     expect(drawn).toBeLessThan(60)
     // The oldest guest is far down the list, and the search finds it all the same.
