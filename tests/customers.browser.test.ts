@@ -9,6 +9,7 @@ import { getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import { ENTRY, RoadShots, WIDE, bridge as bridgeOf, eventually, landsOn, textOf } from './helpers/road.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
+import { captureDownloadsAndWindows, captured, resetCaptures } from './helpers/page-captures.js'
 import { toastOf } from './helpers/toasts.js'
 
 const ADMIN = { employeeNumber: '1001', name: 'Ama Mensah', password: 'Admin-Pass1' }
@@ -25,63 +26,6 @@ const shots = new RoadShots('customers')
 
 const bridge = <T>(call: (api: PosAPI, arg: unknown) => Promise<T>, arg?: unknown) =>
   bridgeOf(cashier, call, arg)
-
-interface SavedFile {
-  name: string
-  text: string
-  bytes: number[]
-}
-interface Captures {
-  files: SavedFile[]
-  opened: Array<[string, string]>
-}
-
-/** Keeps every file the page saves and every window it opens, for the test to read. */
-async function captureDownloadsAndWindows(): Promise<void> {
-  await cashier.evaluate(() => {
-    const store = { files: [] as unknown[], opened: [] as unknown[], blobs: new Map<string, Blob>() }
-    ;(window as unknown as { captured: typeof store }).captured = store
-    const createObjectURL = URL.createObjectURL.bind(URL)
-    URL.createObjectURL = (blob: Blob | MediaSource) => {
-      const url = createObjectURL(blob)
-      if (blob instanceof Blob) store.blobs.set(url, blob)
-      return url
-    }
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      const blob = store.blobs.get(this.href)
-      if (blob && this.download) {
-        store.files.push(
-          blob.arrayBuffer().then((buffer) => ({
-            name: this.download,
-            bytes: [...new Uint8Array(buffer).subarray(0, 3)],
-            text: new TextDecoder('utf-8', { ignoreBOM: false }).decode(buffer),
-          })),
-        )
-      }
-    }
-    window.open = ((url?: string | URL, target?: string, features?: string) => {
-      store.opened.push([String(url), `${target ?? ''}|${features ?? ''}`])
-      return null
-    }) as typeof window.open
-  })
-}
-
-async function captured(): Promise<Captures> {
-  return cashier.evaluate(async () => {
-    const store = (
-      window as unknown as { captured: { files: Promise<SavedFile>[]; opened: Array<[string, string]> } }
-    ).captured
-    return { files: await Promise.all(store.files), opened: store.opened }
-  })
-}
-
-async function resetCaptures(): Promise<void> {
-  await cashier.evaluate(() => {
-    const store = (window as unknown as { captured: { files: unknown[]; opened: unknown[] } }).captured
-    store.files.length = 0
-    store.opened.length = 0
-  })
-}
 
 async function shoot(name: string, sizes: Array<{ width: number; height: number }> = [WIDE]): Promise<void> {
   await cashier.evaluate(() => (document.activeElement as HTMLElement | null)?.blur())
@@ -151,17 +95,14 @@ async function openCustomers(): Promise<void> {
   if (cashier.url() === target) await cashier.reload()
   else await cashier.goto(target)
   await cashier.getByTestId('customers-table').waitFor()
-  await captureDownloadsAndWindows()
+  await captureDownloadsAndWindows(cashier)
 }
 
 const search = () => cashier.getByPlaceholder('Search customers...')
 const count = () => textOf(cashier.getByTestId('customers-count'))
 const names = () => cashier.getByTestId('customer-name').allInnerTexts()
 const rowOf = (name: string): Locator =>
-  cashier
-    .getByTestId('customers-table')
-    .locator('tbody tr')
-    .filter({ has: cashier.getByText(name, { exact: true }) })
+  cashier.getByTestId('customer-row').filter({ has: cashier.getByText(name, { exact: true }) })
 const panel = (title: string | RegExp) => cashier.getByRole('dialog', { name: title })
 
 async function searchFor(text: string): Promise<void> {
@@ -234,7 +175,7 @@ describe('the directory', () => {
   it('opens a WhatsApp chat for the digits of the phone, in a window that cannot reach back', async () => {
     expect(await rowOf('Ali Baba').getByTestId('customer-chat').count()).toBe(0)
     await rowOf('Esi Owusu').getByTestId('customer-chat').click()
-    const { opened } = await captured()
+    const { opened } = await captured(cashier)
     expect(opened).toEqual([['https://wa.me/233245550101', '_blank|noopener,noreferrer']])
     // The chat button is not a row click: no details panel.
     expect(await panel('Esi Owusu').count()).toBe(0)
@@ -244,11 +185,11 @@ describe('the directory', () => {
     const formula = await createCustomer({ name: '=SUM(1,2)', email: 'sum@x.com' })
     await sell(formula.id, 12.5, [{ name: 'Latte', qty: 1, price: 12.5 }])
     await openCustomers()
-    await resetCaptures()
+    await resetCaptures(cashier)
     await searchFor('@x.com')
     await eventually(count).toBe('2 Customers')
     await cashier.getByRole('button', { name: 'Export CSV' }).click()
-    const { files } = await captured()
+    const { files } = await captured(cashier)
     expect(files).toHaveLength(1)
     const [file] = files
     expect(file!.name).toBe(`customers-${new Date().toISOString().slice(0, 10)}.csv`)
@@ -520,13 +461,13 @@ describe('segmentation', () => {
     await cashier.getByLabel('Minimum lifetime spend').fill('10')
     await eventually(activeRule).toBe(`Active rule Lifetime spend of at least ${ghs(10)}.`)
     await eventually(() => cashier.getByTestId('segment-card').count()).toBe(3)
-    await resetCaptures()
+    await resetCaptures(cashier)
     const done = await toast(
       () => cashier.getByRole('button', { name: 'Download CSV' }).click(),
       'CSV downloaded',
     )
     expect(done.description).toBe('3 customers exported.')
-    const { files } = await captured()
+    const { files } = await captured(cashier)
     expect(files[0]!.name).toBe(`customer-segment-${new Date().toISOString().slice(0, 10)}.csv`)
     const rows = files[0]!.text.replace(/^\uFEFF/, '').split('\r\n')
     expect(rows[0]!.replace(/\s+/g, ' ')).toBe(`Segment,Lifetime spend of at least ${ghs(10)}`)
@@ -558,7 +499,7 @@ describe('a long directory', () => {
     await openCustomers()
     const loaded = customerCount()
     await eventually(count).toBe(`${loaded} Customers`)
-    const drawn = await cashier.getByTestId('customers-table').locator('tbody tr[data-index]').count()
+    const drawn = await cashier.getByTestId('customers-table').getByTestId('customer-row').count()
     expect(drawn).toBeGreaterThan(5)
     expect(drawn).toBeLessThan(60)
     // The oldest guest is far down the list, and the search finds it all the same.

@@ -174,14 +174,14 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       name: 'dashboard-loyalty',
       path: '/dashboard/loyalty',
       title: 'Loyalty Programs',
-      component: pending,
+      component: () => import('../customers/LoyaltyPage.vue'),
       admin: true,
     },
     {
       name: 'dashboard-promotions',
       path: '/dashboard/promotions',
       title: 'Promotions',
-      component: pending,
+      component: () => import('../customers/PromotionsPage.vue'),
       admin: true,
     },
     {

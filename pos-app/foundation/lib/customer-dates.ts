@@ -17,10 +17,21 @@ function toDate(value: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date
 }
 
+// A long list (or its CSV) writes the same few days over and over; formatting is the costly part.
+const shortDates = new Map<number, string>()
+
 /** "Mar 5, 2025" (an ISO text, milliseconds or a date); "" when there is no valid date. */
 export function shortDate(value: unknown): string {
   const date = toDate(value)
-  return date ? shortDateFormat.format(date) : ''
+  if (!date) return ''
+  const day = date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate()
+  let text = shortDates.get(day)
+  if (text === undefined) {
+    text = shortDateFormat.format(date)
+    if (shortDates.size >= 10_000) shortDates.clear()
+    shortDates.set(day, text)
+  }
+  return text
 }
 
 /** "Mar 5, 2025, 02:07 PM"; "" when there is no valid date. */

@@ -150,11 +150,11 @@ describe('db:save-promotion', () => {
     expect(rows('promotions')).toHaveLength(1)
   })
 
-  it('refuses a second code in one branch with the store message, and allows it in another branch', () => {
+  it('refuses a second code in one branch in words, and allows it in another branch', () => {
     save({ code: 'DUP' })
     expect(save({ code: ' dup ' })).toEqual({
       success: false,
-      error: 'UNIQUE constraint failed: promotions.branch_id, promotions.code',
+      error: 'A promotion with this code already exists in this branch.',
     })
     expect(save({ code: 'DUP', branchId: 'br-2' }).success).toBe(true)
     expect(rows('promotions')).toHaveLength(2)

@@ -127,7 +127,7 @@ export interface PromotionForm {
 /**
  * Creates or overwrites a promotion. Every value is written, so a field left out goes back to
  * its default (a save without `is_active` makes the code active again); a code already used in
- * the branch is refused by the store's unique rule.
+ * the branch is refused by the store's unique rule, answered as a sentence staff can act on.
  */
 export function savePromotion(form: PromotionForm): PromotionResult {
   const code = normalizePromotionCode(form.code)
@@ -153,8 +153,22 @@ export function savePromotion(form: PromotionForm): PromotionResult {
     })()
     return { success: true, promotion: stored ? mapPromotion(stored) : null }
   } catch (error) {
+    if (isDuplicateCode(error)) return { success: false, error: DUPLICATE_CODE }
     return { success: false, error: errorMessage(error) }
   }
+}
+
+const DUPLICATE_CODE = 'A promotion with this code already exists in this branch.'
+
+/** The store's unique rule on branch and code: staff are told in words, not in the engine's terms. */
+function isDuplicateCode(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  return (
+    code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+    typeof message === 'string' &&
+    message.includes('promotions.branch_id') &&
+    message.includes('promotions.code')
+  )
 }
 
 /** Deletes a promotion with its redemptions. */

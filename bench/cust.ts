@@ -1,0 +1,520 @@
+// The customers page under a big customer base: 50,000 customers over 200,000 sales (a tenth of
+// them refunds) on the built pages in the terminal's own Chromium (the whole terminal, a temporary
+// database, an administrator signed in). Four things are timed, each beside its floor in the same
+// page and run:
+// - opening the directory until its rows show the list just read, beside the same
+//   `fetchCustomers` call with nothing drawn;
+// - one keystroke in the directory's search until the matches show, beside a bare component on its
+//   own copy of Vue filtering the same records by lower-case `includes` and drawing 50 plain divs;
+// - "Export CSV" of every customer until the file is handed to the browser, beside the shared CSV
+//   writer (the pages' own module, bundled for the bench) on the same records;
+// - the segment builder's "VIP" preset until its cards show, beside one bare pass over the same
+//   customers and transactions with a map by customer id and a sort.
+import { randomUUID } from 'node:crypto'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import os from 'node:os'
+import path from 'node:path'
+import { buildSync } from 'esbuild'
+import type { Page } from 'playwright-core'
+import type { PosAPI } from '../src/bridge/api.js'
+import { closeDatabase, getSqlite, openDatabase } from '../src/database/client.js'
+import { defaultStartOptions } from '../src/main/modules.js'
+import { startApplication } from '../src/main/start.js'
+import type { ChromiumWindow } from '../src/shell/chromium-window.js'
+import { createChromiumShell } from '../src/shell/chromium.js'
+import { WindowManager } from '../src/windows/window-manager.js'
+import { atMost, reportBenchmark, timingRows } from './results.js'
+
+const CUSTOMERS = 50_000
+const SALES = 200_000
+/** Sales of the first customers on top of the even spread, so that "VIP" finds some. */
+const REGULARS = 5_000
+const REGULAR_SALES = 50_000
+const OPEN_RUNS = 12
+const KEYSTROKES = ['1', '12', '123', '9', '98', '987', 'c', 'cu', 'cus', '4', '40', '400']
+const KEYSTROKE_ROUNDS = 3
+const EXPORT_RUNS = 8
+const VIP_RUNS = 10
+const WARM_UP = 2
+const ENTRY = 'https://bundle.localhost/index.html'
+
+export interface Timing {
+  median: number
+  p99: number
+}
+
+export interface CustomersPageBenchmark {
+  open: { screen: Timing; floor: Timing }
+  keystroke: { screen: Timing; floor: Timing }
+  exportAll: { screen: Timing; floor: Timing }
+  /** Null when the segment builder could not be measured (`vipProblem` says why). */
+  vip: { screen: Timing; floor: Timing } | null
+  vipMatches: number
+  vipProblem: string
+  keystrokes: number
+}
+
+function summarize(samples: number[]): Timing {
+  const sorted = [...samples].sort((a, b) => a - b)
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!
+  return { median: at(0.5), p99: at(0.99) }
+}
+
+function fill(branchId: string): void {
+  const db = getSqlite()
+  const ids = Array.from({ length: CUSTOMERS }, () => randomUUID())
+  const insertCustomer = db.prepare(
+    'INSERT INTO customers (id, branch_id, name, email, phone, created_at, loyalty_key) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertSale = db.prepare(
+    `INSERT INTO transactions (id, branch_id, terminal_id, sales_agent_id, timestamp, total, payment_method,
+       refund_of_id, customer_type, items_json)
+     VALUES (?, ?, 't-1', ?, ?, ?, 'Cash', ?, 'walk-in-customer', ?)`,
+  )
+  db.transaction(() => {
+    ids.forEach((id, i) => {
+      insertCustomer.run(
+        id,
+        branchId,
+        `Customer ${i}`,
+        `guest${i}@shop.test`,
+        `+233 24 ${String(i).padStart(6, '0')}`,
+        1_700_000_000_000 + i * 1000,
+        `LP-${String(i).padStart(8, '0')}`,
+      )
+    })
+    const items = JSON.stringify([{ name: 'Latte', qty: 1, price: 12, total: 12 }])
+    let previous: { id: string; customer: string } | null = null
+    for (let i = 0; i < SALES; i++) {
+      const customer = i < SALES - REGULAR_SALES ? ids[(i * 7919) % CUSTOMERS]! : ids[i % REGULARS]!
+      const id = randomUUID()
+      const refund: boolean = i % 10 === 9 && previous !== null
+      insertSale.run(
+        id,
+        branchId,
+        refund ? previous!.customer : customer,
+        1_700_000_000_000 + i * 1000,
+        refund ? -12 : 12 + (i % 37),
+        refund ? previous!.id : null,
+        items,
+      )
+      previous = { id, customer: refund ? previous!.customer : customer }
+    }
+  })()
+  db.exec('ANALYZE')
+}
+
+async function signIn(page: Page): Promise<string> {
+  await page.goto(ENTRY)
+  return page.evaluate(async () => {
+    const api = (window as unknown as { posAPI: PosAPI }).posAPI
+    await api.setupTerminal({ adminEmployeeNumber: '1001', adminName: 'Bench', adminPassword: 'Bench-Pass1' })
+    const login = await api.login({ employeeNumber: '1001', password: 'Bench-Pass1' })
+    if (!login.success) throw new Error(`sign-in failed: ${login.error}`)
+    localStorage.setItem('pos_user', JSON.stringify(login.user))
+    return (await api.getTerminalConfig()).branchId
+  })
+}
+
+/** Installs the floors beside the page and `window.custBench`, which drives screen and floors alike. */
+export function installSubjects(branchId: string) {
+  type Row = {
+    id: string
+    name: string
+    email: string
+    phone: string
+    loyalty_key: string
+    total_orders: number
+    total_spent: number
+  }
+  type Sale = { salesAgentId: string | null; total: number; refund_of_id?: string; refundOfId?: string }
+  type BareVue = {
+    createApp(options: unknown): { mount(el: Element): unknown }
+    ref<T>(value: T): { value: T }
+    shallowRef<T>(value: T): { value: T }
+    computed<T>(get: () => T): { value: T }
+  }
+  const w = window as unknown as {
+    Vue: BareVue
+    PosCsv: { exportCsv(name: string, records: readonly object[], columns: readonly object[]): void }
+    custBench: unknown
+    posAPI: PosAPI
+  }
+
+  return (async () => {
+    const customers = (await w.posAPI.fetchCustomers({ branchId })) as unknown as Row[]
+    // The transactions come later, with the segment builder: the directory does without them.
+    let sales: Sale[] = []
+    const { createApp, ref, shallowRef, computed } = w.Vue
+    const records = shallowRef(customers.map((row) => ({ id: row.id, name: row.name })))
+    const search = ref('')
+    const shown = computed(() => {
+      const query = search.value.trim().toLowerCase()
+      const found = query
+        ? records.value.filter((row) => row.name.toLowerCase().includes(query))
+        : records.value
+      return found.slice(0, 50)
+    })
+    const host = document.createElement('div')
+    host.style.cssText =
+      'position:fixed;right:0;top:64px;bottom:36px;width:200px;overflow:auto;background:#fff;z-index:5'
+    document.body.appendChild(host)
+    createApp({
+      setup: () => ({ shown }),
+      template: `<div class="floor-list"><div v-for="row in shown" :key="row.id" class="floor-row">{{ row.name }}</div></div>`,
+    }).mount(host)
+
+    // The page's downloads end at the link's click: keep the moment, save nothing.
+    let clicked: (() => void) | null = null
+    HTMLAnchorElement.prototype.click = function () {
+      clicked?.()
+    }
+    const untilDownload = (act: () => void) =>
+      new Promise<number>((resolve) => {
+        const t0 = performance.now()
+        clicked = () => {
+          clicked = null
+          resolve(performance.now() - t0)
+        }
+        act()
+      })
+
+    function timed(act: () => void, done: () => boolean): Promise<number> {
+      return new Promise((resolve) => {
+        const t0 = performance.now()
+        const finish = () => {
+          observer.disconnect()
+          void document.body.offsetHeight
+          resolve(performance.now() - t0)
+        }
+        const observer = new MutationObserver(() => {
+          if (done()) finish()
+        })
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          characterData: true,
+          attributes: true,
+        })
+        act()
+        if (done()) finish()
+      })
+    }
+    const settle = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30))
+      void document.body.offsetHeight
+    }
+    const text = (selector: string) =>
+      document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
+
+    /** The customers a search shows on the page: name, e-mail, loyalty ID in any case, phone as stored. */
+    const matching = (query: string) => {
+      const needle = query.trim().toLowerCase()
+      return customers.filter(
+        (row) =>
+          row.name.toLowerCase().includes(needle) ||
+          row.email.toLowerCase().includes(needle) ||
+          row.phone.includes(needle) ||
+          row.loyalty_key.toLowerCase().includes(needle),
+      )
+    }
+
+    /** The VIP segment the bare way: one map by id, one pass over the sales, a sort. */
+    const bareVip = () => {
+      const tally = new Map<string, { count: number; spend: number }>()
+      for (const row of customers) tally.set(row.id, { count: 0, spend: 0 })
+      for (const sale of sales) {
+        const entry = sale.salesAgentId ? tally.get(sale.salesAgentId) : undefined
+        if (!entry) continue
+        entry.spend += Number(sale.total) || 0
+        if (!sale.refund_of_id && !sale.refundOfId) entry.count += 1
+      }
+      const out: Array<{ name: string; spent: number }> = []
+      for (const row of customers) {
+        const entry = tally.get(row.id)!
+        const orders = Math.max(entry.count, Number(row.total_orders) || 0)
+        if (orders >= 5)
+          out.push({ name: row.name, spent: Math.max(entry.spend, Number(row.total_spent) || 0) })
+      }
+      return out.sort((a, b) => b.spent - a.spent)
+    }
+    let vip: Array<{ name: string; spent: number }> = []
+
+    const searchField = () =>
+      document.querySelector<HTMLInputElement>('input[placeholder="Search customers..."]')!
+    const typeInto = (field: HTMLInputElement, value: string) => {
+      field.value = value
+      field.dispatchEvent(new Event('input', { bubbles: true }))
+    }
+    const button = (label: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('button')].find(
+        (b) => b.textContent?.trim() === label,
+      )!
+
+    w.custBench = {
+      counts: () => ({ customers: customers.length }),
+      async sampleOpen() {
+        location.hash = '#/dashboard/promotions'
+        await new Promise((resolve) => setTimeout(resolve, 300))
+        await settle()
+        const screen = await timed(
+          () => (location.hash = '#/dashboard/customers'),
+          () => {
+            const table = document.querySelector('[data-testid="customers-table"]')
+            return (
+              !!table &&
+              !table.hasAttribute('data-loading') &&
+              !!table.querySelector('[data-testid="customer-row"]') &&
+              text('[data-testid="customers-count"]') === `${customers.length} Customers`
+            )
+          },
+        )
+        await settle()
+        const t0 = performance.now()
+        await w.posAPI.fetchCustomers({ branchId })
+        const floor = performance.now() - t0
+        await settle()
+        return { screen, floor }
+      },
+      async sampleKeystroke(query: string) {
+        const want = matching(query)
+        const first = want[0]?.name ?? null
+        const screen = await timed(
+          () => typeInto(searchField(), query),
+          () =>
+            text('[data-testid="customers-count"]') === `${want.length} Customers` &&
+            (first === null
+              ? !!document.querySelector('[data-testid="customers-empty"]')
+              : text('[data-testid="customer-name"]') === first),
+        )
+        await settle()
+        const floorWant = records.value.filter((row) => row.name.toLowerCase().includes(query.toLowerCase()))
+        const floor = await timed(
+          () => (search.value = query),
+          () => {
+            const list = host.querySelector('.floor-list')!
+            return (
+              list.childElementCount === Math.min(50, floorWant.length) &&
+              (floorWant.length === 0 || list.firstElementChild?.textContent === floorWant[0]!.name)
+            )
+          },
+        )
+        await settle()
+        return { screen, floor }
+      },
+      async clearSearch() {
+        typeInto(searchField(), '')
+        search.value = ''
+        await settle()
+      },
+      async sampleExport() {
+        const screen = await untilDownload(() => button('Export CSV').click())
+        await settle()
+        const columns = [
+          'name',
+          'email',
+          'phone',
+          'loyalty_key',
+          'total_orders',
+          'total_spent',
+          'created_at',
+        ].map((key) => ({ key, header: key }))
+        const floor = await untilDownload(() => w.PosCsv.exportCsv('floor', customers, columns))
+        await settle()
+        return { screen, floor }
+      },
+      async openSegmentation() {
+        sales = (await w.posAPI.fetchTransactions({ branchId })) as unknown as Sale[]
+        vip = bareVip()
+        ;[...document.querySelectorAll<HTMLElement>('[role="tab"]')]
+          .find((tab) => tab.textContent?.includes('Segmentation'))!
+          .click()
+        await new Promise<void>((resolve) => {
+          const check = () =>
+            document.querySelector('[data-testid="segment-count"]') &&
+            !document.querySelector('[data-testid="segment-loading"]')
+              ? resolve()
+              : setTimeout(check, 50)
+          check()
+        })
+        await settle()
+        return { sales: sales.length, vip: vip.length }
+      },
+      async sampleVip() {
+        button('Regulars').click()
+        await settle()
+        const screen = await timed(
+          () => button('VIP').click(),
+          () =>
+            text('[data-testid="segment-count"]') === `${vip.length} customers` &&
+            text('[data-testid="segment-card-name"]') === vip[0]!.name,
+        )
+        await settle()
+        const t0 = performance.now()
+        bareVip()
+        const floor = performance.now() - t0
+        return { screen, floor }
+      },
+    }
+  })()
+}
+
+type CustBench = {
+  counts(): { customers: number }
+  sampleOpen(): Promise<{ screen: number; floor: number }>
+  sampleKeystroke(query: string): Promise<{ screen: number; floor: number }>
+  clearSearch(): Promise<void>
+  sampleExport(): Promise<{ screen: number; floor: number }>
+  openSegmentation(): Promise<{ sales: number; vip: number }>
+  sampleVip(): Promise<{ screen: number; floor: number }>
+}
+
+const bench = <T>(
+  page: Page,
+  call: (b: CustBench, arg: unknown) => Promise<T> | T,
+  arg?: unknown,
+): Promise<T> =>
+  page.evaluate(
+    ({ source, value }) =>
+      (new Function('b', 'arg', `return (${source})(b, arg)`) as (b: unknown, arg: unknown) => Promise<T>)(
+        (window as unknown as { custBench: unknown }).custBench,
+        value,
+      ),
+    { source: call.toString(), value: arg },
+  )
+
+async function collect(
+  runs: number,
+  take: () => Promise<{ screen: number; floor: number }>,
+): Promise<{ screen: number[]; floor: number[] }> {
+  const out = { screen: [] as number[], floor: [] as number[] }
+  for (let i = 0; i < WARM_UP + runs; i++) {
+    const sample = await take()
+    if (i < WARM_UP) continue
+    out.screen.push(sample.screen)
+    out.floor.push(sample.floor)
+  }
+  return out
+}
+
+export async function runCustomersPageBenchmark(): Promise<CustomersPageBenchmark> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelopos-bench-cust-'))
+  const log = console.log
+  const shell = createChromiumShell({
+    headless: true,
+    userDataPath: dir,
+    isPackaged: true,
+    exitOnQuit: false,
+    displays: [{ id: 'main', bounds: { x: 0, y: 0, width: 1366, height: 768 } }],
+  })
+  try {
+    openDatabase(path.join(dir, 'bench.db'))
+    console.log = () => {}
+    await startApplication(shell, { ...defaultStartOptions(shell), hub: null, services: {} })
+    const page = (WindowManager.cashierWin as ChromiumWindow).page
+    await page.setViewportSize({ width: 1366, height: 768 })
+    const branchId = await signIn(page)
+    fill(branchId)
+    await page.goto(`${ENTRY}#/dashboard/customers`)
+    await page.waitForSelector(
+      '[data-testid="customers-table"]:not([data-loading]) [data-testid="customer-row"]',
+      {
+        timeout: 120_000,
+      },
+    )
+    const require = createRequire(import.meta.url)
+    await page.evaluate(readFileSync(require.resolve('vue/dist/vue.global.prod.js'), 'utf8'))
+    const csv = buildSync({
+      entryPoints: [path.resolve(import.meta.dirname, '../pos-app/foundation/lib/csv.ts')],
+      bundle: true,
+      format: 'iife',
+      globalName: 'PosCsv',
+      write: false,
+    })
+    await page.evaluate(`${csv.outputFiles[0]!.text}\n;globalThis.PosCsv = PosCsv`)
+    await page.evaluate('globalThis.__name = (fn) => fn')
+    await page.evaluate(installSubjects, branchId)
+    const counts = await bench(page, (b) => b.counts())
+    if (counts.customers !== CUSTOMERS) throw new Error(`the page holds ${counts.customers} customers`)
+
+    const open = await collect(OPEN_RUNS, () => bench(page, (b) => b.sampleOpen()))
+    const keystroke = { screen: [] as number[], floor: [] as number[] }
+    for (let round = 0; round < KEYSTROKE_ROUNDS + 1; round++) {
+      for (const query of KEYSTROKES) {
+        const sample = await bench(page, (b, q) => b.sampleKeystroke(q as string), query)
+        if (round === 0) continue
+        keystroke.screen.push(sample.screen)
+        keystroke.floor.push(sample.floor)
+      }
+      await bench(page, (b) => b.clearSearch())
+    }
+    const exportAll = await collect(EXPORT_RUNS, () => bench(page, (b) => b.sampleExport()))
+    // The segment builder reads every transaction of the branch in one answer; where the page
+    // cannot take that answer, the row says so instead of ending the run.
+    let vip: CustomersPageBenchmark['vip'] = null
+    let vipMatches = 0
+    let vipProblem = ''
+    try {
+      const loaded = await bench(page, (b) => b.openSegmentation())
+      if (loaded.sales !== SALES) throw new Error(`the page holds ${loaded.sales} sales, not ${SALES}`)
+      vipMatches = loaded.vip
+      const samples = await collect(VIP_RUNS, () => bench(page, (b) => b.sampleVip()))
+      vip = { screen: summarize(samples.screen), floor: summarize(samples.floor) }
+    } catch (error) {
+      vipProblem = (error as Error).message.split('\n')[0] ?? String(error)
+    }
+    return {
+      open: { screen: summarize(open.screen), floor: summarize(open.floor) },
+      keystroke: { screen: summarize(keystroke.screen), floor: summarize(keystroke.floor) },
+      exportAll: { screen: summarize(exportAll.screen), floor: summarize(exportAll.floor) },
+      vip,
+      vipMatches,
+      vipProblem,
+      keystrokes: keystroke.screen.length,
+    }
+  } finally {
+    console.log = log
+    await shell.quit()
+    closeDatabase()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export function printCustomersPageBenchmark(result: CustomersPageBenchmark): void {
+  const area = 'customers page'
+  reportBenchmark(
+    `Customers page over ${CUSTOMERS.toLocaleString('en-US')} customers and ${SALES.toLocaleString('en-US')} sales ` +
+      `(${OPEN_RUNS} openings, ${result.keystrokes} keystrokes, ${EXPORT_RUNS} exports, ` +
+      `${VIP_RUNS} VIP segments of ${result.vipMatches} customers)`,
+    [
+      ...timingRows(
+        { area, name: 'opening the directory', floorName: 'fetchCustomers, nothing drawn' },
+        result.open.screen,
+        result.open.floor,
+        { median: atMost(1.5) },
+      ),
+      ...timingRows(
+        { area, name: 'one search keystroke', floorName: 'includes filter, 50 divs' },
+        result.keystroke.screen,
+        result.keystroke.floor,
+        { median: atMost(3) },
+      ),
+      ...timingRows(
+        { area, name: 'Export CSV of all', floorName: 'shared CSV writer' },
+        result.exportAll.screen,
+        result.exportAll.floor,
+        { median: atMost(1.5) },
+      ),
+      ...(result.vip
+        ? timingRows(
+            { area, name: '"VIP" preset', floorName: 'one pass, a map and a sort' },
+            result.vip.screen,
+            result.vip.floor,
+            { median: atMost(2) },
+          )
+        : []),
+    ],
+  )
+  if (!result.vip) console.error(`customers page: the "VIP" preset was not measured: ${result.vipProblem}`)
+}
