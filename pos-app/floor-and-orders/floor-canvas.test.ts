@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { canvasTablesOf, cloneTable, documentNode, placeUnpositioned, planToSave, type CanvasTable } from './floor-canvas.js'
+import {
+  canvasTablesOf,
+  cloneTable,
+  documentNode,
+  freeSpot,
+  placeUnpositioned,
+  planToSave,
+  type CanvasTable,
+} from './floor-canvas.js'
 
 const canvasTable = (id: string, data: Record<string, unknown>, x = 0, y = 0): CanvasTable => ({
   id,
@@ -12,7 +20,13 @@ const canvasTable = (id: string, data: Record<string, unknown>, x = 0, y = 0): C
 describe('planToSave', () => {
   const stored = {
     nodes: [
-      { id: 't1', type: 'table', position: { x: 0, y: 0 }, data: { label: 'T1', status: 'free' }, parentId: 'z' },
+      {
+        id: 't1',
+        type: 'table',
+        position: { x: 0, y: 0 },
+        data: { label: 'T1', status: 'free' },
+        parentId: 'z',
+      },
       { id: 't2', type: 'table', position: { x: 0, y: 0 }, data: { label: 'T2', status: 'occupied' } },
       { id: 'deco', type: 'plant', position: { x: 5, y: 5 } },
     ],
@@ -20,7 +34,10 @@ describe('planToSave', () => {
   }
 
   it('keeps the stored status of a table a sale freed while the canvas was open', () => {
-    const tables = [canvasTable('t1', { label: 'T1', status: 'occupied' }, 300, 40), canvasTable('t2', { label: 'T2', status: 'occupied' })]
+    const tables = [
+      canvasTable('t1', { label: 'T1', status: 'occupied' }, 300, 40),
+      canvasTable('t2', { label: 'T2', status: 'occupied' }),
+    ]
     const plan = planToSave(tables, stored, new Set())
     expect(plan.nodes.map((node) => [node.id, node.data?.status])).toEqual([
       ['t1', 'free'],
@@ -40,7 +57,11 @@ describe('planToSave', () => {
   })
 
   it('writes a new table as the canvas holds it and drops a table removed on the canvas', () => {
-    const plan = planToSave([canvasTable('new', { label: 'T-3', status: 'available' }, 1, 2)], stored, new Set())
+    const plan = planToSave(
+      [canvasTable('new', { label: 'T-3', status: 'available' }, 1, 2)],
+      stored,
+      new Set(),
+    )
     expect(plan.nodes.map((node) => node.id)).toEqual(['new', 'deco'])
     expect(plan.nodes[0]).toEqual({
       id: 'new',
@@ -54,7 +75,10 @@ describe('planToSave', () => {
 
 describe('documentNode', () => {
   it('stores a resized size as pixel lengths and keeps the stored node’s own fields', () => {
-    const table = { ...canvasTable('a', { label: 'A' }), style: { width: 210, height: '96px', cursor: 'grab' } }
+    const table = {
+      ...canvasTable('a', { label: 'A' }),
+      style: { width: 210, height: '96px', cursor: 'grab' },
+    }
     expect(documentNode(table, { id: 'a', type: 'table', extra: 1, style: { zIndex: 2 } })).toEqual({
       id: 'a',
       type: 'table',
@@ -103,7 +127,15 @@ describe('canvasTablesOf and placeUnpositioned', () => {
 
 describe('cloneTable', () => {
   it('copies T-1 at (100,100) as "T-1 (Copy)" at (140,140) with everything else', () => {
-    const data = { label: 'T-1', status: 'pending', capacity: 6, color: 'rose', isCircle: true, sides: 5, rotation: 30 }
+    const data = {
+      label: 'T-1',
+      status: 'pending',
+      capacity: 6,
+      color: 'rose',
+      isCircle: true,
+      sides: 5,
+      rotation: 30,
+    }
     const source = { ...canvasTable('s', data, 100, 100), style: { width: '180px', height: '150px' } }
     const copy = cloneTable(source)
     expect(copy).toMatchObject({
@@ -114,5 +146,16 @@ describe('cloneTable', () => {
     })
     expect(copy.id).not.toBe('s')
     expect(source.data.label).toBe('T-1')
+  })
+})
+
+describe('freeSpot', () => {
+  it('steps 40 down and right past every table standing at the wanted spot', () => {
+    const at = (x: number, y: number) => canvasTable(`${x}`, {}, x, y)
+    expect(freeSpot({ x: 300, y: 200 }, [])).toEqual({ x: 300, y: 200 })
+    expect(freeSpot({ x: 300, y: 200 }, [at(305, 190), at(340, 240), at(600, 600)])).toEqual({
+      x: 380,
+      y: 280,
+    })
   })
 })

@@ -80,7 +80,9 @@ export function placeUnpositioned(
   for (const node of unplaced) graph.setNode(node.id, { width: node.width, height: node.height })
   dagre.layout(graph)
   const left = positioned.length ? Math.min(...positioned.map((box) => box.x)) : 120
-  const top = positioned.length ? Math.max(...positioned.map((box) => box.y + box.height)) + PLACEMENT_GAP * 2 : 160
+  const top = positioned.length
+    ? Math.max(...positioned.map((box) => box.y + box.height)) + PLACEMENT_GAP * 2
+    : 160
   for (const node of unplaced) {
     const laid = graph.node(node.id) as { x: number; y: number; width: number; height: number }
     places.set(node.id, { x: left + laid.x - laid.width / 2, y: top + laid.y - laid.height / 2 })
@@ -180,3 +182,18 @@ export interface FloorCanvasContext {
 }
 
 export const FLOOR_CANVAS_KEY: InjectionKey<FloorCanvasContext> = Symbol('floor-canvas')
+
+/**
+ * Where a new table goes near `wanted`: there, or 40 down and right of it as often as another
+ * table already stands at that spot, so tables added one after another never hide each other.
+ */
+export function freeSpot(
+  wanted: { x: number; y: number },
+  tables: readonly Pick<CanvasTable, 'position'>[],
+): { x: number; y: number } {
+  let spot = { ...wanted }
+  const taken = (at: { x: number; y: number }) =>
+    tables.some((table) => Math.abs(table.position.x - at.x) < 20 && Math.abs(table.position.y - at.y) < 20)
+  for (let step = 0; step < 50 && taken(spot); step++) spot = { x: spot.x + 40, y: spot.y + 40 }
+  return spot
+}

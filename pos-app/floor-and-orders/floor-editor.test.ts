@@ -9,7 +9,10 @@ describe('tableCapacities', () => {
     ['', '', 1, 0],
     ['2', '4', 4, 2],
   ])('minimum %s, maximum %s stores capacity %i and minimum %i', (min, max, capacity, minimum) => {
-    expect(tableCapacities({ min_capacity: min, max_capacity: max })).toEqual({ capacity, min_capacity: minimum })
+    expect(tableCapacities({ min_capacity: min, max_capacity: max })).toEqual({
+      capacity,
+      min_capacity: minimum,
+    })
   })
 })
 
@@ -17,15 +20,30 @@ describe('nodesWithTable', () => {
   const form = (fields: Partial<ReturnType<typeof newTableForm>>) => ({ ...newTableForm(), ...fields })
 
   it('adds the first table of an empty zone at (120,160), trimmed, and the fourth at x 264', () => {
-    const [first] = nodesWithTable([], form({ table_number: '  T5  ', min_capacity: '6', max_capacity: '4' }), null)!
+    const [first] = nodesWithTable(
+      [],
+      form({ table_number: '  T5  ', min_capacity: '6', max_capacity: '4' }),
+      null,
+    )!
     expect(first).toMatchObject({
       type: 'table',
       position: { x: 120, y: 160 },
       style: { width: '140px', height: '120px' },
-      data: { label: 'T5', capacity: 6, min_capacity: 6, status: 'available', sides: 4, isCircle: false, rotation: 0 },
+      data: {
+        label: 'T5',
+        capacity: 6,
+        min_capacity: 6,
+        status: 'available',
+        sides: 4,
+        isCircle: false,
+        rotation: 0,
+      },
     })
     const three = [{ id: 'a' }, { id: 'b', type: 'zone' }, { id: 'c', type: 'table' }]
-    expect(nodesWithTable(three, form({ table_number: 'X' }), null)!.at(-1)!.position).toEqual({ x: 264, y: 160 })
+    expect(nodesWithTable(three, form({ table_number: 'X' }), null)!.at(-1)!.position).toEqual({
+      x: 264,
+      y: 160,
+    })
   })
 
   it('refuses a number of blanks only', () => {
@@ -38,7 +56,15 @@ describe('nodesWithTable', () => {
       type: 'table',
       position: { x: 7, y: 9 },
       style: { width: '200px', height: '90px' },
-      data: { label: 'Old', isCircle: true, rotation: 45, color: 'rose', capacity: 2, min_capacity: 1, status: 'available' },
+      data: {
+        label: 'Old',
+        isCircle: true,
+        rotation: 45,
+        color: 'rose',
+        capacity: 2,
+        min_capacity: 1,
+        status: 'available',
+      },
       measured: { width: 200 },
     }
     const other = { id: 'o', type: 'table', data: { label: 'O' } }

@@ -84,9 +84,24 @@ describe('rotationFromPointer', () => {
     ['to the left', { x: 0, y: 100 }, false, 270],
     ['up and left', { x: 0, y: 0 }, false, -45],
     ['almost straight left from above', { x: 0, y: 99 }, false, -89],
-    ['at 37° with Shift', { x: 100 + Math.sin((37 * Math.PI) / 180) * 50, y: 100 - Math.cos((37 * Math.PI) / 180) * 50 }, true, 30],
-    ['at 38° with Shift', { x: 100 + Math.sin((38 * Math.PI) / 180) * 50, y: 100 - Math.cos((38 * Math.PI) / 180) * 50 }, true, 45],
-    ['at 37° without Shift', { x: 100 + Math.sin((37 * Math.PI) / 180) * 50, y: 100 - Math.cos((37 * Math.PI) / 180) * 50 }, false, 37],
+    [
+      'at 37° with Shift',
+      { x: 100 + Math.sin((37 * Math.PI) / 180) * 50, y: 100 - Math.cos((37 * Math.PI) / 180) * 50 },
+      true,
+      30,
+    ],
+    [
+      'at 38° with Shift',
+      { x: 100 + Math.sin((38 * Math.PI) / 180) * 50, y: 100 - Math.cos((38 * Math.PI) / 180) * 50 },
+      true,
+      45,
+    ],
+    [
+      'at 37° without Shift',
+      { x: 100 + Math.sin((37 * Math.PI) / 180) * 50, y: 100 - Math.cos((37 * Math.PI) / 180) * 50 },
+      false,
+      37,
+    ],
   ])('%s', (_name, pointer, snap, expected) => {
     expect(rotationFromPointer(centre, pointer, snap)).toBe(expected)
   })

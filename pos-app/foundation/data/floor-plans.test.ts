@@ -88,7 +88,15 @@ describe('createTableNode', () => {
       type: 'table',
       position: { x: 10.5, y: 20 },
       style: { width: '140px', height: '120px' },
-      data: { label: 'T-2', status: 'available', capacity: 4, min_capacity: 1, sides: 4, isCircle: false, rotation: 0 },
+      data: {
+        label: 'T-2',
+        status: 'available',
+        capacity: 4,
+        min_capacity: 1,
+        sides: 4,
+        isCircle: false,
+        rotation: 0,
+      },
     })
     expect(node.data).not.toHaveProperty('color')
     expect(node.id).toMatch(/^[0-9a-f-]{36}$/)
@@ -175,10 +183,15 @@ describe('loadBranchTables', () => {
 
 describe('zonesOrMainFloor', () => {
   it('gives the pseudo zone under the branch id for no zones, else the zones with their order', () => {
-    expect(zonesOrMainFloor([], 'br')).toEqual([{ id: 'br', name: 'Main Floor', description: '', sort_order: 0 }])
+    expect(zonesOrMainFloor([], 'br')).toEqual([
+      { id: 'br', name: 'Main Floor', description: '', sort_order: 0 },
+    ])
     expect(zonesOrMainFloor(null, 'br')[0]!.name).toBe('Main Floor')
     expect(
-      zonesOrMainFloor([{ id: 'z', branch_id: 'br', name: 'Hall', description: null as never, sort_order: 3 }], 'br'),
+      zonesOrMainFloor(
+        [{ id: 'z', branch_id: 'br', name: 'Hall', description: null as never, sort_order: 3 }],
+        'br',
+      ),
     ).toEqual([{ id: 'z', name: 'Hall', description: '', sort_order: 3 }])
   })
 })

@@ -63,12 +63,48 @@ export function tableStatusOption(status: unknown): TableStatusOption {
 
 /** The colour themes of a table: `tint` fills the body and seats, `border` and `text` draw them. */
 export const TABLE_COLOR_THEMES = [
-  { value: 'emerald', name: 'Mint', tint: 'rgba(0, 245, 160, 0.14)', border: 'rgb(0, 214, 140)', text: 'rgb(0, 168, 110)' },
-  { value: 'amber', name: 'Solar', tint: 'rgba(255, 122, 0, 0.14)', border: 'rgb(255, 122, 0)', text: 'rgb(222, 100, 0)' },
-  { value: 'slate', name: 'Slate', tint: 'rgba(255, 255, 255, 0.08)', border: 'rgba(255, 255, 255, 0.55)', text: 'rgb(255, 255, 255)' },
-  { value: 'blue', name: 'Blue', tint: 'rgba(96, 165, 250, 0.16)', border: 'rgb(96, 165, 250)', text: 'rgb(59, 130, 246)' },
-  { value: 'rose', name: 'Rose', tint: 'rgba(251, 113, 133, 0.16)', border: 'rgb(251, 113, 133)', text: 'rgb(225, 29, 72)' },
-  { value: 'indigo', name: 'Violet', tint: 'rgba(167, 139, 250, 0.16)', border: 'rgb(167, 139, 250)', text: 'rgb(124, 58, 237)' },
+  {
+    value: 'emerald',
+    name: 'Mint',
+    tint: 'rgba(0, 245, 160, 0.14)',
+    border: 'rgb(0, 214, 140)',
+    text: 'rgb(0, 168, 110)',
+  },
+  {
+    value: 'amber',
+    name: 'Solar',
+    tint: 'rgba(255, 122, 0, 0.14)',
+    border: 'rgb(255, 122, 0)',
+    text: 'rgb(222, 100, 0)',
+  },
+  {
+    value: 'slate',
+    name: 'Slate',
+    tint: 'rgba(255, 255, 255, 0.08)',
+    border: 'rgba(255, 255, 255, 0.55)',
+    text: 'rgb(255, 255, 255)',
+  },
+  {
+    value: 'blue',
+    name: 'Blue',
+    tint: 'rgba(96, 165, 250, 0.16)',
+    border: 'rgb(96, 165, 250)',
+    text: 'rgb(59, 130, 246)',
+  },
+  {
+    value: 'rose',
+    name: 'Rose',
+    tint: 'rgba(251, 113, 133, 0.16)',
+    border: 'rgb(251, 113, 133)',
+    text: 'rgb(225, 29, 72)',
+  },
+  {
+    value: 'indigo',
+    name: 'Violet',
+    tint: 'rgba(167, 139, 250, 0.16)',
+    border: 'rgb(167, 139, 250)',
+    text: 'rgb(124, 58, 237)',
+  },
 ] as const
 
 export type TableColorTheme = (typeof TABLE_COLOR_THEMES)[number]
@@ -164,7 +200,10 @@ export function nextTableLabel(nodes: readonly unknown[]): string {
   return `T-${n}`
 }
 
-export function createTableNode(position: { x: number; y: number }, nodes: readonly unknown[]): FloorPlanNode {
+export function createTableNode(
+  position: { x: number; y: number },
+  nodes: readonly unknown[],
+): FloorPlanNode {
   return {
     id: createUuid(),
     type: 'table',
