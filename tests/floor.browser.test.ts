@@ -4,7 +4,6 @@
 // was opened before the sale goes on saving. The real terminal on the headless shell.
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FloorPlanNode } from '../pos-app/foundation/data/floor-plans.js'
 import { getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import {
@@ -27,6 +26,15 @@ let shell: ChromiumShell
 let cashier: Page
 let branchId = ''
 const pageErrors: string[] = []
+
+/** A stored table node, as far as these checks read it. */
+interface FloorPlanNode {
+  id: string
+  type?: string
+  position?: { x: number; y: number }
+  style?: { width?: string; height?: string }
+  data?: { label?: string; status?: string; rotation?: number | null; [field: string]: unknown }
+}
 const shots = new RoadShots('floor')
 
 beforeAll(async () => {
