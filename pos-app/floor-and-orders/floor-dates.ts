@@ -2,8 +2,8 @@
 import { getLocalTimeZone, type DateValue } from '@internationalized/date'
 
 export interface PageDateRange {
-  start?: DateValue | null
-  end?: DateValue | null
+  start?: DateValue
+  end?: DateValue
 }
 
 const medium = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' })
