@@ -2,8 +2,8 @@
 import { getLocalTimeZone, type DateValue } from '@internationalized/date'
 
 export interface PageDateRange {
-  start?: DateValue
-  end?: DateValue
+  start: DateValue | undefined
+  end: DateValue | undefined
 }
 
 const medium = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' })
