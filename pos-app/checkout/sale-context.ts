@@ -19,7 +19,7 @@ import { createFailureLog } from '../foundation/lib/failure-log.js'
 import { useAuthStore } from '../foundation/session/auth-store.js'
 import { usePendingCheckout } from '../foundation/session/pending-checkout.js'
 import { STORAGE_KEYS, readStoredJson } from '../foundation/session/storage.js'
-import { usePosStore } from './cart-store.js'
+import { usePosStore } from '../foundation/session/cart-store.js'
 import type { StaffRef, TableRef } from './sale-request.js'
 
 export const CUSTOMER_TYPE_KEY = 'pos_customer_type'
