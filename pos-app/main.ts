@@ -7,6 +7,8 @@ import { posBuildTarget } from './foundation/lib/build-target.js'
 import { createPosRouter, pathAsHashRoute } from './app/router.js'
 import { installKitchenDoneSound } from './foundation/session/kitchen-done-sound.js'
 import { startWaiterTablet } from './foundation/session/tablet-session.js'
+import { installDashboardExtensions } from './foundation/ui/layouts/dashboard-extensions.js'
+import { pendingRequestsExtensions } from './foundation/ui/components/pending-requests-extensions.js'
 import { applyColorMode } from './foundation/ui/theme/color-mode.js'
 import { registerGameConfigComponent, registerGamePlayComponent } from './foundation/data/game-types.js'
 import { installAddCustomerPanel } from './foundation/ui/components/add-customer-panel.js'
@@ -30,6 +32,8 @@ app.use(createPinia())
 const router = createPosRouter(posBuildTarget)
 // The tablet reads its pairing and waiter session before the first navigation is guarded.
 if (posBuildTarget === 'waiter') startWaiterTablet(router)
+// The counter hears the tablets' bill requests; a tablet has none of these pieces.
+if (posBuildTarget === 'desktop') installDashboardExtensions(pendingRequestsExtensions())
 if (import.meta.env.MODE === 'waiter')
   void import('./waiter/install-manifest.js').then((m) => m.linkWaiterManifest())
 // The wheel and its editor load with the first screen that shows them.

@@ -18,7 +18,6 @@ import {
   eventually,
   hubOf,
   launchDeviceBrowser,
-  loadTabIntoCart,
   openDevice,
   openSaleScreen,
   pairKitchenDisplay,
@@ -208,9 +207,19 @@ describe('road 4: table service', () => {
     await eventually(() => textOf(page.getByTestId('active-tab'))).toBe('Active tab: T5 · bill requested')
     await shots.take(page, 'tablet-bill-requested')
 
-    // At the counter the tab is loaded into the cart and settled in cash.
+    // At the counter the bill request shows in the pending requests; "Settle" loads the tab into
+    // the cart and opens the sale screen, where it is settled in cash.
     await openSaleScreen(cashier)
-    await loadTabIntoCart(cashier, (await tabById(tabId))!)
+    await eventually(() => textOf(cashier.getByTestId('pending-requests-badge').first())).toBe('1')
+    await cashier.getByTestId('pending-requests-button').first().click()
+    const requests = cashier.getByRole('dialog', { name: 'Pending requests' })
+    await requests
+      .getByTestId('pending-tab')
+      .filter({ hasText: 'T5' })
+      .getByTestId('pending-tab-settle')
+      .click()
+    await cashier.getByText('Tab loaded on POS', { exact: true }).first().waitFor()
+    await requests.waitFor({ state: 'hidden' })
     await cashier.getByTestId('settling-banner').getByText('Settling waiter tab: T5').waitFor()
     expect(await cartLines(cashier)).toEqual([
       { name: 'Classic Cheeseburger', quantity: 2, addons: [] },

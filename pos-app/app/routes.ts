@@ -139,7 +139,7 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       name: 'dashboard-hospitality',
       path: '/dashboard/hospitality',
       title: 'Table Booking',
-      component: pending,
+      component: () => import('../floor-and-orders/HospitalityPage.vue'),
     },
     { name: 'dashboard-inventory', path: '/dashboard/inventory', title: 'Inventory', component: pending },
     {

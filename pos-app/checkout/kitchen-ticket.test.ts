@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { toInventorySellable } from '../foundation/data/sellable-items.js'
-import type { CartLine } from './cart-store.js'
+import type { CartLine } from '../foundation/session/cart-store.js'
 import {
   buildKitchenTicketInput,
   buildKitchenTicketPreview,

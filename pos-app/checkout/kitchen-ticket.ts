@@ -4,7 +4,7 @@
 import type { KitchenTicketInput, KitchenTicketLine } from '../../src/bridge/api'
 import { INVENTORY_PSEUDO_CATEGORY, rawIdOf, type SellableItem } from '../foundation/data/sellable-items.js'
 import { createUuid } from '../foundation/lib/uuid.js'
-import type { CartLine } from './cart-store.js'
+import type { CartLine } from '../foundation/session/cart-store.js'
 import type { GridCategory } from './item-grid.js'
 
 export const KITCHEN_TICKET_TITLE = 'Kitchen Order Ticket'

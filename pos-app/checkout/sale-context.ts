@@ -3,8 +3,7 @@
 // it. Also the purchase details panel and the notes box, which follow the cart.
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { useLocalStorage } from '@vueuse/core'
-import type { Customer, FloorPlanLayout, FloorPlanNode, StaffMember } from '../../src/bridge/api'
-import { resolvePosBranchId } from '../foundation/data/branch-id.js'
+import type { Customer, StaffMember } from '../../src/bridge/api'
 import {
   CUSTOMER_TYPES,
   DEFAULT_CUSTOMER_TYPE,
@@ -13,13 +12,14 @@ import {
 } from '../foundation/data/customer-types.js'
 import { CUSTOMERS_LIST_CACHE_KEY, useCustomers } from '../foundation/data/customers.js'
 import { useCachedData } from '../foundation/data/data-cache.js'
+import { loadBranchTables } from '../foundation/data/floor-plans.js'
 import { hasMethod, usePosApi } from '../foundation/data/pos-api.js'
 import { usePurchaseSettings } from '../foundation/data/purchase-settings.js'
 import { createFailureLog } from '../foundation/lib/failure-log.js'
 import { useAuthStore } from '../foundation/session/auth-store.js'
 import { usePendingCheckout } from '../foundation/session/pending-checkout.js'
 import { STORAGE_KEYS, readStoredJson } from '../foundation/session/storage.js'
-import { usePosStore } from './cart-store.js'
+import { usePosStore } from '../foundation/session/cart-store.js'
 import type { StaffRef, TableRef } from './sale-request.js'
 
 export const CUSTOMER_TYPE_KEY = 'pos_customer_type'
@@ -39,26 +39,6 @@ export interface CustomerOption {
   loyalty_key: string
   phone: string
   email: string
-}
-
-/** The table choices of a floor plan: every table node, labelled by its label, else its id. */
-export function tablesOfLayout(layoutJson: unknown): TableRef[] {
-  let layout: FloorPlanLayout | null = null
-  try {
-    layout = typeof layoutJson === 'string' ? (JSON.parse(layoutJson) as FloorPlanLayout) : null
-  } catch {
-    return []
-  }
-  const nodes = layout && Array.isArray(layout.nodes) ? layout.nodes : []
-  const tables: TableRef[] = []
-  for (const node of nodes as FloorPlanNode[]) {
-    if (!node || typeof node !== 'object') continue
-    const type = node.type ?? node.data?.type
-    if (type !== 'table' || !node.id) continue
-    const label = node.data?.label || (typeof node.label === 'string' ? node.label : '') || node.id
-    tables.push({ id: String(node.id), label: String(label) })
-  }
-  return tables
 }
 
 /** The staff who can be assigned a sale: everyone not marked inactive under either name. */
@@ -170,13 +150,13 @@ export function useSaleContext(orgId: Ref<string | null>, options: SaleContextOp
   const chosenTable = computed(() => tables.value.find((table) => table.id === chosenTableId.value) ?? null)
   const chosenStaff = computed(() => staff.value.find((member) => member.id === chosenStaffId.value) ?? null)
 
+  /** Every table of the branch, the ones drawn in its zones too. */
   async function loadTables(): Promise<TableRef[]> {
     if (!hasMethod(api, 'fetchFloorPlans')) return []
     try {
-      const plans = await api.fetchFloorPlans(resolvePosBranchId(orgId.value))
+      const list = await loadBranchTables(orgId.value, api)
       tablesLog.recovered()
-      const first = Array.isArray(plans) ? plans[0] : undefined
-      return first ? tablesOfLayout(first.layoutJson) : []
+      return list.map((table) => ({ id: table.id, label: table.label }))
     } catch (error) {
       tablesLog.failed(error)
       return []

@@ -24,7 +24,7 @@ import {
 import { useVariants } from '../foundation/data/variants.js'
 import { createFailureLog } from '../foundation/lib/failure-log.js'
 import type { PosToast } from '../foundation/ui/toast.js'
-import { usePosStore } from './cart-store.js'
+import { usePosStore } from '../foundation/session/cart-store.js'
 import { ALL_ITEMS, categoryChips, groupItems, searchQueryOf, type CategoryFilter } from './item-grid.js'
 import type { SaleScreenMode } from './screen-mode.js'
 

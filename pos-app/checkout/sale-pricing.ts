@@ -9,7 +9,7 @@ import { useTaxes } from '../foundation/data/taxes.js'
 import { errorMessage } from '../foundation/lib/errors.js'
 import { createFailureLog } from '../foundation/lib/failure-log.js'
 import { STORAGE_KEYS, readStorage } from '../foundation/session/storage.js'
-import { usePosStore, type SalePrize } from './cart-store.js'
+import { usePosStore, type SalePrize } from '../foundation/session/cart-store.js'
 import type { Notify } from './sale-items.js'
 import {
   DEFAULT_PAYMENT_CODE,

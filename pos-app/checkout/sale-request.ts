@@ -15,7 +15,7 @@ import type { PendingCheckoutTab } from '../foundation/session/pending-checkout.
 import { roundToMinorUnit } from '../../src/common/amounts.js'
 import { orderNumberOf } from '../../src/common/order-numbers.js'
 import type { PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
-import { lineUnitPrice, type CartLine } from './cart-store.js'
+import { lineUnitPrice, type CartLine } from '../foundation/session/cart-store.js'
 import type { AppliedPromotion, CustomDiscount, SaleTotals } from './sale-totals.js'
 
 export const WALK_IN_CUSTOMER = 'Walk-in Customer'

@@ -8,7 +8,7 @@ import { POS_RUNTIME_MODE_KEY, createWaiterRuntimeMode } from '../foundation/ses
 import { createWaiterHubApi } from '../foundation/session/waiter-hub-api.js'
 import { resetWaiterHubState } from '../foundation/session/waiter-hub.js'
 import { useWaiterSession } from '../foundation/session/waiter-session.js'
-import { usePosStore } from './cart-store.js'
+import { usePosStore } from '../foundation/session/cart-store.js'
 import { useSaleScreen } from './sale-screen.js'
 
 enableAutoUnmount(afterEach)

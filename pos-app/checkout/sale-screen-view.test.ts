@@ -5,7 +5,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import type { Customer } from '../../src/bridge/api'
 import { answering, installBridge, resetPage } from '../test-support/testing.js'
 import { installAddCustomerPanel } from '../foundation/ui/components/add-customer-panel.js'
-import { usePosStore } from './cart-store.js'
+import { usePosStore } from '../foundation/session/cart-store.js'
 import SaleScreen from './SaleScreen.vue'
 
 // The UI kit is not part of the unit-test build: buttons are buttons with their label, fields

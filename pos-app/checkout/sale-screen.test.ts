@@ -6,7 +6,7 @@ import type { Customer, SaleRequest } from '../../src/bridge/api'
 import { answering, installBridge, mountSetup, resetPage, storeUser } from '../test-support/testing.js'
 import { usePendingCheckout } from '../foundation/session/pending-checkout.js'
 import type { PosToast } from '../foundation/ui/toast.js'
-import { usePosStore } from './cart-store.js'
+import { usePosStore } from '../foundation/session/cart-store.js'
 import { useSaleScreen } from './sale-screen.js'
 import { sellable, winning } from './test-fixtures.js'
 

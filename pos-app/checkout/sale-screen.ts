@@ -21,7 +21,7 @@ import { useWaiterHub } from '../foundation/session/waiter-hub.js'
 import { useWaiterSession } from '../foundation/session/waiter-session.js'
 import type { PurchaseReceipt } from '../foundation/ui/components/purchase-receipt.js'
 import { barcodeMissToast, findItemByBarcode } from './barcode.js'
-import { lineKeyOf, unsentQuantity, usePosStore, type CartLine } from './cart-store.js'
+import { lineKeyOf, unsentQuantity, usePosStore, type CartLine } from '../foundation/session/cart-store.js'
 import {
   buildKitchenTicketInput,
   buildKitchenTicketPreview,

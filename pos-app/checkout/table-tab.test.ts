@@ -5,7 +5,7 @@ import { resetPage } from '../test-support/testing.js'
 import { createWaiterRuntimeMode, type PosRuntimeMode } from '../foundation/session/runtime-mode.js'
 import type { OpenTableTabInput, WaiterTabAnswer } from '../foundation/session/waiter-hub-api.js'
 import type { PosToast } from '../foundation/ui/toast.js'
-import { usePosStore } from './cart-store.js'
+import { usePosStore } from '../foundation/session/cart-store.js'
 import type { TableRef } from './sale-request.js'
 import {
   SAVE_BEFORE_BILL,

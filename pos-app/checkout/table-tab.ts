@@ -11,7 +11,7 @@ import { createFailureLog } from '../foundation/lib/failure-log.js'
 import { createUuid } from '../foundation/lib/uuid.js'
 import type { PosRuntimeMode } from '../foundation/session/runtime-mode.js'
 import type { OpenTableTabInput, WaiterTabMethods } from '../foundation/session/waiter-hub-api.js'
-import { usePosStore, type CartLine } from './cart-store.js'
+import { usePosStore, type CartLine } from '../foundation/session/cart-store.js'
 import type { Notify } from './sale-items.js'
 import type { TableRef } from './sale-request.js'
 

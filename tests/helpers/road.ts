@@ -7,7 +7,7 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { expect } from 'vitest'
 import type { PosAPI } from '../../src/bridge/api.js'
-import type { PosTransaction, TableTab } from '../../src/bridge/records.js'
+import type { PosTransaction } from '../../src/bridge/records.js'
 import { findBrowserPath } from '../../src/shell/browser-path.js'
 
 export const ENTRY = 'https://bundle.localhost/index.html'
@@ -528,51 +528,3 @@ export async function watchForNewCard(kitchen: Page): Promise<() => Promise<numb
 /** The cloud sync status in the dashboard's footer; a click asks for a sync now. */
 export const syncStatusButton = (page: Page): Locator =>
   page.getByRole('button', { name: /^(Offline mode|Zaduv offline|Syncing…|Synced|\d+ pending)$/ })
-
-/**
- * Loads a waiter tab into the cashier's cart and marks it as the tab being settled, as the
- * counter's pending waiter requests do with "Settle" (that panel is not built yet): the cart
- * holds one line per tab line, its menu item at the tab line's price, and the tab's notes.
- */
-export async function loadTabIntoCart(page: Page, tab: TableTab): Promise<void> {
-  await page.evaluate((loaded) => {
-    type Pinia = { _s: Map<string, Record<string, unknown>> }
-    const root = document.querySelector('#app') as unknown as {
-      __vue_app__: { config: { globalProperties: { $pinia: Pinia } } }
-    }
-    const stores = root.__vue_app__.config.globalProperties.$pinia._s
-    const pos = stores.get('pos') as { cart: unknown[]; customerNotes: string; clearCart(): void }
-    const pending = stores.get('pos-pending-checkout') as { setPendingCheckout(tab: unknown): void }
-    pos.clearCart()
-    for (const line of loaded.items) {
-      const price = Number(line.unit_price) || 0
-      pos.cart.push({
-        lineId: `tab:${loaded.id}:${line.id}`,
-        item: {
-          id: `cat:${String(line.catalog_item_id)}`,
-          rawId: line.catalog_item_id,
-          source: 'catalog',
-          name: line.name,
-          price,
-          is_available: true,
-          type: 'PRODUCT',
-          images: [],
-          addon_ids: [],
-          category_id: null,
-        },
-        quantity: Number(line.qty) || 1,
-        addons: [],
-        isFree: price === 0,
-      })
-    }
-    pos.customerNotes = loaded.customer_notes ?? ''
-    pending.setPendingCheckout({
-      id: loaded.id,
-      table_id: loaded.table_id,
-      table_label: loaded.table_label,
-      assigned_staff_id: loaded.assigned_staff_id,
-      assigned_staff_name: loaded.assigned_staff_name,
-      customer_notes: loaded.customer_notes,
-    })
-  }, tab)
-}

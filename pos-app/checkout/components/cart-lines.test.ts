@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { resetPage } from '../../test-support/testing.js'
-import { usePosStore } from '../cart-store.js'
+import { usePosStore } from '../../foundation/session/cart-store.js'
 import { sellable } from '../test-fixtures.js'
 import CartLines from './CartLines.vue'
 

@@ -12,6 +12,8 @@ export const STORAGE_KEYS = {
   terminalName: 'pos_terminal_name',
   currency: 'pos_currency',
   cart: 'pos-cart',
+  /** The waiter tab whose lines the cart holds, kept with the cart so a reload keeps the pair. */
+  checkoutTab: 'pos-checkout-tab',
   itemSource: 'pos-item-source',
   waiterDeviceToken: 'waiter_device_token',
 } as const

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { resetPage } from '../test-support/testing.js'
+import { resetPage } from '../../test-support/testing.js'
 import { lineAmount, lineKeyOf, usePosStore } from './cart-store.js'
-import { sellable, winning } from './test-fixtures.js'
+import { sellable, winning } from '../../checkout/test-fixtures.js'
 
 beforeEach(resetPage)
 

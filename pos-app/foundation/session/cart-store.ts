@@ -4,10 +4,10 @@
 // discounts and payment belong to the sale screen, not here.
 import { defineStore } from 'pinia'
 import { computed, ref, shallowRef, toRaw, watch } from 'vue'
-import type { CustomerWinning } from '../../src/bridge/api'
-import type { SellableItem } from '../foundation/data/sellable-items.js'
-import { createUuid } from '../foundation/lib/uuid.js'
-import { STORAGE_KEYS, readStorage } from '../foundation/session/storage.js'
+import type { CustomerWinning } from '../../../src/bridge/api'
+import type { SellableItem } from '../data/sellable-items.js'
+import { createUuid } from '../lib/uuid.js'
+import { STORAGE_KEYS, readStorage } from './storage.js'
 
 export interface CartLine {
   /** The line key (see `lineKeyOf`); its form tells a normal, variant, prize or tab line apart. */
