@@ -29,7 +29,7 @@ const Button = defineComponent({
     label: { type: String, default: '' },
     loading: Boolean,
     disabled: Boolean,
-    type: { type: String, default: 'button' },
+    type: { type: String, default: 'submit' },
   },
   emits: ['click'],
   setup:
