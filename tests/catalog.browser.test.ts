@@ -308,6 +308,7 @@ describe('the item panel', () => {
       .getByTestId('media-input')
       .setInputFiles({ name: 'combo.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') })
     await eventually(() => panel().getByTestId('media-image').count()).toBe(1)
+    await shoot('item-form')
     const shown = await toastsDuring(() => panel().getByTestId('item-submit').click(), 2)
     expect(shown).toEqual(
       expect.arrayContaining([
@@ -357,5 +358,120 @@ describe('the item panel', () => {
     ).toEqual([['Large / Red', 50, 0, { Size: 'Large', Color: 'Red' }]])
     await saveItem('Item Updated')
     expect((await itemById('Jollof Rice')).price).toBe(50)
+  })
+})
+
+describe('the table', () => {
+  it('shows pictures, add-on chips, statuses, "—" and amounts in the branch currency', async () => {
+    const drinks = (await categories()).find((category) => category.name === 'Drinks') as CatalogCategory
+    const create = (record: Record<string, unknown>) =>
+      bridge(cashier, (api: PosAPI, input) => api.createCatalogItem(input as never), record)
+    const addonIds: string[] = []
+    for (const name of ['Shito', 'Fried Plantain', 'Egg', 'Salad']) {
+      const answer = await create({ name, price: 5, category_id: drinks.id })
+      addonIds.push((answer as { item: CatalogItem }).item.id)
+    }
+    const gone = (await create({ name: 'Gone Soon', price: 1 })) as { item: CatalogItem }
+    await create({
+      name: 'Sobolo',
+      price: 12,
+      images: [PICTURE],
+      category_id: drinks.id,
+      addon_ids: [addonIds[0], addonIds[1], gone.item.id, addonIds[2], addonIds[3]],
+      is_available: false,
+    })
+    await create({ name: 'Delivery', price: 10, type: 'SERVICE', is_available: false })
+    await bridge(cashier, (api: PosAPI, id) => api.deleteCatalogItem(id as string), gone.item.id)
+
+    await cashier.getByTestId('catalog-refresh').click()
+    await eventually(() => loadedRows()).toBe((await items()).length)
+    const sobolo = row('Sobolo')
+    expect(await sobolo.getByTestId('catalog-addon-chip').allInnerTexts()).toEqual([
+      'Shito',
+      'Fried Plantain',
+      'Unknown',
+    ])
+    expect(await textOf(sobolo.getByTestId('catalog-addon-more'))).toBe('+2')
+    expect(await textOf(sobolo.getByTestId('catalog-row-status'))).toBe('Out of Stock')
+    expect(await textOf(sobolo.getByTestId('catalog-row-barcode'))).toBe('—')
+    expect(await textOf(sobolo.getByTestId('catalog-row-price'))).toBe('GHS 12.00')
+    expect(await sobolo.locator('img').getAttribute('src')).toBe(PICTURE)
+    expect(await textOf(row('Delivery').getByTestId('catalog-row-status'))).toBe('Not Available')
+    expect(await textOf(row('Delivery').getByTestId('catalog-row-category'))).toBe('Uncategorized')
+    expect(await textOf(row('Waakye').getByTestId('catalog-row-status'))).toBe('Available')
+    await cashier.getByTestId('catalog-table').evaluate((table) => (table.scrollTop = table.scrollHeight))
+    await shoot('table')
+
+    await showTab('Categories')
+    await eventually(() => cashier.getByTestId('category-row').count()).toBe(2)
+    const counts = await cashier
+      .getByTestId('category-row')
+      .evaluateAll((rows) =>
+        rows.map((entry) => [
+          entry.querySelector('[data-testid="category-name-text"]')?.textContent?.trim(),
+          entry.querySelector('[data-testid="category-count"]')?.textContent?.trim(),
+        ]),
+      )
+    expect(counts).toEqual([
+      ['Drinks', '5 items'],
+      ['Mains', '1 items'],
+    ])
+    await showTab('Catalog Items')
+  })
+
+  it('asks before an item goes, and says so once it has', async () => {
+    await row('Delivery').getByTestId('catalog-row-delete').click()
+    const dialog = cashier.getByRole('dialog').filter({ hasText: 'Delete Delivery' })
+    await dialog.waitFor()
+    expect(await textOf(dialog.getByTestId('catalog-delete-description'))).toBe(
+      "Are you sure you want to permanently delete 'Delivery' and all its associated data?",
+    )
+    await dialog.getByTestId('catalog-delete-cancel').click()
+    await dialog.waitFor({ state: 'detached' })
+    expect((await items()).some((item) => item.name === 'Delivery')).toBe(true)
+
+    await row('Delivery').getByTestId('catalog-row-delete').click()
+    const shown = await toastOf(
+      cashier,
+      () => dialog.getByTestId('catalog-delete-confirm').click(),
+      'Item Deleted',
+    )
+    expect(shown.description).toBe('The catalog item has been removed successfully.')
+    await dialog.waitFor({ state: 'detached' })
+    expect((await items()).some((item) => item.name === 'Delivery')).toBe(false)
+    await eventually(() => row('Delivery').count()).toBe(0)
+  })
+
+  it('asks before a category goes, naming its items, which then show "Uncategorized"', async () => {
+    await showTab('Categories')
+    const drinks = cashier.getByTestId('category-row').filter({ hasText: 'Drinks' })
+    await drinks.getByTestId('category-delete').click()
+    const confirm = cashier.getByRole('dialog').filter({ hasText: 'Delete Category' })
+    await confirm.waitFor()
+    expect(await textOf(confirm.getByTestId('confirm-delete-description'))).toContain('Its 5 items stay')
+    expect(await textOf(confirm.getByTestId('confirm-delete-item'))).toBe('Drinks')
+    // Nothing is deleted before the answer.
+    expect((await categories()).map((category) => category.name)).toContain('Drinks')
+    const shown = await toastOf(
+      cashier,
+      () => confirm.getByTestId('confirm-delete-confirm').click(),
+      'Category deleted',
+    )
+    expect(shown.title).toBe('Category deleted')
+    await confirm.waitFor({ state: 'detached' })
+    await eventually(() => cashier.getByTestId('category-row').count()).toBe(1)
+    await showTab('Catalog Items')
+    await eventually(() => textOf(row('Sobolo').getByTestId('catalog-row-category'))).toBe('Uncategorized')
+    expect((await itemById('Sobolo')).category_id).toBeNull()
+  })
+})
+
+describe('who may open the screen', () => {
+  it('sends a cashier to the sale screen', async () => {
+    await signOut(cashier)
+    await signIn(cashier, CASHIER, shots)
+    await cashier.goto(`${ENTRY}#/dashboard/catalog`)
+    await landsOn(cashier, '#/dashboard/pos')
+    expect(pageErrors).toEqual([])
   })
 })
