@@ -3,6 +3,7 @@
 // with the table of every ratio against its goal.
 import { printBridgeBenchmark, runBridgeBenchmark } from './bridge.js'
 import { printCartBenchmark, runCartBenchmark } from './cart.js'
+import { printCatalogBenchmark, runCatalogBenchmark } from './cat.js'
 import { printCustomersBenchmark, runCustomersBenchmark } from './customers.js'
 import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
@@ -45,6 +46,7 @@ await area('hub', async () => printHubBenchmark(await runHubBenchmark()))
 await area('kitchen board', async () => printKitchenBoardBenchmark(await runKitchenBoardBenchmark()))
 await area('cart', async () => printCartBenchmark(await runCartBenchmark()))
 await area('item grid', async () => printItemGridBenchmark(await runItemGridBenchmark()))
+await area('catalog', async () => printCatalogBenchmark(await runCatalogBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.

@@ -65,12 +65,9 @@ const items = () => bridge(cashier, (api: PosAPI) => api.fetchCatalogItems(''))
 const categories = () => bridge(cashier, (api: PosAPI) => api.fetchCatalogCategories())
 const panel = () => cashier.getByRole('dialog').filter({ has: cashier.locator('#catalog-item-form') })
 const row = (name: string): Locator =>
-  cashier
-    .getByTestId('catalog-table')
-    .locator('tbody tr')
-    .filter({
-      has: cashier.getByTestId('catalog-row-name').locator('p').first().getByText(name, { exact: true }),
-    })
+  cashier.getByTestId('catalog-row').filter({
+    has: cashier.getByTestId('catalog-row-name').locator('p').first().getByText(name, { exact: true }),
+  })
 
 /**
  * Every toast that `action` raises, as title and description, once `count` of them are there;
@@ -308,6 +305,7 @@ describe('the item panel', () => {
       .getByTestId('media-input')
       .setInputFiles({ name: 'combo.png', mimeType: 'image/png', buffer: Buffer.from('not really a png') })
     await eventually(() => panel().getByTestId('media-image').count()).toBe(1)
+    await panel().evaluate((element) => element.querySelector('[data-slot="body"]')?.scrollTo(0, 0))
     await shoot('item-form')
     const shown = await toastsDuring(() => panel().getByTestId('item-submit').click(), 2)
     expect(shown).toEqual(
@@ -399,7 +397,7 @@ describe('the table', () => {
     expect(await textOf(row('Delivery').getByTestId('catalog-row-status'))).toBe('Not Available')
     expect(await textOf(row('Delivery').getByTestId('catalog-row-category'))).toBe('Uncategorized')
     expect(await textOf(row('Waakye').getByTestId('catalog-row-status'))).toBe('Available')
-    await cashier.getByTestId('catalog-table').evaluate((table) => (table.scrollTop = table.scrollHeight))
+    await cashier.getByTestId('catalog-rows').evaluate((rows) => (rows.scrollTop = rows.scrollHeight))
     await shoot('table')
 
     await showTab('Categories')

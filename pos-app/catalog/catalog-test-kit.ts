@@ -163,29 +163,5 @@ export const catalogKit = {
   USkeleton: Slot('hr'),
   UPopover: Slot('div'),
   UColorPicker: Slot('div'),
-  UTable: defineComponent({
-    props: {
-      data: { type: Array as PropType<unknown[]>, default: () => [] },
-      columns: { type: Array as PropType<Array<{ id: string }>>, default: () => [] },
-      loading: Boolean,
-    },
-    setup:
-      (props, { slots, attrs }) =>
-      () =>
-        h('table', attrs, [
-          h(
-            'tbody',
-            props.data.length
-              ? props.data.map((original) =>
-                  h(
-                    'tr',
-                    props.columns.map((column) =>
-                      h('td', slots[`${column.id}-cell`]?.({ row: { original } })),
-                    ),
-                  ),
-                )
-              : [h('tr', [h('td', (props.loading ? slots.loading : slots.empty)?.())])],
-          ),
-        ]),
-  }),
+  UProgress: Slot('progress'),
 }

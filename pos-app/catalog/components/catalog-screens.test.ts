@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { CatalogItem } from '../../../src/bridge/api'
 import { answering, installBridge, resetPage } from '../../test-support/testing.js'
@@ -17,6 +17,16 @@ beforeEach(() => {
 })
 
 const global = { components: catalogKit }
+
+// The page test has no layout: the table's scroll area is given the height of a screen, so the
+// rows that would be in view are drawn.
+const clientHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 640 })
+})
+afterAll(() => {
+  if (clientHeight) Object.defineProperty(HTMLElement.prototype, 'clientHeight', clientHeight)
+})
 
 const item = (id: string, fields: Partial<CatalogItem> = {}): CatalogItem => ({
   id,
@@ -46,6 +56,7 @@ describe('deleting an item from the table', () => {
       props: { items: [item('i1', { name: 'Tea' })], currency: 'GHS' },
       global,
     })
+    await flushPromises()
     await wrapper.get('[data-testid="catalog-row-delete"]').trigger('click')
     expect(wrapper.get('section').attributes('data-title')).toBe('Delete Tea')
     await wrapper.get('[data-testid="catalog-delete-confirm"]').trigger('click')
@@ -84,11 +95,23 @@ describe('deleting an item from the table', () => {
     expect(wrapper.emitted('refresh')).toHaveLength(1)
   })
 
-  it('shows prices in the currency it is given and no change buttons without the right', () => {
+  it('draws only the rows in view of a long list', async () => {
+    const many = Array.from({ length: 5000 }, (_v, index) => item(String(index), { addon_ids: ['1', '2'] }))
+    const wrapper = mount(CatalogTable, { props: { items: many, currency: 'GHS' }, global })
+    await flushPromises()
+    const drawn = wrapper.findAll('[data-testid="catalog-row"]').length
+    expect(drawn).toBeGreaterThan(5)
+    expect(drawn).toBeLessThan(40)
+    expect(wrapper.get('[data-testid="catalog-table"]').attributes('data-row-count')).toBe('5000')
+    expect(wrapper.findAll('[data-testid="catalog-addon-chip"]')[0]?.text()).toBe('Item 1')
+  })
+
+  it('shows prices in the currency it is given and no change buttons without the right', async () => {
     const wrapper = mount(CatalogTable, {
       props: { items: [item('i1', { price: 12 })], currency: 'GHS', canChange: false },
       global,
     })
+    await flushPromises()
     expect(wrapper.get('[data-testid="catalog-row-price"]').text()).toBe('GHS\u00a012.00')
     expect(wrapper.find('[data-testid="catalog-row-delete"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="catalog-row-edit"]').exists()).toBe(false)
