@@ -3,6 +3,7 @@
 // with the table of every ratio against its goal.
 import { printBridgeBenchmark, runBridgeBenchmark } from './bridge.js'
 import { printCartBenchmark, runCartBenchmark } from './cart.js'
+import { printCatalogBenchmark, runCatalogBenchmark } from './cat.js'
 import { printCustomersBenchmark, runCustomersBenchmark } from './customers.js'
 import { printGamesBenchmark, runGamesBenchmark } from './games.js'
 import { printHubBenchmark, runHubBenchmark } from './hub.js'
@@ -51,6 +52,7 @@ await area('item grid', async () => printItemGridBenchmark(await runItemGridBenc
 await area('games', async () => printGamesBenchmark(await runGamesBenchmark()))
 await area('sales list', async () => printOrdersBenchmark(await runOrdersBenchmark()))
 await area('workflow editor', async () => printWorkflowEditorBenchmark(await runWorkflowEditorBenchmark()))
+await area('catalog', async () => printCatalogBenchmark(await runCatalogBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.

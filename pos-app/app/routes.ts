@@ -146,7 +146,7 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       name: 'dashboard-catalog',
       path: '/dashboard/catalog',
       title: 'Catalog',
-      component: pending,
+      component: () => import('../catalog/CatalogPage.vue'),
       admin: true,
     },
     {
