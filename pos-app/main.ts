@@ -7,6 +7,7 @@ import { posBuildTarget } from './foundation/lib/build-target.js'
 import { createPosRouter, pathAsHashRoute } from './app/router.js'
 import { startWaiterTablet } from './foundation/session/tablet-session.js'
 import { applyColorMode } from './foundation/ui/theme/color-mode.js'
+import { installItemFormComponents } from './foundation/ui/components/item-form-components.js'
 import './foundation/ui/theme/main.css'
 
 if (posBuildTarget === 'desktop') {
@@ -26,4 +27,5 @@ if (import.meta.env.MODE === 'waiter')
   void import('./waiter/install-manifest.js').then((m) => m.linkWaiterManifest())
 app.use(router)
 app.use(ui)
+installItemFormComponents(app)
 app.mount('#app')
