@@ -93,7 +93,11 @@ async function toast(title: string): Promise<string> {
   const text = (await description.count()) ? await textOf(description) : ''
   // Closed once read, so that the next toast of the same title is a new one.
   const close = item.locator('button[aria-label="Close"]')
-  if (await close.count()) await close.first().dispatchEvent('click').catch(() => undefined)
+  if (await close.count())
+    await close
+      .first()
+      .dispatchEvent('click')
+      .catch(() => undefined)
   await item.waitFor({ state: 'detached' })
   return text
 }
