@@ -4,6 +4,7 @@
 // branch and barcode labels on A4 sheets (with their PDF) and on a label roll. A cashier who is no
 // administrator never reaches the screen.
 import { readFileSync } from 'node:fs'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { getSqlite } from '../src/database/client.js'
@@ -325,6 +326,7 @@ describe('the stock screen', () => {
     await cashier.getByTestId('label-export').click()
     const file = await download
     expect(file.suggestedFilename()).toBe(`inventory-labels-${new Date().toISOString().slice(0, 10)}.pdf`)
+    await file.saveAs(path.join(shots.dir, 'labels.pdf'))
     const pdf = readFileSync(await file.path()).toString('latin1')
     expect(pdf.match(/\/Type\s*\/Page\b(?!s)/g)).toHaveLength(2)
 
