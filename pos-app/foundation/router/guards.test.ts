@@ -72,6 +72,7 @@ describe('route table', () => {
     expect(checked.sort()).toEqual(
       [
         'dashboard-catalog',
+        'dashboard-inventory',
         'dashboard-procurement',
         'dashboard-expenses',
         'dashboard-loyalty',
@@ -174,7 +175,7 @@ describe('terminal guard and admin check, signed in', () => {
     ['/dashboard/reports', '/dashboard/pos'],
     ['/dashboard/branch', '/dashboard/pos'],
     ['/dashboard/games/g1', '/dashboard/pos'],
-    ['/dashboard/inventory', '/dashboard/inventory'],
+    ['/dashboard/inventory', '/dashboard/pos'],
     ['/dashboard/orders', '/dashboard/orders'],
     ['/auth/login', '/dashboard/pos'],
   ])('a cashier opening %s lands on %s', async (path, expected) => {
