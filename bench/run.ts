@@ -8,6 +8,7 @@ import { printCustomersBenchmark, runCustomersBenchmark } from './customers.js'
 import { printGamesBenchmark, runGamesBenchmark } from './games.js'
 import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
+import { printInvBenchmark, runInvBenchmark } from './inv.js'
 import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
 import { printKitchenBoardBenchmark, runKitchenBoardBenchmark } from './kitchen-board.js'
 import { ensureLoopbackOnly } from './loopback.js'
@@ -53,6 +54,7 @@ await area('games', async () => printGamesBenchmark(await runGamesBenchmark()))
 await area('sales list', async () => printOrdersBenchmark(await runOrdersBenchmark()))
 await area('workflow editor', async () => printWorkflowEditorBenchmark(await runWorkflowEditorBenchmark()))
 await area('catalog', async () => printCatalogBenchmark(await runCatalogBenchmark()))
+await area('stock screen', async () => printInvBenchmark(await runInvBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.
