@@ -7,7 +7,7 @@ import type { PosAPI } from '../../src/bridge/api'
 import { clearCachedData } from '../foundation/data/data-cache.js'
 import { forgetSessionConfirmed, forgetTerminalConfigured } from '../foundation/router/guards.js'
 import { installWaiterHooks } from '../foundation/session/waiter-hooks.js'
-import { installDashboardExtensions } from '../foundation/ui/layouts/dashboard-extensions.js'
+import { resetDashboardExtensions } from '../foundation/ui/layouts/dashboard-extensions.js'
 
 /** Empty storage, no bridge, fresh stores and caches, spies restored. */
 export function resetPage(): void {
@@ -19,7 +19,7 @@ export function resetPage(): void {
   forgetTerminalConfigured()
   forgetSessionConfirmed()
   installWaiterHooks({})
-  installDashboardExtensions({})
+  resetDashboardExtensions()
 }
 
 type BridgeStub = { [K in keyof PosAPI]?: (...args: never[]) => unknown }

@@ -177,15 +177,10 @@ describe('terminal guard and admin check, signed in', () => {
     ['/dashboard/reports', '/dashboard/pos'],
     ['/dashboard/branch', '/dashboard/pos'],
     ['/dashboard/games/g1', '/dashboard/pos'],
-<<<<<<< HEAD
-    ['/dashboard/inventory', '/dashboard/inventory'],
+    ['/dashboard/inventory', '/dashboard/pos'],
     // The menu hides the sales screens from a cashier; the address alone does not open them.
     ['/dashboard/orders', '/dashboard/pos'],
     ['/dashboard/orders/workflow', '/dashboard/pos'],
-=======
-    ['/dashboard/inventory', '/dashboard/pos'],
-    ['/dashboard/orders', '/dashboard/orders'],
->>>>>>> inv
     ['/auth/login', '/dashboard/pos'],
   ])('a cashier opening %s lands on %s', async (path, expected) => {
     storeUser(cashier)

@@ -146,13 +146,19 @@ describe('the kitchen done chime', () => {
     expect(played).toEqual([KITCHEN_DONE_CHIME_URL].map((url) => new URL(url, window.location.href).href))
   })
 
-  it('is added to the dashboard’s listeners once, beside what others installed', () => {
+  it('is added to the dashboard’s listeners once, beside what others installed before or after', () => {
     const other = vi.fn()
+    const later = vi.fn()
+    const drawer = { render: () => null }
     installDashboardExtensions({ listeners: [other] })
     installKitchenDoneSound()
     installKitchenDoneSound()
-    expect(dashboardExtensions().listeners).toHaveLength(2)
+    // An area installing after it (the waiter requests' drawer and alerts) keeps the chime.
+    installDashboardExtensions({ overlay: drawer, listeners: [later] })
+    expect(dashboardExtensions().listeners).toHaveLength(3)
     expect(dashboardExtensions().listeners![0]).toBe(other)
+    expect(dashboardExtensions().listeners![2]).toBe(later)
+    expect(dashboardExtensions().overlay).toBe(drawer)
     expect(KITCHEN_DONE_CHIME_URL).toBe('/sound/kitchen-done-chime.wav')
   })
 })

@@ -10,7 +10,7 @@ import { normStatusKey } from '../../../src/common/workflow.js'
 import { useSharedState } from '../../../display-kit/shared-state.js'
 import { lastWorkflowStatusKey, usePosOrders } from '../data/orders.js'
 import { getPageBridgeClient, hasMethod } from '../data/pos-api.js'
-import { dashboardExtensions, installDashboardExtensions } from '../ui/layouts/dashboard-extensions.js'
+import { installDashboardExtensions } from '../ui/layouts/dashboard-extensions.js'
 import { useOrganizationStore } from './organization-store.js'
 import { FALLBACK_BRANCH_ID, STORAGE_KEYS, readStorage } from './storage.js'
 
@@ -214,10 +214,5 @@ function listenWhileDashboardShows(): void {
 
 /** Adds the done chime to the dashboard layout's listeners, keeping what others installed. */
 export function installKitchenDoneSound(): void {
-  const installed = dashboardExtensions()
-  if (installed.listeners?.includes(listenWhileDashboardShows)) return
-  installDashboardExtensions({
-    ...installed,
-    listeners: [...(installed.listeners ?? []), listenWhileDashboardShows],
-  })
+  installDashboardExtensions({ listeners: [listenWhileDashboardShows] })
 }

@@ -19,12 +19,24 @@ export interface DashboardExtensions {
 
 let installed: DashboardExtensions = {}
 
+/**
+ * Adds what one area brings: its sidebar action or overlay takes that place, its listeners run
+ * after those installed before. Areas install independently, so none may drop another's.
+ */
 export function installDashboardExtensions(extensions: DashboardExtensions): void {
   installed = {
-    ...extensions,
-    sidebarAction: extensions.sidebarAction && markRaw(extensions.sidebarAction),
-    overlay: extensions.overlay && markRaw(extensions.overlay),
+    sidebarAction: extensions.sidebarAction ? markRaw(extensions.sidebarAction) : installed.sidebarAction,
+    overlay: extensions.overlay ? markRaw(extensions.overlay) : installed.overlay,
+    listeners: [
+      ...(installed.listeners ?? []),
+      ...(extensions.listeners ?? []).filter((listener) => !installed.listeners?.includes(listener)),
+    ],
   }
+}
+
+/** Tests: start from nothing installed. */
+export function resetDashboardExtensions(): void {
+  installed = {}
 }
 
 export function dashboardExtensions(): DashboardExtensions {
