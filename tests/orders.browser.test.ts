@@ -259,6 +259,19 @@ describe('the order panels', () => {
     expect(await details.isVisible()).toBe(true)
     await cashier.keyboard.press('Escape')
     await details.waitFor({ state: 'hidden' })
+
+    // A row's menus open from the keyboard too, and the Enter that opens one chooses nothing.
+    await row(ids.walkIn).getByTestId('payment-status').focus()
+    await cashier.keyboard.press('Enter')
+    const menu = cashier.getByRole('menu')
+    await menu.waitFor()
+    expect(await menu.getByRole('menuitemcheckbox').count()).toBe(5)
+    await cashier.keyboard.press('Escape')
+    await menu.waitFor({ state: 'hidden' })
+    expect(await textOf(row(ids.walkIn).getByTestId('payment-status'))).toBe('paid')
+    expect(sql().prepare('SELECT payment_status FROM transactions WHERE id = ?').get(ids.walkIn)).toEqual({
+      payment_status: 'paid',
+    })
   })
 
   it('prints the receipt of a sale without a payment method as "PAID"', async () => {
