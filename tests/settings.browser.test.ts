@@ -141,7 +141,11 @@ async function shootTab(name: string): Promise<void> {
   await cashier.setViewportSize(WIDE)
 }
 
-const played = () => cashier.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds)
+/** The kitchen-done chimes played so far (a waiter's bill request elsewhere in this file has its own sound). */
+const played = async () =>
+  (await cashier.evaluate(() => (window as unknown as { playedSounds: string[] }).playedSounds)).filter(
+    (sound) => sound === '/sound/kitchen-done-chime.wav',
+  )
 const rows = () => cashier.getByTestId('workflow-row')
 const rowLabels = () => cashier.getByTestId('workflow-label').allInnerTexts()
 
