@@ -46,7 +46,7 @@ afterAll(async () => {
 
 // ---------------------------------------------------------------------------------------------
 
-const tab = (name: string) => cashier.getByRole('tab', { name, exact: true })
+const tab = (name: string) => cashier.getByTestId('settings-tabs').getByRole('tab', { name, exact: true })
 const selected = (name: string) => tab(name).getAttribute('aria-selected')
 const headerSave = () => cashier.getByTestId('header-save')
 const headerReset = () => cashier.getByTestId('header-reset')
@@ -115,7 +115,7 @@ describe('the settings frame', () => {
     await open('?tab=taxes')
     await eventually(() => selected('Taxes')).toBe('true')
     await cashier.getByText('Tax Settings').waitFor()
-    expect(await cashier.getByRole('tab').allInnerTexts()).toEqual([
+    expect(await cashier.getByTestId('settings-tabs').getByRole('tab').allInnerTexts()).toEqual([
       'Branch',
       'Taxes',
       'Purchases',
