@@ -46,7 +46,7 @@ afterAll(async () => {
 
 // ---------------------------------------------------------------------------------------------
 
-const tab = (name: string) => cashier.getByRole('tab', { name, exact: true })
+const tab = (name: string) => cashier.getByTestId('settings-tabs').getByRole('tab', { name, exact: true })
 const selected = (name: string) => tab(name).getAttribute('aria-selected')
 const headerSave = () => cashier.getByTestId('header-save')
 const headerReset = () => cashier.getByTestId('header-reset')
@@ -115,7 +115,7 @@ describe('the settings frame', () => {
     await open('?tab=taxes')
     await eventually(() => selected('Taxes')).toBe('true')
     await cashier.getByText('Tax Settings').waitFor()
-    expect(await cashier.getByRole('tab').allInnerTexts()).toEqual([
+    expect(await cashier.getByTestId('settings-tabs').getByRole('tab').allInnerTexts()).toEqual([
       'Branch',
       'Taxes',
       'Purchases',
@@ -151,6 +151,19 @@ describe('the settings frame', () => {
     await cashier.keyboard.press('ArrowRight')
     await eventually(() => selected('Backups')).toBe('true')
     await landsOn(cashier, '#/dashboard/settings?tab=backups')
+
+    // On a narrow window the row scrolls sideways and keeps the open tab in view.
+    await cashier.setViewportSize(NARROW)
+    try {
+      await open('?tab=roles')
+      await eventually(() => selected('Roles')).toBe('true')
+      await eventually(async () => {
+        const box = await tab('Roles').boundingBox()
+        return !!box && box.x >= 0 && box.x + box.width / 2 <= NARROW.width
+      }).toBe(true)
+    } finally {
+      await cashier.setViewportSize(WIDE)
+    }
   }, 60_000)
 
   it('wires the header to the branch form: disabled until a field differs, and an edit dies with its tab', async () => {

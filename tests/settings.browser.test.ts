@@ -84,7 +84,7 @@ afterAll(async () => {
 
 // ---------------------------------------------------------------------------------------------
 
-const tab = (name: string) => cashier.getByRole('tab', { name, exact: true })
+const tab = (name: string) => cashier.getByTestId('settings-tabs').getByRole('tab', { name, exact: true })
 const pairingCode = () => cashier.getByTestId('pairing-code')
 const pairingLink = () => cashier.getByTestId('pairing-link')
 const button = (name: string) => cashier.getByRole('button', { name, exact: true })
