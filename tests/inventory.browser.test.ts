@@ -285,6 +285,7 @@ describe('the stock screen', () => {
     expect(await textOf(cashier.getByTestId('confirm-delete-description'))).toBe(
       'Are you sure? This will permanently remove this inventory item.',
     )
+    await shoot('delete-confirm')
     await cashier.getByTestId('confirm-delete-cancel').click()
     await dialog().waitFor({ state: 'detached' })
     expect(productRow('Hand Soap')).toBeDefined()
@@ -295,6 +296,29 @@ describe('the stock screen', () => {
     expect(await toast('Could not delete item')).toBe('Product not found.')
     await cashier.keyboard.press('Escape')
     await dialog().waitFor({ state: 'detached' })
+  }, 90_000)
+
+  it('keeps its one category: the dialog checks the name and stores nothing', async () => {
+    await openTab('Categories')
+    expect(await textOf(cashier.getByTestId('inventory-title'))).toBe('Stock Categories')
+    expect(await cashier.getByTestId('category-row').count()).toBe(1)
+    await cashier.getByRole('button', { name: 'New Category' }).click()
+    expect(await textOf(cashier.getByTestId('category-title'))).toBe('New Category')
+    await cashier.getByRole('button', { name: 'Create Category' }).click()
+    await toast('Category name is required')
+    await cashier.getByLabel('Category Name').fill('Linens')
+    await cashier.getByRole('button', { name: 'Create Category' }).click()
+    expect(await toast('Not available offline')).toBe('Category management is handled on the POS terminal.')
+    // The dialog stays until it is closed.
+    expect(await textOf(cashier.getByTestId('category-title'))).toBe('New Category')
+    await shoot('category-dialog')
+    await cashier.keyboard.press('Escape')
+    await dialog().waitFor({ state: 'detached' })
+
+    await cashier.getByTestId('category-row').getByRole('button', { name: 'Delete General' }).click()
+    await cashier.getByTestId('confirm-delete-confirm').click()
+    expect(await toast('Not available offline')).toBe('Category deletion is managed on the POS terminal.')
+    expect(await cashier.getByTestId('category-row').count()).toBe(1)
   }, 90_000)
 
   it('prints labels for all rows, for the ticked ones, as A4 sheets and a PDF with a page per sheet', async () => {

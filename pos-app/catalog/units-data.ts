@@ -104,6 +104,15 @@ export interface UnitOption {
   abbreviation: string
 }
 
+/** The units a waiter tablet's form offers (it saves nothing, so they are never sent). */
+export const TABLET_UNIT_OPTIONS: readonly UnitOption[] = Object.freeze(
+  ['pcs', 'kg', 'l', 'pack', 'bottle', 'set', 'bags'].map((abbreviation) => ({
+    label: abbreviation,
+    value: abbreviation,
+    abbreviation,
+  })),
+)
+
 export function unitOptions(units: readonly Unit[]): UnitOption[] {
   return units.map((unit) => ({
     label: `${unit.name} (${unit.abbreviation})`,

@@ -8,6 +8,7 @@ import { toInventoryRow, GENERAL_CATEGORY } from '../inventory-data.js'
 import { OPENING_STOCK_REFUSED, PRICE_REFUSED } from '../inventory-item-form.js'
 import InventoryItemModal from './InventoryItemModal.vue'
 import InventoryMediaUpload from './InventoryMediaUpload.vue'
+import { POS_RUNTIME_MODE_KEY, type PosRuntimeMode } from '../../foundation/session/runtime-mode.js'
 
 const toasts: Array<Record<string, unknown>> = []
 vi.stubGlobal('useToast', () => ({ add: (toast: Record<string, unknown>) => toasts.push(toast) }))
@@ -223,6 +224,37 @@ describe('saving a new product', () => {
         description: 'Save inventory items via the POS terminal.',
       }),
     ])
+  })
+})
+
+const tabletMode: PosRuntimeMode = {
+  isWaiterMode: true,
+  staffId: 'w1',
+  staffName: 'Kofi',
+  activeTabId: null,
+  activeTableId: null,
+  setActiveTab: () => {},
+}
+
+describe('on a waiter tablet', () => {
+  it('offers the fixed units, no expiry date or variations, and saves nothing', async () => {
+    const wrapper = mount(InventoryItemModal, {
+      props: { open: false, item: null, categories: [GENERAL_CATEGORY] },
+      global: {
+        components: kit,
+        stubs: { ProductVariantsSection: true, AutoGenerateBarcodeBadge: true },
+        provide: { [POS_RUNTIME_MODE_KEY]: tabletMode },
+      },
+    })
+    await wrapper.setProps({ open: true })
+    await flushPromises()
+    expect(wrapper.find('[data-testid="item-expiry"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="no-units"]').exists()).toBe(false)
+    await wrapper.find('[data-testid="item-name"]').setValue('Soap')
+    await wrapper.find('[data-testid="item-price"]').setValue('1')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(toasts).toEqual([expect.objectContaining({ title: 'Demo mode only' })])
   })
 })
 
