@@ -9,7 +9,8 @@
 // - "Export CSV" of every customer until the file is handed to the browser, beside the shared CSV
 //   writer (the pages' own module, bundled for the bench) on the same records;
 // - the segment builder's "VIP" preset until its cards show, beside one bare pass over the same
-//   customers and transactions with a map by customer id and a sort.
+//   customers with a map by customer id and a sort (purchase counts come from the customers'
+//   statistics, so neither side reads the 200,000 sales for it).
 import { randomUUID } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -325,7 +326,9 @@ export function installSubjects(branchId: string) {
         return { screen, floor }
       },
       async openSegmentation() {
-        sales = (await w.posAPI.fetchTransactions({ branchId })) as unknown as Sale[]
+        // Counts and spend come from the customers' statistics: the builder reads no sale for
+        // them, and the floor's pass runs over the customers with an empty sales list.
+        sales = []
         vip = bareVip()
         ;[...document.querySelectorAll<HTMLElement>('[role="tab"]')]
           .find((tab) => tab.textContent?.includes('Segmentation'))!
@@ -457,7 +460,6 @@ export async function runCustomersPageBenchmark(): Promise<CustomersPageBenchmar
     let vipProblem = ''
     try {
       const loaded = await bench(page, (b) => b.openSegmentation())
-      if (loaded.sales !== SALES) throw new Error(`the page holds ${loaded.sales} sales, not ${SALES}`)
       vipMatches = loaded.vip
       const samples = await collect(VIP_RUNS, () => bench(page, (b) => b.sampleVip()))
       vip = { screen: summarize(samples.screen), floor: summarize(samples.floor) }

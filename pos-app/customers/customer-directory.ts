@@ -18,6 +18,21 @@ export function searchNeedle(text: string | null | undefined): string {
   return (text ?? '').trim().toLowerCase()
 }
 
+// A search runs on every keystroke over the whole loaded list: each customer's lower-cased texts
+// are worked out once per record and kept beside it (a reload brings new records, and new texts).
+const loweredTexts = new WeakMap<object, readonly [string, string, string]>()
+
+const lower = (value: unknown): string => (typeof value === 'string' ? value.toLowerCase() : '')
+
+function textsOf(customer: SearchableCustomer): readonly [string, string, string] {
+  let texts = loweredTexts.get(customer)
+  if (!texts) {
+    texts = [lower(customer.name), lower(customer.email), lower(customer.loyalty_key)]
+    loweredTexts.set(customer, texts)
+  }
+  return texts
+}
+
 /**
  * Whether a customer answers a search (the needle already trimmed and lower-cased): name, e-mail
  * and loyalty ID ignore case; a phone matches only as it is stored, so "555-01" finds
@@ -25,12 +40,12 @@ export function searchNeedle(text: string | null | undefined): string {
  */
 export function customerMatches(customer: SearchableCustomer, needle: string): boolean {
   if (!needle) return true
-  const { name, email, phone, loyalty_key: loyaltyKey } = customer
+  const [name, email, loyaltyKey] = textsOf(customer)
   return (
-    (typeof name === 'string' && name.toLowerCase().includes(needle)) ||
-    (typeof email === 'string' && email.toLowerCase().includes(needle)) ||
-    (typeof phone === 'string' && phone.includes(needle)) ||
-    (typeof loyaltyKey === 'string' && loyaltyKey.toLowerCase().includes(needle))
+    name.includes(needle) ||
+    email.includes(needle) ||
+    (typeof customer.phone === 'string' && customer.phone.includes(needle)) ||
+    loyaltyKey.includes(needle)
   )
 }
 

@@ -146,6 +146,12 @@ describe('buildSegmentMatches', () => {
     expect(matches.map((entry) => entry.customer.id)).toEqual(['b', 'c', 'a', 'd'])
   })
 
+  it('falls back on the stored newest sale when no transaction of the customer was read', () => {
+    const stored = customer('ama', { total_orders: 6, last_purchase_at: Date.UTC(2025, 1, 1) })
+    const [match] = buildSegmentMatches([stored], [], rule({ minOrders: 5, maxOrders: null }), [])
+    expect(match).toMatchObject({ orderCount: 6, lastPurchaseAt: '2025-02-01T00:00:00.000Z' })
+  })
+
   it('dates the last purchase by the newest sale', () => {
     const ama = customer('ama')
     const older = sale('ama', 10, [], { timestamp: Date.UTC(2025, 0, 1) })
@@ -336,5 +342,17 @@ describe('useCustomerSegmentation', () => {
     expect(data.customers.map((entry) => entry.id)).toEqual(['a'])
     expect(data.transactions).toEqual([])
     expect(data.products).toEqual([{ id: 'c1', name: 'Latte', type: 'catalog', subtitle: 'Catalog' }])
+  })
+
+  it('leaves the transactions out when asked, and reads them on their own', async () => {
+    const bridge = installBridge({
+      fetchCustomers: answering([customer('a')]),
+      fetchTransactions: answering([sale('a', 5)]),
+    })
+    const { loadSegmentationData, loadTransactions } = useCustomerSegmentation()
+    const data = await loadSegmentationData('b1', false)
+    expect(bridge.fetchTransactions).not.toHaveBeenCalled()
+    expect(data.transactions).toEqual([])
+    await expect(loadTransactions('b1')).resolves.toHaveLength(1)
   })
 })

@@ -206,10 +206,16 @@ export function buildSegmentMatches(
       orderCount: orders,
       totalSpent: spent,
       productQuantity: quantity,
-      lastPurchaseAt: tally.newest > 0 ? new Date(tally.newest).toISOString() : null,
+      lastPurchaseAt: lastPurchaseOf(tally.newest, customer.last_purchase_at),
     })
   }
   return matches.sort((a, b) => b.totalSpent - a.totalSpent)
+}
+
+/** The newest sale read, else the customer's stored newest sale (on any branch), as ISO text. */
+function lastPurchaseOf(newest: number, stored: unknown): string | null {
+  const time = newest > 0 ? newest : asNumber(stored)
+  return time > 0 ? new Date(time).toISOString() : null
 }
 
 /** The matches whose customer answers the search text (all of them for an empty text). */
@@ -307,13 +313,20 @@ export function useCustomerSegmentation() {
   const api = usePosApi()
   const customersApi = useCustomers()
 
-  /** The branch's customers, transactions and product choices, read together; all empty without the bridge. */
-  async function loadSegmentationData(branchId?: string | null): Promise<SegmentationData> {
+  /**
+   * The branch's customers, transactions and product choices, read together; all empty without
+   * the bridge. `withTransactions` false leaves the transactions out: counts and spend come from
+   * the customers' own statistics, and only a product rule needs the lines of every sale.
+   */
+  async function loadSegmentationData(
+    branchId?: string | null,
+    withTransactions = true,
+  ): Promise<SegmentationData> {
     if (!hasMethod(api, 'fetchCustomers')) return { customers: [], transactions: [], products: [] }
     const branch = resolvePosBranchId(branchId)
     const [customers, transactions, products] = await Promise.all([
       customersApi.fetchCustomers(branch),
-      hasMethod(api, 'fetchTransactions') ? api.fetchTransactions({ branchId: branch }) : Promise.resolve([]),
+      withTransactions ? loadTransactions(branch) : Promise.resolve([]),
       loadProductOptions(api),
     ])
     return {
@@ -323,10 +336,17 @@ export function useCustomerSegmentation() {
     }
   }
 
+  /** The branch's transactions (sales and refunds); empty without the bridge method. */
+  async function loadTransactions(branchId?: string | null): Promise<PosTransaction[]> {
+    if (!hasMethod(api, 'fetchTransactions')) return []
+    return listOf<PosTransaction>(await api.fetchTransactions({ branchId: resolvePosBranchId(branchId) }))
+  }
+
   return {
     SEGMENT_PRESETS,
     loadProductOptions: () => loadProductOptions(api),
     loadSegmentationData,
+    loadTransactions,
     buildSegmentMatches,
   }
 }
