@@ -8,6 +8,7 @@ import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
 import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
 import { printKitchenBoardBenchmark, runKitchenBoardBenchmark } from './kitchen-board.js'
+import { printFloorBenchmark, runFloorBenchmark } from './floor.js'
 import { ensureLoopbackOnly } from './loopback.js'
 import { printReportsBenchmark, runReportsBenchmark } from './reports.js'
 import {
@@ -45,6 +46,7 @@ await area('hub', async () => printHubBenchmark(await runHubBenchmark()))
 await area('kitchen board', async () => printKitchenBoardBenchmark(await runKitchenBoardBenchmark()))
 await area('cart', async () => printCartBenchmark(await runCartBenchmark()))
 await area('item grid', async () => printItemGridBenchmark(await runItemGridBenchmark()))
+await area('floor', async () => printFloorBenchmark(await runFloorBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.
