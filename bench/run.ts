@@ -11,6 +11,7 @@ import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
 import { printInvBenchmark, runInvBenchmark } from './inv.js'
 import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
 import { printKitchenBoardBenchmark, runKitchenBoardBenchmark } from './kitchen-board.js'
+import { printFloorBenchmark, runFloorBenchmark } from './floor.js'
 import { ensureLoopbackOnly } from './loopback.js'
 import { printOrdersBenchmark, runOrdersBenchmark } from './ord.js'
 import { printReportsBenchmark, runReportsBenchmark } from './reports.js'
@@ -50,6 +51,7 @@ await area('hub', async () => printHubBenchmark(await runHubBenchmark()))
 await area('kitchen board', async () => printKitchenBoardBenchmark(await runKitchenBoardBenchmark()))
 await area('cart', async () => printCartBenchmark(await runCartBenchmark()))
 await area('item grid', async () => printItemGridBenchmark(await runItemGridBenchmark()))
+await area('floor', async () => printFloorBenchmark(await runFloorBenchmark()))
 await area('games', async () => printGamesBenchmark(await runGamesBenchmark()))
 await area('sales list', async () => printOrdersBenchmark(await runOrdersBenchmark()))
 await area('workflow editor', async () => printWorkflowEditorBenchmark(await runWorkflowEditorBenchmark()))

@@ -176,6 +176,7 @@ export interface FloorCanvasContext {
   /** The status of this table was set here, so it wins over the stored one at the next save. */
   statusChanged: (id: string) => void
   clone: (id: string) => Promise<void>
+  openSettings: (id: string) => void
   remove: (id: string) => Promise<void>
   addBooking: (id: string) => void
   viewCalendar: (id: string) => void
