@@ -5,6 +5,7 @@ import { printBridgeBenchmark, runBridgeBenchmark } from './bridge.js'
 import { printCartBenchmark, runCartBenchmark } from './cart.js'
 import { printCatalogBenchmark, runCatalogBenchmark } from './cat.js'
 import { printCustomersBenchmark, runCustomersBenchmark } from './customers.js'
+import { printGamesBenchmark, runGamesBenchmark } from './games.js'
 import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
 import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
@@ -47,6 +48,7 @@ await area('kitchen board', async () => printKitchenBoardBenchmark(await runKitc
 await area('cart', async () => printCartBenchmark(await runCartBenchmark()))
 await area('item grid', async () => printItemGridBenchmark(await runItemGridBenchmark()))
 await area('catalog', async () => printCatalogBenchmark(await runCatalogBenchmark()))
+await area('games', async () => printGamesBenchmark(await runGamesBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.

@@ -60,6 +60,7 @@ export function useHubSocket<E extends { type: string }>(
   socketUrl: () => string | null,
   onEvent: (event: E) => void,
   hooks: HubSocketHooks = {},
+  createSocket: (url: string) => WebSocket = (url) => new WebSocket(url),
 ) {
   let socket: WebSocket | null = null
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
@@ -75,6 +76,8 @@ export function useHubSocket<E extends { type: string }>(
     const current = socket
     socket = null
     if (current) {
+      // Detached first, so that this close schedules nothing.
+      current.onopen = current.onmessage = current.onclose = current.onerror = null
       try {
         current.close()
       } catch {
@@ -89,7 +92,7 @@ export function useHubSocket<E extends { type: string }>(
     if (!url) return
     let opened: WebSocket
     try {
-      opened = new WebSocket(url)
+      opened = createSocket(url)
     } catch {
       // A socket that could not even be made is down like one the hub closed.
       dropped = true

@@ -5,8 +5,8 @@
 // Nothing may be fetched from outside the app at run time: icons are bundled, no web font is
 // loaded, and the icon renderer is the offline one (it has no network loader at all).
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown, type UserConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
-import ui, { type NuxtUIOptions } from '@nuxt/ui/vite'
+import type { NuxtUIOptions } from '@nuxt/ui/vite'
+import { pageAppConfig } from '../display-kit/vite-config.js'
 import { uiConfig } from './foundation/ui/theme/ui-config.js'
 
 const fromHere = (relative: string): string => decodeURIComponent(new URL(relative, import.meta.url).pathname)
@@ -79,46 +79,22 @@ export default defineConfig(({ mode }): UserConfig => {
     throw new Error(`pos-app: unknown build mode "${mode}" (use --mode desktop or --mode waiter)`)
   }
   const build = builds[mode]
-  return {
-    root: appDir,
+  return pageAppConfig({
+    appDir,
     base: build.base,
-    envDir: appDir,
     // Runtime configuration comes from these variables (see foundation/lib/runtime-config.ts).
     envPrefix: 'POS_PUBLIC_',
-    plugins: [
-      // The tablets start on their pairing or sign-in pages instead.
-      ...(mode === 'desktop' ? [preloadFirstScreen(build.base, FIRST_SCREEN_MODULES)] : []),
-      vue(),
-      ui({
-        dts: true,
-        autoImport: { dts: appDir + 'auto-imports.d.ts' },
-        components: { dts: appDir + 'components.d.ts' },
-        // The kit's types name only its own neutral scales; `forest` is defined by the theme.
-        ui: uiConfig as NuxtUIOptions['ui'],
-        // Icons named in .ts files (menu tables) count too; the scanner's default reads only
-        // templates and documents.
-        icon: {
-          clientBundle: {
-            scan: {
-              globInclude: ['**/*.{vue,ts}'],
-              globExclude: ['node_modules', 'dist', '**/*.test.ts', '**/*.d.ts', '.*'],
-            },
-          },
-        },
-        // The kit's colour mode keeps its choice under vueuse's default storage key; the pages
-        // keep theirs under `pos-color-mode` (foundation/ui/theme/color-mode.ts).
-        colorMode: false,
-      }),
-    ],
-    resolve: {
-      alias: [{ find: /^@iconify\/vue$/, replacement: repoDir + 'display-kit/iconify-offline.ts' }],
+    // The tablets start on their pairing or sign-in pages instead.
+    plugins: mode === 'desktop' ? [preloadFirstScreen(build.base, FIRST_SCREEN_MODULES)] : [],
+    dts: { autoImport: appDir + 'auto-imports.d.ts', components: appDir + 'components.d.ts' },
+    // The kit's types name only its own neutral scales; `forest` is defined by the theme.
+    ui: uiConfig as NuxtUIOptions['ui'],
+    // Icons named in .ts files (menu tables) count too. The kit's colour mode is off: the pages
+    // keep theirs under `pos-color-mode` (foundation/ui/theme/color-mode.ts).
+    iconScan: {
+      globInclude: ['**/*.{vue,ts}'],
+      globExclude: ['node_modules', 'dist', '**/*.test.ts', '**/*.d.ts', '.*'],
     },
-    build: {
-      outDir: build.outDir,
-      emptyOutDir: true,
-      assetsDir: 'assets',
-      // A data URL for small assets keeps every asset inside the bundle either way.
-      assetsInlineLimit: 4096,
-    },
-  }
+    outDir: build.outDir,
+  })
 })

@@ -45,7 +45,7 @@ async function landsOn(page: Page, hash: string): Promise<void> {
 /** The page has finished its first navigation (the router listens to address changes only then). */
 async function started(page: Page): Promise<void> {
   await page.waitForSelector(
-    '[data-testid="pending-screen"], [data-testid="auth-page"], [data-testid="sale-screen"], [data-testid="customer-display"]',
+    '[data-testid="dashboard-menu"], [data-testid="auth-page"], [data-testid="sale-screen"], [data-testid="customer-display"]',
   )
 }
 
@@ -136,7 +136,7 @@ describe('the desktop pages in the terminal', () => {
   })
 
   it('draws bundled icons', async () => {
-    await expect.poll(() => cashier.locator('[data-testid="pending-screen"] svg').count()).toBeGreaterThan(0)
+    await expect.poll(() => cashier.locator('[data-testid="dashboard-menu"] svg').count()).toBeGreaterThan(0)
   })
 
   it('paints the theme colours in light mode and switches every token to dark at once', async () => {

@@ -314,7 +314,9 @@ describe('the sale screen at the counter', () => {
         // Over the settings page's tabs.
         await cashier.goto(`${ENTRY}#/dashboard/settings?tab=branch`)
         await cashier.getByRole('tab', { name: 'Pickup', exact: true }).waitFor()
-        await toastOf(cashier, () => cashier.getByRole('button', { name: /^Save/ }).first().click())
+        // The header's Save acts once the branch form differs from what is stored.
+        await cashier.getByLabel('Branch name').fill(`Screens ${size}`)
+        await toastOf(cashier, () => cashier.getByRole('button', { name: 'Save', exact: true }).click())
         await shots.take(cashier, `toast-settings-${size}`)
         expect(await controlsUnderToasts(cashier)).toEqual([])
         // A click on a tab while the toast is up is taken.

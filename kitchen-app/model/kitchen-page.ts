@@ -1,16 +1,14 @@
 // How every page that shows hub data lives: it connects its socket, loads the configuration and
 // the active tickets, applies the hub's events to the shared list, chimes for new tickets, and
-// reads everything again when the screen wakes or the socket comes back after a drop.
-//
-// A display goes to pairing only when it holds no token or the hub refuses it (401). Any other
-// failure (hub stopped, network gone) keeps the page with its last tickets, says it is offline,
-// and tries again every 3 seconds and whenever a socket opens, until it is live again.
-import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+// reads everything again when the screen wakes or the socket comes back after a drop (the
+// display kit's resync: offline, retries and pairing as on every display).
+import { computed, onBeforeUnmount, onMounted, watch } from 'vue'
+import { createHubResync } from '../../display-kit/hub-resync.js'
 import { useRouter } from 'vue-router'
 import { createEventBatch } from '../hub/event-batch.js'
 import { isUnauthorized, useKitchenHub } from '../hub/hub-client.js'
 import { useKitchenOrderSound } from '../hub/order-sound.js'
-import { RECONNECT_DELAY_MS, useKitchenSocket } from '../hub/socket.js'
+import { useKitchenSocket } from '../hub/socket.js'
 import { LIST_EVENT_TYPES, applyTicketEvents, isTicket } from '../hub/ticket-list.js'
 import { KITCHEN_STORAGE_KEYS, readStored, storedDeviceToken, writeStored } from '../lib/storage.js'
 import type { HubEvent } from '../lib/types.js'
@@ -61,25 +59,15 @@ export function useKitchenPage() {
     writeStored(KITCHEN_STORAGE_KEYS.categoryFilter, JSON.stringify(ids)),
   )
 
-  /** The last read of this page failed (config or tickets, start, retry, wake or after a drop). */
-  const readFailed = ref(false)
-  /** The socket dropped and no socket has since opened and been followed by a good read. */
-  const socketGap = ref(false)
-  let started = false
-  /** The start read failed and no read has succeeded since. */
-  let startFailed = false
-  let left = false
-  let retryTimer: ReturnType<typeof setTimeout> | null = null
-
-  /** What a read brought that was fired while the display could not hear the hub: chimed, once. */
-  function announceArrivals(): void {
-    if (left) return
-    if (arrivals.arrivedWith(hub.tickets.value).length > 0) sound.playNewOrderSound()
-  }
-
   const ticketEvents = createEventBatch((events) => {
     hub.tickets.value = applyTicketEvents(hub.tickets.value, events)
   })
+
+  /** What a read brought that was fired while the display could not hear the hub: chimed, once. */
+  function announceArrivals(): void {
+    if (sync.left) return
+    if (arrivals.arrivedWith(hub.tickets.value).length > 0) sound.playNewOrderSound()
+  }
 
   function applyEvent(event: HubEvent): void {
     // The chime rings as the ticket arrives; the card follows with the next frame. A ticket a
@@ -101,82 +89,30 @@ export function useKitchenPage() {
     if (LIST_EVENT_TYPES.has(event.type)) ticketEvents.push(event)
   }
 
-  const socket = useKitchenSocket(applyEvent, {
-    onOpen(afterDrop) {
-      if (left) return
-      // Events sent while the socket was down are gone: read everything again. A page whose
-      // start failed also tries now, since a socket that opens means the hub is back.
-      if (afterDrop || startFailed) void resync({ closesGap: true })
-    },
-    onDrop() {
-      socketGap.value = true
-    },
+  const sync = createHubResync({
+    read: () => hub.resyncAll(),
+    applied: announceArrivals,
+    isUnauthorized,
+    hasToken: () => Boolean(storedDeviceToken()),
+    goToPairing: () => void router.replace('/pair'),
+    socket: () => socket,
   })
-
-  function goToPairing(): void {
-    if (left) return
-    void router.replace('/pair')
-  }
-
-  function clearRetry(): void {
-    if (retryTimer !== null) {
-      clearTimeout(retryTimer)
-      retryTimer = null
-    }
-  }
-
-  function scheduleRetry(): void {
-    clearRetry()
-    retryTimer = setTimeout(() => {
-      retryTimer = null
-      void resync({ closesGap: socket.isOpen() })
-    }, RECONNECT_DELAY_MS)
-  }
-
-  /**
-   * One read of the configuration and the active tickets. A refused token sends the display to
-   * pairing; any other failure is retried in 3 seconds.
-   */
-  async function resync(options: { closesGap?: boolean } = {}): Promise<void> {
-    if (left) return
-    try {
-      await hub.resyncAll()
-      if (left) return
-      announceArrivals()
-      readFailed.value = false
-      if (options.closesGap) socketGap.value = false
-      clearRetry()
-      startFailed = false
-      if (!started) {
-        started = true
-        // A wake opens a fresh socket; if the old one had dropped, its opening reads again.
-        socket.setupWakeResync(() => resync())
-      }
-    } catch (failure) {
-      if (left) return
-      readFailed.value = true
-      if (!started) startFailed = true
-      if (isUnauthorized(failure) || !storedDeviceToken()) goToPairing()
-      else scheduleRetry()
-    }
-  }
+  const socket = useKitchenSocket(applyEvent, sync.socketHooks)
 
   onMounted(() => {
     if (!storedDeviceToken()) {
-      goToPairing()
+      void router.replace('/pair')
       return
     }
     socket.connect()
-    void resync()
+    void sync.resync()
   })
 
   onBeforeUnmount(() => {
     // What arrived is kept: the ticket list outlives the page.
     ticketEvents.flush()
-    left = true
-    clearRetry()
+    sync.dispose()
     stopCategoryWatch()
-    socket.removeWakeResync()
     socket.disconnect()
   })
 
@@ -190,8 +126,8 @@ export function useKitchenPage() {
     stations: computed(() => ['all', ...(config.value?.stations ?? [])]),
     categories: computed(() => config.value?.categories ?? []),
     ready: computed(() => config.value !== null),
-    offline: computed(() => hub.offline.value || readFailed.value || socketGap.value),
+    offline: computed(() => hub.offline.value || sync.readFailed.value || sync.socketGap.value),
     /** Reads everything again now (settings' "Reconnect"). */
-    resync: () => resync({ closesGap: socket.isOpen() }),
+    resync: () => sync.resync(),
   }
 }

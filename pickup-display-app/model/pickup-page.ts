@@ -1,11 +1,9 @@
 // How the board and the settings page live: each connects its socket, reads the configuration and
 // the ready list, applies the hub's events, announces new numbers, and reads everything again
-// when the screen wakes or the socket comes back after a drop (events sent in the gap are gone).
-//
-// A display goes to pairing only when it holds no token or the hub refuses it (401). Any other
-// failure (hub stopped, network gone) keeps the page with its last numbers, says it is offline,
-// and tries again every 3 seconds and whenever a socket opens, until it is live again.
-import { computed, onBeforeUnmount, onMounted, ref } from 'vue'
+// when the screen wakes or the socket comes back after a drop (the display kit's resync: offline,
+// retries and pairing as on every display; a failed wake read changes nothing on screen).
+import { computed, onBeforeUnmount, onMounted } from 'vue'
+import { createHubResync } from '../../display-kit/hub-resync.js'
 import { useRouter } from 'vue-router'
 import { hubNow } from '../../display-kit/hub-clock.js'
 import { PICKUP_STORAGE_KEYS, removeStored, storedDeviceToken } from '../lib/storage.js'
@@ -16,7 +14,7 @@ import { usePickupArrivals } from './arrivals.js'
 import { usePickupAudio } from './audio.js'
 import { isUnauthorized, usePickupHub } from '../hub/hub-client.js'
 import { sortEntries, sortModeOf, usePickupReadyList } from './ready-list.js'
-import { RECONNECT_DELAY_MS, usePickupSocket } from '../hub/socket.js'
+import { usePickupSocket } from '../hub/socket.js'
 
 /** How many numbers the counter grid shows without a configured limit. */
 export const DEFAULT_MAX_VISIBLE = 4
@@ -65,11 +63,6 @@ function queueNumberOf(value: unknown): number | null {
   return Number.isFinite(number) ? number : null
 }
 
-interface ResyncOptions {
-  /** A failure changes nothing on screen and is not retried (a wake). */
-  quiet?: boolean
-}
-
 export function usePickupPage() {
   const router = useRouter()
   const hub = usePickupHub()
@@ -77,19 +70,11 @@ export function usePickupPage() {
   const { audioUnlocked, unlockAudio } = usePickupAudio()
   const announcer = usePickupAnnouncer()
 
-  /** The socket dropped and no socket has since stayed open through a good read. */
-  const socketGap = ref(false)
-  let started = false
-  /** No read has succeeded since the page opened. */
-  let startFailed = false
-  let left = false
-  let retryTimer: ReturnType<typeof setTimeout> | null = null
   let stopVoiceWatch: (() => void) | null = null
   const arrivals = usePickupArrivals()
   /** Numbers that came by event while a read of the list was on its way. */
   const arrivedDuringRead = new Map<number, PickupDisplayEntry>()
-  let reading: Promise<void> | null = null
-  let readAgain: ResyncOptions | null = null
+  let reading = false
 
   const isShown = (queueNumber: number) =>
     hub.readyNumbers.value.some((entry) => entry.queue_number === queueNumber)
@@ -129,47 +114,42 @@ export function usePickupPage() {
     }
   }
 
-  const socket = usePickupSocket(handleEvent, {
-    onOpen(afterDrop) {
-      if (left) return
-      // Events sent while the socket was down are gone: read everything again. A page whose
-      // start failed also tries now, since a socket that opens means the hub is back.
-      if (afterDrop || startFailed) void resync()
+  const sync = createHubResync({
+    async read() {
+      arrivedDuringRead.clear()
+      reading = true
+      try {
+        await hub.resyncAll()
+      } finally {
+        reading = false
+      }
     },
-    onDrop() {
-      socketGap.value = true
+    applied() {
+      // A number announced while the read was on its way may be newer than the hub's answer.
+      const fresh = [...hub.readyNumbers.value]
+      for (const [queueNumber, entry] of arrivedDuringRead) {
+        if (!fresh.some((shown) => shown.queue_number === queueNumber)) fresh.push(entry)
+      }
+      arrivedDuringRead.clear()
+      const brought = arrivals.arrivedWith(fresh)
+      readyList.applyResyncList(fresh)
+      announceArrivals(brought)
+      hub.offline.value = false
     },
+    started() {
+      // Browsers load their voices late and change them when one is installed.
+      const speech = speechOutput()
+      stopVoiceWatch = speech.watchVoices(() => {
+        speech.voices()
+      })
+    },
+    isUnauthorized,
+    hasToken: () => Boolean(storedDeviceToken()),
+    goToPairing: () => void router.replace('/pair'),
+    socket: () => socket,
+    quietWake: true,
   })
-
-  function goToPairing(): void {
-    if (left) return
-    void router.replace('/pair')
-  }
-
-  function clearRetry(): void {
-    if (retryTimer !== null) {
-      clearTimeout(retryTimer)
-      retryTimer = null
-    }
-  }
-
-  function scheduleRetry(): void {
-    clearRetry()
-    retryTimer = setTimeout(() => {
-      retryTimer = null
-      void resync()
-    }, RECONNECT_DELAY_MS)
-  }
-
-  function onFirstSuccess(): void {
-    started = true
-    socket.setupWakeResync(() => resync({ quiet: true }))
-    // Browsers load their voices late and change them when one is installed.
-    const speech = speechOutput()
-    stopVoiceWatch = speech.watchVoices(() => {
-      speech.voices()
-    })
-  }
+  const socket = usePickupSocket(handleEvent, sync.socketHooks)
 
   /**
    * Numbers a read brought that the display had never shown (readied while it could not hear the
@@ -181,7 +161,7 @@ export function usePickupPage() {
     readyList.highlighted.value = ordered[ordered.length - 1]!.queue_number
     void (async () => {
       for (const [index, entry] of ordered.entries()) {
-        if (left || !isShown(entry.queue_number)) continue
+        if (sync.left || !isShown(entry.queue_number)) continue
         await announcer.announceOnReady(
           entry.queue_number,
           hub.config.value,
@@ -192,79 +172,18 @@ export function usePickupPage() {
     })().catch(() => undefined)
   }
 
-  /** One read of the configuration and the ready list, then the list on show replaced by it. */
-  async function readOnce(options: ResyncOptions): Promise<void> {
-    const openAtStart = socket.isOpen()
-    arrivedDuringRead.clear()
-    try {
-      await hub.resyncAll()
-      if (left) return
-      // A number announced while the read was on its way may be newer than the hub's answer.
-      const fresh = [...hub.readyNumbers.value]
-      for (const [queueNumber, entry] of arrivedDuringRead) {
-        if (!fresh.some((shown) => shown.queue_number === queueNumber)) fresh.push(entry)
-      }
-      arrivedDuringRead.clear()
-      const brought = arrivals.arrivedWith(fresh)
-      readyList.applyResyncList(fresh)
-      announceArrivals(brought)
-      hub.offline.value = false
-      if (openAtStart && socket.isOpen()) socketGap.value = false
-      clearRetry()
-      startFailed = false
-      if (!started) onFirstSuccess()
-    } catch (failure) {
-      if (left) return
-      if (!started) startFailed = true
-      if (isUnauthorized(failure) || !storedDeviceToken()) {
-        goToPairing()
-        return
-      }
-      if (options.quiet) return
-      hub.offline.value = true
-      scheduleRetry()
-    }
-  }
-
-  /**
-   * Reads everything again. Reads run one at a time; asking during a read runs one more read
-   * after it, so the newest answer is always the one on show.
-   */
-  function resync(options: ResyncOptions = {}): Promise<void> {
-    if (left) return Promise.resolve()
-    if (reading) {
-      readAgain = readAgain ? { quiet: readAgain.quiet && options.quiet } : options
-      return reading
-    }
-    const readUntilNewest = async () => {
-      let next: ResyncOptions | null = options
-      while (next && !left) {
-        readAgain = null
-        await readOnce(next)
-        next = readAgain
-      }
-    }
-    const run = readUntilNewest().finally(() => {
-      if (reading === run) reading = null
-    })
-    reading = run
-    return run
-  }
-
   onMounted(() => {
     socket.connect()
     if (!storedDeviceToken()) {
-      goToPairing()
+      void router.replace('/pair')
       return
     }
-    void resync()
+    void sync.resync()
   })
 
   onBeforeUnmount(() => {
-    left = true
-    clearRetry()
+    sync.dispose()
     readyList.dispose()
-    socket.removeWakeResync()
     socket.disconnect()
     stopVoiceWatch?.()
   })
@@ -275,7 +194,7 @@ export function usePickupPage() {
     hub,
     readyList,
     ready: computed(() => hub.config.value !== null),
-    offline: computed(() => hub.offline.value || socketGap.value),
+    offline: computed(() => hub.offline.value || sync.readFailed.value || sync.socketGap.value),
     audioUnlocked,
     unlockAudio,
     heroNumber: computed(() => sorted.value[0]?.queue_number ?? null),
@@ -286,7 +205,7 @@ export function usePickupPage() {
       announcer.speakQueueNumber(TEST_VOICE_NUMBER, hub.config.value ?? TEST_VOICE_DEFAULTS)
     },
     /** Reads everything again now (settings' "Reconnect"); the socket is left as it is. */
-    reconnect: (): Promise<void> => resync(),
+    reconnect: (): Promise<void> => sync.resync(),
     /** Asks the hub to revoke this display's token, then forgets it and opens pairing. */
     async unpairDevice(): Promise<void> {
       await hub.unpair()

@@ -3,16 +3,13 @@
 // the "only available in the POS terminal." sentence, and a request that throws answers its
 // message, so a tab shows its error state and never breaks. Answers carry pairing codes and the
 // fire token: they are shown, never logged.
-import { reactive, ref, shallowRef } from 'vue'
 import type {
   HubStatus,
   KitchenSettings,
   PickupConfig,
   PickupSettings,
   WaiterSettings,
-  WorkflowStep,
 } from '../../src/bridge/api'
-import { usePosOrders } from '../foundation/data/orders.js'
 import { hasMethod, usePosApi, type PosApiClient } from '../foundation/data/pos-api.js'
 import { errorMessage } from '../foundation/lib/errors.js'
 import type { PosToast } from '../foundation/ui/toast.js'
@@ -86,11 +83,6 @@ export function changeToast(answer: HubAnswer, texts: ChangeTexts, stored: boole
 export const KITCHEN_SAVE_TEXTS: ChangeTexts = { saved: 'Kitchen settings saved', failed: 'Save failed' }
 export const WAITER_SAVE_TEXTS: ChangeTexts = { saved: 'Waiter settings saved', failed: 'Save failed' }
 export const PICKUP_SAVE_TEXTS: ChangeTexts = { saved: 'Pickup settings saved', failed: 'Save failed' }
-export const NEW_CODE_TEXTS: ChangeTexts = {
-  saved: 'New pairing code',
-  failed: 'Could not make a new pairing code',
-}
-export const RESTART_TEXTS: ChangeTexts = { saved: 'Order hub restarted', failed: 'Hub restart failed' }
 
 const recordOf = <T>(value: unknown): T | null => (value && typeof value === 'object' ? (value as T) : null)
 
@@ -127,19 +119,10 @@ export function useHubSettings(api: PosApiClient = usePosApi()) {
     return ask('Reading the waiter settings', () => api.getWaiterSettings())
   }
 
-  /**
-   * Stores the switch, then sends the kitchen settings an empty patch (which changes nothing and
-   * restarts nothing) so the kitchen side reads afresh after the waiter change. Answers the
-   * waiter save; the hub status is the latest of the two answers.
-   */
-  async function saveWaiter(enabled: boolean): Promise<HubAnswer> {
-    if (!hasMethod(api, 'saveWaiterSettings')) return refusal(WAITER_ONLY_ON_TERMINAL)
-    const saved = await ask('Saving the waiter settings', () =>
-      api.saveWaiterSettings(waiterSavePatch(enabled)),
-    )
-    if (!hasMethod(api, 'saveKitchenSettings')) return saved
-    const kitchen = await ask('Reading the kitchen settings', () => api.saveKitchenSettings({}))
-    return kitchen.hub ? { ...saved, hub: kitchen.hub } : saved
+  /** Stores the switch alone; on a master the terminal restarts the hub and answers its state after. */
+  function saveWaiter(enabled: boolean): Promise<HubAnswer> {
+    if (!hasMethod(api, 'saveWaiterSettings')) return Promise.resolve(refusal(WAITER_ONLY_ON_TERMINAL))
+    return ask('Saving the waiter settings', () => api.saveWaiterSettings(waiterSavePatch(enabled)))
   }
 
   function regenerateWaiterCode(): Promise<HubAnswer> {
@@ -189,143 +172,4 @@ export function useHubSettings(api: PosApiClient = usePosApi()) {
     savePickup,
     regeneratePickupCode,
   }
-}
-
-/**
- * The hub status a tab shows beside its settings (the tab also sets it from its own answers),
- * and the status card's Refresh: a failed refresh keeps the status shown and says why.
- */
-export function useHubStatusRefresh(
-  fetchStatus: () => Promise<HubAnswer>,
-  notify: (toast: PosToast) => void,
-) {
-  const hub = shallowRef<HubStatus | null>(null)
-  const refreshing = ref(false)
-  async function refresh(): Promise<void> {
-    refreshing.value = true
-    try {
-      const answer = await fetchStatus()
-      if (answer.success && answer.hub) hub.value = answer.hub
-      else notify({ title: 'Hub status unavailable', description: answer.error, color: 'error' })
-    } finally {
-      refreshing.value = false
-    }
-  }
-  return { hub, refreshing, refresh }
-}
-
-/**
- * The order workflow's steps, for the tabs whose choices name its statuses. A failed read leaves
- * the list empty and is logged; the tab works without the choices.
- */
-export function useOrderWorkflowSteps() {
-  const orders = usePosOrders()
-  const steps = shallowRef<WorkflowStep[]>([])
-  async function loadSteps(): Promise<void> {
-    try {
-      steps.value = await orders.fetchWorkflowSteps()
-    } catch (error) {
-      console.error('The order workflow could not be read:', error)
-    }
-  }
-  return { steps, loadSteps }
-}
-
-export interface DeviceSettingsTabOptions<Settings> {
-  /** Reads the kind's settings. */
-  load: () => Promise<HubAnswer>
-  /** The settings a load or save answered, null when it holds none. */
-  settingsOf: (answer: HubAnswer) => Settings | null
-  /** Whether a load's answer can be shown; by default, whether it succeeded. */
-  readable?: (answer: HubAnswer) => boolean
-  /** Said when the load's answer says nothing. */
-  unreadable: string
-  /** Fills the tab's form from stored settings. */
-  fill: (settings: Settings) => void
-  /** Reads the hub status for the status card's Refresh. */
-  fetchStatus: () => Promise<HubAnswer>
-  notify: (toast: PosToast) => void
-}
-
-/** What a device kind's panel reads of its tab's state (`useDeviceSettingsTab`). */
-export interface DeviceSettingsTab {
-  readonly loading: boolean
-  readonly loadError: string | null
-  readonly saving: boolean
-  readonly settings: { pairing_token?: string } | null
-  readonly hub: HubStatus | null
-  readonly refreshing: boolean
-  refresh(): Promise<void>
-  takeCode(code: string): void
-  takeHub(hub: HubStatus): void
-}
-
-/**
- * The state of a device kind's settings tab, as its panel shows it: loading, the load's error,
- * the stored settings, a save under way, and the hub status with its refresh. A save runs once
- * at a time; a new pairing code is kept with the settings.
- */
-export function useDeviceSettingsTab<Settings extends { pairing_token?: string }>(
-  options: DeviceSettingsTabOptions<Settings>,
-) {
-  const loading = ref(true)
-  const loadError = ref<string | null>(null)
-  const settings = shallowRef<Settings | null>(null)
-  const saving = ref(false)
-  const { hub, refreshing, refresh } = useHubStatusRefresh(options.fetchStatus, options.notify)
-  const readable = options.readable ?? ((answer: HubAnswer) => answer.success)
-
-  function take(next: Settings | null, nextHub?: HubStatus): void {
-    if (next) {
-      settings.value = next
-      options.fill(next)
-    }
-    if (nextHub) hub.value = nextHub
-  }
-
-  async function load(): Promise<void> {
-    loading.value = true
-    const answer = await options.load()
-    if (readable(answer)) {
-      loadError.value = null
-      take(options.settingsOf(answer), answer.hub)
-    } else {
-      loadError.value = answer.error ?? options.unreadable
-    }
-    loading.value = false
-  }
-
-  /** Runs the tab's save unless one is under way. */
-  async function save(run: () => Promise<void>): Promise<void> {
-    if (saving.value) return
-    saving.value = true
-    try {
-      await run()
-    } finally {
-      saving.value = false
-    }
-  }
-
-  function takeCode(next: string): void {
-    if (settings.value) settings.value = { ...settings.value, pairing_token: next }
-  }
-
-  function takeHub(next: HubStatus): void {
-    hub.value = next
-  }
-
-  return reactive({
-    loading,
-    loadError,
-    settings,
-    saving,
-    hub,
-    refreshing,
-    refresh,
-    take,
-    load,
-    save,
-    takeCode,
-    takeHub,
-  })
 }

@@ -10,7 +10,6 @@ import {
   pickupSavePatch,
   type PickupSettingsForm,
 } from './save-records.js'
-import { resolveSettingsTab } from './settings-tabs.js'
 
 const KITCHEN_FIELDS = [
   'fire_mode',
@@ -54,7 +53,9 @@ describe('the kitchen save', () => {
       {},
       { fire_mode: 'both', hub_role: 'master', pos_kitchen_done_sound: true },
     ],
-    ['no settings at all', null, { hub_role: 'master', pos_sync_enabled: false, master_hub_url: '' }],
+    // The sync links are on unless the terminal says they are off.
+    ['no settings at all', null, { hub_role: 'master', pos_sync_enabled: true, master_hub_url: '' }],
+    ['the sync links off', { pos_sync_enabled: false }, { pos_sync_enabled: false }],
     ['an empty role', { hub_role: '' }, { hub_role: 'master' }],
     ['the done sound off', { pos_kitchen_done_sound: false }, { pos_kitchen_done_sound: false }],
     [
@@ -134,20 +135,7 @@ describe('pairing links', () => {
   })
 })
 
-describe('the settings tabs', () => {
-  it.each([
-    [undefined, 'branch', false],
-    ['kitchen', 'kitchen', false],
-    ['pickup', 'pickup', false],
-    ['nope', 'branch', true],
-    ['', 'branch', true],
-    ['Kitchen', 'branch', true],
-    [['waiter', 'pickup'], 'waiter', true],
-    [[null], 'branch', true],
-  ])('?tab=%o opens %s (address replaced: %s)', (query, tab, replaceQuery) => {
-    expect(resolveSettingsTab(query)).toEqual({ tab, replaceQuery })
-  })
-
+describe('the settings selects', () => {
   it('keeps a stored value no choice names, so the select still shows it', () => {
     expect(choicesWith([{ label: 'Both', value: 'both' }], 'legacy').map((c) => c.value)).toEqual([
       'both',
@@ -176,18 +164,17 @@ describe('change toasts', () => {
 })
 
 describe('requests to the terminal', () => {
-  it('stores the switch, then sends the kitchen settings an empty patch, and shows the newer hub', async () => {
+  it('sends the waiter save the switch alone, and nothing to the kitchen settings', async () => {
     resetPage()
-    const hubBefore = { running: true, port: 9473 }
-    const hubAfter = { running: true, port: 9474 }
+    const hub = { running: true, port: 9473 }
     const bridge = installBridge({
-      saveWaiterSettings: answering({ success: true, settings: { enabled: false }, hub: hubBefore }),
-      saveKitchenSettings: answering({ success: true, settings: {}, hub: hubAfter }),
+      saveWaiterSettings: answering({ success: true, settings: { enabled: false }, hub }),
+      saveKitchenSettings: answering({ success: true, settings: {}, hub }),
     })
     const answer = await useHubSettings().saveWaiter(false)
     expect(bridge.saveWaiterSettings).toHaveBeenCalledWith({ enabled: false })
-    expect(bridge.saveKitchenSettings).toHaveBeenCalledWith({})
-    expect(answer).toMatchObject({ success: true, settings: { enabled: false }, hub: hubAfter })
+    expect(bridge.saveKitchenSettings).not.toHaveBeenCalled()
+    expect(answer).toMatchObject({ success: true, settings: { enabled: false }, hub })
   })
 
   it('answers the sentence for a terminal feature where there is no terminal', async () => {

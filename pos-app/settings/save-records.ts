@@ -22,20 +22,20 @@ export const FIRE_MODE_CHOICES: readonly Choice[] = [
 ]
 
 export const HUB_ROLE_CHOICES: readonly Choice[] = [
-  { label: 'Master (runs the order hub)', value: 'master' },
-  { label: 'Client (sends tickets to a master)', value: 'client' },
+  { label: 'Master (hosts hub)', value: 'master' },
+  { label: 'Client (uses master URL)', value: 'client' },
 ]
 
 export const PICKUP_LAYOUT_CHOICES: readonly Choice[] = [
-  { label: 'Counter (grid of numbers)', value: 'counter' },
-  { label: 'Drive-thru (one large number)', value: 'drive_thru' },
+  { label: 'Counter grid', value: 'counter' },
+  { label: 'Drive-thru hero', value: 'drive_thru' },
 ]
 
 export const ANNOUNCE_MODE_CHOICES: readonly Choice[] = [
-  { label: 'Chime, then voice', value: 'chime_then_voice' },
+  { label: 'Chime then voice', value: 'chime_then_voice' },
   { label: 'Chime only', value: 'chime_only' },
   { label: 'Voice only', value: 'voice_only' },
-  { label: 'Chime and voice together', value: 'both' },
+  { label: 'Both at once', value: 'both' },
 ]
 
 export const SORT_MODE_CHOICES: readonly Choice[] = [
@@ -75,7 +75,7 @@ export function kitchenFormOf(settings: Partial<KitchenSettings> | null | undefi
     master_hub_url: textOf(read.master_hub_url),
     pos_fire_token: textOf(read.pos_fire_token),
     pos_kitchen_done_sound: read.pos_kitchen_done_sound !== false,
-    pos_sync_enabled: read.pos_sync_enabled === true,
+    pos_sync_enabled: read.pos_sync_enabled !== false,
     pos_sync_start_kitchen_status: textOf(read.pos_sync_start_kitchen_status),
     pos_sync_start_order_status: textOf(read.pos_sync_start_order_status),
     pos_sync_done_kitchen_status: textOf(read.pos_sync_done_kitchen_status),

@@ -1,13 +1,19 @@
 // The tabs of the settings page and which one a `tab` query opens. Links elsewhere in the terminal
 // open a tab by name (`?tab=branch`, `?tab=kitchen`); a name the page does not know opens the
-// branch tab and the address is corrected to say so.
+// branch tab and the address is corrected to say so. An address without a tab, or with two, says
+// nothing clear: the page keeps the tab it shows and leaves the address alone.
 import type { LocationQueryValue } from 'vue-router'
 
 export const SETTINGS_TABS = [
-  { value: 'branch', label: 'Branch', icon: 'i-lucide-store' },
+  { value: 'branch', label: 'Branch', icon: 'i-lucide-building-2' },
+  { value: 'taxes', label: 'Taxes', icon: 'i-lucide-receipt' },
+  { value: 'purchases', label: 'Purchases', icon: 'i-lucide-shopping-bag' },
+  { value: 'backups', label: 'Backups', icon: 'i-lucide-database-backup' },
+  { value: 'zaduv-sync', label: 'Zaduv Sync', icon: 'i-lucide-cloud' },
   { value: 'kitchen', label: 'Kitchen', icon: 'i-lucide-chef-hat' },
-  { value: 'waiter', label: 'Waiter', icon: 'i-lucide-tablet-smartphone' },
-  { value: 'pickup', label: 'Pickup', icon: 'i-lucide-monitor-check' },
+  { value: 'waiter', label: 'Waiter', icon: 'i-lucide-tablet' },
+  { value: 'pickup', label: 'Pickup', icon: 'i-lucide-megaphone' },
+  { value: 'roles', label: 'Roles', icon: 'i-lucide-shield' },
 ] as const
 
 export type SettingsTab = (typeof SETTINGS_TABS)[number]['value']
@@ -18,18 +24,15 @@ export function isSettingsTab(value: unknown): value is SettingsTab {
   return SETTINGS_TABS.some((tab) => tab.value === value)
 }
 
-export interface ResolvedTab {
-  tab: SettingsTab
-  /** The query named a tab that does not exist: the address should be replaced by the shown tab's. */
-  replaceQuery: boolean
-}
+/** What the address says about the tab: open one, open the branch tab and correct it, or nothing. */
+export type TabFromAddress =
+  { kind: 'open'; tab: SettingsTab } | { kind: 'correct'; tab: SettingsTab } | { kind: 'keep' }
 
-/** The tab that a `tab` query opens. No query opens the branch tab and leaves the address alone. */
+/** The tab a `tab` query opens; absent or repeated keeps the shown tab and the address. */
 export function resolveSettingsTab(
   query: LocationQueryValue | LocationQueryValue[] | undefined,
-): ResolvedTab {
-  if (query === undefined) return { tab: DEFAULT_SETTINGS_TAB, replaceQuery: false }
-  const named = Array.isArray(query) ? query[0] : query
-  if (isSettingsTab(named) && !Array.isArray(query)) return { tab: named, replaceQuery: false }
-  return { tab: isSettingsTab(named) ? named : DEFAULT_SETTINGS_TAB, replaceQuery: true }
+): TabFromAddress {
+  if (query === undefined || query === null || Array.isArray(query)) return { kind: 'keep' }
+  if (isSettingsTab(query)) return { kind: 'open', tab: query }
+  return { kind: 'correct', tab: DEFAULT_SETTINGS_TAB }
 }

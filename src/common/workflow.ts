@@ -101,3 +101,30 @@ export function lastWorkflowStatusKey(
 ): string {
   return sortedWorkflowSteps(steps).at(-1)?.status_key || 'delivered'
 }
+
+// ---------------------------------------------------------------------------------------------
+// Editing a workflow: the key a new step takes, and keys that would make two steps one status.
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * The key of a step added to `steps`: "step_" and the first number from the step count + 1 that
+ * no step uses (compared as keys compare), so a step added after a delete never reuses a key.
+ */
+export function nextStepStatusKey(steps: readonly Pick<WorkflowStep, 'status_key'>[]): string {
+  const used = new Set(steps.map((step) => normStatusKey(step.status_key)))
+  let n = steps.length + 1
+  while (used.has(`step_${n}`)) n += 1
+  return `step_${n}`
+}
+
+/** The keys that more than one step holds once trimmed and lower-cased, each once, in list order. */
+export function repeatedStatusKeys(steps: readonly Pick<WorkflowStep, 'status_key'>[]): string[] {
+  const seen = new Set<string>()
+  const repeated = new Set<string>()
+  for (const step of steps) {
+    const key = normStatusKey(step.status_key)
+    if (seen.has(key)) repeated.add(key)
+    seen.add(key)
+  }
+  return [...repeated]
+}

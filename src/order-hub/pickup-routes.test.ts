@@ -484,7 +484,7 @@ describe('the settings tab against the live hub', () => {
     expect(answer).toMatchObject({
       success: true,
       config: {
-        auto_clear_seconds: 120,
+        auto_clear_seconds: 0,
         max_visible_ready: 4,
         service_mode_filter: null,
         trigger_order_status: 'ready',

@@ -85,6 +85,21 @@ export function callAs(ctx: CallerContext) {
   }
 }
 
+/**
+ * `callAsNow(ctx)(method, argument)`: the answer itself, for the methods whose handler answers at
+ * once (the store is synchronous), typed from the table. The argument is any value, so a test of
+ * bad input sends it as it is. A method that answers later is refused: use `callAs`.
+ */
+export function callAsNow(ctx: CallerContext) {
+  return <M extends PosApiRequestName>(method: M, argument?: unknown): PosApiAnswer<M> => {
+    const definition = definitions[method]
+    if (!definition) throw new Error(`No domain answers ${method} in tests.`)
+    const answer = bindHandler(definition as HandlerDefinition<M, unknown>, method)(ctx, argument)
+    if (answer instanceof Promise) throw new Error(`${method} answers later: call it with callAs.`)
+    return answer as PosApiAnswer<M>
+  }
+}
+
 /** The cashier page with nobody signed in. */
 export const cashierPageSignedOut: CallerContext = Object.freeze({ caller: 'cashier-page', staff: null })
 

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import type { CustomerWinning } from '../../../src/bridge/api'
 import { answering, installBridge, resetPage, withSetup } from '../../test-support/testing.js'
-import { searchItems, useFreeItemChoice, winningEligibility } from './free-item-win.js'
+import { searchItems, useFreeItemPicker } from '../../foundation/ui/components/games-free-item-picker.js'
+import { winningEligibility } from './free-item-win.js'
 
 beforeEach(resetPage)
 
@@ -33,10 +34,10 @@ describe('choosing a free item', () => {
       ]),
       fetchInventory: answering([{ id: '9', name: 'Water', price: 1, stock: 4 }]),
     })
-    const open = ref(false)
     const won = ref({ ...winning(), freeItemEligibility: { mode: 'selected', itemIds: ['cat:2', 'inv:9'] } })
-    const choice = withSetup(() => useFreeItemChoice(open, won))
-    open.value = true
+    const rule = computed(() => winningEligibility(won.value))
+    const choice = withSetup(() => useFreeItemPicker(rule))
+    void choice.load()
     await vi.waitFor(() => expect(choice.eligible.value.map((item) => item.id)).toEqual(['cat:2', 'inv:9']))
     choice.search.value = 'ck-9'
     expect(choice.shown.value.map((item) => item.name)).toEqual(['Cake'])

@@ -3,13 +3,8 @@ import { nextTick, ref } from 'vue'
 import { POS_API_KEY } from '../../foundation/data/pos-api.js'
 import { answering, installBridge, resetPage, withSetup } from '../../test-support/testing.js'
 import type { PosToast } from '../../foundation/ui/toast.js'
-import {
-  chatAddress,
-  orderDateText,
-  paymentBadgeClass,
-  statusBadge,
-  useOrdersPanel,
-} from './orders-slideover.js'
+import { chatAddress } from '../../foundation/lib/chat-link.js'
+import { orderDateText, paymentBadgeClass, statusBadge, useOrdersPanel } from './orders-slideover.js'
 
 beforeEach(resetPage)
 

@@ -6,6 +6,8 @@ import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import type { WorkflowStep } from '../../../src/bridge/api'
 import { useCachedData, type CachedData } from '../../foundation/data/data-cache.js'
 import {
+  ORDERS_CACHE_KEY,
+  WORKFLOW_CACHE_KEY,
   defaultWorkflowSteps,
   usePosOrderMutations,
   usePosOrders,
@@ -17,39 +19,10 @@ import { useOrganizationStore } from '../../foundation/session/organization-stor
 import { STORAGE_KEYS, readStorage } from '../../foundation/session/storage.js'
 import type { PosToast } from '../../foundation/ui/toast.js'
 
-export const ORDERS_CACHE_KEY = 'pos-orders'
-export const WORKFLOW_CACHE_KEY = 'pos-workflow-steps'
-
 export const PAYMENT_STATUSES = ['unpaid', 'paid', 'refunded', 'confirming', 'cancelled'] as const
 
-const PAYMENT_BADGE: Record<string, string> = {
-  paid: 'bg-emerald-500/10 text-emerald-700 ring-emerald-500/30 dark:text-emerald-300',
-  confirming: 'bg-sky-500/10 text-sky-700 ring-sky-500/30 dark:text-sky-300',
-  unpaid: 'bg-orange-500/10 text-orange-700 ring-orange-500/30 dark:text-orange-300',
-  refunded: 'bg-rose-500/10 text-rose-700 ring-rose-500/30 dark:text-rose-300',
-}
-const NEUTRAL_BADGE = 'bg-elevated text-default ring-accented'
-
-/** The badge classes of a payment status: paid emerald, confirming sky, unpaid orange, refunded rose, else neutral. */
-export function paymentBadgeClass(status: string): string {
-  return Object.hasOwn(PAYMENT_BADGE, status) ? PAYMENT_BADGE[status]! : NEUTRAL_BADGE
-}
-
-const keyOf = (value: unknown): string => (typeof value === 'string' ? value.trim().toLowerCase() : '')
-
-/**
- * What the status badge shows: the label of the step holding this key (else the raw key), on the
- * colour of the step found by key or by label (none: neutral).
- */
-export function statusBadge(
-  status: string,
-  steps: readonly WorkflowStep[],
-): { label: string; color: string | null } {
-  const wanted = keyOf(status)
-  const byKey = steps.find((step) => keyOf(step.status_key) === wanted)
-  const step = byKey ?? steps.find((candidate) => keyOf(candidate.label) === wanted)
-  return { label: byKey?.label || status, color: step?.color || null }
-}
+// One badge rule for every orders screen.
+export { paymentBadgeClass, statusBadge } from '../../foundation/ui/components/orders-panels.js'
 
 const timeOfDay = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' })
 const dayAndTime = new Intl.DateTimeFormat('en-US', {
@@ -64,15 +37,6 @@ export function orderDateText(iso: string, now: Date = new Date()): string {
   const time = new Date(iso)
   if (Number.isNaN(time.getTime())) return iso
   return time.toDateString() === now.toDateString() ? timeOfDay.format(time) : dayAndTime.format(time)
-}
-
-/**
- * The chat address for a phone, digits only, as text to read out or type on a phone: the
- * terminal opens no site of its own. Null when the phone holds no digit.
- */
-export function chatAddress(phone: string | null | undefined): string | null {
-  const digits = (phone ?? '').replace(/\D/g, '')
-  return digits ? `wa.me/${digits}` : null
 }
 
 /** The rows the panel lists: sales of this till (no source, or "pos"), newest first. */

@@ -9,6 +9,9 @@ import {
   normalizeFreeItemEligibility,
   normalizeSpinWheelConfig,
   parseFreeItemPrize,
+  resizeSpinWheelSegments,
+  sumSegmentProbabilities,
+  validateWheelConfig,
 } from './game-types.js'
 
 describe('the game types', () => {
@@ -159,5 +162,104 @@ describe('filterEligibleItems', () => {
       mode: 'selected',
       itemIds: [],
     })
+  })
+})
+
+describe('validateWheelConfig', () => {
+  const seg = (label: string, probability: unknown, extra: Record<string, unknown> = {}) => ({
+    label,
+    type: 'discount_percent',
+    value: 10,
+    probability,
+    ...extra,
+  })
+  const wheel = (segments: unknown[], divisions?: number) =>
+    validateWheelConfig(normalizeSpinWheelConfig({ segments, divisions }))
+
+  it.each([
+    ['the default wheel', undefined, null],
+    ['no segments', { segments: [] }, 'At least one wheel segment is required.'],
+    [
+      'divisions 6 on four segments',
+      { divisions: 6, segments: [seg('A', 25), seg('B', 25), seg('C', 25), seg('D', 25)] },
+      'Divisions must match the number of segments.',
+    ],
+    ['33.33 + 33.33 + 33.34', { segments: [seg('A', 33.33), seg('B', '33.33'), seg('C', 33.34)] }, null],
+    [
+      'three times 33.3',
+      { segments: [seg('A', 33.3), seg('B', 33.3), seg('C', 33.3)] },
+      'Segment probabilities must sum to exactly 100%.',
+    ],
+    [
+      'a blank label and a bad probability on one segment',
+      { segments: [seg('  ', 140), seg('B', 0)] },
+      'Each segment requires a label.',
+    ],
+    [
+      'a bad probability before a later blank label',
+      { segments: [seg('A', -1), seg('', 50)] },
+      'Each segment probability must be between 0 and 100.',
+    ],
+    [
+      'a selected free item without items',
+      {
+        segments: [
+          seg('A', 50),
+          seg('  Side ', 50, { type: 'free_item', freeItemEligibility: { mode: 'selected', itemIds: [] } }),
+        ],
+      },
+      'Segment "Side" requires at least one eligible item.',
+    ],
+    [
+      'a selected free item with an item',
+      {
+        segments: [
+          seg('A', 50),
+          seg('Side', 50, {
+            type: 'free_item',
+            freeItemEligibility: { mode: 'selected', itemIds: ['cat:1'] },
+          }),
+        ],
+      },
+      null,
+    ],
+  ])('%s → %s', (_case, config, expected) => {
+    expect(validateWheelConfig(normalizeSpinWheelConfig(config))).toBe(expected)
+  })
+
+  it("is the wheel entry's check, on the normalised configuration", () => {
+    const entry = getGameType('spin_wheel')!
+    expect(entry.validateConfig({ segments: [] })).toBe('At least one wheel segment is required.')
+    expect(entry.validateConfig(undefined)).toBeNull()
+    expect(wheel([seg('A', 100)])).toBeNull()
+    // Each call gives a new default wheel: changing one leaves the next untouched.
+    const first = entry.defaultConfig()
+    first.segments[0]!.label = 'Changed'
+    expect(entry.defaultConfig().segments[0]!.label).toBe('10% Off')
+  })
+})
+
+describe('sumSegmentProbabilities and resizeSpinWheelSegments', () => {
+  it('adds probabilities read as numbers, counting what is no number as 0', () => {
+    expect(
+      sumSegmentProbabilities([{ probability: 10 }, { probability: '2.5' }, { probability: 'x' }, {}]),
+    ).toBe(12.5)
+  })
+
+  it.each([
+    [6, ['10% Off', 'BOGO Item', 'Free Item', 'Try Again', 'Prize 5', 'Prize 6']],
+    [2, ['10% Off', 'BOGO Item']],
+    [4, ['10% Off', 'BOGO Item', 'Free Item', 'Try Again']],
+  ])('resizes the default wheel to %i segments', (count, labels) => {
+    const resized = resizeSpinWheelSegments(undefined, count)
+    expect(resized.divisions).toBe(count)
+    expect(resized.segments.map((segment) => segment.label)).toEqual(labels)
+    for (const padded of resized.segments.slice(4)) {
+      expect(padded).toEqual({ label: padded.label, type: 'no_prize', value: null, probability: 0 })
+    }
+  })
+
+  it('keeps the total of the kept segments when padding', () => {
+    expect(sumSegmentProbabilities(resizeSpinWheelSegments({}, 6).segments)).toBe(100)
   })
 })

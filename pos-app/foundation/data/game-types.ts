@@ -45,17 +45,29 @@ export function normalizeFreeItemEligibility(value: unknown): FreeItemEligibilit
   return { mode, itemIds }
 }
 
-/** One game type: how it is shown and, once its screens provide one, the component that plays it. */
+/** One game type: how it is shown, its new configuration and its check, and its screens. */
 export interface GameTypeDefinition {
   type: string
   label: string
   icon: string
+  /** A new configuration for a newly created game of this type. */
+  defaultConfig: () => SpinWheelConfig
+  /** The first thing wrong with a configuration, or null. */
+  validateConfig: (config: unknown) => string | null
+  /** The editor of a game's configuration; absent until the games screens register theirs. */
+  configComponent?: Component
   /** The player of this type; absent until the games screens register theirs. */
   playComponent?: Component
 }
 
 const GAME_TYPES: Record<string, GameTypeDefinition> = {
-  spin_wheel: { type: 'spin_wheel', label: 'Spin the Wheel', icon: 'i-lucide-circle-dot' },
+  spin_wheel: {
+    type: 'spin_wheel',
+    label: 'Spin the Wheel',
+    icon: 'i-lucide-circle-dot',
+    defaultConfig: () => createDefaultSpinWheelConfig(),
+    validateConfig: (config) => validateWheelConfig(normalizeSpinWheelConfig(config)),
+  },
 }
 
 /** Every game type, in table order. */
@@ -69,10 +81,19 @@ export function getGameType(type: string | null | undefined): GameTypeDefinition
   return GAME_TYPES[type]!
 }
 
-/** Gives a game type the component that plays it (the games screens do this once they load). */
+/**
+ * Gives a game type the component that plays it. The components live with the screens and
+ * import this table, so the entry of the pages registers them rather than this table naming them.
+ */
 export function registerGamePlayComponent(type: string, component: Component): void {
   const entry = getGameType(type)
   if (entry) entry.playComponent = component
+}
+
+/** Gives a game type the editor of its configuration (registered like the player). */
+export function registerGameConfigComponent(type: string, component: Component): void {
+  const entry = getGameType(type)
+  if (entry) entry.configComponent = component
 }
 
 export function createDefaultSpinWheelConfig(): SpinWheelConfig {
@@ -125,6 +146,57 @@ export function normalizeSpinWheelConfig(config?: unknown): SpinWheelConfig {
     segments,
     settings: { ...base.settings, ...(settings as SpinWheelConfig['settings']) },
   }
+}
+
+/** The sum of the segments' probabilities, each read as a number (0 when it is not one). */
+export function sumSegmentProbabilities(segments: readonly { probability?: unknown }[]): number {
+  let sum = 0
+  for (const segment of segments) {
+    const probability = Number(segment?.probability)
+    if (Number.isFinite(probability)) sum += probability
+  }
+  return sum
+}
+
+/**
+ * The first thing wrong with a normalised wheel, else null. The process checks a game with the
+ * same rules and the same sentences; checking here shows the sentence before anything is sent.
+ */
+export function validateWheelConfig(config: SpinWheelConfig): string | null {
+  const segments = config.segments
+  if (segments.length === 0) return 'At least one wheel segment is required.'
+  if (config.divisions !== segments.length) return 'Divisions must match the number of segments.'
+  let sum = 0
+  for (const segment of segments) {
+    const label = String(segment.label ?? '').trim()
+    if (!label) return 'Each segment requires a label.'
+    const probability = Number(segment.probability)
+    if (!Number.isFinite(probability) || probability < 0 || probability > 100) {
+      return 'Each segment probability must be between 0 and 100.'
+    }
+    if (segment.type === 'free_item') {
+      const eligibility = normalizeFreeItemEligibility(segment.freeItemEligibility)
+      if (eligibility.mode === 'selected' && eligibility.itemIds.length === 0) {
+        return `Segment "${label}" requires at least one eligible item.`
+      }
+    }
+    sum += probability
+  }
+  if (Math.abs(sum - 100) > 0.01) return 'Segment probabilities must sum to exactly 100%.'
+  return null
+}
+
+/**
+ * The wheel with `count` segments: cut from the end, or padded with no-prize segments at 0 %
+ * named after their position. The caller bounds the count.
+ */
+export function resizeSpinWheelSegments(config: unknown, count: number): SpinWheelConfig {
+  const normalized = normalizeSpinWheelConfig(config)
+  const segments = normalized.segments.slice(0, Math.max(0, count))
+  while (segments.length < count) {
+    segments.push({ label: `Prize ${segments.length + 1}`, type: 'no_prize', value: null, probability: 0 })
+  }
+  return { ...normalized, divisions: count, segments }
 }
 
 /**

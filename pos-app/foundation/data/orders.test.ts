@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { answering, installBridge, resetPage, withSetup } from '../../test-support/testing.js'
 import {
+  DUPLICATE_STATUS_KEYS,
   NOT_ON_TERMINAL,
   ORDER_WORKFLOW_STORAGE_KEY,
+  nextStepKey,
   lastWorkflowStatusKey,
   mapTransactionToOrder,
   normalizeWorkflowSteps,
@@ -90,6 +92,11 @@ describe('mapTransactionToOrder', () => {
     expect(mapTransactionToOrder({ id: SALE_ID }).currency).toBe('GHS')
   })
 
+  it('carries the staff notes only when the sale has some', () => {
+    expect(mapTransactionToOrder({ id: SALE_ID, notes: 'Call on arrival' }).notes).toBe('Call on arrival')
+    expect('notes' in mapTransactionToOrder({ id: SALE_ID, notes: '' })).toBe(false)
+  })
+
   it('gives a sale without an id a random one, its number derived from it', () => {
     const order = mapTransactionToOrder({ processed_by_name: 'Ama' })
     expect(order.order_number).toBe(`#${order.id.slice(0, 8).toUpperCase()}`)
@@ -144,18 +151,74 @@ describe('usePosOrders', () => {
       },
     ])
     expect(save).toHaveBeenCalledWith('b1', legacy)
-    expect(localStorage.getItem(ORDER_WORKFLOW_STORAGE_KEY)).not.toBeNull()
+    // Migrated: the browser copy goes, so it is never pushed over a workflow edited later.
+    expect(localStorage.getItem(ORDER_WORKFLOW_STORAGE_KEY)).toBeNull()
+    save.mockClear()
+    await orders().fetchWorkflowSteps('b1')
+    expect(save).not.toHaveBeenCalled()
 
-    localStorage.removeItem(ORDER_WORKFLOW_STORAGE_KEY)
     const defaults = await orders().fetchWorkflowSteps('b1')
     expect(defaults.map((step) => step.status_key)).toEqual(['new', 'confirmed', 'ready', 'delivered'])
   })
 
-  it('stores a workflow where the terminal refuses it in this device’s storage, and says it is saved', async () => {
-    installBridge({ saveOrderWorkflowSteps: answering({ success: false, error: 'nope' }) })
-    const saved = await withSetup(() => usePosOrders()).saveWorkflowSteps('b1', [{ label: 'A' }])
-    expect(saved[0]).toMatchObject({ label: 'A', status_key: 'new' })
-    expect(JSON.parse(localStorage.getItem(ORDER_WORKFLOW_STORAGE_KEY)!)).toEqual(saved)
+  it('keeps the legacy copy when the terminal refuses to store it, so the next read tries again', async () => {
+    const save = answering({ success: false, error: 'database is locked' })
+    installBridge({
+      getOrderWorkflowSteps: answering({ success: false, steps: [] }),
+      saveOrderWorkflowSteps: save,
+    })
+    localStorage.setItem(ORDER_WORKFLOW_STORAGE_KEY, JSON.stringify([{ label: 'Packed' }]))
+    await withSetup(() => usePosOrders()).fetchWorkflowSteps('b1')
+    expect(save).toHaveBeenCalledTimes(1)
+    expect(localStorage.getItem(ORDER_WORKFLOW_STORAGE_KEY)).not.toBeNull()
+  })
+
+  it.each([
+    [
+      'the terminal refuses',
+      { saveOrderWorkflowSteps: answering({ success: false, error: 'database is locked' }) },
+      'database is locked',
+    ],
+    [
+      'the terminal refuses without a reason',
+      { saveOrderWorkflowSteps: answering({ success: false }) },
+      'Could not save workflow.',
+    ],
+    ['there is no bridge', null, NOT_ON_TERMINAL],
+  ])('rejects a save when %s and writes nothing to storage', async (_case, bridge, error) => {
+    if (bridge) installBridge(bridge)
+    const orders = withSetup(() => usePosOrders(), {
+      [POS_API_KEY]: { saveOrderWorkflowSteps: answering({ success: true, steps: [] }) },
+    })
+    await expect(orders.saveWorkflowSteps('b1', [{ label: 'A' }])).rejects.toThrow(error)
+    expect(localStorage.getItem(ORDER_WORKFLOW_STORAGE_KEY)).toBeNull()
+  })
+
+  it('answers the stored form of a saved workflow', async () => {
+    const stored = [
+      { id: 'wf-0', organization_id: 'b1', label: 'A', status_key: 'new', color: '#737373', order_index: 0 },
+    ]
+    const save = answering({ success: true, steps: stored })
+    installBridge({ saveOrderWorkflowSteps: save })
+    await expect(withSetup(() => usePosOrders()).saveWorkflowSteps('', [{ label: 'A' }])).resolves.toEqual(
+      stored,
+    )
+    expect(save).toHaveBeenCalledWith('local_branch', [
+      expect.objectContaining({ label: 'A', status_key: 'new' }),
+    ])
+  })
+
+  it.each([
+    ['two equal keys', [{ status_key: 'ready' }, { status_key: 'ready' }]],
+    ['keys equal apart from case and spaces', [{ status_key: 'Ready' }, { status_key: ' ready ' }]],
+    ['a filled key meeting a typed one', [{ label: 'A' }, { status_key: 'new' }]],
+  ])('refuses %s before sending anything', async (_case, steps) => {
+    const save = answering({ success: true, steps: [] })
+    installBridge({ saveOrderWorkflowSteps: save })
+    await expect(withSetup(() => usePosOrders()).saveWorkflowSteps('b1', steps)).rejects.toThrow(
+      DUPLICATE_STATUS_KEYS,
+    )
+    expect(save).not.toHaveBeenCalled()
   })
 })
 
@@ -168,6 +231,15 @@ describe('workflow steps', () => {
     expect(fifth).toMatchObject({ status_key: 'out_for_delivery', order_index: 4, id: 'wf-4' })
     const second = normalizeWorkflowSteps([{}, { label: 'Out for delivery' }], 'b1')[1]
     expect(second?.status_key).toBe('confirmed')
+  })
+
+  it.each([
+    ['the four defaults', ['new', 'confirmed', 'ready', 'delivered'], 'step_5'],
+    ['a list where step_5 survived a delete', ['new', 'confirmed', 'delivered', 'step_5'], 'step_6'],
+    ['a list holding several step keys', ['step_2', 'step_3', 'STEP_4'], 'step_5'],
+    ['no steps', [], 'step_1'],
+  ])('gives a step added to %s an unused key', (_case, keys, expected) => {
+    expect(nextStepKey(keys.map((key) => ({ status_key: key })))).toBe(expected)
   })
 
   it('names the step with the highest index as the last, and "delivered" without steps', () => {
@@ -208,5 +280,19 @@ describe('usePosOrderMutations', () => {
       error: 'Transaction is already refunded.',
     })
     expect(bridge.refundTransaction).toHaveBeenCalledWith({ transactionId: 't1' })
+  })
+
+  it('deletes through the terminal bridge only, answering its refusal as given', async () => {
+    const proxy = { deleteTransaction: answering({ success: true }) }
+    const onTablet = withSetup(() => usePosOrderMutations(), { [POS_API_KEY]: proxy })
+    await expect(onTablet.deleteTransaction('t1')).resolves.toEqual({
+      success: false,
+      error: NOT_ON_TERMINAL,
+    })
+    expect(proxy.deleteTransaction).not.toHaveBeenCalled()
+    const refusal = { success: false, error: 'This sale has a refund; delete the refund first.' }
+    const bridge = installBridge({ deleteTransaction: answering(refusal) })
+    await expect(usePosOrderMutations().deleteTransaction('t1')).resolves.toEqual(refusal)
+    expect(bridge.deleteTransaction).toHaveBeenCalledWith('t1')
   })
 })

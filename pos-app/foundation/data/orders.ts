@@ -11,14 +11,14 @@ import type {
   WorkflowStep,
 } from '../../../src/bridge/api'
 import { orderNumberOf, refundNumberOf } from '../../../src/common/order-numbers.js'
-import { defaultWorkflowSteps, normalizeWorkflowSteps } from '../../../src/common/workflow.js'
+import { defaultWorkflowSteps, normalizeWorkflowSteps, normStatusKey } from '../../../src/common/workflow.js'
 import { createUuid } from '../lib/uuid.js'
 import {
   DEFAULT_CURRENCY,
   FALLBACK_BRANCH_ID,
   STORAGE_KEYS,
   readStorage,
-  writeStorage,
+  removeStorage,
 } from '../session/storage.js'
 import { getPageBridgeClient, hasMethod, usePosApi, type PosApiClient } from './pos-api.js'
 import { refused, type OperationResult } from './records.js'
@@ -70,6 +70,8 @@ export interface Order {
   fulfillment_status: string
   source: string
   refund_of_id?: string
+  /** The staff's notes on the sale. */
+  notes?: string
   items: OrderLine[]
   /** ISO-8601. */
   created_at: string
@@ -78,6 +80,16 @@ export interface Order {
 
 /** The legacy browser copy of the order workflow, read where the terminal cannot answer. */
 export const ORDER_WORKFLOW_STORAGE_KEY = 'pos_order_workflow'
+
+/**
+ * The cached-data keys every orders screen shares: a sale changed on one of them (the sale
+ * screen's recent purchases, the order panels) is read afresh by the others.
+ */
+export const ORDERS_CACHE_KEY = 'pos-orders'
+export const WORKFLOW_CACHE_KEY = 'pos-workflow-steps'
+
+export const DUPLICATE_STATUS_KEYS = 'Status keys must be unique.'
+export const WORKFLOW_NOT_SAVED = 'Could not save workflow.'
 
 // The step rules are the process's own: a workflow edited here is stored as the process keeps it.
 export {
@@ -181,6 +193,8 @@ export function mapTransactionToOrder(
   order.payment_status = firstText(tx.payment_status) || 'paid'
   order.fulfillment_status = firstText(tx.fulfillment_status) || 'new'
   if (refundOf) order.refund_of_id = refundOf
+  const notes = text(tx.notes)
+  if (notes) order.notes = notes
   order.items = linesOf(tx.items, id)
   order.created_at = isoTimeOf(tx.timestamp)
   order.updated_at = order.created_at
@@ -257,7 +271,12 @@ export function usePosOrders() {
     const legacy = readLegacyWorkflow(branch)
     if (!legacy) return defaultWorkflowSteps(branch)
     const bridge = getPageBridgeClient()
-    if (hasMethod(bridge, 'saveOrderWorkflowSteps')) await bridge.saveOrderWorkflowSteps(branch, legacy)
+    if (hasMethod(bridge, 'saveOrderWorkflowSteps')) {
+      const answer = (await bridge.saveOrderWorkflowSteps(branch, legacy)) as { success?: unknown } | null
+      // Stored on the terminal: the browser copy has served its turn, and a later failed read
+      // must not push this old list over a workflow edited since.
+      if (answer?.success === true) removeStorage(ORDER_WORKFLOW_STORAGE_KEY)
+    }
     return legacy
   }
 
@@ -271,22 +290,29 @@ export function usePosOrders() {
     return fetchWorkflowSteps(branch)
   }
 
+  /**
+   * Stores the workflow on the terminal and answers the stored list. A refusal rejects with the
+   * terminal's sentence and nothing is kept anywhere else: a list the terminal did not store is
+   * never reported as saved. Two steps with one key are refused before anything is sent (a sale's
+   * status could not say which of them it stands at).
+   */
   async function saveWorkflowSteps(
     branchId: string | null | undefined,
     steps: readonly unknown[],
   ): Promise<WorkflowStep[]> {
     const branch = workflowBranch(branchId)
     const normalized = normalizeWorkflowSteps(steps, branch)
+    if (hasDuplicateStatusKeys(normalized)) throw new Error(DUPLICATE_STATUS_KEYS)
     const bridge = getPageBridgeClient()
-    if (hasMethod(bridge, 'saveOrderWorkflowSteps')) {
-      const answer = (await bridge.saveOrderWorkflowSteps(branch, normalized)) as {
-        success?: unknown
-        steps?: unknown
-      }
-      if (answer?.success === true && Array.isArray(answer.steps)) return answer.steps as WorkflowStep[]
-    }
-    writeStorage(ORDER_WORKFLOW_STORAGE_KEY, JSON.stringify(normalized))
-    return normalized
+    if (!hasMethod(bridge, 'saveOrderWorkflowSteps')) throw new Error(NOT_ON_TERMINAL)
+    const answer = (await bridge.saveOrderWorkflowSteps(branch, normalized)) as {
+      success?: unknown
+      steps?: unknown
+      error?: unknown
+    } | null
+    if (answer?.success === true)
+      return Array.isArray(answer.steps) ? (answer.steps as WorkflowStep[]) : normalized
+    throw new Error(text(answer?.error) || WORKFLOW_NOT_SAVED)
   }
 
   return {
@@ -300,6 +326,28 @@ export function usePosOrders() {
 }
 
 export const NOT_ON_TERMINAL = 'Not available outside POS terminal.'
+
+/** True when two steps share a status key (compared trimmed and in lower case). */
+export function hasDuplicateStatusKeys(steps: readonly Pick<WorkflowStep, 'status_key'>[]): boolean {
+  const seen = new Set<string>()
+  for (const step of steps) {
+    const key = normStatusKey(step.status_key)
+    if (seen.has(key)) return true
+    seen.add(key)
+  }
+  return false
+}
+
+/**
+ * The key of a step added to `steps`: "step_" and the first number from the count of steps plus
+ * one that no step holds yet, so a step added after a delete never takes a key still in use.
+ */
+export function nextStepKey(steps: readonly Pick<WorkflowStep, 'status_key'>[]): string {
+  const taken = new Set(steps.map((step) => normStatusKey(step.status_key)))
+  let number = steps.length + 1
+  while (taken.has(`step_${number}`)) number++
+  return `step_${number}`
+}
 
 /**
  * Changes of a stored sale. Only the terminal's own bridge may make them (never a hub proxy):
@@ -318,5 +366,11 @@ export function usePosOrderMutations() {
     return await bridge.refundTransaction(request)
   }
 
-  return { updateTransaction, refundTransaction }
+  async function deleteTransaction(transactionId: string): Promise<OperationResult> {
+    const bridge = getPageBridgeClient()
+    if (!hasMethod(bridge, 'deleteTransaction')) return refused(NOT_ON_TERMINAL)
+    return await bridge.deleteTransaction(transactionId)
+  }
+
+  return { updateTransaction, refundTransaction, deleteTransaction }
 }

@@ -71,6 +71,8 @@ describe('route table', () => {
       .map((route) => route.name)
     expect(checked.sort()).toEqual(
       [
+        'dashboard-orders',
+        'dashboard-orders-workflow',
         'dashboard-catalog',
         'dashboard-procurement',
         'dashboard-expenses',
@@ -175,7 +177,9 @@ describe('terminal guard and admin check, signed in', () => {
     ['/dashboard/branch', '/dashboard/pos'],
     ['/dashboard/games/g1', '/dashboard/pos'],
     ['/dashboard/inventory', '/dashboard/inventory'],
-    ['/dashboard/orders', '/dashboard/orders'],
+    // The menu hides the sales screens from a cashier; the address alone does not open them.
+    ['/dashboard/orders', '/dashboard/pos'],
+    ['/dashboard/orders/workflow', '/dashboard/pos'],
     ['/auth/login', '/dashboard/pos'],
   ])('a cashier opening %s lands on %s', async (path, expected) => {
     storeUser(cashier)
@@ -284,9 +288,15 @@ describe('waiter guard', () => {
     { state: {}, path: '/login', expected: '/login' },
     { state: {}, path: '/pair', expected: '/pair' },
     { state: { isPaired: true, isLoggedIn: true }, path: '/login', expected: '/dashboard/pos' },
-    { state: { isPaired: true, isLoggedIn: true }, path: '/dashboard/orders', expected: '/dashboard/orders' },
-    // Nothing has filled the auth store yet on a fresh tablet page: the admin check sends the
-    // waiter to /auth/login, which the guard sends on to the sale screen.
+    {
+      state: { isPaired: true, isLoggedIn: true },
+      path: '/dashboard/customers',
+      expected: '/dashboard/customers',
+    },
+    { state: { isPaired: true, isLoggedIn: true }, path: '/dashboard/orders', expected: '/dashboard/pos' },
+    // Nothing has filled the auth store yet on a fresh tablet page: the admin check reads the
+    // session itself (an administrator's deep link is tried by the tablet's browser test); one it
+    // cannot read sends the waiter to /auth/login, which the guard sends on to the sale screen.
     { state: { isPaired: true, isLoggedIn: true }, path: '/dashboard/catalog', expected: '/dashboard/pos' },
   ])('$path with $state lands on $expected', async ({ state, path, expected }) => {
     const hydrate = tablet(state)

@@ -142,6 +142,9 @@ export function waiterGuard(to: RouteLocationNormalized): GuardAnswer {
 /** The `admin` check, the same in both builds. */
 export function adminCheck(): GuardAnswer {
   const auth = useAuthStore()
+  // A page opened at an administrator's address is checked before any layout has read the
+  // signed-in user (the tablet's global guard reads only its session): read it here first.
+  if (!auth.user) void auth.initialize()
   if (!auth.user) return '/auth/login'
   if (!isAdministrator(auth.user, auth.member)) return '/dashboard/pos'
   return true

@@ -1,16 +1,17 @@
 // The tablet's event socket: hub events (`/ws/hub`, as client `waiter`) for the tablet layout; the
-// hub sends a tablet only the events of its tabs and tables (`WaiterTabletEvent`). A
-// socket that the hub closes, or that cannot reach it, is opened again 3 seconds later; a socket
-// the tablet closes itself is not. Coming back to the page (the tablet woken, the tab shown)
-// opens a fresh socket, and leaving the layout leaves neither a socket nor a timer behind.
+// hub sends a tablet only the events of its tabs and tables (`WaiterTabletEvent`). It is the
+// displays' socket (display-kit): one the hub closes, or that cannot reach it, is opened again
+// 3 seconds later; one the tablet closes itself is not. Coming back to the page (the tablet woken,
+// the tab shown) opens a fresh socket, and leaving the layout leaves neither a socket nor a timer.
 //
 // The socket's address carries the device token: it is never written to the console.
 import { getCurrentInstance, onBeforeUnmount, readonly, ref, type Ref } from 'vue'
 import type { WaiterTabletEvent } from '../../../src/bridge/records'
+import { RECONNECT_DELAY_MS, useHubSocket } from '../../../display-kit/hub-socket.js'
 import { STORAGE_KEYS, readStorage } from './storage.js'
 import { useWaiterHub } from './waiter-hub.js'
 
-export const WAITER_SOCKET_RECONNECT_MS = 3000
+export const WAITER_SOCKET_RECONNECT_MS = RECONNECT_DELAY_MS
 
 export interface WaiterSocket {
   /** Opens the socket (closing any open one first); does nothing on an unpaired tablet. */
@@ -32,108 +33,49 @@ export function waiterSocketUrl(base: string, deviceToken: string): string {
 
 export function useWaiterSocket(
   onEvent: (event: WaiterTabletEvent) => void,
-  createSocket: SocketFactory = (url) => new WebSocket(url),
+  createSocket?: SocketFactory,
 ): WaiterSocket {
   const hub = useWaiterHub()
   const connected = ref(false)
-  let socket: WebSocket | null = null
-  let reconnectTimer: ReturnType<typeof setTimeout> | null = null
-  // Whether the layout wants a socket: set by connect, cleared by disconnect.
-  let wanted = false
 
-  function cancelReconnect(): void {
-    if (reconnectTimer !== null) clearTimeout(reconnectTimer)
-    reconnectTimer = null
-  }
-
-  function closeSocket(): void {
-    const current = socket
-    socket = null
-    connected.value = false
-    if (!current) return
-    // Detached first, so that this close schedules nothing.
-    current.onopen = current.onmessage = current.onclose = current.onerror = null
-    try {
-      current.close()
-    } catch {
-      // A socket still connecting may refuse to close; it is dropped all the same.
-    }
-  }
-
-  function deliver(data: unknown): void {
-    let event: unknown
-    try {
-      event = JSON.parse(typeof data === 'string' ? data : String(data))
-    } catch {
-      return
-    }
-    if (!event || typeof event !== 'object') return
-    const type = (event as { type?: unknown }).type
-    if (typeof type !== 'string' || type === 'connected') return
-    try {
-      // Parsed, not checked: a handler reads each field it uses with care.
-      onEvent(event as WaiterTabletEvent)
-    } catch (error) {
-      console.error('[waiter] A hub event could not be handled:', error)
-    }
-  }
-
-  function open(): void {
-    cancelReconnect()
-    closeSocket()
-    const token = readStorage(STORAGE_KEYS.waiterDeviceToken)
-    if (!token) return
-    let created: WebSocket
-    try {
-      created = createSocket(waiterSocketUrl(hub.hubBaseUrl.value, token))
-    } catch {
-      console.error('[waiter] The hub socket could not be opened.')
-      scheduleReconnect()
-      return
-    }
-    socket = created
-    created.onopen = () => {
-      if (socket === created) connected.value = true
-    }
-    created.onmessage = (message: MessageEvent) => deliver(message.data)
-    created.onclose = () => {
-      if (socket !== created) return
-      socket = null
-      connected.value = false
-      scheduleReconnect()
-    }
-  }
-
-  function scheduleReconnect(): void {
-    cancelReconnect()
-    if (!wanted) return
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = null
-      if (wanted) open()
-    }, WAITER_SOCKET_RECONNECT_MS)
-  }
+  const socket = useHubSocket<WaiterTabletEvent>(
+    () => {
+      const token = readStorage(STORAGE_KEYS.waiterDeviceToken)
+      return token ? waiterSocketUrl(hub.hubBaseUrl.value, token) : null
+    },
+    (event) => {
+      try {
+        onEvent(event)
+      } catch (error) {
+        console.error('[waiter] A hub event could not be handled:', error)
+      }
+    },
+    {
+      onOpen: () => {
+        connected.value = true
+      },
+      onDrop: () => {
+        connected.value = false
+      },
+    },
+    createSocket,
+  )
 
   function connect(): void {
-    wanted = true
-    open()
+    connected.value = false
+    socket.connect()
+    // The tablet woken or its page shown again: a fresh socket (nothing to read again here; the
+    // layout reads its tabs when the socket's events say so).
+    if (typeof document !== 'undefined') socket.setupWakeResync(() => undefined)
   }
 
   function disconnect(): void {
-    wanted = false
-    cancelReconnect()
-    closeSocket()
+    socket.removeWakeResync()
+    socket.disconnect()
+    connected.value = false
   }
 
-  if (getCurrentInstance() && typeof document !== 'undefined') {
-    const onVisibility = () => {
-      if (wanted && document.visibilityState === 'visible') open()
-    }
-    document.addEventListener('visibilitychange', onVisibility)
-    onBeforeUnmount(() => {
-      document.removeEventListener('visibilitychange', onVisibility)
-      disconnect()
-    })
-  }
+  if (getCurrentInstance()) onBeforeUnmount(disconnect)
 
   return { connect, disconnect, connected: readonly(connected) }
 }

@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { AuditLogEntry } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { insertAuditLogEntry, parseAuditDetails, resolveAuditLogLimit, writeAuditLog } from './audit.js'
-import { auditHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import { callAsNow } from '../../../tests/helpers/call-as.js'
 
 const page = counterPage
-const fetchLog = (arg?: unknown) => bindHandler(auditHandlers.fetchAuditLog)(page, arg) as AuditLogEntry[]
+const fetchLog = (arg?: unknown) => callAsNow(page)('fetchAuditLog', arg)
 
 function insertRow(
   id: string,

@@ -9,14 +9,7 @@ import {
 } from '../../../tests/helpers/cloud-stand-in.js'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import { bindHandler } from '../../bridge/handlers.js'
-import type {
-  BackupEntry,
-  BackupRunResult,
-  BackupSettings,
-  OperationResult,
-  ProfitLossReport,
-  SaleResult,
-} from '../../bridge/records.js'
+import type { BackupSettings, ProfitLossReport, SaleResult } from '../../bridge/records.js'
 import {
   closeDatabase,
   getDbPath,
@@ -33,19 +26,19 @@ import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { configureSync } from '../sync/sync.js'
 import { processSyncQueue } from '../sync/push.js'
 import { backupDirectory, startBackupTimer, stopBackupTimer } from './backups.js'
-import { backupHandlers } from './handlers.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import { callAs, callAsNow } from '../../../tests/helpers/call-as.js'
 
 const page = counterPage
 
 const call = {
-  settings: () => bindHandler(backupHandlers.getBackupSettings)(page) as BackupSettings,
-  setSettings: (arg?: unknown) => bindHandler(backupHandlers.setBackupSettings)(page, arg) as OperationResult,
-  run: () => bindHandler(backupHandlers.runBackup)(page) as Promise<BackupRunResult>,
-  list: () => bindHandler(backupHandlers.listBackups)(page) as BackupEntry[],
-  restore: (arg?: unknown) =>
-    bindHandler(backupHandlers.restoreBackup)(page, arg) as Promise<OperationResult>,
-  reschedule: () => bindHandler(backupHandlers.rescheduleBackup)(page) as OperationResult,
+  // An administrator's read: never the refusal form here.
+  settings: () => callAsNow(page)('getBackupSettings') as BackupSettings,
+  setSettings: (arg?: unknown) => callAsNow(page)('setBackupSettings', arg),
+  run: () => callAs(page)('runBackup'),
+  list: () => callAsNow(page)('listBackups'),
+  restore: (arg?: unknown) => callAs(page)('restoreBackup', arg as never),
+  reschedule: () => callAsNow(page)('rescheduleBackup'),
   sell: (total: number) =>
     bindHandler(salesHandlers.executeTransaction)(page, {
       branchId: 'br-1',

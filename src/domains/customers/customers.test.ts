@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import type { CallerContext } from '../../bridge/context.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { Customer, CustomerDetail, CustomerResult, OperationResult } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import * as queries from './queries.js'
 import { generateUniqueLoyaltyKey } from './customers.js'
-import { customerHandlers } from './handlers.js'
+import { callAsNow } from '../../../tests/helpers/call-as.js'
 
 /** Candidates the key generator hands out before it falls back to real random ones. */
 const scriptedCandidates: string[] = []
@@ -20,16 +18,11 @@ vi.mock('./queries.js', async (importOriginal) => {
 })
 
 const page: CallerContext = { caller: 'cashier-page', staff: null }
-const fetchCustomers = (arg?: unknown) =>
-  bindHandler(customerHandlers.fetchCustomers)(page, arg) as Customer[]
-const getCustomer = (id?: unknown) =>
-  bindHandler(customerHandlers.getCustomer)(page, id) as CustomerDetail | null
-const createCustomer = (arg?: unknown) =>
-  bindHandler(customerHandlers.createCustomer)(page, arg) as CustomerResult
-const updateCustomer = (arg?: unknown) =>
-  bindHandler(customerHandlers.updateCustomer)(page, arg) as CustomerResult
-const deleteCustomer = (id?: unknown) =>
-  bindHandler(customerHandlers.deleteCustomer)(page, id) as OperationResult
+const fetchCustomers = (arg?: unknown) => callAsNow(page)('fetchCustomers', arg)
+const getCustomer = (id?: unknown) => callAsNow(page)('getCustomer', id)
+const createCustomer = (arg?: unknown) => callAsNow(page)('createCustomer', arg)
+const updateCustomer = (arg?: unknown) => callAsNow(page)('updateCustomer', arg)
+const deleteCustomer = (id?: unknown) => callAsNow(page)('deleteCustomer', id)
 
 const KEY = /^LP-[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{8}$/
 

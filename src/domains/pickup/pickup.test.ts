@@ -142,7 +142,8 @@ describe('the display settings', () => {
       branch_name: 'My Branch',
       layout: 'drive_thru',
       show_preparing: true,
-      auto_clear_seconds: 120,
+      // 0 is kept: the number stays on show until it is collected.
+      auto_clear_seconds: 0,
       chime_enabled: false,
       voice_enabled: false,
       // A key with a row keeps its text, even empty.
@@ -166,6 +167,8 @@ describe('the display settings', () => {
     setSettingValue('pickup_auto_clear_seconds', 'soon')
     setSettingValue('pickup_voice_rate', '')
     expect(getPickupConfig()).toMatchObject({ auto_clear_seconds: 120, voice_rate: 1 })
+    setSettingValue('pickup_auto_clear_seconds', '-5')
+    expect(getPickupConfig().auto_clear_seconds).toBe(120)
   })
 
   it('changes only the fields a save holds', () => {

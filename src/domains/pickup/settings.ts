@@ -87,6 +87,14 @@ function positiveOr(settings: Settings, key: string, fallback: number): number {
   return Number.isFinite(n) && n !== 0 ? n : fallback
 }
 
+/** A stored count of seconds, 0 included (0 keeps a number on show until it is collected). */
+function secondsOr(settings: Settings, key: string, fallback: number): number {
+  const stored = (settings.get(key) ?? '').trim()
+  if (stored === '') return fallback
+  const n = Number(stored)
+  return Number.isFinite(n) && n >= 0 ? n : fallback
+}
+
 function triggerOf(settings: Settings): string {
   return normStatus(settings.get(K.triggerOrderStatus)) || DEFAULT_CONFIG.trigger_order_status
 }
@@ -101,7 +109,7 @@ export function getPickupConfig(): PickupConfig {
     branch_name: context.branchName,
     layout: text(settings, K.layout, DEFAULT_CONFIG.layout),
     show_preparing: settings.get(K.showPreparing) === 'true',
-    auto_clear_seconds: positiveOr(settings, K.autoClearSeconds, DEFAULT_CONFIG.auto_clear_seconds),
+    auto_clear_seconds: secondsOr(settings, K.autoClearSeconds, DEFAULT_CONFIG.auto_clear_seconds),
     chime_enabled: settings.get(K.chimeEnabled) !== 'false',
     voice_enabled: settings.get(K.voiceEnabled) !== 'false',
     voice_locale: text(settings, K.voiceLocale, DEFAULT_CONFIG.voice_locale),

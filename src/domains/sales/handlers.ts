@@ -157,7 +157,7 @@ export const salesHandlers = defineHandlers('sales')({
   deleteTransaction: {
     input: transactionId,
     fail,
-    run: (_ctx, id) => deleteTransaction(id),
+    run: (ctx, id) => deleteTransaction(id, ctx.staff),
   },
   getPaymentMethods: {
     fail: () => ({ methods: DEFAULT_PAYMENT_METHODS.map((method) => ({ ...method })) }),

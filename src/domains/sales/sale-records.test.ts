@@ -1,24 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase, rowsWritten } from '../../../tests/helpers/database.js'
 import { ticketIn } from '../../../tests/helpers/hub-events.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { HubEvent, OperationResult, PaymentMethod, PosTransaction } from '../../bridge/records.js'
+import type { HubEvent } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
 import { createTicket } from '../kitchen/kitchen.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
-import { salesHandlers } from './handlers.js'
-import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import { TEST_CASHIER, counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import { callAs, callAsNow } from '../../../tests/helpers/call-as.js'
 
 const page = counterPage
 const call = {
-  update: (arg?: unknown) =>
-    bindHandler(salesHandlers.updateTransaction)(page, arg) as Promise<OperationResult>,
-  remove: (arg?: unknown) => bindHandler(salesHandlers.deleteTransaction)(page, arg) as OperationResult,
-  list: (arg?: unknown) => bindHandler(salesHandlers.fetchTransactions)(page, arg) as PosTransaction[],
-  get: (arg?: unknown) => bindHandler(salesHandlers.getTransaction)(page, arg) as PosTransaction | null,
-  methods: () => bindHandler(salesHandlers.getPaymentMethods)(page) as { methods: PaymentMethod[] },
-  setMethods: (arg?: unknown) => bindHandler(salesHandlers.setPaymentMethods)(page, arg) as OperationResult,
+  update: (arg?: unknown) => callAs(page)('updateTransaction', arg as never),
+  remove: (arg?: unknown) => callAsNow(page)('deleteTransaction', arg),
+  list: (arg?: unknown) => callAsNow(page)('fetchTransactions', arg),
+  get: (arg?: unknown) => callAsNow(page)('getTransaction', arg),
+  methods: () => callAsNow(page)('getPaymentMethods'),
+  setMethods: (arg?: unknown) => callAsNow(page)('setPaymentMethods', arg),
 }
 
 const sql = () => getSqlite()
@@ -117,6 +115,44 @@ describe('changing a sale', () => {
     expect(call.get('s1')).toBeNull()
     expect(sql().prepare('SELECT COUNT(*) AS n FROM inventory_adjustments').get()).toEqual({ n: 1 })
     expect(call.remove('s1')).toEqual({ success: true })
+  })
+
+  const deleteEntries = () =>
+    sql()
+      .prepare(
+        "SELECT branch_id, staff_id, staff_name, entity_id, details_json FROM audit_log WHERE action = 'delete_transaction'",
+      )
+      .all() as Array<Record<string, string>>
+
+  it('records who deleted which sale and its total, once, and nothing for an id no row has', () => {
+    insertSale('s1', 'b1', 1)
+    expect(call.remove('s1')).toEqual({ success: true })
+    expect(call.remove('s1')).toEqual({ success: true })
+    expect(call.remove('never-stored')).toEqual({ success: true })
+    const entries = deleteEntries()
+    expect(entries).toHaveLength(1)
+    expect(entries[0]).toMatchObject({
+      branch_id: 'b1',
+      staff_id: 'staff-admin-test',
+      staff_name: 'Test Administrator',
+      entity_id: 's1',
+    })
+    expect(JSON.parse(entries[0]!.details_json!)).toEqual({ transactionId: 's1', total: 10 })
+  })
+
+  it('keeps the sale when its audit entry cannot be written', () => {
+    insertSale('s1', 'b1', 1)
+    sql().exec('DROP TABLE audit_log')
+    expect(call.remove('s1')).toMatchObject({ success: false })
+    expect(call.get('s1')?.id).toBe('s1')
+  })
+
+  it('refuses a member who is no administrator and deletes nothing', async () => {
+    insertSale('s1', 'b1', 1)
+    await signInAdministrator(TEST_CASHIER)
+    expect(call.remove('s1')).toEqual({ success: false, error: 'Only an administrator can do that.' })
+    expect(call.get('s1')?.id).toBe('s1')
+    expect(deleteEntries()).toEqual([])
   })
 })
 

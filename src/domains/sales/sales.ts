@@ -659,14 +659,31 @@ export async function updateTransaction(change: TransactionChange): Promise<Oper
 /**
  * Deletes the sale's row only: its stock movements, loyalty entries, redemption, kitchen
  * tickets and queued changes stay, as the history of what happened. A sale that has a refund is
- * refused, so the books never hold a refund of a sale they no longer have.
+ * refused, so the books never hold a refund of a sale they no longer have. The audit entry
+ * (which sale, its total, who) is written with the delete or neither is: a sale cannot vanish
+ * without a trace of who removed it.
  */
-export function deleteTransaction(id: string | null | undefined): OperationResult {
+export function deleteTransaction(
+  id: string | null | undefined,
+  staff: { id: string; name: string } | null = null,
+): OperationResult {
   if (!id) return { success: false, error: TRANSACTION_ID_REQUIRED }
   try {
     return getSqlite().transaction((): OperationResult => {
       if (refundOfExists(id)) return { success: false, error: SALE_HAS_REFUND }
+      const sale = selectTransactionRow(id)
+      // Nothing stored under that id: nothing to remove, nothing to record.
+      if (!sale) return { success: true }
       deleteTransactionRow(id)
+      insertAuditLogEntry({
+        branchId: sale.branch_id,
+        staffId: staff?.id ?? null,
+        staffName: staff?.name ?? null,
+        action: 'delete_transaction',
+        entityType: 'transaction',
+        entityId: id,
+        details: { transactionId: id, total: Number(sale.total) || 0 },
+      })
       return { success: true }
     })()
   } catch (error) {

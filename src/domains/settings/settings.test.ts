@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import type { CallerContext } from '../../bridge/context.js'
-import { bindHandler } from '../../bridge/handlers.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { settingsHandlers } from './handlers.js'
 import { getSettingValue, setOnlineOrderNudgeRestart, setSettingValue } from './settings.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import { callAs, callAsNow } from '../../../tests/helpers/call-as.js'
 
 const page = counterPage
-const get = (key?: unknown) => bindHandler(settingsHandlers.getSetting)(page, key)
-const set = (arg?: unknown) => bindHandler(settingsHandlers.setSetting)(page, arg)
+const get = (key?: unknown) => callAsNow(page)('getSetting', key)
+const set = (arg?: unknown) => callAs(page)('setSetting', arg as never)
 
 function settingsRowCount(): number {
   return (getSqlite().prepare('SELECT COUNT(*) AS n FROM system_settings').get() as { n: number }).n
@@ -158,7 +157,7 @@ describe('settings:set', () => {
 
 describe('getSetting from the customer display', () => {
   const customer: CallerContext = { caller: 'customer-page', staff: null }
-  const customerGet = (key: string) => bindHandler(settingsHandlers.getSetting)(customer, key)
+  const customerGet = (key: string) => callAsNow(customer)('getSetting', key)
 
   it.each([
     ['license_key', ''],

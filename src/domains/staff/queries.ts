@@ -84,8 +84,17 @@ export function insertRole(id: string, name: string): void {
   prepareCached('INSERT INTO roles (id, name) VALUES (?, ?)').run(id, name)
 }
 
+export function selectRole(id: string): RoleRow | undefined {
+  return prepareCached('SELECT * FROM roles WHERE id = ?').get(id) as RoleRow | undefined
+}
+
 export function renameRole(id: string, name: string): void {
   prepareCached('UPDATE roles SET name = ? WHERE id = ?').run(name, id)
+}
+
+/** Every account holding the role `from` takes the role `to`; answers how many did. */
+export function moveStaffRole(from: string, to: string): number {
+  return prepareCached('UPDATE staff_members SET role = ? WHERE role = ?').run(to, from).changes
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -445,7 +445,10 @@ describe('db:reset-staff-password and db:delete-staff', () => {
   })
 
   it.each([
-    { arg: { staffId: 'nobody', newPasswordPlain: 'pw-1234' }, answer: { success: true } },
+    {
+      arg: { staffId: 'nobody', newPasswordPlain: 'pw-1234' },
+      answer: { success: false, error: 'Member not found.' },
+    },
     { arg: { newPasswordPlain: 'pw-1234' }, answer: { success: false, error: 'Staff ID is required.' } },
     { arg: { staffId: 'x' }, answer: { success: false, error: 'New password is required.' } },
     {
@@ -580,16 +583,26 @@ describe('roles', () => {
     expect(await roles()).toEqual(['admin', 'member', 'waiter'])
   })
 
-  it('renames a role and leaves the accounts carrying the old name as they are', async () => {
+  it('renames a role together with every account holding it, the signed-in member included', async () => {
     await addStaff({ employeeNumber: '003', name: 'Esi', role: 'waiter', password: 'pw-1234' })
+    await addStaff({ employeeNumber: '004', name: 'Kofi', role: 'waiter', password: 'pw-1234' })
+    await addStaff({ employeeNumber: '005', name: 'Abena', role: 'member', password: 'pw-1234' })
+    expect(await login('003', 'pw-1234')).toMatchObject({ success: true })
     expect(await call('updateRole', { roleId: 'role-waiter', name: 'server' })).toEqual({ success: true })
     expect(await roles()).toEqual(['admin', 'member', 'server'])
-    expect(staffRows()[0]!.role).toBe('waiter')
+    expect(staffRows().map((row) => row.role)).toEqual(['server', 'server', 'member'])
+    expect(await currentUser()).toMatchObject({ employeeNumber: '003', role: 'server' })
     expect(await call('updateRole', { roleId: 'nobody', name: 'x' })).toEqual({ success: true })
-    expect(await call('updateRole', { roleId: 'role-admin', name: 'member' })).toEqual({
+  })
+
+  it('refuses a name in use with the store message and changes neither the role nor its accounts', async () => {
+    await addStaff({ employeeNumber: '003', name: 'Esi', role: 'waiter', password: 'pw-1234' })
+    expect(await call('updateRole', { roleId: 'role-waiter', name: 'member' })).toEqual({
       success: false,
       error: 'UNIQUE constraint failed: roles.name',
     })
+    expect(await roles()).toEqual(['admin', 'member', 'waiter'])
+    expect(staffRows()[0]!.role).toBe('waiter')
   })
 
   it.each([undefined, '', '   '])(

@@ -28,7 +28,9 @@ import {
   insertRole,
   insertStaff,
   mapStaffRow,
+  moveStaffRole,
   renameRole,
+  selectRole,
   replaceStaffHash,
   selectAllRoles,
   selectAllStaff,
@@ -294,8 +296,8 @@ export function updateStaff(input: StaffChange): StaffResult {
 }
 
 /**
- * Sets an account's password or PIN without asking for the current one. An unknown id changes
- * nothing and answers success.
+ * Sets an account's password or PIN without asking for the current one. An unknown id (an account
+ * removed meanwhile) changes nothing and says so.
  */
 export async function resetStaffPassword(
   staffId: string,
@@ -309,13 +311,17 @@ export async function resetStaffPassword(
   try {
     // A member changing their own password confirms the current one here, not by signing in
     // again: a mistyped current password must not sign them out of the terminal.
+    const account = selectStaff(staffId)
     if (currentPassword !== undefined && currentPassword !== null) {
-      const account = selectStaff(staffId)
       if (!account || !(await verifySecret(currentPassword, account.hashed_password))) {
         return failed(CURRENT_SECRET_INCORRECT)
       }
     }
-    updateStaffHash(staffId, await hashSecret(newPassword))
+    if (!account) return failed(MEMBER_NOT_FOUND)
+    const hashed = await hashSecret(newPassword)
+    // Removed while the hash was being made: nothing to set.
+    if (!selectStaff(staffId)) return failed(MEMBER_NOT_FOUND)
+    updateStaffHash(staffId, hashed)
     return { success: true }
   } catch (error) {
     return failed(errorMessage(error))
@@ -355,14 +361,32 @@ export function addRole(name: string | null | undefined): OperationResult {
   }
 }
 
-/** Renames a role; accounts keep the role text they carry. An unknown id changes nothing. */
+/**
+ * Renames a role and, in the same transaction, every account holding it, so no account is left
+ * with a role that no longer exists (the signed-in member follows). A name already taken is
+ * refused by the store's unique rule and changes nothing. An unknown id changes nothing.
+ */
 export function updateRole(
   roleId: string | null | undefined,
   name: string | null | undefined,
 ): OperationResult {
   if (!roleId || !name?.trim()) return failed('Role ID and name are required.')
   try {
-    renameRole(roleId, name)
+    getSqlite().transaction(() => {
+      const role = selectRole(roleId)
+      if (!role) return
+      renameRole(roleId, name)
+      if (role.name !== name) moveStaffRole(role.name, name)
+    })()
+    if (signedIn) {
+      const account = selectStaff(signedIn.id)
+      if (account)
+        followUpdate(account.id, {
+          name: account.name,
+          employeeNumber: account.employee_number,
+          role: account.role,
+        })
+    }
     return { success: true }
   } catch (error) {
     return failed(errorMessage(error))

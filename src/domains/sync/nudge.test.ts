@@ -5,20 +5,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startCloudStandIn, type CloudStandIn } from '../../../tests/helpers/cloud-stand-in.js'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import { startRealtimeStandIn, type RealtimeStandIn } from '../../../tests/helpers/realtime-stand-in.js'
-import { bindHandler } from '../../bridge/handlers.js'
 import { closeDatabase } from '../../database/client.js'
-import { settingsHandlers } from '../settings/handlers.js'
 import { setOnlineOrderNudgeRestart, setSettingValue } from '../settings/settings.js'
 import { configureSync } from './config.js'
 import { startOnlineOrderNudge, stopOnlineOrderNudge } from './nudge.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import { callAs } from '../../../tests/helpers/call-as.js'
 
 const TOPIC = 'realtime:branch:br-1'
 /** Waits for what the sockets and the event loop bring about, generously for a loaded machine. */
 const eventually = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 })
 const page = counterPage
-const setSetting = (key: string, value: string) =>
-  bindHandler(settingsHandlers.setSetting)(page, { key, value })
+const setSetting = (key: string, value: string) => callAs(page)('setSetting', { key, value })
 
 let cloud: CloudStandIn
 let realtime: RealtimeStandIn

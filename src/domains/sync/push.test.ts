@@ -9,10 +9,8 @@ import {
 } from '../../../tests/helpers/cloud-stand-in.js'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import type { SyncSnapshot } from '../../bridge/records.js'
-import { bindHandler } from '../../bridge/handlers.js'
 import { closeDatabase, getSqlite, runWithWritesClosed } from '../../database/client.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
-import { syncHandlers } from './handlers.js'
 import { configureSync } from './config.js'
 import {
   noteNetworkChange,
@@ -22,13 +20,14 @@ import {
   stopSyncScheduler,
 } from './push.js'
 import { enqueueSyncItem } from '../outbox/outbox.js'
+import { callAs, callAsNow } from '../../../tests/helpers/call-as.js'
 
 const KEY = 'cloud-key-7f3a'
 /** Waits for what the sockets and the event loop bring about, generously for a loaded machine. */
 const eventually = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 })
 const page = { caller: 'cashier-page', staff: null } as const
-const triggerSync = () => bindHandler(syncHandlers.triggerSync)(page) as ReturnType<typeof processSyncQueue>
-const getSyncStatus = () => bindHandler(syncHandlers.getSyncStatus)(page) as SyncSnapshot
+const triggerSync = () => callAs(page)('triggerSync')
+const getSyncStatus = () => callAsNow(page)('getSyncStatus')
 
 let cloud: CloudStandIn
 let errors: unknown[][]

@@ -14,9 +14,9 @@ import {
   updateTax,
 } from './taxes.js'
 
-/** A tax value: a finite number (numeric text converted), or missing. */
+/** A tax value: a finite number (numeric text converted), or missing (blank text counts as missing). */
 const taxValue = z.preprocess(
-  (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
+  (v) => (typeof v === 'string' ? (v.trim() === '' ? null : Number(v)) : v),
   z.number({ error: 'The tax value must be a number.' }).nullish(),
 )
 

@@ -218,7 +218,11 @@ describe('tax changes', () => {
 
   it.each([
     [{ name: 'X', type: 'flat', value: 'abc' }, 'The tax value must be a number.'],
-    [{ name: 'X', type: 'flat' }, /NOT NULL constraint failed: taxes\.value/],
+    [{ name: 'X', type: 'flat' }, 'The tax value is required.'],
+    [{ name: 'X', type: 'flat', value: '' }, 'The tax value is required.'],
+    [{ name: 'X', type: 'flat', value: -2 }, 'The tax value cannot be below 0.'],
+    [{ name: 'X', type: 'percentage', value: -0.01 }, 'The tax value cannot be below 0.'],
+    [{ name: 'X', type: 'percentage', value: 120 }, 'A percentage tax cannot be above 100.'],
     [{ type: 'flat', value: 1 }, /NOT NULL constraint failed: taxes\.name/],
     [undefined, 'Tax is required.'],
   ])('refuses to create %j', async (input, error) => {
@@ -227,6 +231,58 @@ describe('tax changes', () => {
     expect(answer.success).toBe(false)
     expect(answer.error).toMatch(error)
     expect(stored()).toEqual({ taxes: [], queue: [] })
+  })
+})
+
+describe('tax values', () => {
+  it('takes a value from 0 up, and a percentage up to 100; a flat amount may exceed 100', async () => {
+    for (const [type, value] of [
+      ['percentage', 0],
+      ['percentage', 100],
+      ['percentage', 12.5],
+      ['flat', 250],
+    ] as const) {
+      const answer = await call.createTax({ name: `${type} ${value}`, type, value })
+      expect(answer).toMatchObject({ success: true, tax: { type, value } })
+    }
+  })
+
+  it.each([
+    ['a negative value', { value: -5 }, 'The tax value cannot be below 0.'],
+    ['a percentage above 100', { value: 101 }, 'A percentage tax cannot be above 100.'],
+    ['no value', { value: null }, 'The tax value is required.'],
+    ['text that is no number', { value: 'ten' }, 'The tax value must be a number.'],
+  ])('refuses an update to %s and keeps the stored tax', async (_case, patch, error) => {
+    await call.createTax({ id: 't1', name: 'VAT', type: 'percentage', value: 15 })
+    const before = stored()
+    expect(await call.updateTax({ id: 't1', ...patch })).toEqual({ success: false, error })
+    expect(stored()).toEqual(before)
+  })
+
+  it('judges a new type against the stored value, and a new value against the stored type', async () => {
+    await call.createTax({ id: 'flat', name: 'Levy', type: 'flat', value: 150 })
+    await call.createTax({ id: 'pct', name: 'VAT', type: 'percentage', value: 15 })
+    expect(await call.updateTax({ id: 'flat', type: 'percentage' })).toEqual({
+      success: false,
+      error: 'A percentage tax cannot be above 100.',
+    })
+    expect(await call.updateTax({ id: 'pct', value: 150 })).toMatchObject({ success: false })
+    expect(await call.updateTax({ id: 'pct', type: 'flat', value: 150 })).toMatchObject({
+      success: true,
+      tax: { type: 'flat', value: 150 },
+    })
+  })
+
+  it('lets a name or switch change through on a tax stored with a value now refused', async () => {
+    sql()
+      .prepare(
+        "INSERT INTO taxes (id, branch_id, name, type, value, created_at) VALUES ('old', 'b', 'Old', 'flat', -2, 1)",
+      )
+      .run()
+    expect(await call.updateTax({ id: 'old', is_active: false, name: 'Older' })).toMatchObject({
+      success: true,
+      tax: { name: 'Older', value: -2, is_active: false },
+    })
   })
 })
 

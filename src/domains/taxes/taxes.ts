@@ -5,6 +5,7 @@
 import { randomUUID } from 'node:crypto'
 import type { OperationResult, PurchaseSettings, Tax } from '../../bridge/records.js'
 import { getSqlite } from '../../database/client.js'
+import { taxValueProblem } from '../../common/tax-value.js'
 import { errorMessage } from '../../platform/errors.js'
 import { getSettingValue, readAllSettings, setSettingValue } from '../settings/settings.js'
 import { enqueueTaxDelete, enqueueTaxUpsert } from '../outbox/outbox.js'
@@ -54,6 +55,8 @@ export interface TaxCreate {
 }
 
 export function createTax(save: TaxCreate): OperationResult & { tax?: Tax | null } {
+  const problem = taxValueProblem(save.type, save.value)
+  if (problem) return { success: false, error: problem }
   try {
     const tax = getSqlite().transaction((): Tax | null => {
       const id = save.id || randomUUID()
@@ -90,6 +93,17 @@ export interface TaxChange {
 export function updateTax(change: TaxChange): OperationResult & { tax?: Tax } {
   try {
     return getSqlite().transaction((): OperationResult & { tax?: Tax } => {
+      // A new value, or a new type, must leave the tax with a value its type allows; a change of
+      // name or switch alone leaves an older stored value as it is.
+      if (change.value !== undefined || change.type !== undefined) {
+        const stored = selectTax(change.id)
+        if (!stored) return { success: false, error: 'Tax not found.' }
+        const problem = taxValueProblem(
+          change.type !== undefined ? change.type : stored.type,
+          change.value !== undefined ? change.value : stored.value,
+        )
+        if (problem) return { success: false, error: problem }
+      }
       updateTaxRow(change.id, {
         set_name: change.name !== undefined ? 1 : 0,
         name: change.name ?? null,

@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { OperationResult, Unit } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { DEFAULT_UNITS } from '../../database/units-defaults.js'
-import { unitHandlers } from './handlers.js'
 import { mapUnit } from './units.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import { callAsNow } from '../../../tests/helpers/call-as.js'
 
 const page = counterPage
-const fetchUnits = (arg?: unknown) => bindHandler(unitHandlers.fetchUnits)(page, arg) as Unit[]
-const saveUnit = (arg?: unknown) =>
-  bindHandler(unitHandlers.saveUnit)(page, arg) as OperationResult & { id?: string }
-const deleteUnit = (id?: unknown) => bindHandler(unitHandlers.deleteUnit)(page, id) as OperationResult
+const fetchUnits = (arg?: unknown) => callAsNow(page)('fetchUnits', arg)
+const saveUnit = (arg?: unknown) => callAsNow(page)('saveUnit', arg)
+const deleteUnit = (id?: unknown) => callAsNow(page)('deleteUnit', id)
 
 const unitCount = () => (getSqlite().prepare('SELECT COUNT(*) AS n FROM units').get() as { n: number }).n
 

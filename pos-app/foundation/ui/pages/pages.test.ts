@@ -143,11 +143,11 @@ describe('/auth/confirm', () => {
     expect(page.firstText).toContain('Confirming your session')
     useAuthStore().user = { id: 'w1', name: 'Esi', role: 'waiter' }
     await arrival(page.router, '/dashboard/pos')
-    await page.router.push('/dashboard/orders')
+    await page.router.push('/dashboard/customers')
     useAuthStore().user = { id: 'w1', name: 'Esi', role: 'admin' }
     await nextTick()
     await flushPromises()
-    expect(page.path()).toBe('/dashboard/orders')
+    expect(page.path()).toBe('/dashboard/customers')
   })
 })
 
@@ -173,9 +173,9 @@ describe('entry redirects and placeholders', () => {
 
   it('shows a screen that is not built yet with its title', async () => {
     storeUser(admin)
-    const page = await open('/dashboard/reports')
-    expect(page.path()).toBe('/dashboard/reports')
-    expect(page.wrapper.text()).toContain('Reports')
+    const page = await open('/dashboard/procurement')
+    expect(page.path()).toBe('/dashboard/procurement')
+    expect(page.wrapper.text()).toContain('Purchase orders')
     expect(page.wrapper.text()).toContain('This screen is not built yet.')
   })
 })
