@@ -178,6 +178,42 @@ describe('the item panel', () => {
     expect(createCatalogItem.mock.calls[0]?.[0]).toMatchObject({ name: 'Tea' })
   })
 
+  it('while a save runs its button shows progress and a second submit sends nothing', async () => {
+    let finish: (answer: unknown) => void = () => {}
+    const createCatalogItem = vi.fn(() => new Promise((resolve) => (finish = resolve)))
+    const wrapper = mountPanel({ createCatalogItem })
+    await open(wrapper, 1)
+    await field(wrapper, 'item-name').setValue('Jollof Rice')
+    await submit(wrapper)
+    const button = field(wrapper, 'item-submit')
+    expect(button.attributes('data-loading')).toBe('true')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(field(wrapper, 'item-cancel').attributes('disabled')).toBeDefined()
+    await submit(wrapper)
+    expect(createCatalogItem).toHaveBeenCalledTimes(1)
+    finish({ success: true })
+    await flushPromises()
+    expect(wrapper.emitted('update:open')).toEqual([[false]])
+  })
+
+  it('a picked document is announced at save, and the item still saved', async () => {
+    const createCatalogItem = answering({ success: true })
+    const wrapper = mountPanel({ createCatalogItem })
+    await open(wrapper, 1)
+    await field(wrapper, 'item-name').setValue('Room 4')
+    const input = field(wrapper, 'file-input').element as HTMLInputElement
+    const file = new File(['x'.repeat(1536)], 'house-rules.pdf', { type: 'application/pdf' })
+    Object.defineProperty(input, 'files', { value: [file], configurable: true })
+    await field(wrapper, 'file-input').trigger('change')
+    expect(wrapper.get('[data-testid="file-pending"]').text()).toContain('Pending Upload (1.5 KB)')
+    await submit(wrapper)
+    expect(titles()).toEqual([
+      ['Documents unavailable', 'Document uploads are managed in Kelo-POS Zaduv.'],
+      ['Item Added', ''],
+    ])
+    expect(createCatalogItem).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused save shows the store’s message and keeps the panel open with its entries', async () => {
     const wrapper = mountPanel({
       createCatalogItem: answering({
