@@ -206,7 +206,9 @@ export function installSubjects() {
     },
     /** One deletion on each: the screen's first row through its dialog, the floor's bare call. */
     async sampleReload() {
+      // The floor's deletion of the sample before is not on the screen yet: it reloads first.
       let items = await w.posAPI.fetchCatalogItems('')
+      document.querySelector<HTMLButtonElement>('[data-testid="catalog-refresh"]')!.click()
       await waitFor(() => tableShows(items.length, items[0]!.name)())
       deleteButton()!.click()
       await waitFor(() => !!confirmButton())

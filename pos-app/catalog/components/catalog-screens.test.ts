@@ -6,6 +6,7 @@ import { catalogKit } from '../catalog-test-kit.js'
 import CatalogCategoryModal from './CatalogCategoryModal.vue'
 import CatalogItemSlideover from './CatalogItemSlideover.vue'
 import CatalogManagement from './CatalogManagement.vue'
+import CatalogMediaUpload from './CatalogMediaUpload.vue'
 import CatalogTable from './CatalogTable.vue'
 
 const toasts: Array<Record<string, unknown>> = []
@@ -178,6 +179,42 @@ describe('the item panel', () => {
     expect(createCatalogItem.mock.calls[0]?.[0]).toMatchObject({ name: 'Tea' })
   })
 
+  it('while a save runs its button shows progress and a second submit sends nothing', async () => {
+    let finish: (answer: unknown) => void = () => {}
+    const createCatalogItem = vi.fn(() => new Promise((resolve) => (finish = resolve)))
+    const wrapper = mountPanel({ createCatalogItem })
+    await open(wrapper, 1)
+    await field(wrapper, 'item-name').setValue('Jollof Rice')
+    await submit(wrapper)
+    const button = field(wrapper, 'item-submit')
+    expect(button.attributes('data-loading')).toBe('true')
+    expect(button.attributes('disabled')).toBeDefined()
+    expect(field(wrapper, 'item-cancel').attributes('disabled')).toBeDefined()
+    await submit(wrapper)
+    expect(createCatalogItem).toHaveBeenCalledTimes(1)
+    finish({ success: true })
+    await flushPromises()
+    expect(wrapper.emitted('update:open')).toEqual([[false]])
+  })
+
+  it('a picked document is announced at save, and the item still saved', async () => {
+    const createCatalogItem = answering({ success: true })
+    const wrapper = mountPanel({ createCatalogItem })
+    await open(wrapper, 1)
+    await field(wrapper, 'item-name').setValue('Room 4')
+    const input = field(wrapper, 'file-input').element as HTMLInputElement
+    const file = new File(['x'.repeat(1536)], 'house-rules.pdf', { type: 'application/pdf' })
+    Object.defineProperty(input, 'files', { value: [file], configurable: true })
+    await field(wrapper, 'file-input').trigger('change')
+    expect(wrapper.get('[data-testid="file-pending"]').text()).toContain('Pending Upload (1.5 KB)')
+    await submit(wrapper)
+    expect(titles()).toEqual([
+      ['Documents unavailable', 'Document uploads are managed in Kelo-POS Zaduv.'],
+      ['Item Added', ''],
+    ])
+    expect(createCatalogItem).toHaveBeenCalledTimes(1)
+  })
+
   it('a refused save shows the store’s message and keeps the panel open with its entries', async () => {
     const wrapper = mountPanel({
       createCatalogItem: answering({
@@ -311,5 +348,33 @@ describe('the screen’s lists', () => {
     expect(wrapper.find('[data-testid="catalog-add-item"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="catalog-row-delete"]').exists()).toBe(false)
     expect(wrapper.find('[data-testid="catalog-read-only"]').exists()).toBe(true)
+  })
+})
+
+describe('the media picker', () => {
+  it('removing the second of three moves the third up; a picked file follows the stored ones', async () => {
+    const wrapper = mount(CatalogMediaUpload, {
+      props: {
+        modelValue: ['https://cdn.example/a.jpg', 'https://cdn.example/b.mp4', 'https://cdn.example/c.jpg'],
+      },
+      global,
+    })
+    expect(wrapper.findAll('[data-testid="media-video"]')).toHaveLength(1)
+    await wrapper.findAll('[data-testid="media-remove"]')[1]!.trigger('click')
+    expect(wrapper.emitted('update:modelValue')?.[0]).toEqual([
+      ['https://cdn.example/a.jpg', 'https://cdn.example/c.jpg'],
+    ])
+    await wrapper.setProps({ modelValue: ['https://cdn.example/a.jpg'] })
+    const input = wrapper.get('[data-testid="media-input"]').element as HTMLInputElement
+    const clip = new File(['x'], 'clip.webm', { type: 'video/webm' })
+    Object.defineProperty(input, 'files', { value: [clip], configurable: true })
+    await wrapper.get('[data-testid="media-input"]').trigger('change')
+    const [list] = wrapper.emitted('update:modelValue')!.at(-1) as [string[]]
+    expect(list[0]).toBe('https://cdn.example/a.jpg')
+    expect(list[1]).toMatch(/^blob:/)
+    expect(wrapper.emitted('files-selected')?.at(-1)).toEqual([[null, clip]])
+    await wrapper.setProps({ modelValue: list })
+    // The local preview of a picked video plays as a video.
+    expect(wrapper.findAll('[data-testid="media-video"]')).toHaveLength(1)
   })
 })
