@@ -10,6 +10,7 @@ import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
 import { printKitchenBoardBenchmark, runKitchenBoardBenchmark } from './kitchen-board.js'
 import { ensureLoopbackOnly } from './loopback.js'
 import { printReportsBenchmark, runReportsBenchmark } from './reports.js'
+import { printRepBenchmark, runRepBenchmark } from './rep.js'
 import {
   printSaleBesideAnalyticsBenchmark,
   runSaleBesideAnalyticsBenchmark,
@@ -45,6 +46,7 @@ await area('hub', async () => printHubBenchmark(await runHubBenchmark()))
 await area('kitchen board', async () => printKitchenBoardBenchmark(await runKitchenBoardBenchmark()))
 await area('cart', async () => printCartBenchmark(await runCartBenchmark()))
 await area('item grid', async () => printItemGridBenchmark(await runItemGridBenchmark()))
+await area('reports page', async () => printRepBenchmark(await runRepBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.

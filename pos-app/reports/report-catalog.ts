@@ -1,6 +1,8 @@
 // The report catalog: the nine reports, and how an answer becomes summary cards, columns, cells
 // and a CSV export.
+import { ref, shallowRef } from 'vue'
 import type { CsvColumn } from '../foundation/lib/csv.js'
+import { errorMessage } from '../foundation/lib/errors.js'
 import { money } from '../foundation/lib/currency.js'
 import type { ReportId } from '../foundation/data/extended-pos-api.js'
 
@@ -189,3 +191,44 @@ export function emptyReportLine(id: string): string {
 
 export const reportCsvFileName = (id: string, startDate: string) => `${id}-${startDate}`
 export const reportPdfFileName = (id: string) => `${id}-report.pdf`
+
+/**
+ * The runs of one report. Runs are numbered: a run overtaken by a later one (an older range
+ * answering after a newer filter was chosen) is dropped when it answers, and the loading state
+ * ends with the latest run. A refusal shows its sentence; a run that fails outright also raises
+ * "Report failed".
+ */
+export function createReportRunner(
+  request: (filters: Record<string, unknown>) => Promise<ReportAnswer>,
+  onFailure: (message: string) => void,
+) {
+  const answer = shallowRef<ReportAnswer | null>(null)
+  const error = ref<string | null>(null)
+  const loading = ref(false)
+  const finished = ref(false)
+  let latest = 0
+
+  async function run(filters: Record<string, unknown>): Promise<void> {
+    const ticket = ++latest
+    loading.value = true
+    error.value = null
+    try {
+      const result = await request(filters)
+      if (ticket !== latest) return
+      answer.value = result
+      if (result?.success === false) error.value = result.error || 'Could not load this report.'
+    } catch (failure) {
+      if (ticket !== latest) return
+      answer.value = null
+      error.value = errorMessage(failure, 'Could not load this report.')
+      onFailure(error.value)
+    } finally {
+      if (ticket === latest) {
+        loading.value = false
+        finished.value = true
+      }
+    }
+  }
+
+  return { answer, error, loading, finished, run }
+}

@@ -12,6 +12,7 @@ import {
 } from './audit-log.js'
 import {
   columnHeader,
+  createReportRunner,
   emptyReportLine,
   isMoneyColumn,
   reportCell,
@@ -405,5 +406,84 @@ describe('report catalog', () => {
     expect(emptyReportLine('tax')).toBe(
       'Try widening the date range or refresh after new sales and activity.',
     )
+  })
+})
+
+describe('report runs', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void
+    let reject!: (error: unknown) => void
+    const promise = new Promise<T>((res, rej) => {
+      resolve = res
+      reject = rej
+    })
+    return { promise, resolve, reject }
+  }
+
+  it('shows only the latest run, and keeps loading until it answers', async () => {
+    const older = deferred<Record<string, unknown>>()
+    const newer = deferred<Record<string, unknown>>()
+    const answers = [older.promise, newer.promise]
+    const failures: string[] = []
+    const runner = createReportRunner(
+      () => answers.shift()!,
+      (message) => failures.push(message),
+    )
+    const first = runner.run({ startDate: '2026-01-01' })
+    const second = runner.run({ startDate: '2026-02-01' })
+    older.resolve({ success: true, rows: [{ name: 'old' }] })
+    await first
+    expect(runner.answer.value).toBeNull()
+    expect(runner.loading.value).toBe(true)
+    newer.resolve({ success: true, rows: [{ name: 'new' }] })
+    await second
+    expect(runner.answer.value).toEqual({ success: true, rows: [{ name: 'new' }] })
+    expect([runner.loading.value, runner.finished.value]).toEqual([false, true])
+    expect(failures).toEqual([])
+  })
+
+  it.each([
+    [{ success: false, error: '' }, 'Could not load this report.', []],
+    [{ success: false, error: 'Reports unavailable.' }, 'Reports unavailable.', []],
+  ])('a refusal %o reads "%s" without a toast', async (answer, text, failures) => {
+    const raised: string[] = []
+    const runner = createReportRunner(
+      async () => answer,
+      (message) => raised.push(message),
+    )
+    await runner.run({})
+    expect(runner.error.value).toBe(text)
+    expect(raised).toEqual(failures)
+  })
+
+  it('a run that fails outright clears the answer and raises "Report failed" with its reason', async () => {
+    const raised: string[] = []
+    let fail = false
+    const runner = createReportRunner(
+      async () => {
+        if (fail) throw new Error('SQLITE_BUSY')
+        return { success: true, rows: [] }
+      },
+      (message) => raised.push(message),
+    )
+    await runner.run({})
+    fail = true
+    await runner.run({})
+    expect(runner.answer.value).toBeNull()
+    expect(runner.error.value).toBe('SQLITE_BUSY')
+    expect(raised).toEqual(['SQLITE_BUSY'])
+    // An overtaken failure says nothing.
+    const late = deferred<Record<string, unknown>>()
+    const calls = [late.promise, Promise.resolve({ success: true, rows: [] })]
+    const second = createReportRunner(
+      () => calls.shift()!,
+      (message) => raised.push(message),
+    )
+    const a = second.run({})
+    await second.run({})
+    late.reject(new Error('late'))
+    await a
+    expect(raised).toEqual(['SQLITE_BUSY'])
+    expect(second.error.value).toBeNull()
   })
 })
