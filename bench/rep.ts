@@ -6,7 +6,6 @@
 // - "Download PDF" of the 6 months' report until the file is handed over, beside its six blocks
 //   drawn by bare `html2canvas-pro` and placed on A4 pages by bare `jspdf` in the same page.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
@@ -192,9 +191,12 @@ export async function runRepBenchmark(): Promise<RepBenchmark> {
     const page = (WindowManager.cashierWin as ChromiumWindow).page
     await page.setViewportSize({ width: 1366, height: 768 })
     await openAnalytics(page)
-    const require = createRequire(import.meta.url)
-    await page.evaluate(readFileSync(require.resolve('html2canvas-pro/dist/html2canvas-pro.min.js'), 'utf8'))
-    await page.evaluate(readFileSync(require.resolve('jspdf/dist/jspdf.umd.min.js'), 'utf8'))
+    // The bare floor's copies of the two libraries, as their packages ship them for a page.
+    const modules = path.resolve(import.meta.dirname, '../node_modules')
+    await page.evaluate(
+      readFileSync(path.join(modules, 'html2canvas-pro/dist/html2canvas-pro.min.js'), 'utf8'),
+    )
+    await page.evaluate(readFileSync(path.join(modules, 'jspdf/dist/jspdf.umd.min.js'), 'utf8'))
     await page.evaluate('globalThis.__name = (fn) => fn')
     await page.evaluate(installSubjects)
     const subjects = bench(page)

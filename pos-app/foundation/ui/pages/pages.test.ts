@@ -173,9 +173,9 @@ describe('entry redirects and placeholders', () => {
 
   it('shows a screen that is not built yet with its title', async () => {
     storeUser(admin)
-    const page = await open('/dashboard/reports')
-    expect(page.path()).toBe('/dashboard/reports')
-    expect(page.wrapper.text()).toContain('Reports')
+    const page = await open('/dashboard/members')
+    expect(page.path()).toBe('/dashboard/members')
+    expect(page.wrapper.text()).toContain('Team')
     expect(page.wrapper.text()).toContain('This screen is not built yet.')
   })
 })
