@@ -81,6 +81,7 @@ function installSubjects() {
   }
   // Downloads are handed over by a link click; the bench counts them instead of saving files.
   let handedOver: (() => void) | null = null
+  // (the PDF writer dispatches a click event on a detached link, the CSV writer calls click()).
   const click = HTMLAnchorElement.prototype.click
   HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
     if (this.download) {
@@ -88,6 +89,14 @@ function installSubjects() {
       return
     }
     click.call(this)
+  }
+  const dispatch = HTMLAnchorElement.prototype.dispatchEvent
+  HTMLAnchorElement.prototype.dispatchEvent = function (this: HTMLAnchorElement, event: Event) {
+    if (this.download && event.type === 'click') {
+      handedOver?.()
+      return true
+    }
+    return dispatch.call(this, event)
   }
   const download = () => new Promise<void>((resolve) => (handedOver = resolve))
 
