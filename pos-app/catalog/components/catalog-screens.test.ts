@@ -310,6 +310,27 @@ describe('categories', () => {
 })
 
 describe('the screen’s lists', () => {
+  it('while loading: the table’s mark and four placeholder rows of categories', async () => {
+    const waiting: Array<(list: CatalogItem[]) => void> = []
+    installBridge({
+      fetchCatalogItems: vi.fn(() => new Promise<CatalogItem[]>((resolve) => waiting.push(resolve))),
+      fetchCatalogCategories: answering([]),
+    })
+    const items = mount(CatalogManagement, { props: { activeTab: 'items' }, global })
+    const categories = mount(CatalogManagement, { props: { activeTab: 'categories' }, global })
+    await flushPromises()
+    expect(items.get('[data-testid="catalog-table"]').attributes('data-loading')).toBe('true')
+    expect(items.find('[data-testid="catalog-loading"]').exists()).toBe(true)
+    expect(items.find('[data-testid="catalog-empty"]').exists()).toBe(false)
+    expect(items.get('[data-testid="catalog-refresh"]').attributes('data-loading')).toBe('true')
+    expect(categories.findAll('[data-testid="category-placeholders"] hr')).toHaveLength(4)
+    for (const finish of waiting) finish([])
+    await flushPromises()
+    expect(items.get('[data-testid="catalog-table"]').attributes('data-row-count')).toBe('0')
+    expect(items.get('[data-testid="catalog-empty"]').text()).toContain('No Items Found')
+    expect(categories.get('[data-testid="categories-empty"]').text()).toContain('No Categories Yet')
+  })
+
   it('keeps the other list when one read fails, logging it once, and drops a late answer', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     let release: (value: CatalogItem[]) => void = () => {}
