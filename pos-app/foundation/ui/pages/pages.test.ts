@@ -173,15 +173,9 @@ describe('entry redirects and placeholders', () => {
 
   it('shows a screen that is not built yet with its title', async () => {
     storeUser(admin)
-<<<<<<< HEAD
     const page = await open('/dashboard/procurement')
     expect(page.path()).toBe('/dashboard/procurement')
     expect(page.wrapper.text()).toContain('Purchase orders')
-=======
-    const page = await open('/dashboard/members')
-    expect(page.path()).toBe('/dashboard/members')
-    expect(page.wrapper.text()).toContain('Team')
->>>>>>> rep
     expect(page.wrapper.text()).toContain('This screen is not built yet.')
   })
 })
