@@ -11,6 +11,7 @@ import { applyColorMode } from './foundation/ui/theme/color-mode.js'
 import { registerGameConfigComponent, registerGamePlayComponent } from './foundation/data/game-types.js'
 import { installAddCustomerPanel } from './foundation/ui/components/add-customer-panel.js'
 import CustomersAddCustomerSlideover from './foundation/ui/components/CustomersAddCustomerSlideover.vue'
+import { installItemFormComponents } from './foundation/ui/components/item-form-components.js'
 import './foundation/ui/theme/main.css'
 
 if (posBuildTarget === 'desktop') {
@@ -43,4 +44,5 @@ registerGameConfigComponent(
 )
 app.use(router)
 app.use(ui)
+installItemFormComponents(app)
 app.mount('#app')

@@ -141,7 +141,13 @@ function routeEntries(target: PosBuildTarget): RouteEntry[] {
       title: 'Table Booking',
       component: pending,
     },
-    { name: 'dashboard-inventory', path: '/dashboard/inventory', title: 'Inventory', component: pending },
+    {
+      name: 'dashboard-inventory',
+      path: '/dashboard/inventory',
+      title: 'Inventory',
+      component: () => import('../catalog/InventoryPage.vue'),
+      admin: true,
+    },
     {
       name: 'dashboard-catalog',
       path: '/dashboard/catalog',

@@ -39,3 +39,41 @@ export function useVariants() {
 
   return { fetchVariants, saveVariant, deleteVariant }
 }
+
+/** One attribute as the variants section's inputs hold it. */
+export interface VariantAttributePair {
+  name: string
+  value: string
+}
+
+export const VARIANT_VALUE_REQUIRED = 'Enter at least one attribute value'
+
+/**
+ * The new variant that two attribute pairs describe, or why there is none. Names and values are
+ * trimmed, so a value of blanks is no value; the second pair counts only with a value, and under
+ * the first pair's name it replaces the first one. The variant is priced absolutely at
+ * `basePrice` and starts with no stock.
+ */
+export function buildVariantInput(
+  parentId: string,
+  parentType: VariantParentType,
+  basePrice: number,
+  first: VariantAttributePair,
+  second: VariantAttributePair,
+): { variant: ItemVariantInput } | { error: string } {
+  const firstValue = first.value.trim()
+  if (!parentId || !firstValue) return { error: VARIANT_VALUE_REQUIRED }
+  const attributes: Record<string, string> = { [first.name.trim()]: firstValue }
+  const secondValue = second.value.trim()
+  if (secondValue) attributes[second.name.trim()] = secondValue
+  return {
+    variant: {
+      parent_id: parentId,
+      parent_type: parentType,
+      name_suffix: Object.values(attributes).join(' / '),
+      attributes,
+      price: Number.isFinite(basePrice) ? basePrice : 0,
+      stock: 0,
+    },
+  }
+}

@@ -79,7 +79,10 @@ export function insertProduct(id: string, values: ProductValues): void {
 
 export function updateProduct(id: string, values: ProductValues): void {
   prepareCached(
-    'UPDATE products SET barcode = @barcode, name = @name, price = @price, stock = @stock, updated_at = @updated_at,' +
+    // A save that leaves out the price or the stock keeps the stored one: an edit of the product's
+    // details must not undo a sale or an adjustment made since the form was opened.
+    'UPDATE products SET barcode = @barcode, name = @name, price = COALESCE(@price, price),' +
+      ' stock = COALESCE(@stock, stock), updated_at = @updated_at,' +
       ' min_stock_level = CASE WHEN @set_min_stock_level THEN @min_stock_level ELSE min_stock_level END,' +
       ' unit_id = CASE WHEN @set_unit_id THEN @unit_id ELSE unit_id END,' +
       ' expiry_date = CASE WHEN @set_expiry_date THEN @expiry_date ELSE expiry_date END' +

@@ -176,6 +176,20 @@ describe('addProduct', () => {
     expect(product('p1').unit_id).toBe('u-1')
   })
 
+  it.each([
+    ['neither price nor stock', {}, { price: 2.5, stock: 7 }],
+    ['a price only', { price: 3 }, { price: 3, stock: 7 }],
+    ['a stock only', { stock: 0 }, { price: 2.5, stock: 0 }],
+    ['both as null', { price: null, stock: null }, { price: 2.5, stock: 7 }],
+  ])('an edit of a stored product with %s keeps what it leaves out', async (_case, fields, stored) => {
+    insertProduct('p1', { barcode: '555', price: 2.5, stock: 10 })
+    // A sale lowered the stock after the form loaded the product.
+    sql().prepare("UPDATE products SET stock = 7 WHERE id = 'p1'").run()
+    const answer = await call.addProduct({ id: 'p1', barcode: '555', name: 'Renamed', ...fields })
+    expect(answer).toMatchObject({ success: true, product: { id: 'p1', name: 'Renamed', ...stored } })
+    expect(product('p1')).toMatchObject({ name: 'Renamed', ...stored })
+  })
+
   it('inserts under a given unknown id, and clears the unit and the expiry date when they come empty', async () => {
     expect(
       (await call.addProduct({ id: 'p9', barcode: '9', name: 'Nine', price: 9, stock: 9 })).product!.id,

@@ -141,7 +141,8 @@ function productValues(save: ProductSave, now: number): ProductValues {
 /**
  * Creates or updates a product and queues its upsert. With an id: the product of that id, else
  * the one with the barcode (which keeps its own id); nothing found: a new product under the given
- * id (a new UUID without one). The answer does not look the unit up: `unit` is "pcs".
+ * id (a new UUID without one). An update without a price or a stock keeps the stored ones (a new
+ * product needs both). The answer does not look the unit up: `unit` is "pcs".
  */
 export function saveProduct(save: ProductSave): OperationResult & { product?: InventoryProduct | null } {
   try {
