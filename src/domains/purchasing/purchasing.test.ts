@@ -186,6 +186,26 @@ describe('suppliers', () => {
     expect(all.summary).toMatchObject({ order_count: 2, qty_ordered: 15, qty_received: 9, qty_balance: 8 })
     expect(all.purchase_orders.find((o) => o.id === 'po-2')!.lines[0]).toMatchObject({ qty_balance: 0 })
   })
+
+  it('counts the quantity due per line, so an over-receipt on one line does not hide another’s shortage', async () => {
+    await call.saveSupplier({ id: 'sup-x', name: 'Xcess' })
+    await call.savePurchaseOrder({
+      id: 'po-x',
+      supplierId: 'sup-x',
+      ordered_at: 2_000,
+      lines: [
+        { id: 'a', productId: 'pa', qtyOrdered: 5, qtyReceived: 7, unitCost: 1 },
+        { id: 'b', productId: 'pb', qtyOrdered: 2, qtyReceived: 0, unitCost: 3 },
+      ],
+    })
+    const history = (await call.fetchSupplierHistory({ supplierId: 'sup-x' })) as SupplierHistory
+    expect(history.summary).toMatchObject({
+      qty_ordered: 7,
+      qty_received: 7,
+      qty_balance: 2,
+      value_outstanding: 6,
+    })
+  })
 })
 
 describe('purchase orders', () => {
