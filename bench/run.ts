@@ -7,6 +7,7 @@ import { printCustomersBenchmark, runCustomersBenchmark } from './customers.js'
 import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
 import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
+import { printExpensesBenchmark, runExpensesBenchmark } from './proc.js'
 import { printKitchenBoardBenchmark, runKitchenBoardBenchmark } from './kitchen-board.js'
 import { ensureLoopbackOnly } from './loopback.js'
 import { printReportsBenchmark, runReportsBenchmark } from './reports.js'
@@ -45,6 +46,7 @@ await area('hub', async () => printHubBenchmark(await runHubBenchmark()))
 await area('kitchen board', async () => printKitchenBoardBenchmark(await runKitchenBoardBenchmark()))
 await area('cart', async () => printCartBenchmark(await runCartBenchmark()))
 await area('item grid', async () => printItemGridBenchmark(await runItemGridBenchmark()))
+await area('expenses', async () => printExpensesBenchmark(await runExpensesBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.
