@@ -183,7 +183,7 @@ export function installSubjects() {
     }
     const count = () => document.querySelector('[data-testid="expenses-count"]')?.textContent?.trim()
     const firstVendor = () =>
-      document.querySelector('[data-testid="expenses-table"] tbody tr td:nth-child(3)')?.textContent?.trim()
+      document.querySelector('[data-testid="expense-vendor-cell"]')?.textContent?.trim()
     const ledgerShows = (want: { count: number; first: string }) => () =>
       count() === `${want.count} Expenses` && (want.count === 0 || firstVendor() === want.first)
     const floorShows = (want: { count: number; first: string }) => () => {
@@ -254,6 +254,8 @@ export async function runExpensesBenchmark(): Promise<ExpensesBenchmark> {
       `${EXPENSES} Expenses`,
       { timeout: 60_000 },
     )
+    // The bench's functions come through a transpiler that names them with this helper.
+    await page.evaluate('globalThis.__name = (fn) => fn')
     // The floor reads the list the screen asked for: the branch over the last 365 days to today.
     await page.evaluate((branch) => {
       const d = new Date()
@@ -267,7 +269,6 @@ export async function runExpensesBenchmark(): Promise<ExpensesBenchmark> {
     }, branchId)
     const vue = readFileSync(createRequire(import.meta.url).resolve('vue/dist/vue.global.prod.js'), 'utf8')
     await page.evaluate(vue)
-    await page.evaluate('globalThis.__name = (fn) => fn')
     await page.evaluate(installSubjects)
     const count = await page.evaluate(() =>
       (window as unknown as { expenseBench: ExpenseBench }).expenseBench.count(),

@@ -46,10 +46,7 @@ afterAll(async () => {
 })
 
 const dialog = () => cashier.getByRole('dialog')
-const rows = () =>
-  cashier
-    .locator('[data-testid="expenses-table"] tbody tr')
-    .filter({ has: cashier.getByTestId('expense-menu') })
+const rows = () => cashier.getByTestId('expense-row')
 
 async function toast(title: string): Promise<string> {
   const item = cashier.locator('[data-slot="viewport"] > li').filter({ hasText: title }).first()
