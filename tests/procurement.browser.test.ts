@@ -294,8 +294,12 @@ describe('the procurement screen', () => {
     expect(await sheetText(sheet.getByTestId('po-total'))).toBe('Order total 11.00')
     expect(await sheetText(sheet.getByTestId('po-status'))).toBe('Ordered')
     await shoot('print-panel')
+    // A print that cannot find its sheet says so.
+    await sheet.evaluate((element) => element.removeAttribute('id'))
+    await cashier.getByTestId('po-print').click()
+    expect(await toast('Print failed')).toBe('Print target not found.')
     await cashier.keyboard.press('Escape')
-    await sheet.waitFor({ state: 'detached' })
+    await cashier.getByTestId('po-sheet').waitFor({ state: 'detached' })
 
     const card = cashier.getByTestId('order-card').first()
     expect(await textOf(card.getByTestId('order-supplier'))).toBe('Accra Fresh Foods')
