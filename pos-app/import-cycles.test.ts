@@ -42,7 +42,7 @@ describe('import graph of the pages', () => {
     expect(graph.get('foundation/session/branch-config.ts')).toContain(
       'foundation/session/organization-store.ts',
     )
-    expect(graph.get('app/routes.ts')).toContain('foundation/ui/pages/PendingScreen.vue')
+    expect(graph.get('app/routes.ts')).toContain('foundation/ui/pages/RedirectPage.vue')
     expect(graph.get('foundation/ui/pages/AuthConfirmPage.vue')).toContain('foundation/session/auth-store.ts')
     expect(findCycles(graph)).toEqual([])
   })

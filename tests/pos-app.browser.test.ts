@@ -36,7 +36,7 @@ afterAll(async () => {
 
 const routeOf = (page: Page) => new URL(page.url()).hash
 
-/** Ends on the screen at `hash` (setup, sign-in, the customer display, the sales list, or a screen not built yet). */
+/** Ends on the screen at `hash` (setup, sign-in, the customer display or a dashboard screen). */
 async function landsOn(page: Page, hash: string): Promise<void> {
   await expect.poll(() => routeOf(page), { timeout: 10_000 }).toBe(hash)
   await started(page)

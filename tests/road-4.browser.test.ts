@@ -172,7 +172,7 @@ describe('road 4: table service', () => {
       assigned_staff_name: WAITER.name,
       subtotal: expect.closeTo(29.48, 9),
     })
-    // The guests are seated (the table screen that marks it is not built yet).
+    // The guests are seated: the table is marked occupied, as the floor plan's table settings do.
     expect(
       await bridge(cashier, (api) =>
         api.updateTableStatus({ branchId: 'local_branch', tableId: 'table-5', status: 'occupied' }),

@@ -8,7 +8,6 @@ import type { LayoutName, RouteCheck } from '../foundation/router/route-meta.js'
 
 type Lazy = () => Promise<RouteComponent | { default: RouteComponent }>
 
-const pending: Lazy = () => import('../foundation/ui/pages/PendingScreen.vue')
 const redirect: Lazy = () => import('../foundation/ui/pages/RedirectPage.vue')
 const notice: Lazy = () => import('../foundation/ui/pages/AccountNoticePage.vue')
 const invitation: Lazy = () => import('../foundation/ui/pages/InvitationNoticePage.vue')

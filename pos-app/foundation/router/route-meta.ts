@@ -10,7 +10,7 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** The layout that frames the page. */
     layout?: LayoutName
-    /** The page's title (shown by screens that are not built yet). */
+    /** The page's title (the window's title). */
     title?: string
     checks?: RouteCheck[]
   }

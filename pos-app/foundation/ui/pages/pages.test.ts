@@ -166,16 +166,7 @@ describe('entry redirects and placeholders', () => {
   it('opens the customer display with nobody signed in, in the bare layout', async () => {
     const page = await open('/customer')
     expect(page.path()).toBe('/customer')
-    expect(page.wrapper.find('[data-testid="pending-screen"]').exists()).toBe(false)
     expect(page.wrapper.find('[data-testid="customer-display"]').exists()).toBe(true)
     expect(page.wrapper.text()).toContain('Ready to serve you')
-  })
-
-  it('shows a screen that is not built yet with its title', async () => {
-    storeUser(admin)
-    const page = await open('/dashboard/promotions')
-    expect(page.path()).toBe('/dashboard/promotions')
-    expect(page.wrapper.text()).toContain('Promotions')
-    expect(page.wrapper.text()).toContain('This screen is not built yet.')
   })
 })
