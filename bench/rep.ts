@@ -4,7 +4,14 @@
 // - choosing "Last 30 days" and "Last 6 months" in the range popover until the cards and the three
 //   charts are drawn, beside the same `fetchAnalytics` call made from that page;
 // - "Download PDF" of the 6 months' report until the file is handed over, beside its six blocks
-//   drawn by bare `html2canvas-pro` and placed on A4 pages by bare `jspdf` in the same page.
+//   drawn by bare `html2canvas-pro` and placed on A4 pages by bare `jspdf` in the same page;
+// - on the report catalog over the last 6 months (the widest range its presets offer), each report
+//   from "Refresh" until its cards and first rows are drawn, beside its report method called
+//   through the bridge from that page;
+// - the stock report of 2,000 products: "Export CSV" beside a bare CSV writer (quoting only) on the
+//   same cells already formatted as text.
+// The PDF of such a report is not timed here: every slice of a tall block is drawn from a fresh
+// copy of the whole page, so a 2,000-row export takes minutes.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -22,6 +29,31 @@ const ENTRY = 'https://bundle.localhost/index.html'
 const BRANCH = 'br-1'
 const RANGE_RUNS = 8
 const PDF_RUNS = 3
+const REPORT_RUNS = 5
+const STOCK_PRODUCTS = 2_000
+const CSV_RUNS = 10
+const REPORT_IDS = [
+  'purchase-sales',
+  'tax',
+  'customer',
+  'employee',
+  'trending',
+  'stock',
+  'stock-expiry',
+  'expenses',
+  'profit-loss',
+] as const
+const REPORT_METHODS: Record<(typeof REPORT_IDS)[number], string> = {
+  'purchase-sales': 'reportPurchaseSales',
+  tax: 'reportTax',
+  customer: 'reportCustomer',
+  employee: 'reportEmployee',
+  trending: 'reportTrending',
+  stock: 'reportStock',
+  'stock-expiry': 'reportStockExpiry',
+  expenses: 'reportExpenses',
+  'profit-loss': 'reportProfitLoss',
+}
 
 export interface Timing {
   median: number
@@ -31,6 +63,19 @@ export interface Timing {
 export interface RepBenchmark {
   presets: { label: string; screen: Timing; floor: Timing }[]
   pdf: { screen: Timing; floor: Timing }
+  reports: { id: string; screen: Timing; floor: Timing }[]
+  stockCsv: { screen: Timing; floor: Timing }
+}
+
+/** The stock list of the catalog phase, as a shop's products. */
+function fillProducts(): void {
+  const insert = getSqlite().prepare(
+    'INSERT INTO products (id, barcode, name, price, stock, min_stock_level) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  getSqlite().transaction(() => {
+    for (let i = 0; i < STOCK_PRODUCTS; i += 1)
+      insert.run(`prod-${i}`, `B${100000 + i}`, `Stock product ${i}`, 1 + (i % 30), i % 50, 5)
+  })()
 }
 
 function summarize(samples: number[]): Timing {
@@ -99,6 +144,7 @@ function installSubjects() {
     return dispatch.call(this, event)
   }
   const download = () => new Promise<void>((resolve) => (handedOver = resolve))
+  ;(window as unknown as { repDownload: typeof download }).repDownload = download
 
   const pad = (n: number) => String(n).padStart(2, '0')
   const key = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -163,6 +209,84 @@ function installSubjects() {
   }
 }
 
+/** The catalog's subjects: a report from Refresh, its method alone, and the stock exports. */
+function installCatalogSubjects() {
+  type Api = Record<string, (filters: Record<string, unknown>) => Promise<unknown>>
+  const w = window as unknown as {
+    posAPI: Api
+    catalogBench: unknown
+    html2canvas: (element: HTMLElement, options: Record<string, unknown>) => Promise<HTMLCanvasElement>
+    jspdf: {
+      jsPDF: new (options: Record<string, unknown>) => Record<string, (...args: unknown[]) => unknown>
+    }
+    repDownload: () => Promise<void>
+  }
+  const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  async function until(test: () => boolean): Promise<void> {
+    while (!test()) await frame()
+  }
+  const panel = (id: string) => document.querySelector(`[data-testid="report-panel-${id}"]`)
+  const loading = (id: string) => !!panel(id)?.textContent?.includes('Loading report…')
+  const button = (id: string, label: string) =>
+    [...(panel(id)?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find(
+      (candidate) => candidate.textContent?.trim() === label,
+    )
+  const csvCell = (value: unknown) => {
+    const text = value === null || value === undefined ? '' : String(value)
+    return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
+  }
+
+  w.catalogBench = {
+    async refresh(id: string): Promise<number> {
+      const refresh = button(id, 'Refresh')!
+      const t0 = performance.now()
+      refresh.click()
+      // The click sets the loading state; the page shows it in its next update, two microtasks on
+      // (the answer, a bridge round trip, comes later than that).
+      await Promise.resolve()
+      await Promise.resolve()
+      await until(() => {
+        const root = panel(id)
+        if (!root || loading(id)) return false
+        return !!root.querySelector('[data-testid="report-results"], [data-testid="report-error"]')
+      })
+      await frame()
+      return performance.now() - t0
+    },
+    async method(name: string, filters: Record<string, unknown>): Promise<number> {
+      const t0 = performance.now()
+      await w.posAPI[name]!(filters)
+      return performance.now() - t0
+    },
+    async exportCsv(): Promise<number> {
+      const handed = w.repDownload()
+      const t0 = performance.now()
+      button('stock', 'Export CSV')!.click()
+      await handed
+      return performance.now() - t0
+    },
+    async bareCsv(rows: string[][]): Promise<number> {
+      const handed = w.repDownload()
+      const t0 = performance.now()
+      const text = rows.map((row) => row.map(csvCell).join(',')).join('\n')
+      const link = document.createElement('a')
+      link.href = URL.createObjectURL(new Blob(['\uFEFF' + text], { type: 'text/csv;charset=utf-8;' }))
+      link.download = 'bare.csv'
+      link.click()
+      URL.revokeObjectURL(link.href)
+      await handed
+      return performance.now() - t0
+    },
+  }
+}
+
+type CatalogBench = {
+  refresh(id: string): Promise<number>
+  method(name: string, filters: Record<string, unknown>): Promise<number>
+  exportCsv(): Promise<number>
+  bareCsv(rows: string[][]): Promise<number>
+}
+
 type RepBench = {
   choose(label: string): Promise<number>
   read(days: number | null, months: number | null): Promise<number>
@@ -197,6 +321,7 @@ export async function runRepBenchmark(): Promise<RepBenchmark> {
     console.log = () => {}
     await startApplication(shell, { ...defaultStartOptions(shell), hub: null, services: {} })
     fill(Date.now())
+    fillProducts()
     const page = (WindowManager.cashierWin as ChromiumWindow).page
     await page.setViewportSize({ width: 1366, height: 768 })
     await openAnalytics(page)
@@ -243,7 +368,10 @@ export async function runRepBenchmark(): Promise<RepBenchmark> {
       pdf.screen.push(screen)
       pdf.floor.push(floor)
     }
+    await page.keyboard.press('Escape')
+    const catalog = await runCatalogPhase(page)
     return {
+      ...catalog,
       presets: presets.map((preset, index) => ({
         label: preset.label,
         screen: summarize(samples[index]!.screen),
@@ -256,6 +384,89 @@ export async function runRepBenchmark(): Promise<RepBenchmark> {
     await shell.quit()
     closeDatabase()
     rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const catalogOf = (page: Page) => ({
+  refresh: (id: string) =>
+    page.evaluate(
+      (value) => (window as unknown as { catalogBench: CatalogBench }).catalogBench.refresh(value),
+      id,
+    ),
+  method: (name: string, filters: Record<string, unknown>) =>
+    page.evaluate(
+      ([method, given]) =>
+        (window as unknown as { catalogBench: CatalogBench }).catalogBench.method(method, given),
+      [name, filters] as const,
+    ),
+  exportCsv: () =>
+    page.evaluate(() => (window as unknown as { catalogBench: CatalogBench }).catalogBench.exportCsv()),
+  bareCsv: (rows: string[][]) =>
+    page.evaluate(
+      (given) => (window as unknown as { catalogBench: CatalogBench }).catalogBench.bareCsv(given),
+      rows,
+    ),
+})
+
+function localKey(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+}
+
+async function runCatalogPhase(page: Page): Promise<Pick<RepBenchmark, 'reports' | 'stockCsv'>> {
+  await page.getByRole('tab', { name: 'Report catalog', exact: true }).click()
+  await page.evaluate(installCatalogSubjects)
+  const subjects = catalogOf(page)
+  const end = new Date()
+  const start = new Date()
+  start.setMonth(start.getMonth() - 6)
+  const filters = { branchId: BRANCH, startDate: localKey(start), endDate: localKey(end) }
+
+  const reports: RepBenchmark['reports'] = []
+  for (const id of REPORT_IDS) {
+    await page.locator(`[data-report-id="${id}"]`).click()
+    const panel = page.getByTestId(`report-panel-${id}`)
+    await panel.waitFor()
+    await panel.getByTestId('report-range-button').click()
+    await page.getByTestId('report-range-popover').getByRole('button', { name: 'Last 6 months' }).click()
+    await page.keyboard.press('Escape')
+    await page.waitForFunction((value) => {
+      const root = document.querySelector(`[data-testid="report-panel-${value}"]`)
+      return !!root && !root.textContent?.includes('Loading report…')
+    }, id)
+    const screen: number[] = []
+    const floor: number[] = []
+    for (let run = 0; run < REPORT_RUNS + 1; run += 1) {
+      const shown = await subjects.refresh(id)
+      const bare = await subjects.method(REPORT_METHODS[id], filters)
+      if (run === 0) continue
+      screen.push(shown)
+      floor.push(bare)
+    }
+    reports.push({ id, screen: summarize(screen), floor: summarize(floor) })
+  }
+
+  // The exports of the stock report.
+  await page.locator('[data-report-id="stock"]').click()
+  await page.getByTestId('report-panel-stock').getByTestId('report-table').waitFor()
+  const rows = await page.evaluate(async () => {
+    const api = (
+      window as unknown as { posAPI: Record<string, () => Promise<{ rows: Record<string, unknown>[] }>> }
+    ).posAPI
+    const answer = await api.reportStock!()
+    const keys = Object.keys(answer.rows[0] ?? {})
+    return [keys, ...answer.rows.map((row) => keys.map((key) => String(row[key] ?? '')))]
+  })
+  const stockCsv = { screen: [] as number[], floor: [] as number[] }
+  for (let run = 0; run < CSV_RUNS + 1; run += 1) {
+    const shown = await subjects.exportCsv()
+    const bare = await subjects.bareCsv(rows)
+    if (run === 0) continue
+    stockCsv.screen.push(shown)
+    stockCsv.floor.push(bare)
+  }
+  return {
+    reports,
+    stockCsv: { screen: summarize(stockCsv.screen), floor: summarize(stockCsv.floor) },
   }
 }
 
@@ -283,6 +494,30 @@ export function printRepBenchmark(result: RepBenchmark): void {
         },
         result.pdf.screen,
         result.pdf.floor,
+        { median: atMost(1.5) },
+      ),
+    ],
+  )
+  reportBenchmark(
+    `Report catalog over the last 6 months of 1,000,000 sales and ${STOCK_PRODUCTS.toLocaleString('en-US')} stock products ` +
+      `(${REPORT_RUNS} runs of each report, ${CSV_RUNS} CSV exports of the stock report)`,
+    [
+      ...result.reports.flatMap((report) =>
+        timingRows(
+          {
+            area: 'report catalog',
+            name: `${report.id} from Refresh until drawn`,
+            floorName: 'its method alone',
+          },
+          report.screen,
+          report.floor,
+          { median: atMost(1.5) },
+        ),
+      ),
+      ...timingRows(
+        { area: 'report catalog', name: 'stock "Export CSV"', floorName: 'shared writer on formatted cells' },
+        result.stockCsv.screen,
+        result.stockCsv.floor,
         { median: atMost(1.5) },
       ),
     ],
