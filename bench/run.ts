@@ -4,6 +4,7 @@
 import { printBridgeBenchmark, runBridgeBenchmark } from './bridge.js'
 import { printCartBenchmark, runCartBenchmark } from './cart.js'
 import { printCustomersBenchmark, runCustomersBenchmark } from './customers.js'
+import { printCustomersPageBenchmark, runCustomersPageBenchmark } from './cust.js'
 import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
 import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
@@ -35,6 +36,7 @@ async function area(name: string, run: () => Promise<void> | void): Promise<void
 await area('bridge', async () => printBridgeBenchmark(await runBridgeBenchmark()))
 await area('inventory', async () => printInventoryBenchmark(await runInventoryBenchmark()))
 await area('customers', async () => printCustomersBenchmark(await runCustomersBenchmark()))
+await area('customers page', async () => printCustomersPageBenchmark(await runCustomersPageBenchmark()))
 await area('reports', async () => printReportsBenchmark(await runReportsBenchmark()))
 await area('sale beside analytics', async () =>
   printSaleBesideAnalyticsBenchmark(await runSaleBesideAnalyticsBenchmark()),
