@@ -330,15 +330,22 @@ export function installSubjects(branchId: string) {
         // them, and the floor's pass runs over the customers with an empty sales list.
         sales = []
         vip = bareVip()
-        ;[...document.querySelectorAll<HTMLElement>('[role="tab"]')]
-          .find((tab) => tab.textContent?.includes('Segmentation'))!
-          .click()
-        await new Promise<void>((resolve) => {
-          const check = () =>
-            document.querySelector('[data-testid="segment-count"]') &&
-            !document.querySelector('[data-testid="segment-loading"]')
-              ? resolve()
-              : setTimeout(check, 50)
+        const started = performance.now()
+        await new Promise<void>((resolve, reject) => {
+          const check = () => {
+            if (
+              document.querySelector('[data-testid="segment-count"]') &&
+              !document.querySelector('[data-testid="segment-loading"]')
+            )
+              resolve()
+            else if (performance.now() - started > 60_000)
+              reject(
+                new Error(
+                  `the segment builder did not load: ${text('[data-testid="segmentation-panel"]').slice(0, 200) || text('main').slice(0, 200)}`,
+                ),
+              )
+            else setTimeout(check, 50)
+          }
           check()
         })
         await settle()
@@ -459,6 +466,8 @@ export async function runCustomersPageBenchmark(): Promise<CustomersPageBenchmar
     let vipMatches = 0
     let vipProblem = ''
     try {
+      // The tabs answer a pointer press, as staff choose them.
+      await page.getByRole('tab', { name: 'Segmentation' }).click()
       const loaded = await bench(page, (b) => b.openSegmentation())
       vipMatches = loaded.vip
       const samples = await collect(VIP_RUNS, () => bench(page, (b) => b.sampleVip()))

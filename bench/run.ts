@@ -6,6 +6,7 @@ import { printCartBenchmark, runCartBenchmark } from './cart.js'
 import { printCatalogBenchmark, runCatalogBenchmark } from './cat.js'
 import { printCustomersBenchmark, runCustomersBenchmark } from './customers.js'
 import { printGamesBenchmark, runGamesBenchmark } from './games.js'
+import { printCustomersPageBenchmark, runCustomersPageBenchmark } from './cust.js'
 import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
 import { printInvBenchmark, runInvBenchmark } from './inv.js'
@@ -43,6 +44,7 @@ async function area(name: string, run: () => Promise<void> | void): Promise<void
 await area('bridge', async () => printBridgeBenchmark(await runBridgeBenchmark()))
 await area('inventory', async () => printInventoryBenchmark(await runInventoryBenchmark()))
 await area('customers', async () => printCustomersBenchmark(await runCustomersBenchmark()))
+await area('customers page', async () => printCustomersPageBenchmark(await runCustomersPageBenchmark()))
 await area('reports', async () => printReportsBenchmark(await runReportsBenchmark()))
 await area('sale beside analytics', async () =>
   printSaleBesideAnalyticsBenchmark(await runSaleBesideAnalyticsBenchmark()),
