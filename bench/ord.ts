@@ -23,9 +23,8 @@ import { createChromiumShell } from '../src/shell/chromium.js'
 import { WindowManager } from '../src/windows/window-manager.js'
 import { atMost, reportBenchmark, timingRows } from './results.js'
 
-// 50,000 sales: a history of 100,000 is more than the page bridge carries in one answer today
-// (the bare `fetchTransactions` alone closes the window), so neither the screen nor its floor
-// could be measured there. ORD_BENCH_SALES sets another size.
+// 50,000 sales; ORD_BENCH_SALES sets another size. At 100,000 nearly all of entering, screen and
+// floor alike, is the page bridge carrying the sales' answer (tens of megabytes) to the page.
 const SALES = Number(process.env.ORD_BENCH_SALES) || 50_000
 const ENTER_RUNS = 8
 const ENTER_WARM_UP = 2

@@ -444,6 +444,61 @@ describe('recent purchases', () => {
     await cashier.keyboard.press('Escape')
     await panel().waitFor({ state: 'hidden' })
   })
+
+  it('lists thousands of sales drawing only the rows in view, and still finds and opens the oldest', async () => {
+    const db = getSqlite()
+    const insert = db.prepare(
+      'INSERT INTO transactions (id, branch_id, terminal_id, timestamp, total, subtotal, tax_amount, items_json,' +
+        ' payment_method, payment_status, fulfillment_status, customer_name, customer_type, processed_by_name)' +
+        " VALUES (?, ?, 'counter-1', ?, ?, ?, 0, ?, 'CASH', ?, 'new', ?, 'walk-in-customer', 'Ama')",
+    )
+    const ids = Array.from({ length: 4000 }, () => randomUUID())
+    const oldest = ids[ids.length - 1]!
+    const start = Date.now() - 60_000
+    db.transaction(() => {
+      ids.forEach((id, i) => {
+        const items = JSON.stringify([{ name: 'Tea', qty: 1, price: 5 }])
+        // Only the oldest is unpaid: its menu shows whose it is.
+        const payment = id === oldest ? 'unpaid' : 'paid'
+        insert.run(id, branchId, start - i * 60_000, 5, 5, items, payment, `Guest ${i}`)
+      })
+    })()
+    try {
+      await openPanelsPage()
+      await cashier.getByRole('button', { name: 'Recent Purchases' }).click()
+      const table = panel().getByTestId('orders-table')
+      await expect.poll(async () => Number(await table.getAttribute('data-row-count'))).toBeGreaterThan(4000)
+      expect(await panel().getByTestId('order-row').count()).toBeLessThan(100)
+
+      const body = panel().locator('[data-slot="body"]')
+      await body.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await row(oldest).waitFor()
+      expect(await textOf(row(oldest).getByTestId('order-number'))).toBe(
+        `#${oldest.slice(0, 8).toUpperCase()}`,
+      )
+      expect(await panel().getByTestId('order-row').count()).toBeLessThan(100)
+
+      // The one menu opens for the row whose button was pressed.
+      await row(oldest).getByTestId('payment-status').click()
+      const checked = cashier.locator(MENU).getByRole('menuitemcheckbox', { checked: true })
+      await checked.waitFor()
+      expect(await textOf(checked)).toBe('unpaid')
+      await cashier.keyboard.press('Escape')
+      await cashier.locator(MENU).first().waitFor({ state: 'detached' })
+
+      await row(oldest).getByTestId('order-menu').click()
+      await cashier.locator(MENU).getByRole('menuitem', { name: 'Print Receipt' }).click()
+      const receipt = cashier.getByRole('dialog', { name: 'Purchase Receipt' })
+      await receipt.waitFor()
+      await expect.poll(async () => textOf(receipt)).toContain('Guest 3999')
+      await receipt.locator('[data-slot="footer"]').getByRole('button', { name: 'Close' }).click()
+      await receipt.waitFor({ state: 'hidden' })
+      await cashier.keyboard.press('Escape')
+      await panel().waitFor({ state: 'hidden' })
+    } finally {
+      db.prepare(`DELETE FROM transactions WHERE id IN (${ids.map(() => '?').join(',')})`).run(...ids)
+    }
+  })
 })
 
 /** A wheel the terminal accepts: two segments that share the odds. */

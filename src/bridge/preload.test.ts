@@ -37,6 +37,7 @@ function loadPage(answer: (call: Call) => unknown = () => 'ok', reply?: (call: C
   const page = vm.runInContext('globalThis', context) as {
     posAPI: PosAPI
     __keloposReceive: (channel: string, text: unknown) => void
+    __keloposReceivePart: (id: string, index: number, text: string) => void
   }
   const deliver = (channel: string, payload: unknown) =>
     page.__keloposReceive(channel, encodePlainData(payload))
@@ -200,6 +201,79 @@ describe('preload', () => {
   ])('fails the call when the process replies %j', async (reply, message) => {
     const { run } = loadPage(undefined, () => reply)
     await expect(run("posAPI.fetchUnits({ branchId: 'b1' })")).rejects.toThrow(message)
+  })
+
+  describe('an answer sent in parts', () => {
+    const whole = { rows: [{ id: 's1', note: 'café "☕" 𝄞', change: -0, customer: undefined }] }
+    const text = encodePlainData(whole)
+    const cut = [text.slice(0, 10), text.slice(10, 25), text.slice(25)]
+
+    /** A page whose binding first hands over `parts` ([id, index, text]), then replies. */
+    function pageSendingParts(parts: (call: Call) => Array<[string, number, string]>, reply: unknown) {
+      const loaded = loadPage(undefined, (call) => {
+        const receive = loaded.page.__keloposReceivePart
+        for (const [id, index, part] of parts(call)) receive(id, index, part)
+        return reply
+      })
+      return loaded
+    }
+
+    it('joins the parts in order into the answer', async () => {
+      const { run } = pageSendingParts(() => cut.map((part, index) => ['a1', index, part]), {
+        parts: 'a1',
+        count: 3,
+      })
+      const got = (await run("posAPI.fetchUnits({ branchId: 'b1' })")) as typeof whole
+      expect(got).toEqual(whole)
+      expect(Object.is(got.rows[0]!.change, -0)).toBe(true)
+      expect('customer' in got.rows[0]!).toBe(true)
+    })
+
+    it.each([
+      ['a part missing', [0, 2]],
+      ['parts out of order', [0, 2, 1]],
+      ['no first part', [1, 2]],
+      ['a part twice', [0, 1, 1, 2]],
+    ])('fails the call with %s', async (_case, order) => {
+      const { run } = pageSendingParts(() => (order as number[]).map((index) => ['a1', index, cut[index]!]), {
+        parts: 'a1',
+        count: 3,
+      })
+      await expect(run("posAPI.fetchUnits({ branchId: 'b1' })")).rejects.toThrow(
+        'posAPI.fetchUnits: the answer arrived incomplete',
+      )
+    })
+
+    it('resolves calls in flight together each with its own parts', async () => {
+      const other = encodePlainData(['second'])
+      let held: Array<() => void> = []
+      const { page, run } = loadPage(undefined, (call) => {
+        const branch = (call.args[0] as { branchId: string }).branchId
+        // Both calls are open before either gets a part; the parts then interleave.
+        return new Promise((resolve) => {
+          held.push(() => resolve(branch === 'b1' ? { parts: 'a1', count: 3 } : { parts: 'a2', count: 1 }))
+          if (held.length < 2) return
+          const receive = page.__keloposReceivePart
+          receive('a1', 0, cut[0]!)
+          receive('a2', 0, other)
+          receive('a1', 1, cut[1]!)
+          receive('a1', 2, cut[2]!)
+          for (const release of held) release()
+          held = []
+        })
+      })
+      await expect(
+        run("Promise.all([posAPI.fetchUnits({ branchId: 'b1' }), posAPI.fetchUnits({ branchId: 'b2' })])"),
+      ).resolves.toEqual([whole, ['second']])
+    })
+
+    it('drops parts that came while no call was open', async () => {
+      const { page, run } = pageSendingParts(() => [], { parts: 'a1', count: 3 })
+      cut.forEach((part, index) => page.__keloposReceivePart('a1', index, part))
+      await expect(run("posAPI.fetchUnits({ branchId: 'b1' })")).rejects.toThrow(
+        'the answer arrived incomplete',
+      )
+    })
   })
 
   it('resolves with the handler answer and rejects when the process call fails', async () => {

@@ -7,7 +7,10 @@
 //   carries a request ('invoke') or a one-way message ('send') to the process, `args` being the
 //   bridge text of the argument list. A request resolves with `{ answer }` (the answer's bridge
 //   text), or with `{ refused }` (why) when the answer is not plain data, and rejects with the
-//   handler's message when the handler fails. The script takes the binding and removes it from
+//   handler's message when the handler fails. An answer too long for one message comes first in
+//   parts, in order, through `__keloposReceivePart(id, index, text)`, which this script defines;
+//   the request then resolves with `{ parts: id, count }` and the parts joined are the answer's
+//   bridge text. The script takes the binding and removes it from
 //   the global object, so page scripts can reach the process only through `posAPI`'s methods;
 // - the script defines `__keloposReceive(channel, text)`, which the shell calls to deliver an
 //   event (its payload's bridge text) to the page's listeners.
@@ -195,16 +198,54 @@ const PAGE_RUNTIME = String.raw`(table) => {
     }
   }
 
-  const request = (name, channel, text) =>
-    transport('invoke', channel, text).then((reply) => {
-      if (reply !== null && typeof reply === 'object' && typeof reply.refused === 'string') {
-        throw new TypeError('posAPI.' + name + ': the answer is not plain data (' + reply.refused + ')')
+  // The parts of long answers on their way, by answer id, until their request's reply takes
+  // them. Parts are taken only while a request is open, and whatever is left once none is open
+  // (the parts of a call made before the page was replaced) is dropped.
+  const answerParts = new Map()
+  let openRequests = 0
+  const receivePart = (id, index, text) => {
+    if (openRequests === 0 || typeof id !== 'string' || typeof text !== 'string') return
+    const parts = answerParts.get(id)
+    if (parts === undefined) {
+      // Only a first part begins an answer.
+      if (index === 0) answerParts.set(id, [text])
+    } else if (parts !== null) {
+      // Out of order means a part went missing: the answer is incomplete.
+      if (index === parts.length) parts.push(text)
+      else answerParts.set(id, null)
+    }
+  }
+  const answerText = (name, reply) => {
+    if (typeof reply.answer === 'string') return reply.answer
+    if (typeof reply.parts === 'string') {
+      const parts = answerParts.get(reply.parts)
+      answerParts.delete(reply.parts)
+      if (!parts || parts.length !== reply.count) {
+        throw new TypeError('posAPI.' + name + ': the answer arrived incomplete')
       }
-      if (reply === null || typeof reply !== 'object' || typeof reply.answer !== 'string') {
-        throw new TypeError('posAPI.' + name + ': the process sent no answer')
-      }
-      return decode(reply.answer)
-    })
+      return parts.join('')
+    }
+    throw new TypeError('posAPI.' + name + ': the process sent no answer')
+  }
+
+  const request = (name, channel, text) => {
+    openRequests++
+    const settled = () => {
+      openRequests--
+      if (openRequests === 0) answerParts.clear()
+    }
+    return transport('invoke', channel, text)
+      .then((reply) => {
+        if (reply !== null && typeof reply === 'object' && typeof reply.refused === 'string') {
+          throw new TypeError('posAPI.' + name + ': the answer is not plain data (' + reply.refused + ')')
+        }
+        if (reply === null || typeof reply !== 'object') {
+          throw new TypeError('posAPI.' + name + ': the process sent no answer')
+        }
+        return decode(answerText(name, reply))
+      })
+      .finally(settled)
+  }
 
   const listeners = new Map()
   const reportListenerError = (channel, error) => {
@@ -272,6 +313,7 @@ const PAGE_RUNTIME = String.raw`(table) => {
   }
 
   Object.defineProperty(g, '__keloposReceive', { value: receive, writable: false, configurable: false })
+  Object.defineProperty(g, '__keloposReceivePart', { value: receivePart, writable: false, configurable: false })
   Object.defineProperty(g, 'posAPI', { value: Object.freeze(api), writable: false, configurable: false, enumerable: true })
 }`
 

@@ -1,9 +1,10 @@
 // One window of the Chromium shell: a browser page (headed: in its own browser window) with its
 // bridge transport, script switch, placement and print calls.
-import type { CDPSession, Page } from 'playwright-core'
+import { randomUUID } from 'node:crypto'
+import type { CDPSession, Frame, Page } from 'playwright-core'
 import { displayAt, type DisplayList } from './displays.js'
 import type { ShellIpcMain } from './ipc.js'
-import { decodePlainData, encodePlainData, plainDataProblem } from './plain-data.js'
+import { decodePlainData, encodePlainData, plainDataProblem, splitText } from './plain-data.js'
 import type { PageSizeMm, PrintOptions, Rectangle, ShellWindow, WebContents, WindowOptions } from './types.js'
 import { errorMessage } from '../platform/errors.js'
 
@@ -11,14 +12,29 @@ import { errorMessage } from '../platform/errors.js'
 export const BRIDGE_BINDING = '__keloposIpc'
 /** What the preload defines so that the process can deliver events to the page. */
 export const BRIDGE_RECEIVER = '__keloposReceive'
+/** What the preload defines so that the process can deliver a long answer to the page in parts. */
+export const BRIDGE_PART_RECEIVER = '__keloposReceivePart'
+
+/**
+ * The longest answer text that goes to the page in one message. Everything the process sends a
+ * page is one DevTools protocol message, and the browser closes its whole protocol connection
+ * (every window with it) on a message above 100 MiB. Once escaped and encoded, a text takes at
+ * most 3 bytes per UTF-16 unit of it (the answer is JSON text already: only its quotes and
+ * backslashes are escaped again, each to 2 bytes, and no unit outside ASCII takes more than 3 in
+ * UTF-8), so a part of this length stays far below the limit at any content.
+ */
+export const ANSWER_PART_LENGTH = 4 * 1024 * 1024
 
 /**
  * The bridge transport carries the page's arguments, the answers and the events as the JSON text
  * of plain data (`encodePlainData`). A request resolves with the handler's answer, or, when the
  * answer is not plain data, with why not (the page's call then fails; the answer never crosses).
- * A handler that fails rejects the request with its message instead.
+ * An answer text longer than `ANSWER_PART_LENGTH` is first handed to the page's part receiver
+ * in `count` parts, in order, under a fresh `id`; the request then resolves with `{ parts: id,
+ * count }`, and the page joins the parts into the answer text. A handler that fails rejects the
+ * request with its message instead.
  */
-export type BridgeReply = { answer: string } | { refused: string }
+export type BridgeReply = { answer: string } | { parts: string; count: number } | { refused: string }
 
 const MM_PER_CSS_PX = 25.4 / 96
 /** Marks the style element that carries a print's page size while it prints. */
@@ -122,8 +138,8 @@ export class ChromiumWindow implements ShellWindow {
     }
     if (options.preload !== undefined) {
       // Page-level on purpose: only this window's pages get the transport, never a print window.
-      await page.exposeBinding(BRIDGE_BINDING, (_source, kind: unknown, channel: unknown, args: unknown) =>
-        this.bridgeCall(kind, channel, args),
+      await page.exposeBinding(BRIDGE_BINDING, (source, kind: unknown, channel: unknown, args: unknown) =>
+        this.bridgeCall(source.frame, kind, channel, args),
       )
       await page.addInitScript(options.preload)
     }
@@ -152,6 +168,7 @@ export class ChromiumWindow implements ShellWindow {
   }
 
   private async bridgeCall(
+    frame: Frame,
     kind: unknown,
     channel: unknown,
     argsText: unknown,
@@ -178,7 +195,29 @@ export class ChromiumWindow implements ShellWindow {
       )
       return { refused: written.problem }
     }
-    return { answer: written.text }
+    if (written.text.length <= ANSWER_PART_LENGTH) return { answer: written.text }
+    return await this.sendInParts(frame, written.text)
+  }
+
+  /**
+   * Hands a long answer text to the calling frame one part at a time, each after the one before
+   * has arrived, so that no two parts are in the browser's hands at once; the request's reply
+   * follows the last part. A page that navigates or closes meanwhile fails the evaluation, and
+   * with it the request, whose reply has nobody to go to.
+   */
+  private async sendInParts(frame: Frame, text: string): Promise<BridgeReply> {
+    const id = randomUUID()
+    const parts = splitText(text, ANSWER_PART_LENGTH)
+    for (let index = 0; index < parts.length; index++) {
+      await frame.evaluate(
+        ([name, partOf, at, part]) => {
+          const receive = (globalThis as Record<string, unknown>)[name]
+          if (typeof receive === 'function') receive(partOf, at, part)
+        },
+        [BRIDGE_PART_RECEIVER, id, index, parts[index]!] as const,
+      )
+    }
+    return { parts: id, count: parts.length }
   }
 
   private deliver(channel: string, payload: unknown): void {

@@ -1,7 +1,7 @@
 import vm from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { NOT_PLAIN_VALUES, PLAIN_VALUES } from '../../tests/fixtures/plain-data-cases.js'
-import { decodePlainData, encodePlainData, plainDataProblem } from './plain-data.js'
+import { decodePlainData, encodePlainData, plainDataProblem, splitText } from './plain-data.js'
 
 // Built in this realm, as the process builds its answers.
 const build = (source: string): unknown => vm.runInThisContext(`(${source})`)
@@ -74,5 +74,33 @@ describe('the bridge text of plain data', () => {
     let at = decodePlainData(text) as { name: unknown }
     for (let level = 1; level < depth; level++) at = at.name as { name: unknown }
     expect(Object.is(at.name, -0)).toBe(true)
+  })
+})
+
+describe('splitText', () => {
+  it.each([
+    ['an ASCII text', 'abcdefghij', 4, ['abcd', 'efgh', 'ij']],
+    ['a text of exactly one piece', 'abcd', 4, ['abcd']],
+    ['a pair at the cut, kept together', 'abc𝄞def', 4, ['abc', '𝄞de', 'f']],
+    ['a pair just after the cut', 'abcd𝄞', 4, ['abcd', '𝄞']],
+    ['pairs only', '𝄞𝄞𝄞', 3, ['𝄞', '𝄞', '𝄞']],
+    ['a lone high surrogate at the end', 'abc\ud834', 3, ['abc', '\ud834']],
+    ['nothing', '', 4, []],
+  ])('cuts %s', (_case, text, length, pieces) => {
+    expect(splitText(text, length)).toEqual(pieces)
+    expect(splitText(text, length).join('')).toBe(text)
+  })
+
+  it('cuts a long mixed text into pieces no longer than asked, none starting with a lone half', () => {
+    const text = 'Tea "large" – café ☕ 𝄞 '.repeat(500)
+    for (const length of [2, 5, 64, 1000]) {
+      const pieces = splitText(text, length)
+      expect(pieces.join('')).toBe(text)
+      for (const piece of pieces) {
+        expect(piece.length).toBeLessThanOrEqual(length)
+        // A lone half would be written as a replacement character.
+        expect(Buffer.from(piece, 'utf8').toString('utf8')).toBe(piece)
+      }
+    }
   })
 })

@@ -144,3 +144,30 @@ export function decodePlainData(text: string): unknown {
   }
   return root.value
 }
+
+/**
+ * A text cut into pieces of at most `length` UTF-16 units (`length` ≥ 2) that join back into it.
+ * No cut falls between the two halves of a surrogate pair: each piece is then well-formed text
+ * on its own, which every serializer on the way carries unchanged.
+ */
+export function splitText(text: string, length: number): string[] {
+  if (!(Number.isInteger(length) && length >= 2)) throw new RangeError(`Not a piece length: ${length}`)
+  const pieces: string[] = []
+  let start = 0
+  while (start < text.length) {
+    let end = Math.min(start + length, text.length)
+    if (
+      end < text.length &&
+      isHighSurrogate(text.charCodeAt(end - 1)) &&
+      isLowSurrogate(text.charCodeAt(end))
+    ) {
+      end--
+    }
+    pieces.push(text.slice(start, end))
+    start = end
+  }
+  return pieces
+}
+
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff
+const isLowSurrogate = (unit: number) => unit >= 0xdc00 && unit <= 0xdfff
