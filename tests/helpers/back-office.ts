@@ -36,7 +36,10 @@ async function choose(page: Page, control: Locator, option: string): Promise<voi
 async function pickByTyping(page: Page, control: Locator, name: string): Promise<void> {
   await control.click()
   await page.keyboard.type(name)
-  await page.getByRole('option', { name, exact: true }).click()
+  // The menu narrows to what was typed; the first entry left is the one meant.
+  await page.getByRole('option').filter({ hasText: name }).first().waitFor()
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('Enter')
 }
 
 // ---------------------------------------------------------------------------------------------
