@@ -3,7 +3,7 @@
 // the stock screen with its barcode labels, the taxes and a promotion, the floor plan and the
 // first shift — every record made through its screen, every stored result read back.
 import { execFileSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -41,9 +41,23 @@ afterAll(async () => {
   await shell?.quit()
 })
 
-/** The number of pages of a PDF file, as the system's PDF tools read it. */
+/**
+ * The number of pages of a PDF file: as pdfinfo reads it where the machine has it, else the
+ * page objects of the file (the label writer stores them uncompressed).
+ */
 function pdfPageCount(file: string): number {
-  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' })
+  let info: string | null = null
+  try {
+    info = execFileSync('pdfinfo', [file], { encoding: 'utf8' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+  }
+  if (info === null)
+    return (
+      readFileSync(file)
+        .toString('latin1')
+        .match(/\/Type\s*\/Page\b(?!s)/g)?.length ?? 0
+    )
   const pages = /^Pages:\s+(\d+)$/m.exec(info)?.[1]
   if (!pages) throw new Error(`pdfinfo named no page count:\n${info}`)
   return Number(pages)
