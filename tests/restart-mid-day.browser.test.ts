@@ -10,7 +10,7 @@ import { getSqlite } from '../src/database/client.js'
 import { signOut as forgetSignedIn } from '../src/domains/staff/staff.js'
 import type { OrderHubHandle } from '../src/order-hub/order-hub.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
-import { addMember } from './helpers/e2day-steps.js'
+import { addTeamMember } from './helpers/back-office.js'
 import { freeLoopbackPort } from './helpers/hub.js'
 import {
   ENTRY,
@@ -100,7 +100,7 @@ describe('a restart in the middle of the day', () => {
     // The morning: the terminal set up, the cashier's account made on the Team page.
     await setUpWithWizard(cashier, 'register_01', ADMIN, shots)
     await signIn(cashier, ADMIN, shots)
-    await addMember(cashier, { ...CASHIER, role: 'Staff' })
+    await addTeamMember(cashier, { ...CASHIER, role: 'Staff' })
     await shots.take(cashier, 'team-with-cashier')
     // The administrator pairs the displays with the codes only an administrator is shown.
     const hub = await hubOf(cashier)
