@@ -78,6 +78,9 @@ function floorTables(): Record<string, string | undefined> {
   return tables
 }
 
+const productStock = (barcode: string) =>
+  (sql().prepare('SELECT stock FROM products WHERE barcode = ?').get(barcode) as { stock: number }).stock
+
 const pointsOf = (customer: string) =>
   (
     sql()
@@ -150,6 +153,7 @@ async function walkTheDay(): Promise<void> {
 
   // The counter sale: two scans of the burger, the menu burger with its cheese, the soda, the
   // regular customer and the day's code.
+  const stockBefore = { burger: productStock('001'), soda: productStock('003') }
   await scan(cashier, '001')
   await scan(cashier, '001')
   await scan(cashier, '003')
@@ -185,6 +189,11 @@ async function walkTheDay(): Promise<void> {
     processed_by_name: CASHIER.name,
     payment_method: 'CASH',
     total: expect.closeTo(42.27, 9),
+  })
+  // The scanned products leave the shelf.
+  expect({ burger: productStock('001'), soda: productStock('003') }).toEqual({
+    burger: stockBefore.burger - 2,
+    soda: stockBefore.soda - 1,
   })
   // The regular earns a point per whole cedi the sale came to: 42.27 gives 42.
   await eventually(() => pointsOf(GUEST.name)).toBe(42)
