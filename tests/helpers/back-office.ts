@@ -36,7 +36,10 @@ async function choose(page: Page, control: Locator, option: string): Promise<voi
 async function pickByTyping(page: Page, control: Locator, name: string): Promise<void> {
   await control.click()
   await page.keyboard.type(name)
-  await page.getByRole('option', { name, exact: true }).click()
+  // The menu narrows to what was typed; the first entry left is the one meant.
+  await page.getByRole('option').filter({ hasText: name }).first().waitFor()
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('Enter')
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -398,4 +401,108 @@ export async function openShift(page: Page, float: number): Promise<void> {
   await field.fill(String(float))
   await toastOf(page, () => field.press('Enter'), 'Shift opened')
   await panel.getByText('Shift open', { exact: true }).waitFor()
+}
+
+// ---------------------------------------------------------------------------------------------
+// Buying in: suppliers, purchase orders, expenses
+// ---------------------------------------------------------------------------------------------
+
+/** Opens Purchase orders from the sidebar once its supplier list has loaded. */
+export async function openProcurement(page: Page, tab: 'Suppliers' | 'Purchase orders'): Promise<void> {
+  await openFromSidebar(page, 'Purchase orders', '#/dashboard/procurement')
+  await page.getByTestId('procurement-tabs').waitFor()
+  await eventually(() => page.getByTestId('suppliers-loading').count()).toBe(0)
+  await openTab(page, tab)
+}
+
+export interface NewSupplier {
+  name: string
+  contact?: string
+  phone?: string
+  email?: string
+  notes?: string
+}
+
+/** Adds a supplier on the Suppliers tab; ends with "Supplier added" and its card listed. */
+export async function addSupplier(page: Page, supplier: NewSupplier): Promise<void> {
+  await openProcurement(page, 'Suppliers')
+  await page.getByTestId('add-supplier').click()
+  await page.getByTestId('supplier-form-name').fill(supplier.name)
+  if (supplier.notes) await page.getByTestId('supplier-form-notes').fill(supplier.notes)
+  if (supplier.contact) await page.getByTestId('supplier-form-contact').fill(supplier.contact)
+  if (supplier.phone) await page.getByTestId('supplier-form-phone').fill(supplier.phone)
+  if (supplier.email) await page.getByTestId('supplier-form-email').fill(supplier.email)
+  await toastOf(page, () => page.getByTestId('supplier-form-save').click(), 'Supplier added')
+  await page.getByTestId('supplier-form-name').waitFor({ state: 'detached' })
+  await page.getByTestId('supplier-card').filter({ hasText: supplier.name }).waitFor()
+}
+
+export interface NewPurchaseOrder {
+  supplier: string
+  reference?: string
+  lines: { product: string; quantity: number; unitCost: number }[]
+}
+
+/**
+ * Places a purchase order on the Purchase orders tab, one form line per product; ends with
+ * "Purchase order created" and the printable order the screen opens closed again.
+ */
+export async function addPurchaseOrder(page: Page, order: NewPurchaseOrder): Promise<void> {
+  await openProcurement(page, 'Purchase orders')
+  await page.getByTestId('new-purchase-order').click()
+  await page.getByTestId('order-form-supplier').waitFor()
+  await choose(page, page.getByTestId('order-form-supplier'), order.supplier)
+  if (order.reference) await page.getByTestId('order-form-reference').fill(order.reference)
+  const lines = page.getByTestId('order-form-line')
+  for (const [index, line] of order.lines.entries()) {
+    if (index >= (await lines.count())) await page.getByTestId('order-form-add-line').click()
+    const row = lines.nth(index)
+    await choose(page, row.getByTestId('line-product'), line.product)
+    await row.getByTestId('line-qty').fill(String(line.quantity))
+    await row.getByTestId('line-cost').fill(String(line.unitCost))
+  }
+  await toastOf(page, () => page.getByTestId('order-form-save').click(), 'Purchase order created')
+  const sheet = page.locator('#printable-purchase-order')
+  await sheet.waitFor()
+  await page.keyboard.press('Escape')
+  await sheet.waitFor({ state: 'detached' })
+}
+
+/** The order's card on the Purchase orders tab, by its supplier's name or its reference. */
+export const purchaseOrderCard = (page: Page, text: string): Locator =>
+  page.getByTestId('order-card').filter({ hasText: text })
+
+/**
+ * "Receive stock" on the order's card: everything still due comes in. Answers the screen's toast
+ * title ("Order fully received" or "Partial receipt recorded").
+ */
+export async function receiveOnScreen(page: Page, card: Locator): Promise<string> {
+  const shown = await toastOf(page, () => card.getByTestId('order-receive').click())
+  if (shown.description !== 'Inventory has been updated.') {
+    throw new Error(`Receiving stock: ${shown.title} ${shown.description}`)
+  }
+  return shown.title
+}
+
+export interface NewExpense {
+  amount: number
+  vendor?: string
+  payment?: 'Cash' | 'Card' | 'Mobile money' | 'Bank transfer'
+  category?: string
+  notes?: string
+}
+
+/** Records an expense (dated today) on the Expenses page; ends with "Expense recorded". */
+export async function addExpense(page: Page, expense: NewExpense): Promise<void> {
+  await openFromSidebar(page, 'Expenses', '#/dashboard/expenses')
+  await eventually(() => textOf(page.getByTestId('expenses-categories'))).not.toBe('0')
+  await page.getByTestId('add-expense').click()
+  const dialog = page.getByRole('dialog')
+  await dialog.getByTestId('expense-amount').fill(String(expense.amount))
+  if (expense.category) await choose(page, dialog.getByTestId('expense-category'), expense.category)
+  if (expense.vendor) await dialog.getByTestId('expense-vendor').fill(expense.vendor)
+  if (expense.payment) await choose(page, dialog.getByTestId('expense-payment'), expense.payment)
+  if (expense.notes) await dialog.getByTestId('expense-notes').fill(expense.notes)
+  await toastOf(page, () => dialog.getByTestId('expense-save').click(), 'Expense recorded')
+  await dialog.waitFor({ state: 'detached' })
 }
