@@ -27,6 +27,8 @@ export interface TerminalHooks {
   beforeWindow?: (options: WindowOptions) => void
   /** Called with each window once it exists, before it loads its page. */
   onWindow?: (win: ShellWindow) => void
+  /** The hub's loopback port; a restarted terminal given the same port is found by its devices. */
+  hubPort?: number
 }
 
 export async function startHeadlessTerminal(hooks: TerminalHooks = {}): Promise<HeadlessTerminal> {
@@ -51,7 +53,7 @@ export async function startHeadlessTerminal(hooks: TerminalHooks = {}): Promise<
   }
   // The hub listens on an ephemeral loopback port and announces nothing: tests send no multicast,
   // and parallel test terminals never compete for the hub's port.
-  const hub = createLoopbackHub()
+  const hub = createLoopbackHub(hooks.hubPort ? { port: hooks.hubPort } : {})
   await startApplication(shell, { ...defaultStartOptions(shell), hub })
   return {
     shell,
