@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 
 export default defineConfig({
   test: {
+    // Half the cores: most files of the process project start a whole terminal and a browser,
+    // and more of them at once only make each wait for the others on a busy machine.
+    maxWorkers: '50%',
     projects: [
       {
         test: {
