@@ -15,6 +15,7 @@ import { printFloorBenchmark, runFloorBenchmark } from './floor.js'
 import { ensureLoopbackOnly } from './loopback.js'
 import { printOrdersBenchmark, runOrdersBenchmark } from './ord.js'
 import { printReportsBenchmark, runReportsBenchmark } from './reports.js'
+import { printRepBenchmark, runRepBenchmark } from './rep.js'
 import {
   printSaleBesideAnalyticsBenchmark,
   runSaleBesideAnalyticsBenchmark,
@@ -57,6 +58,7 @@ await area('sales list', async () => printOrdersBenchmark(await runOrdersBenchma
 await area('workflow editor', async () => printWorkflowEditorBenchmark(await runWorkflowEditorBenchmark()))
 await area('catalog', async () => printCatalogBenchmark(await runCatalogBenchmark()))
 await area('stock screen', async () => printInvBenchmark(await runInvBenchmark()))
+await area('reports page', async () => printRepBenchmark(await runRepBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.

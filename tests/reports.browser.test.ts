@@ -8,6 +8,7 @@ import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PosAPI } from '../src/bridge/api.js'
+import { getSqlite } from '../src/database/client.js'
 import type { ChromiumShell } from '../src/shell/chromium.js'
 import { startHeadlessTerminal } from './helpers/terminal.js'
 import { toastOf } from './helpers/toasts.js'
@@ -376,5 +377,337 @@ describe('many products', () => {
     )
     expect(await report.getByTestId('report-products-table').locator('tbody tr').count()).toBe(20)
     await closeReport()
+  })
+})
+
+// ---------------------------------------------------------------------------------------------
+// The X-Report tab: a shift from its float to its deletion
+// ---------------------------------------------------------------------------------------------
+
+describe('the X-Report tab', () => {
+  const panel = () => cashier.getByTestId('x-report-panel')
+
+  async function openXReport(): Promise<void> {
+    await openReports()
+    await tab('X-Report').click()
+    await panel().waitFor()
+    await eventually(() => cashier.getByText('Loading shift report…').count()).toBe(0)
+  }
+
+  it('opens a shift with its float by Enter, and refuses a second one without dropping the first float', async () => {
+    await openXReport()
+    await panel().getByText('No active shift', { exact: true }).waitFor()
+    await shoot('x-report-no-shift')
+    const float = panel().getByLabel('Opening cash in drawer')
+    await float.fill('0.10')
+    const toast = await toastOf(cashier, () => float.press('Enter'))
+    expect(toast).toEqual({ title: 'Shift opened', description: 'Sales will now appear in your X-report.' })
+    await panel().getByText('Shift open', { exact: true }).waitFor()
+    expect(await textOf(panel().getByTestId('x-report-opening-float'))).toMatch(/^GHS 0\.10$/)
+
+    // A second opening (another window, say) is told the shift is already open.
+    const again = await bridge((api, arg) => api.openShift(arg as never), { branchId, openingCash: 50 })
+    expect(again).toMatchObject({ success: true, alreadyOpen: true })
+  })
+
+  it('counts a 0.20 cash sale: counted 0.30 matches to the cent, and the sheet prints it', async () => {
+    await recordSale('CASH', [{ name: 'Water', price: 0.2, qty: 1 }])
+    await panel().getByTestId('x-report-refresh').click()
+    await eventually(async () => textOf(panel().getByTestId('x-report-expected'))).toMatch(/^GHS 0\.30$/)
+    const counted = panel().getByLabel('Actual cash counted')
+    await counted.fill('0.30')
+    // The field takes its value when it is left.
+    await counted.press('Tab')
+    const variance = panel().getByTestId('x-report-variance')
+    await eventually(() => textOf(variance.locator('[data-role="state"]'))).toBe('Drawer matches expected')
+    expect(await textOf(variance.locator('[data-role="value"]'))).toMatch(/^GHS 0\.00$/)
+    await shoot('x-report-live')
+
+    await panel().getByRole('button', { name: 'Preview & print' }).click()
+    const preview = cashier.getByRole('dialog', { name: 'X-Report preview' })
+    const sheet = preview.getByTestId('x-report-sheet')
+    await sheet.getByText('Mid-shift sales report').waitFor()
+    const drawer = await textOf(sheet.getByTestId('x-report-sheet-drawer'))
+    expect(drawer).toContain('Actual counted 0.30')
+    expect(drawer).toContain('Variance 0.00')
+    await cashier.evaluate(() => {
+      const w = window as unknown as { prints: number }
+      w.prints = 0
+      window.print = () => void (w.prints += 1)
+    })
+    await preview.getByRole('button', { name: 'Print report' }).click()
+    await eventually(() => cashier.evaluate(() => (window as unknown as { prints: number }).prints)).toBe(1)
+    await shoot('x-report-sheet')
+    await shoot('x-report-sheet-printed', { media: 'print' })
+    await cashier.keyboard.press('Escape')
+    await preview.waitFor({ state: 'detached' })
+  })
+
+  it("closes the shift into the past shifts, views its report and deletes it in the administrator's name", async () => {
+    const toast = await toastOf(cashier, () => panel().getByRole('button', { name: 'Close shift' }).click())
+    expect(toast).toEqual({ title: 'Shift closed', description: 'Register session ended successfully.' })
+    const rows = panel().getByTestId('x-report-past-shifts').locator('tbody tr')
+    await eventually(() => rows.count()).toBe(1)
+    await panel().getByText('No active shift', { exact: true }).waitFor()
+
+    await rows.first().getByRole('button', { name: 'View report' }).click()
+    const preview = cashier.getByRole('dialog', { name: 'X-Report preview' })
+    await preview.getByTestId('x-report-sheet').waitFor()
+    expect(await textOf(preview.getByTestId('x-report-sheet-drawer'))).toContain('Actual counted 0.30')
+    await cashier.keyboard.press('Escape')
+    await preview.waitFor({ state: 'detached' })
+
+    // A shift listed as closed that was opened again meanwhile is refused.
+    const shiftId = (await rows.first().getAttribute('data-shift-id'))!
+    getSqlite().prepare('UPDATE shifts SET closed_at = NULL WHERE id = ?').run(shiftId)
+    await rows.first().getByRole('button', { name: 'Delete shift' }).click()
+    const confirm = cashier.getByRole('dialog').filter({ hasText: 'Delete closed shift' })
+    await confirm.waitFor()
+    const refused = await toastOf(cashier, () =>
+      confirm.getByRole('button', { name: 'Delete shift' }).click(),
+    )
+    expect(refused).toEqual({
+      title: 'Could not delete shift',
+      description: 'Only closed shifts can be deleted.',
+    })
+    await confirm.waitFor()
+    getSqlite().prepare('UPDATE shifts SET closed_at = ? WHERE id = ?').run(Date.now(), shiftId)
+
+    const deleted = await toastOf(cashier, () =>
+      confirm.getByRole('button', { name: 'Delete shift' }).click(),
+    )
+    expect(deleted.title).toBe('Shift deleted')
+    await confirm.waitFor({ state: 'detached' })
+    await panel().getByText('No closed shifts yet.').waitFor()
+    const audit = getSqlite()
+      .prepare("SELECT staff_name FROM audit_log WHERE action = 'delete_shift' AND entity_id = ?")
+      .get(shiftId) as { staff_name: string } | undefined
+    expect(audit?.staff_name).toBe(ADMIN.name)
+  })
+
+  it('lists the 50 newest of 60 closed shifts', async () => {
+    const insert = getSqlite().prepare(
+      'INSERT INTO shifts (id, branch_id, staff_id, staff_name, opened_at, closed_at, opening_cash, closing_cash, notes) VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?)',
+    )
+    const base = Date.now() - 90 * 86_400_000
+    for (let index = 0; index < 60; index += 1)
+      insert.run(
+        `old-${index}`,
+        branchId,
+        'x',
+        `Clerk ${index}`,
+        base + index * 3_600_000,
+        base + index * 3_600_000 + 60_000,
+        '',
+      )
+    await panel().getByTestId('x-report-refresh').click()
+    const rows = panel().getByTestId('x-report-past-shifts').locator('tbody tr')
+    await eventually(() => rows.count()).toBe(50)
+    expect(await rows.first().getAttribute('data-shift-id')).toBe('old-59')
+    getSqlite().prepare("DELETE FROM shifts WHERE id LIKE 'old-%'").run()
+  })
+})
+
+// ---------------------------------------------------------------------------------------------
+// The report catalog
+// ---------------------------------------------------------------------------------------------
+
+describe('the report catalog', () => {
+  const reportButton = (id: string) => cashier.locator(`[data-report-id="${id}"]`)
+  const reportPanelOf = (id: string) => cashier.getByTestId(`report-panel-${id}`)
+
+  async function chooseReport(id: string): Promise<void> {
+    await reportButton(id).click()
+    await reportPanelOf(id).waitFor()
+    await eventually(() => cashier.getByText('Loading report…').count()).toBe(0)
+  }
+
+  beforeAll(async () => {
+    const customer = await bridge((api, arg) => api.createCustomer(arg as never), { name: '=2+3', branchId })
+    const customerId = (customer as { customer: { id: string } }).customer.id
+    const total = 45
+    const sale = await bridge((api, arg) => api.executeTransaction(arg as never), {
+      branchId,
+      terminalId: 'counter-1',
+      total,
+      subtotal: total,
+      paymentMethod: 'CASH',
+      salesAgentId: customerId,
+      customerName: '=2+3',
+      items: [{ productId: 'cat-1', source: 'catalog', name: 'Kelewele', price: 45, qty: 1 }],
+    })
+    expect(sale).toMatchObject({ success: true })
+    await openReports()
+  })
+
+  it('starts on purchase & sales over the 30 days that end today; another report starts over', async () => {
+    await reportPanelOf('purchase-sales').waitFor()
+    const range = cashier.getByTestId('report-range-button')
+    const initial = await textOf(range)
+    expect(initial).toMatch(/^[A-Z][a-z]{2} \d{1,2}, \d{4} – [A-Z][a-z]{2} \d{1,2}, \d{4}$/)
+    await range.click()
+    await cashier.getByTestId('report-range-popover').getByRole('button', { name: 'Last 7 days' }).click()
+    await cashier.keyboard.press('Escape')
+    await eventually(() => textOf(range)).not.toBe(initial)
+    expect(await cashier.getByTestId('report-card-sales').count()).toBe(1)
+    expect(await cashier.getByRole('button', { name: 'Export CSV' }).count()).toBe(0)
+    await chooseReport('tax')
+    expect(await textOf(cashier.getByTestId('report-range-button'))).toBe(initial)
+  })
+
+  it('tax without rows shows its total card and offers only the PDF', async () => {
+    await chooseReport('tax')
+    await cashier.getByTestId('report-card-total_tax').waitFor()
+    expect(await cashier.getByRole('button', { name: 'Export CSV' }).count()).toBe(0)
+    expect(await cashier.getByTestId('report-export-pdf').count()).toBe(1)
+    expect(await cashier.getByText('No data for this period').count()).toBe(0)
+  })
+
+  it('the customer report lists money in the currency and writes a formula-looking name as text', async () => {
+    await chooseReport('customer')
+    const table = cashier.getByTestId('report-table')
+    await table.waitFor()
+    expect(await table.locator('[data-role="header"]').allInnerTexts()).toEqual([
+      'CUSTOMER ID',
+      'NAME',
+      'ORDERS',
+      'TOTAL',
+    ])
+    const row = table.locator('[data-role="row"]').first()
+    expect(await textOf(row)).toMatch(/=2\+3 1 GHS 45\.00$/)
+    await shoot('report-customer')
+    const download = cashier.waitForEvent('download')
+    await cashier.getByRole('button', { name: 'Export CSV' }).click()
+    const file = await download
+    expect(file.suggestedFilename()).toMatch(/^customer-\d{4}-\d{2}-\d{2}\.csv$/)
+    const saved = await file.path()
+    const text = readFileSync(saved, 'utf8')
+    expect(text).toContain("'=2+3")
+    expect(text.split('\n')[0]).toBe('\uFEFFCustomer Id,Name,Orders,Total')
+  })
+
+  it('profit & loss shows its three cards and downloads its PDF as profit-loss-report.pdf', async () => {
+    await chooseReport('profit-loss')
+    await cashier.getByTestId('report-card-profit').waitFor()
+    const download = cashier.waitForEvent('download')
+    await cashier.getByTestId('report-export-pdf').click()
+    expect((await download).suggestedFilename()).toBe('profit-loss-report.pdf')
+  })
+
+  it('a stock report of 700 products exports every row over many pages, once for a double press', async () => {
+    const added = await bridge(async (api) => {
+      let stored = 0
+      for (let index = 0; index < 700; index += 1) {
+        const answer = await api.addProduct({
+          name: `Bulk product ${String(index).padStart(3, '0')}`,
+          barcode: `BULK-${index}`,
+          price: 1,
+          stock: index % 40,
+        })
+        if (answer.success) stored += 1
+      }
+      return stored
+    })
+    expect(added).toBe(700)
+    await chooseReport('stock')
+    const table = cashier.getByTestId('report-table')
+    await table.waitFor()
+    expect(Number(await table.getAttribute('data-row-count'))).toBeGreaterThanOrEqual(700)
+    // Only the rows in view are drawn.
+    expect(await table.locator('[data-role="row"]').count()).toBeLessThan(100)
+    await shoot('report-stock')
+    const downloads: string[] = []
+    const onDownload = (file: { suggestedFilename(): string }) => downloads.push(file.suggestedFilename())
+    cashier.on('download', onDownload)
+    const button = cashier.getByTestId('report-export-pdf')
+    await button.click()
+    await button.click({ force: true, timeout: 1000 }).catch(() => undefined)
+    await eventually(() => downloads, 60_000).toEqual(['stock-report.pdf'])
+    await eventually(() => button.isEnabled()).toBe(true)
+    cashier.off('download', onDownload)
+    const saved = path.join(downloadsDir, 'stock-report.pdf')
+    await eventually(() => existsSync(saved)).toBe(true)
+    if (existsSync('/usr/bin/pdfinfo')) {
+      const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [saved]).toString())?.[1])
+      // 700 rows of 36 px at 720 px wide: about 25,200 px, some 24 pages of 277 mm.
+      expect(pages).toBeGreaterThan(20)
+      for (const file of readdirSync(SHOTS).filter((name) => name.startsWith('stock-pdf-')))
+        rmSync(path.join(SHOTS, file))
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '40',
+        '-f',
+        '1',
+        '-l',
+        '3',
+        saved,
+        path.join(SHOTS, 'stock-pdf'),
+      ])
+      execFileSync('pdftoppm', [
+        '-png',
+        '-r',
+        '40',
+        '-f',
+        String(pages),
+        '-l',
+        String(pages),
+        saved,
+        path.join(SHOTS, 'stock-pdf-last'),
+      ])
+    }
+    await table.waitFor()
+  }, 120_000)
+})
+
+// ---------------------------------------------------------------------------------------------
+// The audit log
+// ---------------------------------------------------------------------------------------------
+
+describe('the audit log', () => {
+  const panel = () => cashier.getByTestId('audit-log-panel')
+
+  it('groups the day, counts each category, finds a sale by its reference and shows "System" without staff', async () => {
+    const saleId = await recordSale('MOMO', [{ name: 'Chips', price: 3, qty: 1 }])
+    getSqlite()
+      .prepare(
+        "INSERT INTO audit_log (id, branch_id, staff_id, staff_name, action, entity_type, entity_id, details_json, created_at) VALUES ('k1', ?, NULL, NULL, 'kitchen_status_update', 'kitchen_ticket', 'abcdef1234', '{}', ?)",
+      )
+      .run(branchId, Date.now())
+    await openReports()
+    await tab('Audit log').click()
+    await panel().getByTestId('audit-day').first().waitFor()
+    const chips = await panel().getByTestId('audit-chips').locator('button').allInnerTexts()
+    expect(chips[0]).toBe('All')
+    expect(chips.slice(1).map((chip) => chip.replace(/\s*\(\d+\)$/, ''))).toEqual([
+      'Shifts',
+      'Procurement',
+      'Sales',
+      'Inventory',
+    ])
+    expect(chips[3]).toMatch(/^Sales \(\d+\)$/)
+    expect(await textOf(panel().getByTestId('audit-day').first().locator('[data-role="day"]'))).toBe('Today')
+    expect(await textOf(panel().getByTestId('audit-day').first().locator('[data-role="count"]'))).toMatch(
+      /^\d+ events?$/,
+    )
+    const kitchen = panel().getByTestId('audit-entry').filter({ hasText: 'Kitchen Status Update' })
+    expect(await textOf(kitchen.locator('[data-role="who"]'))).toBe('System · kitchen ticket · ABCDEF12')
+    await shoot('audit-log')
+
+    const search = panel().getByPlaceholder('Search staff, action, or reference…')
+    await search.fill(saleId.slice(0, 8).toUpperCase())
+    await eventually(() => panel().getByTestId('audit-entry').count()).toBe(1)
+    expect(await textOf(panel().getByTestId('audit-entry').locator('[data-role="label"]'))).toBe(
+      'Sale completed',
+    )
+
+    await search.fill('')
+    await panel()
+      .getByRole('button', { name: /^Procurement/ })
+      .click()
+    await panel().getByText('No matching entries').waitFor()
+    const total = await panel().getByTestId('audit-entry').count()
+    expect(total).toBe(0)
+    expect(await textOf(panel().getByTestId('audit-count-line'))).toMatch(/^Showing 0 of \d+ entries$/)
   })
 })

@@ -32,7 +32,13 @@ function stubApi(overrides: Partial<Record<keyof ExtendedPosApi, unknown>> = {})
     fetchAuditLog: vi.fn(async () => []),
     ...overrides,
   } as unknown as Record<
-    'fetchAnalytics' | 'getCurrentShift' | 'getXReport' | 'fetchShifts' | 'fetchAuditLog',
+    | 'fetchAnalytics'
+    | 'getCurrentShift'
+    | 'getXReport'
+    | 'fetchShifts'
+    | 'fetchAuditLog'
+    | 'openShift'
+    | 'closeShift',
     Mock
   >
 }
@@ -146,5 +152,79 @@ describe('the reports page reads', () => {
     expect(page.currentShift.value).toMatchObject({ id: 'new' })
     expect(page.xReport.value).toEqual({ id: 'new' })
     expect(api.getXReport).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    [
+      { success: true, shift: { id: 'n' } },
+      'Shift opened',
+      'Sales will now appear in your X-report.',
+      'success',
+    ],
+    [
+      { success: true, alreadyOpen: true, shift: { id: 'old' } },
+      'Shift already open',
+      'This register already has an open shift; its opening float stays as recorded.',
+      'warning',
+    ],
+    [
+      { success: false, error: 'Shifts unavailable.' },
+      'Could not open shift',
+      'Shifts unavailable.',
+      'error',
+    ],
+  ])('opening answered %o says "%s"', async (answer, title, description, color) => {
+    const api = stubApi({ openShift: vi.fn(async () => answer) })
+    const page = useReportsPage(() => 'b', asApi(api))
+    page.openingCash.value = 0.1
+    page.closingCash.value = 9
+    const notify = vi.fn()
+    await page.openShift({ id: 'staff-1', name: 'Ama' }, notify)
+    expect(notify).toHaveBeenCalledWith({ title, description, color })
+    expect(api.openShift).toHaveBeenCalledWith({
+      branchId: 'b',
+      staffId: 'staff-1',
+      staffName: 'Ama',
+      openingCash: 0.1,
+    })
+    expect(page.submitting.value).toBe(false)
+    // A refusal keeps what was typed; an opening reads the shifts again.
+    expect(page.closingCash.value).toBe(answer.success ? 0 : 9)
+    expect(api.getCurrentShift).toHaveBeenCalledTimes(answer.success ? 1 : 0)
+  })
+
+  it('closing sends the count and clears both amounts; a refusal keeps them', async () => {
+    const api = stubApi({
+      getCurrentShift: vi.fn(async () => ({ id: 's1', openingCash: 10 })),
+      closeShift: vi
+        .fn()
+        .mockResolvedValueOnce({ success: false, error: 'Shift is already closed.' })
+        .mockResolvedValueOnce({ success: true }),
+    })
+    const page = useReportsPage(() => undefined, asApi(api))
+    await page.loadShiftState()
+    page.closingCash.value = 12.5
+    const notify = vi.fn()
+    await page.closeShift({ id: 'a', name: 'Ama' }, notify)
+    expect(notify).toHaveBeenLastCalledWith({
+      title: 'Could not close shift',
+      description: 'Shift is already closed.',
+      color: 'error',
+    })
+    expect(page.closingCash.value).toBe(12.5)
+    await page.closeShift({ id: 'a', name: 'Ama' }, notify)
+    expect(api.closeShift).toHaveBeenLastCalledWith({
+      shiftId: 's1',
+      closingCash: 12.5,
+      branchId: null,
+      staffId: 'a',
+      staffName: 'Ama',
+    })
+    expect(notify).toHaveBeenLastCalledWith({
+      title: 'Shift closed',
+      description: 'Register session ended successfully.',
+      color: 'success',
+    })
+    expect([page.openingCash.value, page.closingCash.value]).toEqual([10, 0])
   })
 })

@@ -8,6 +8,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import type { AuditLogEntry, SalesAnalytics, Shift, XReport } from '../../src/bridge/records'
 import { useExtendedPosApi, type ExtendedPosApi } from '../foundation/data/extended-pos-api.js'
+import { errorMessage } from '../foundation/lib/errors.js'
 import { createFailureLog } from '../foundation/lib/failure-log.js'
 import { dayKey, initialRange, isCompleteRange, type DateRangeValue } from './analytics.js'
 
@@ -36,6 +37,19 @@ const analyticsFailures = createFailureLog('[reports] Analytics could not be rea
 const shiftFailures = createFailureLog('[reports] Shifts could not be read:')
 const auditFailures = createFailureLog('[reports] Audit log could not be read:')
 
+/** A toast as the page raises it. */
+export type Notify = (toast: {
+  title: string
+  description?: string
+  color: 'success' | 'error' | 'warning'
+}) => void
+
+/** Who is signed in, as the shift requests name them. */
+export interface ShiftActor {
+  id?: string | null
+  name?: string | null
+}
+
 export function useReportsPage(
   branchId: () => string | undefined,
   api: ExtendedPosApi = useExtendedPosApi(),
@@ -52,8 +66,8 @@ export function useReportsPage(
   const closedShifts = shallowRef<Shift[]>([])
   const shiftsLoading = ref(false)
   const submitting = ref(false)
-  const openingCash = ref<number>(0)
-  const closingCash = ref<number>(0)
+  const openingCash = ref<number | null>(0)
+  const closingCash = ref<number | null>(0)
 
   const auditEntries = shallowRef<AuditLogEntry[]>([])
   const auditLoading = ref(false)
@@ -131,6 +145,73 @@ export function useReportsPage(
     await Promise.all([loadShiftState(), loadAuditLog()])
   }
 
+  /**
+   * Opens a shift with the typed float. A register that already has an open shift keeps it: the
+   * float just typed is not recorded, and the page says so instead of claiming a new shift.
+   */
+  async function openShift(actor: ShiftActor | null | undefined, notify: Notify): Promise<void> {
+    if (submitting.value) return
+    submitting.value = true
+    try {
+      const answer = await api.openShift({
+        branchId: branchId() ?? null,
+        staffId: actor?.id ?? null,
+        staffName: actor?.name ?? null,
+        openingCash: Number(openingCash.value) || 0,
+      })
+      if (!answer?.success) {
+        notify({ title: 'Could not open shift', description: answer?.error ?? '', color: 'error' })
+        return
+      }
+      if ((answer as { alreadyOpen?: boolean }).alreadyOpen) {
+        notify({
+          title: 'Shift already open',
+          description: 'This register already has an open shift; its opening float stays as recorded.',
+          color: 'warning',
+        })
+      } else {
+        notify({
+          title: 'Shift opened',
+          description: 'Sales will now appear in your X-report.',
+          color: 'success',
+        })
+      }
+      closingCash.value = 0
+      await refreshShifts()
+    } catch (error) {
+      notify({ title: 'Could not open shift', description: errorMessage(error, ''), color: 'error' })
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  async function closeShift(actor: ShiftActor | null | undefined, notify: Notify): Promise<void> {
+    const shiftId = currentShift.value?.id
+    if (!shiftId || submitting.value) return
+    submitting.value = true
+    try {
+      const answer = await api.closeShift({
+        shiftId,
+        closingCash: Number(closingCash.value) || 0,
+        branchId: branchId() ?? null,
+        staffId: actor?.id ?? null,
+        staffName: actor?.name ?? null,
+      })
+      if (!answer?.success) {
+        notify({ title: 'Could not close shift', description: answer?.error ?? '', color: 'error' })
+        return
+      }
+      notify({ title: 'Shift closed', description: 'Register session ended successfully.', color: 'success' })
+      openingCash.value = 0
+      closingCash.value = 0
+      await refreshShifts()
+    } catch (error) {
+      notify({ title: 'Could not close shift', description: errorMessage(error, ''), color: 'error' })
+    } finally {
+      submitting.value = false
+    }
+  }
+
   /** Every read of the page, each on its own. */
   async function loadReportsPage(): Promise<void> {
     await Promise.all([loadAnalytics(), loadShiftState(), loadAuditLog()])
@@ -158,6 +239,8 @@ export function useReportsPage(
     loadAuditLog,
     refreshShifts,
     loadReportsPage,
+    openShift,
+    closeShift,
   }
 }
 

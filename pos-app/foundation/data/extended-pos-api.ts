@@ -1,7 +1,13 @@
 // Shifts, the X-report, analytics, backups, zones, reservations, the audit log and reports.
 // These reach the terminal's own page bridge only (never a layout's provided data layer), so on a
 // waiter tablet every member answers its fallback.
-import type { AuditLogEntry, PosApiAnswer, PosApiArgs, PosApiRequestName } from '../../../src/bridge/api'
+import type {
+  AuditLogEntry,
+  PosApiAnswer,
+  PosApiArgs,
+  PosApiRequestName,
+  ShiftDeleteRequest,
+} from '../../../src/bridge/api'
 import { posBuildTarget, type PosBuildTarget } from '../lib/build-target.js'
 import { getPageBridgeClient } from './pos-api.js'
 
@@ -72,7 +78,8 @@ function extendedApi() {
     getCurrentShift: (branchId?: string) => callBridge('getCurrentShift', branchArgs(branchId), nothing),
     fetchShifts: (branchId: string, options: Record<string, unknown> = {}) =>
       callBridge('fetchShifts', [{ branchId, ...options }], emptyList),
-    deleteShift: (id: string) => callBridge('deleteShift', [id], shiftsUnavailable),
+    // Who deleted the shift goes with the request, so that its audit entry names them.
+    deleteShift: (request: ShiftDeleteRequest) => callBridge('deleteShift', [request], shiftsUnavailable),
     getBackupSettings: () => callBridge('getBackupSettings', [], nothing),
     setBackupSettings: (settings: Record<string, unknown>) =>
       callBridge('setBackupSettings', [settings], failed),
