@@ -184,20 +184,27 @@ describe('closing the day', () => {
 
   it('reads the X-report and prints it: the shift holds the sales, the refund and the float', async () => {
     const stored = await bridge(cashier, (api) => api.fetchTransactions())
-    const paid = stored.filter((sale) => !sale.refund_of_id)
+    const sold = stored.filter((sale) => !sale.refund_of_id)
+    const paid = sold.filter((sale) => sale.payment_status === 'paid')
     const gross = paid.reduce((sum, sale) => sum + sale.total, 0)
     const refundTotal = stored
       .filter((sale) => sale.refund_of_id)
       .reduce((sum, sale) => sum + Math.abs(sale.total), 0)
+    expect(refundTotal).toBeGreaterThan(0)
 
     await openFromSidebar(cashier, 'Reports', '#/dashboard/reports')
     await openReportsTab(cashier, 'X-Report')
     await xPanel().getByText('Shift open', { exact: true }).waitFor()
     await xPanel().getByTestId('x-report-refresh').click()
-    await eventually(() => cardValue(xPanel().getByTestId('x-report-card-count'))).toBe('4')
+    // Three sales, the refunded one counted once; its refund stands apart from gross sales.
+    await eventually(() => cardValue(xPanel().getByTestId('x-report-card-count'))).toBe('3')
     expect(await cardValue(xPanel().getByTestId('x-report-card-gross'))).toMatch(money(gross))
-    expect(await cardValue(xPanel().getByTestId('x-report-card-net'))).toMatch(money(gross - refundTotal))
-    const expected = FLOAT + gross - refundTotal
+    // The refunded sale is already out of gross sales: net sales do not take it off twice.
+    expect(await cardValue(xPanel().getByTestId('x-report-card-net'))).toMatch(money(gross))
+    const breakdown = await textOf(xPanel().getByTestId('x-report-breakdown'))
+    expect(breakdown).toContain(refundTotal.toFixed(2))
+    // The drawer holds the float and the cash of the sales that stand.
+    const expected = FLOAT + gross
     expect(await textOf(xPanel().getByTestId('x-report-expected'))).toMatch(money(expected))
 
     const counted = xPanel().getByLabel('Actual cash counted')

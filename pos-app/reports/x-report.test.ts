@@ -44,6 +44,10 @@ describe('X-report totals', () => {
     [{ grossSales: 100, refunds: 30 }, 70],
     [{ grossSales: 20, refunds: 50 }, 0],
     [{ grossSales: '12.5', refunds: null }, 12.5],
+    // The process's net sales: a sale refunded in the shift is already out of gross sales.
+    [{ grossSales: 40, refunds: 23, netSales: 32 }, 32],
+    [{ grossSales: 40, refunds: 15, netSales: 40 }, 40],
+    [{ grossSales: 40, refunds: 15, netSales: 'x' }, 25],
     [{ error: 'read failed' }, 0],
     [null, 0],
   ])('net sales of %o is %f', (report, net) => {

@@ -121,6 +121,7 @@ describe('a shift at the counter', () => {
       transactionCount: 3,
       grossSales: 55,
       refunds: 0,
+      netSales: 55,
       taxTotal: 0,
       discountTotal: 0,
       paymentMix: { CASH: 30, MOMO: 20, CARD: 5 },
@@ -269,6 +270,8 @@ describe('the X-report', () => {
       transactionCount: 2,
       grossSales: 40,
       refunds: 23,
+      // Only the refund of the earlier sale comes off: the refunded sale is not in gross sales.
+      netSales: 32,
       taxTotal: 4,
       discountTotal: 1.5,
       paymentMix: { MOMO: 40 },
@@ -291,6 +294,7 @@ describe('the X-report', () => {
       transactionCount: 4,
       grossSales: 55,
       refunds: 12,
+      netSales: 55,
       paymentMix: { CASH: 30, MOMO: 20, UNKNOWN: 5 },
     })
   })
