@@ -185,30 +185,31 @@ describe('closing the day', () => {
   it('reads the X-report and prints it: the shift holds the sales, the refund and the float', async () => {
     const stored = await bridge(cashier, (api) => api.fetchTransactions())
     const sold = stored.filter((sale) => !sale.refund_of_id)
-    const paid = sold.filter((sale) => sale.payment_status === 'paid')
-    const gross = paid.reduce((sum, sale) => sum + sale.total, 0)
+    const kept = sold.filter((sale) => sale.payment_status === 'paid')
+    const sum = (list: typeof stored) => list.reduce((total, sale) => total + sale.total, 0)
+    const gross = sum(sold)
     const refundTotal = stored
       .filter((sale) => sale.refund_of_id)
-      .reduce((sum, sale) => sum + Math.abs(sale.total), 0)
+      .reduce((total, sale) => total + Math.abs(sale.total), 0)
     expect(refundTotal).toBeGreaterThan(0)
 
     await openFromSidebar(cashier, 'Reports', '#/dashboard/reports')
     await openReportsTab(cashier, 'X-Report')
     await xPanel().getByText('Shift open', { exact: true }).waitFor()
     await xPanel().getByTestId('x-report-refresh').click()
-    // Three sales, the refunded one counted once; its refund stands apart from gross sales.
+    // Three sales, the refunded one counted once: it stays in gross sales and its refund comes
+    // off net sales once.
     await eventually(() => cardValue(xPanel().getByTestId('x-report-card-count'))).toBe('3')
     expect(await cardValue(xPanel().getByTestId('x-report-card-gross'))).toMatch(money(gross))
-    // The refunded sale is already out of gross sales: net sales do not take it off twice.
-    expect(await cardValue(xPanel().getByTestId('x-report-card-net'))).toMatch(money(gross))
-    const breakdown = await textOf(xPanel().getByTestId('x-report-breakdown'))
-    expect(breakdown).toContain(refundTotal.toFixed(2))
+    expect(await cardValue(xPanel().getByTestId('x-report-card-net'))).toMatch(money(gross - refundTotal))
+    expect(cents(gross - refundTotal)).toBe(cents(sum(kept)))
     // The drawer holds the float and the cash of the sales that stand.
-    const expected = FLOAT + gross
+    const expected = FLOAT + sum(kept)
     expect(await textOf(xPanel().getByTestId('x-report-expected'))).toMatch(money(expected))
 
     const counted = xPanel().getByLabel('Actual cash counted')
     await counted.click()
+    await cashier.keyboard.press('ControlOrMeta+A')
     await cashier.keyboard.type(expected.toFixed(2))
     await cashier.keyboard.press('Tab')
     await eventually(() =>
@@ -223,6 +224,10 @@ describe('closing the day', () => {
     expect(await textOf(sheet.getByTestId('x-report-sheet-drawer'))).toContain(
       `Actual counted ${expected.toFixed(2)}`,
     )
+    const breakdown = await textOf(sheet)
+    expect(breakdown).toContain(`Gross sales ${gross.toFixed(2)}`)
+    expect(breakdown).toContain(`Refunds −${refundTotal.toFixed(2)}`)
+    expect(breakdown).toContain(`NET SALES ${(gross - refundTotal).toFixed(2)}`)
     await shots.take(cashier, 'x-report-preview')
     const prints = await countPrints()
     await preview.getByRole('button', { name: 'Print report' }).click()
@@ -290,6 +295,8 @@ describe('closing the day', () => {
       expect(pdf.toString('latin1').match(/\/Type\s*\/Page[^s]/g)?.length ?? 0).toBeGreaterThanOrEqual(1)
     }
     await eventually(() => cashier.getByTestId('report-export-pdf').isEnabled()).toBe(true)
+    // The heading that tells the paper what it holds is not left on the screen.
+    expect(await cashier.getByTestId('report-pdf-heading').count()).toBe(0)
   }, 180_000)
 
   it('reads the audit log: the refund is there in the administrator’s name', async () => {

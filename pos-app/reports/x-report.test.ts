@@ -20,6 +20,7 @@ import {
   reportCsvColumns,
   reportCsvFileName,
   reportPdfFileName,
+  reportPeriodLabel,
   reportSummaryCards,
   REPORT_DEFINITIONS,
 } from './report-catalog.js'
@@ -44,10 +45,6 @@ describe('X-report totals', () => {
     [{ grossSales: 100, refunds: 30 }, 70],
     [{ grossSales: 20, refunds: 50 }, 0],
     [{ grossSales: '12.5', refunds: null }, 12.5],
-    // The process's net sales: a sale refunded in the shift is already out of gross sales.
-    [{ grossSales: 40, refunds: 23, netSales: 32 }, 32],
-    [{ grossSales: 40, refunds: 15, netSales: 40 }, 40],
-    [{ grossSales: 40, refunds: 15, netSales: 'x' }, 25],
     [{ error: 'read failed' }, 0],
     [null, 0],
   ])('net sales of %o is %f', (report, net) => {
@@ -410,6 +407,16 @@ describe('report catalog', () => {
     expect(emptyReportLine('tax')).toBe(
       'Try widening the date range or refresh after new sales and activity.',
     )
+  })
+
+  it.each([
+    ['2026-12-01', '2026-12-30', 'Dec 1, 2026 – Dec 30, 2026'],
+    ['2026-12-30', '2026-12-30', 'Dec 30, 2026'],
+    ['2026-12-30', '', 'Dec 30, 2026'],
+    ['2026-02-30', '2026-03-01', 'Mar 1, 2026'],
+    ['', '', ''],
+  ])('heads a PDF of %s to %s with "%s"', (start, end, label) => {
+    expect(reportPeriodLabel(start, end)).toBe(label)
   })
 })
 

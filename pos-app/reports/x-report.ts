@@ -66,13 +66,7 @@ export function xReportTotals(report?: XReportLike | null): XReportTotals {
   const taxTotal = toNumber(report?.taxTotal)
   const discountTotal = toNumber(report?.discountTotal)
   const transactionCount = toNumber(report?.transactionCount)
-  // The process tells which refunds gross sales still hold (a sale refunded in the shift is
-  // already out of gross sales); a report without that figure takes every refund off.
-  const givenNet = report?.netSales
-  const netSales =
-    typeof givenNet === 'number' && Number.isFinite(givenNet)
-      ? Math.max(0, givenNet)
-      : Math.max(0, grossSales - refunds)
+  const netSales = Math.max(0, grossSales - refunds)
   const rows: SalesBreakdownRow[] = [{ label: 'Gross sales', value: grossSales, tone: 'default' }]
   if (discountTotal > 0) rows.push({ label: 'Discounts given', value: discountTotal, tone: 'muted' })
   rows.push(

@@ -1921,11 +1921,6 @@ export interface XReport {
   transactionCount: number
   grossSales: number
   refunds: number
-  /**
-   * Gross sales less the refunds of sales that gross sales still hold (sales of earlier shifts);
-   * a sale refunded within the window is already out of gross sales and is not taken off twice.
-   */
-  netSales?: number
   taxTotal: number
   discountTotal: number
   /** Payment method code → sum of the totals paid with it ("UNKNOWN" for none). */

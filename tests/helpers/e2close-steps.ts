@@ -26,7 +26,9 @@ export async function openShift(page: Page, float: number, shots: RoadShots): Pr
   const panel = page.getByTestId('x-report-panel')
   await panel.getByText('No active shift', { exact: true }).waitFor()
   const field = panel.getByLabel('Opening cash in drawer')
+  // The field holds 0 until the float is typed over it.
   await field.click()
+  await page.keyboard.press('ControlOrMeta+A')
   await page.keyboard.type(float.toFixed(2))
   await shots.take(page, 'x-report-open-shift')
   const toast = await toastOf(page, () => panel.getByRole('button', { name: 'Open shift' }).click())

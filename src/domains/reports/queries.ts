@@ -176,10 +176,10 @@ export function sumExpensesInWindow(filter: DatedFilter): number {
 
 export type XReportRow = Pick<
   ColumnRow<typeof transactions>,
-  'id' | 'total' | 'tax_amount' | 'discount_amount' | 'payment_method' | 'payment_status' | 'refund_of_id'
+  'total' | 'tax_amount' | 'discount_amount' | 'payment_method' | 'payment_status' | 'refund_of_id'
 >
 
-const X_COLUMNS = 'id, total, tax_amount, discount_amount, payment_method, payment_status, refund_of_id'
+const X_COLUMNS = 'total, tax_amount, discount_amount, payment_method, payment_status, refund_of_id'
 
 /** A time window over `timestamp`; the upper end is open when `until` is null. */
 export interface XWindow {
