@@ -10,6 +10,7 @@ import { printHubBenchmark, runHubBenchmark } from './hub.js'
 import { printInventoryBenchmark, runInventoryBenchmark } from './inventory.js'
 import { printInvBenchmark, runInvBenchmark } from './inv.js'
 import { printItemGridBenchmark, runItemGridBenchmark } from './item-grid.js'
+import { printExpensesBenchmark, runExpensesBenchmark } from './proc.js'
 import { printKitchenBoardBenchmark, runKitchenBoardBenchmark } from './kitchen-board.js'
 import { printFloorBenchmark, runFloorBenchmark } from './floor.js'
 import { ensureLoopbackOnly } from './loopback.js'
@@ -59,6 +60,7 @@ await area('workflow editor', async () => printWorkflowEditorBenchmark(await run
 await area('catalog', async () => printCatalogBenchmark(await runCatalogBenchmark()))
 await area('stock screen', async () => printInvBenchmark(await runInvBenchmark()))
 await area('reports page', async () => printRepBenchmark(await runRepBenchmark()))
+await area('expenses', async () => printExpensesBenchmark(await runExpensesBenchmark()))
 await area('start-up', async () => printStartupBenchmark(await runStartupBenchmark()))
 
 // Last: the table of every row the benchmarks above reported.

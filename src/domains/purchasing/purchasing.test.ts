@@ -180,10 +180,31 @@ describe('suppliers', () => {
       expect.objectContaining({ id: 'l2', product_name: 'Product', qty_balance: 4, value_outstanding: 4 }),
     ])
 
-    // Across branches an over-received line has no negative balance, and the sums still net out.
+    // Across branches an over-received line has no negative balance and does not offset the
+    // shortage of the other lines: 8 units are still due, not 15 - 9 = 6.
     const all = (await call.fetchSupplierHistory({ supplierId: 'sup-1' })) as SupplierHistory
-    expect(all.summary).toMatchObject({ order_count: 2, qty_ordered: 15, qty_received: 9, qty_balance: 6 })
+    expect(all.summary).toMatchObject({ order_count: 2, qty_ordered: 15, qty_received: 9, qty_balance: 8 })
     expect(all.purchase_orders.find((o) => o.id === 'po-2')!.lines[0]).toMatchObject({ qty_balance: 0 })
+  })
+
+  it('counts the quantity due per line, so an over-receipt on one line does not hide another’s shortage', async () => {
+    await call.saveSupplier({ id: 'sup-x', name: 'Xcess' })
+    await call.savePurchaseOrder({
+      id: 'po-x',
+      supplierId: 'sup-x',
+      ordered_at: 2_000,
+      lines: [
+        { id: 'a', productId: 'pa', qtyOrdered: 5, qtyReceived: 7, unitCost: 1 },
+        { id: 'b', productId: 'pb', qtyOrdered: 2, qtyReceived: 0, unitCost: 3 },
+      ],
+    })
+    const history = (await call.fetchSupplierHistory({ supplierId: 'sup-x' })) as SupplierHistory
+    expect(history.summary).toMatchObject({
+      qty_ordered: 7,
+      qty_received: 7,
+      qty_balance: 2,
+      value_outstanding: 6,
+    })
   })
 })
 

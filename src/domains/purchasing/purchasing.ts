@@ -204,6 +204,9 @@ export function fetchSupplierHistory(
     let valueOrdered = 0
     let valueReceived = 0
     let valueOutstanding = 0
+    // The quantity still due is the sum of the line balances: an over-receipt on one line must
+    // not hide a shortage on another.
+    let qtyBalance = 0
     let lastOrderAt: number | null = null
     const purchaseOrders = orders.map((order): SupplierHistoryOrder => {
       let orderOutstanding = 0
@@ -217,6 +220,7 @@ export function fetchSupplierHistory(
         valueOrdered += o * c
         valueReceived += r * c
         valueOutstanding += balance * c
+        qtyBalance += balance
         orderOutstanding += balance * c
         return {
           ...mapPurchaseOrderLine(row),
@@ -236,7 +240,7 @@ export function fetchSupplierHistory(
         order_count: orders.length,
         qty_ordered: qtyOrdered,
         qty_received: qtyReceived,
-        qty_balance: Math.max(0, qtyOrdered - qtyReceived),
+        qty_balance: qtyBalance,
         value_ordered: valueOrdered,
         value_received: valueReceived,
         value_outstanding: valueOutstanding,

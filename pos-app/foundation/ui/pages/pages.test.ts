@@ -173,9 +173,9 @@ describe('entry redirects and placeholders', () => {
 
   it('shows a screen that is not built yet with its title', async () => {
     storeUser(admin)
-    const page = await open('/dashboard/procurement')
-    expect(page.path()).toBe('/dashboard/procurement')
-    expect(page.wrapper.text()).toContain('Purchase orders')
+    const page = await open('/dashboard/promotions')
+    expect(page.path()).toBe('/dashboard/promotions')
+    expect(page.wrapper.text()).toContain('Promotions')
     expect(page.wrapper.text()).toContain('This screen is not built yet.')
   })
 })
