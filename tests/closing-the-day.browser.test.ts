@@ -10,7 +10,7 @@ import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { ChromiumShell } from '../src/shell/chromium.js'
-import { openFromSidebar, openReportsTab, openShift } from './helpers/e2close-steps.js'
+import { openFromSidebar, openShift, openTab } from './helpers/back-office.js'
 import {
   WIDE,
   RoadShots,
@@ -70,6 +70,12 @@ const cents = (amount: number) => Math.round(amount * 100)
 const xPanel = () => cashier.getByTestId('x-report-panel')
 const cardValue = (locator: Locator) => textOf(locator.locator('[data-role="value"]'))
 
+/** The Reports page's tab of this name. */
+async function openReportsTab(page: Page, name: string): Promise<void> {
+  await page.getByTestId('reports-page').waitFor()
+  await openTab(page, name)
+}
+
 /** Stops the next print dialog from holding the page, and counts the prints instead. */
 async function countPrints(): Promise<() => Promise<number>> {
   await cashier.evaluate(() => {
@@ -114,7 +120,9 @@ describe('closing the day', () => {
   it('the day before closing: a shift opened on the X-Report tab and three counter sales', async () => {
     await setUpWithWizard(cashier, 'register_01', ADMIN, shots)
     await signIn(cashier, ADMIN, shots)
-    await openShift(cashier, FLOAT, shots)
+    await openShift(cashier, FLOAT)
+    expect(await textOf(xPanel().getByTestId('x-report-opening-float'))).toMatch(money(FLOAT))
+    await shots.take(cashier, 'x-report-shift-open')
 
     // Three sales at the counter, scanned and paid in cash.
     for (const [name, codes] of [
