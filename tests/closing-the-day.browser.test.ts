@@ -92,6 +92,23 @@ async function chooseReport(id: string): Promise<void> {
   await eventually(() => cashier.getByText('Loading report…').count(), 20_000).toBe(0)
 }
 
+/** Narrows the open report to today: the day's first and last day picked in its calendar. */
+async function chooseToday(): Promise<void> {
+  const range = cashier.getByTestId('report-range-button')
+  await range.click()
+  const today = cashier
+    .getByTestId('report-range-popover')
+    .locator('[data-reka-calendar-cell-trigger][data-today]:not([data-outside-view])')
+  await today.click()
+  await today.click()
+  await cashier.keyboard.press('Escape')
+  const day = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' }).format(
+    new Date(),
+  )
+  await eventually(() => textOf(range)).toBe(`${day} – ${day}`)
+  await eventually(() => cashier.getByText('Loading report…').count(), 20_000).toBe(0)
+}
+
 /** The closed shift's X-report sheet, opened from the past shifts, as its text. */
 async function closedShiftSheet(): Promise<string> {
   const rows = xPanel().getByTestId('x-report-past-shifts').locator('tbody tr')
@@ -250,6 +267,7 @@ describe('closing the day', () => {
   it("runs the day's reports: the trending report as CSV and the purchase & sales report as PDF pages", async () => {
     await openReportsTab(cashier, 'Report catalog')
     await chooseReport('trending')
+    await chooseToday()
     const table = cashier.getByTestId('report-table')
     await table.waitFor()
     const headers = await table.locator('[data-role="header"]').allInnerTexts()
@@ -282,6 +300,7 @@ describe('closing the day', () => {
     expect([quantity('Cheeseburger'), quantity('Fries'), quantity('Soda')]).toEqual([2, 1, 2])
 
     await chooseReport('purchase-sales')
+    await chooseToday()
     await cashier.getByTestId('report-card-sales').waitFor()
     await shots.take(cashier, 'report-purchase-sales')
     const pdfDownload = cashier.waitForEvent('download', { timeout: 60_000 })
