@@ -247,7 +247,8 @@ describe('road 6: the refund', () => {
     expect(after.analytics.topProducts.map((product) => product.name)).toEqual(['Fries'])
     expect(after.xReport).toMatchObject({
       transactionCount: 2,
-      grossSales: expect.closeTo(4.99, 9),
+      // The refunded sale stays in gross sales and comes off once, as its refund.
+      grossSales: expect.closeTo(4.99 + 33.48, 9),
       refunds: expect.closeTo(33.48, 9),
       paymentMix: { CASH: expect.closeTo(4.99, 9) },
     })

@@ -192,6 +192,24 @@ export function emptyReportLine(id: string): string {
 export const reportCsvFileName = (id: string, startDate: string) => `${id}-${startDate}`
 export const reportPdfFileName = (id: string) => `${id}-report.pdf`
 
+const periodDate = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric' })
+
+/**
+ * The period a report ran over, as its PDF heads it: "Dec 30, 2026" for one day, else both
+ * days joined by a dash; a day key that names no day is left out.
+ */
+export function reportPeriodLabel(startDate: string, endDate: string): string {
+  const day = (key: string) => {
+    const date = /^\d{4}-\d{2}-\d{2}$/.test(key) ? new Date(`${key}T12:00:00`) : new Date(NaN)
+    // A day past its month's end (Feb 30) would roll into the next month.
+    if (Number.isNaN(date.getTime()) || date.getDate() !== Number(key.slice(8))) return ''
+    return periodDate.format(date)
+  }
+  const [start, end] = [day(startDate), day(endDate)]
+  if (!start || !end) return start || end
+  return start === end ? start : `${start} – ${end}`
+}
+
 /**
  * The runs of one report. Runs are numbered: a run overtaken by a later one (an older range
  * answering after a newer filter was chosen) is dropped when it answers, and the loading state

@@ -20,6 +20,7 @@ import {
   reportCsvColumns,
   reportCsvFileName,
   reportPdfFileName,
+  reportPeriodLabel,
   reportSummaryCards,
   REPORT_DEFINITIONS,
 } from './report-catalog.js'
@@ -406,6 +407,16 @@ describe('report catalog', () => {
     expect(emptyReportLine('tax')).toBe(
       'Try widening the date range or refresh after new sales and activity.',
     )
+  })
+
+  it.each([
+    ['2026-12-01', '2026-12-30', 'Dec 1, 2026 – Dec 30, 2026'],
+    ['2026-12-30', '2026-12-30', 'Dec 30, 2026'],
+    ['2026-12-30', '', 'Dec 30, 2026'],
+    ['2026-02-30', '2026-03-01', 'Mar 1, 2026'],
+    ['', '', ''],
+  ])('heads a PDF of %s to %s with "%s"', (start, end, label) => {
+    expect(reportPeriodLabel(start, end)).toBe(label)
   })
 })
 

@@ -26,11 +26,14 @@ export function getXReport(branchId?: string | null, shiftId?: string | null): X
       continue
     }
     transactionCount += 1
+    // A refunded sale was rung up in the window: it stays in gross sales, and its refund comes
+    // off in refunds, so net sales take it off once. Its money went back, so it is in neither the
+    // payment mix nor the tax and discounts collected.
+    grossSales += total
     if (row.payment_status === 'refunded') {
       refundedSalesTotal += total
       continue
     }
-    grossSales += total
     taxTotal += row.tax_amount ?? 0
     discountTotal += row.discount_amount ?? 0
     const method = row.payment_method || 'UNKNOWN'

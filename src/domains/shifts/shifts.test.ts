@@ -251,7 +251,7 @@ describe('the shift list and deleting', () => {
 })
 
 describe('the X-report', () => {
-  it('counts a sale refunded in the shift once, not in gross sales, and its refund in refunds', async () => {
+  it('counts a sale refunded in the shift once, in gross sales, and its refund in refunds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(10_000)
     insertRow({ id: 'before', total: 99, timestamp: 5_000 })
@@ -267,7 +267,9 @@ describe('the X-report', () => {
 
     expect(await call.xReport({ branchId: 'br-1', shiftId: shift.id })).toEqual({
       transactionCount: 2,
-      grossSales: 40,
+      // The refunded sale of 15 is in gross sales; both refunds (8 of an earlier sale, 15 of it)
+      // come off net sales once each.
+      grossSales: 55,
       refunds: 23,
       taxTotal: 4,
       discountTotal: 1.5,
@@ -277,9 +279,9 @@ describe('the X-report', () => {
     // An unknown shift covers the branch's whole history; no branch covers every branch.
     expect(await call.xReport({ branchId: 'br-1', shiftId: 'nope' })).toMatchObject({
       transactionCount: 4,
-      grossSales: 150,
+      grossSales: 165,
     })
-    expect(await call.xReport({})).toMatchObject({ transactionCount: 5, grossSales: 220 })
+    expect(await call.xReport({})).toMatchObject({ transactionCount: 5, grossSales: 235 })
   })
 
   it('sums refunded sales when the window has no refund rows, and names an empty method UNKNOWN', async () => {
@@ -289,7 +291,7 @@ describe('the X-report', () => {
     insertRow({ id: 'd', total: 12, status: 'refunded' })
     expect(await call.xReport({ branchId: 'br-1' })).toMatchObject({
       transactionCount: 4,
-      grossSales: 55,
+      grossSales: 67,
       refunds: 12,
       paymentMix: { CASH: 30, MOMO: 20, UNKNOWN: 5 },
     })
