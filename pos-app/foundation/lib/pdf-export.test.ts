@@ -310,6 +310,111 @@ describe('captureSectionCanvas', () => {
   })
 })
 
+describe('captureSectionCanvas of a long list', () => {
+  const ROW = 40
+  const ROWS = 1000
+  let block: HTMLElement
+
+  /** Gives `element` a box `top`..`top + height` px from the page top. */
+  function placed(element: HTMLElement, top: number, height: number) {
+    element.getBoundingClientRect = () =>
+      ({ top, bottom: top + height, height, left: 0, right: 720, width: 720, x: 0, y: top }) as DOMRect
+    return element
+  }
+
+  beforeEach(() => {
+    block = sized(placed(document.createElement('div'), 0, ROWS * ROW), 720, ROWS * ROW)
+    const list = placed(document.createElement('div'), 0, ROWS * ROW)
+    for (let index = 0; index < ROWS; index += 1) {
+      const row = placed(document.createElement('div'), index * ROW, ROW)
+      row.dataset.row = String(index)
+      row.append(document.createElement('span'), document.createElement('span'))
+      list.append(row)
+    }
+    block.append(list)
+    document.body.append(block)
+  })
+  afterEach(() => block.remove())
+
+  /** Copies the block as the renderer does (leaving out what it is told to) and hands the copy over. */
+  function copying(seen: { rows: number[]; standIns: number[] }[]) {
+    return vi.fn(async (element: HTMLElement, o: Record<string, unknown>) => {
+      const ignore = o.ignoreElements as ((el: Element) => boolean) | undefined
+      const copyOf = (node: Element): Element => {
+        const copy = node.cloneNode(false) as Element
+        for (const child of Array.from(node.children)) if (!ignore?.(child)) copy.append(copyOf(child))
+        return copy
+      }
+      const page = document.implementation.createHTMLDocument('copy')
+      const copy = copyOf(element) as HTMLElement
+      page.body.append(copy)
+      ;(o.onclone as ((d: Document, e: HTMLElement) => void) | undefined)?.(page, copy)
+      const list = copy.firstElementChild!
+      seen.push({
+        rows: Array.from(list.children)
+          .filter((child) => (child as HTMLElement).dataset.row !== undefined)
+          .map((child) => Number((child as HTMLElement).dataset.row)),
+        standIns: Array.from(list.children)
+          .filter((child) => (child as HTMLElement).dataset.row === undefined)
+          .map((child) => parseFloat((child as HTMLElement).style.height)),
+      })
+      return canvasFor(o)
+    })
+  }
+
+  it('copies each row for the slices it shows, not the whole list per slice, and keeps every row in place', async () => {
+    const seen: { rows: number[]; standIns: number[] }[] = []
+    const render = copying(seen)
+    const result = (await captureSectionCanvas(block, 2, 1050, render)) as PdfPicture[]
+    const bands = render.mock.calls.map((call) => ({
+      top: Number(call[1].y),
+      height: Number(call[1].height),
+    }))
+    expect(bands.length).toBeGreaterThan(3)
+    expect(result).toHaveLength(bands.length)
+
+    // Each row is copied for the one or two slices it touches: about one list's worth in all.
+    const copied = seen.reduce((sum, band) => sum + band.rows.length, 0)
+    expect(copied).toBeLessThanOrEqual(ROWS + bands.length)
+    // Every row reaches some slice.
+    expect(new Set(seen.flatMap((band) => band.rows)).size).toBe(ROWS)
+
+    seen.forEach((band, index) => {
+      const { top, height } = bands[index]!
+      const wanted = Array.from({ length: ROWS }, (_, row) => row).filter(
+        (row) => row * ROW < top + height && (row + 1) * ROW > top,
+      )
+      expect(band.rows).toEqual(wanted)
+      // The stand-ins fill what was left out above and below, so the rows stay where they were.
+      const above = wanted[0]! * ROW
+      const below = (ROWS - 1 - wanted.at(-1)!) * ROW
+      expect(band.standIns).toEqual([above, below].filter((gap) => gap > 0))
+    })
+    // The marks that found the stand-ins' places are gone from the page.
+    expect(block.outerHTML).not.toMatch(/data-pdf-band/)
+  })
+
+  it('takes the marks off the page when the renderer fails', async () => {
+    const render = vi.fn(async () => {
+      throw new Error('canvas lost')
+    })
+    await expect(captureSectionCanvas(block, 2, 1050, render)).rejects.toThrow('canvas lost')
+    expect(block.outerHTML).not.toMatch(/data-pdf-band/)
+  })
+
+  it('leaves a list that is not a plain column whole', async () => {
+    block.firstElementChild!.setAttribute('style', 'display: grid')
+    const seen: { rows: number[]; standIns: number[] }[] = []
+    const render = copying(seen)
+    await captureSectionCanvas(block, 2, 1050, render)
+    expect(seen.length).toBeGreaterThan(1)
+    for (const band of seen) {
+      expect(band.rows).toHaveLength(ROWS)
+      expect(band.standIns).toEqual([])
+    }
+  })
+})
+
 describe('mountPdfCaptureShell', () => {
   let parent: HTMLElement
   let region: HTMLElement

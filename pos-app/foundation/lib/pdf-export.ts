@@ -5,7 +5,10 @@
 // A browser canvas holds at most 32,767 pixels a side (and about 268 million pixels in all); a
 // block drawn bigger comes out blank. A block that would need more (a stock report of every
 // product) is drawn in slices of whole pages, and the slices are placed where the one tall
-// picture would have been, so every row reaches the file.
+// picture would have been, so every row reaches the file. The renderer copies the whole page for
+// each picture it draws; for a slice, the parts of the block wholly outside it are left out of
+// that copy and stand-ins of their size keep the rest where it was, so a tall block costs about
+// what its rows cost once rather than once per slice.
 
 /** How a region is captured and laid out; an absent member takes its default, a given 0 is kept. */
 export interface PdfExportOptions {
@@ -228,6 +231,136 @@ export function sliceBands(
   return bands
 }
 
+/** A run of neighbouring children left out of a slice's copy, and the gap they leave. */
+interface LeftOut {
+  readonly parent: Element
+  /** The kept child the stand-in goes before; none when the run ends the parent. */
+  readonly before: Element | null
+  readonly height: number
+  readonly marginTop: string
+  readonly marginBottom: string
+}
+
+/** What to leave out of the copy of a block drawn for the band `top`..`bottom` (CSS px from its top). */
+export interface BandPlan {
+  readonly ignored: ReadonlySet<Element>
+  readonly leftOut: readonly LeftOut[]
+}
+
+/** Layouts in which a child taken out and a box of its height put in its place move nothing else. */
+const FLOW_DISPLAYS = new Set(['block', 'flow-root', 'list-item'])
+
+function inFlow(style: CSSStyleDeclaration): boolean {
+  return style.position !== 'absolute' && style.position !== 'fixed' && (style.float || 'none') === 'none'
+}
+
+/**
+ * Finds, under `block`, the children of plain block containers that lie wholly above or below the
+ * band: they are not copied for it. Only containers laid out as a plain column of boxes are
+ * thinned, and only their in-flow children, so a run left out can be stood in for by one empty
+ * box of the run's height and outer margins, and what is drawn inside the band lands where it
+ * would have. Anything else is kept whole.
+ */
+export function planBand(block: HTMLElement, top: number, bottom: number): BandPlan {
+  const origin = block.getBoundingClientRect().top
+  const ignored = new Set<Element>()
+  const leftOut: LeftOut[] = []
+
+  const visit = (parent: Element) => {
+    const style = getComputedStyle(parent)
+    const children = Array.from(parent.children)
+    const onlyBoxes = Array.from(parent.childNodes).every(
+      (node) => node.nodeType !== 3 || !(node.textContent ?? '').trim(),
+    )
+    const thin = FLOW_DISPLAYS.has(style.display) && onlyBoxes
+    let run: { first: Element; firstTop: number; last: Element; lastBottom: number } | null = null
+    const close = (before: Element | null) => {
+      if (!run) return
+      leftOut.push({
+        parent,
+        before,
+        height: Math.max(0, run.lastBottom - run.firstTop),
+        marginTop: getComputedStyle(run.first).marginTop,
+        marginBottom: getComputedStyle(run.last).marginBottom,
+      })
+      run = null
+    }
+    for (const child of children) {
+      const rect = child.getBoundingClientRect()
+      const childTop = rect.top - origin
+      const childBottom = rect.bottom - origin
+      const outside = childBottom <= top || childTop >= bottom
+      if (thin && outside && inFlow(getComputedStyle(child))) {
+        ignored.add(child)
+        if (run) {
+          run.last = child
+          run.lastBottom = childBottom
+        } else run = { first: child, firstTop: childTop, last: child, lastBottom: childBottom }
+        continue
+      }
+      close(child)
+      if (!outside && (childTop < top || childBottom > bottom)) visit(child)
+    }
+    close(null)
+  }
+  visit(block)
+  return { ignored, leftOut }
+}
+
+let bandTokens = 0
+
+/** Draws the band of `block` with the renderer, copying only what the band shows. */
+async function renderBand(
+  render: Renderer,
+  block: HTMLElement,
+  options: RendererOptions,
+  band: { top: number; height: number },
+): Promise<HTMLCanvasElement> {
+  const plan = planBand(block, band.top, band.top + band.height)
+  if (!plan.ignored.size) return render(block, options)
+  bandTokens += 1
+  // The copy keeps attributes: a mark on each place a stand-in goes finds it again in the copy.
+  const mark = `data-pdf-band-${bandTokens}`
+  const tail = `${mark}-end`
+  plan.leftOut.forEach((run, index) => {
+    const target = run.before ?? run.parent
+    const name = run.before ? mark : tail
+    target.setAttribute(name, String(index))
+  })
+  try {
+    return await render(block, {
+      ...options,
+      ignoreElements: (element: Element) => plan.ignored.has(element),
+      onclone: (copy: Document) => {
+        for (const name of [mark, tail]) {
+          for (const target of Array.from(copy.querySelectorAll(`[${name}]`))) {
+            const run = plan.leftOut[Number(target.getAttribute(name))]
+            if (!run) continue
+            const standIn = copy.createElement('div')
+            standIn.setAttribute('aria-hidden', 'true')
+            Object.assign(standIn.style, {
+              display: 'block',
+              height: `${run.height}px`,
+              marginTop: run.marginTop,
+              marginBottom: run.marginBottom,
+              padding: '0',
+              border: '0',
+            })
+            if (name === mark) target.parentNode?.insertBefore(standIn, target)
+            else target.appendChild(standIn)
+            target.removeAttribute(name)
+          }
+        }
+      },
+    })
+  } finally {
+    for (const run of plan.leftOut) {
+      run.before?.removeAttribute(mark)
+      run.parent.removeAttribute(tail)
+    }
+  }
+}
+
 /** A picture encoded at once, so that the canvas behind it can be released. */
 function encodedPicture(canvas: HTMLCanvasElement): PdfPicture {
   const data = canvas.toDataURL('image/png')
@@ -266,9 +399,9 @@ export async function captureSectionCanvas(
 
   const page = pageHeightPx && pageHeightPx > 0 ? pageHeightPx : height
   const slices: PdfPicture[] = []
-  // One band after another: each band clones the document and holds a large canvas.
+  // One band after another: each band holds a large canvas.
   for (const band of sliceBands(height, width, page, scale)) {
-    const canvas = await render(block, { ...base, y: band.top, height: band.height })
+    const canvas = await renderBand(render, block, { ...base, y: band.top, height: band.height }, band)
     slices.push(encodedPicture(canvas))
   }
   return slices
