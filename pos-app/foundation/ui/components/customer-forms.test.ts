@@ -150,6 +150,11 @@ describe('the edit form', () => {
     customer.value = ama
     await nextTick()
     expect(form.name).toBe('Ama typed')
+    // The list reloaded while she is being edited: the same customer as a new record.
+    form.email = ''
+    customer.value = record({ id: 'a', name: 'Ama', email: 'a@b.c', phone: '024' })
+    await nextTick()
+    expect({ ...form }).toEqual({ name: 'Ama typed', email: '', phone: '024' })
     customer.value = record({ id: 'b', name: 'Kojo', email: 'k@x', phone: '' })
     await nextTick()
     expect({ ...form }).toEqual({ name: 'Kojo', email: 'k@x', phone: '' })

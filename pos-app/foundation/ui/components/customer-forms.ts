@@ -90,9 +90,12 @@ export function useEditCustomerForm(
   const form = reactive(emptyCustomerForm())
   const saving = ref(false)
 
+  // Refilled when another customer is given, not when the list reloads the same one while it is
+  // being edited: a reload in the middle of typing must not put the old values back.
   watch(
-    customer,
-    (record) => {
+    () => customer.value?.id,
+    () => {
+      const record = customer.value
       form.name = record?.name ?? ''
       form.email = record?.email ?? ''
       form.phone = record?.phone ?? ''
