@@ -109,7 +109,10 @@ async function chooseToday(): Promise<void> {
   await eventually(() => cashier.getByText('Loading report…').count(), 20_000).toBe(0)
 }
 
-/** The closed shift's X-report sheet, opened from the past shifts, as its text. */
+/**
+ * The closed shift's X-report sheet, opened from the past shifts, as its text, without the time
+ * the sheet was drawn (its header says when it was printed, which moves with the clock).
+ */
 async function closedShiftSheet(): Promise<string> {
   const rows = xPanel().getByTestId('x-report-past-shifts').locator('tbody tr')
   await eventually(() => rows.count()).toBe(1)
@@ -117,7 +120,7 @@ async function closedShiftSheet(): Promise<string> {
   const preview = cashier.getByRole('dialog', { name: 'X-Report preview' })
   const sheet = preview.getByTestId('x-report-sheet')
   await sheet.waitFor()
-  const text = await textOf(sheet)
+  const text = (await textOf(sheet)).replace(/X-REPORT .*? (AM|PM) SHIFT/, 'X-REPORT SHIFT')
   await shots.take(cashier, 'x-report-closed-sheet')
   await cashier.keyboard.press('Escape')
   await preview.waitFor({ state: 'detached' })
