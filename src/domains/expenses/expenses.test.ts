@@ -170,6 +170,22 @@ describe('expenses', () => {
     expect(await call.list({ branchId: 'br-1', startDate: 'soon', endDate: 'later' })).toEqual([])
   })
 
+  it('lists an expense dated today (noon of the day, as the screen dates it) in the default window before midday', async () => {
+    const morning = new Date()
+    morning.setHours(0, 7, 0, 0)
+    const noon = new Date(morning)
+    noon.setHours(12, 0, 0, 0)
+    vi.useFakeTimers({ toFake: ['Date'], now: morning })
+    try {
+      await call.save({ id: 'today', branchId: 'br-1', category_id: 'c1', amount: 35.5, date: noon.getTime() })
+      expect((await call.list({ branchId: 'br-1' })).map((e) => e.id)).toEqual(['today'])
+      expect(await asPage('reportExpenses', { branchId: 'br-1' })).toMatchObject({ total: 35.5 })
+      expect(await asPage('reportProfitLoss', { branchId: 'br-1' })).toMatchObject({ expenses: 35.5 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('deletes with delete_expense, also for an id that names nothing, and refuses no id', async () => {
     await call.save({ id: 'e-1', branchId: 'br-1', category_id: 'c1', amount: 5 })
     expect(await call.remove({ expenseId: 'e-1', branchId: 'br-1', staffName: 'Kofi' })).toEqual({

@@ -14,7 +14,7 @@ import { getSqlite, tableExists } from '../../database/client.js'
 import { errorMessage } from '../../platform/errors.js'
 import { amountOrZero, isMissing, textOrEmpty } from '../../platform/input.js'
 import { insertAuditLogEntry } from '../audit/audit.js'
-import { reportRange } from '../reports/reports.js'
+import { reportRange, throughEndOfDay } from '../reports/reports.js'
 import {
   deleteExpenseRow,
   insertCategory,
@@ -125,7 +125,7 @@ export function saveExpenseCategory(input: ExpenseCategoryInput): OperationResul
 /** The expenses dated in the window (the last 365 days by default), newest date first. */
 export function fetchExpenses(query: ExpenseQuery = {}): Expense[] {
   if (!tableExists('expenses')) return []
-  const range = reportRange(query, DEFAULT_EXPENSE_DAYS)
+  const range = throughEndOfDay(reportRange(query, DEFAULT_EXPENSE_DAYS))
   return selectExpenses({
     branchId: query.branchId || null,
     categoryId: query.categoryId || null,

@@ -99,6 +99,17 @@ export function reportRange(
   return { since: now - days * DAY_MS, until: now }
 }
 
+/**
+ * The window for records dated by day rather than by moment (an expense carries noon of its
+ * day): a window that ends now still covers the rest of today, so a morning's expense dated
+ * today is not left out until midday.
+ */
+export function throughEndOfDay(range: ReportRange): ReportRange {
+  const end = new Date(range.until)
+  end.setHours(23, 59, 59, 999)
+  return { since: range.since, until: Math.max(range.until, end.getTime()) }
+}
+
 /** The UTC date (YYYY-MM-DD) of a moment. */
 export function utcDate(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10)
@@ -274,7 +285,7 @@ export function reportExpenses(filters: ReportFilters = {}): ExpensesReport {
   const range = reportRange(filters)
   if (!tableExists('expenses')) return { success: true, rows: [], total: 0 }
   let total = 0
-  const rows = selectExpensesInWindow(datedFilterOf(filters, range)).map((row) => {
+  const rows = selectExpensesInWindow(datedFilterOf(filters, throughEndOfDay(range))).map((row) => {
     const amount = row.amount ?? 0
     total += amount
     return {
@@ -293,7 +304,7 @@ export function reportExpenses(filters: ReportFilters = {}): ExpensesReport {
 export function reportProfitLoss(filters: ReportFilters = {}): ProfitLossReport {
   const range = reportRange(filters)
   const revenue = sumSales(salesFilterOf(filters, range), 'sales').total
-  const expenses = tableExists('expenses') ? sumExpensesInWindow(datedFilterOf(filters, range)) : 0
+  const expenses = tableExists('expenses') ? sumExpensesInWindow(datedFilterOf(filters, throughEndOfDay(range))) : 0
   return { success: true, revenue, expenses, profit: revenue - expenses, period: periodOf(range) }
 }
 
