@@ -242,8 +242,9 @@ describe('the floor canvas', () => {
     await cashier.mouse.move(body.x + body.width + 200, body.y + body.height / 2 - 50, { steps: 6 })
     await cashier.mouse.up()
     await cashier.keyboard.up('Shift')
-    await eventually(() => Number(storedTable(branchId, 'T-4')?.data?.rotation) % 15).toBe(0)
-    expect(storedTable(branchId, 'T-4')?.data?.rotation).not.toBe(0)
+    // The turn is stored once the drag settles: wait for it, then check the step.
+    await eventually(() => Number(storedTable(branchId, 'T-4')?.data?.rotation ?? 0)).not.toBe(0)
+    expect(Number(storedTable(branchId, 'T-4')?.data?.rotation) % 15).toBe(0)
 
     const before = storedTable(branchId, 'T-4')!
     await reopenCanvas()

@@ -13,7 +13,7 @@ import {
   type Page,
   type Route,
 } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import type {
   KitchenConfig,
   KitchenTicket,
@@ -585,6 +585,12 @@ describe.skipIf(!built)('the kitchen display’s views', () => {
     })
 
     it('shows the figures with their hints and colours, charts the day, and keeps them under a failure until a success', async () => {
+      // The figures are the day's: the hub's clock runs from midday, so a ticket fired
+      // 76 minutes ago is still today's when the test happens to run just after midnight.
+      const midday = new Date()
+      midday.setHours(12, 0, 0, 0)
+      vi.useFakeTimers({ toFake: ['Date'], now: midday, shouldAdvanceTime: true })
+      onTestFinished(() => void vi.useRealTimers())
       for (let i = 0; i < 3; i++) {
         const ticket = await fire({ items: lines(['Jollof rice', 'Suya'], { kitchen_station: 'grill' }) })
         setTimes(ticket.id, { fired_at: minutesAgo(9) })

@@ -177,7 +177,13 @@ describe('expenses', () => {
     noon.setHours(12, 0, 0, 0)
     vi.useFakeTimers({ toFake: ['Date'], now: morning })
     try {
-      await call.save({ id: 'today', branchId: 'br-1', category_id: 'c1', amount: 35.5, date: noon.getTime() })
+      await call.save({
+        id: 'today',
+        branchId: 'br-1',
+        category_id: 'c1',
+        amount: 35.5,
+        date: noon.getTime(),
+      })
       expect((await call.list({ branchId: 'br-1' })).map((e) => e.id)).toEqual(['today'])
       expect(await asPage('reportExpenses', { branchId: 'br-1' })).toMatchObject({ total: 35.5 })
       expect(await asPage('reportProfitLoss', { branchId: 'br-1' })).toMatchObject({ expenses: 35.5 })

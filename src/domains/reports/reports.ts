@@ -304,7 +304,9 @@ export function reportExpenses(filters: ReportFilters = {}): ExpensesReport {
 export function reportProfitLoss(filters: ReportFilters = {}): ProfitLossReport {
   const range = reportRange(filters)
   const revenue = sumSales(salesFilterOf(filters, range), 'sales').total
-  const expenses = tableExists('expenses') ? sumExpensesInWindow(datedFilterOf(filters, throughEndOfDay(range))) : 0
+  const expenses = tableExists('expenses')
+    ? sumExpensesInWindow(datedFilterOf(filters, throughEndOfDay(range)))
+    : 0
   return { success: true, revenue, expenses, profit: revenue - expenses, period: periodOf(range) }
 }
 
