@@ -17,6 +17,7 @@ import { loadProductOptions, type ProductPickerOption } from '../foundation/data
 import { formatCurrency } from '../foundation/lib/currency.js'
 import { errorMessage } from '../foundation/lib/errors.js'
 import type { PosToast } from '../foundation/ui/toast.js'
+import { useRecordChanges, type FormCheck, type RecordChangeTexts } from './record-changes.js'
 
 export const LOYALTY_ONLY_ON_TERMINAL = 'Loyalty programs are only available in the POS terminal.'
 
@@ -166,7 +167,7 @@ export function readNumber(value: unknown): number | null {
   return Number.isFinite(number) ? number : null
 }
 
-export type ProgramCheck = { ok: true; payload: Record<string, unknown> } | { ok: false; toast: PosToast }
+export type ProgramCheck = FormCheck<Record<string, unknown>>
 
 /**
  * The form as it is sent, or the first reason it cannot be: a name, a rule for a product-based
@@ -238,6 +239,16 @@ export function addProductRule(
 
 const DEFAULT_POINTS_PER_UNIT = 5
 
+const PROGRAM_TEXTS: RecordChangeTexts = {
+  tone: 'primary',
+  created: 'Program created',
+  updated: 'Program updated',
+  saveFailed: 'Failed to save loyalty program.',
+  updateFailed: 'Failed to update program.',
+  deleted: 'Program deleted',
+  deleteFailed: 'Failed to delete program.',
+}
+
 /** The programs panel: the list, the form with its rule picker, the switch and the delete question. */
 export function useProgramsPanel(
   branchId: Ref<string>,
@@ -248,13 +259,6 @@ export function useProgramsPanel(
   const programs = shallowRef<LoyaltyProgram[]>([])
   const options = shallowRef<ProductPickerOption[]>([])
   const loading = ref(false)
-  const saving = ref(false)
-  const formOpen = ref(false)
-  const deleteOpen = ref(false)
-  const deleting = ref(false)
-  const editing = shallowRef<LoyaltyProgram | null>(null)
-  const pendingDelete = shallowRef<LoyaltyProgram | null>(null)
-  const togglingId = ref<string | null>(null)
   const form = reactive<ProgramForm>(emptyProgramForm())
   const picker = reactive<{ productId: string | null; pointsPerUnit: number | string }>({
     productId: null,
@@ -275,6 +279,20 @@ export function useProgramsPanel(
       loading.value = false
     }
   }
+
+  // An edit sends the form without the active state (a program keeps it); a new one starts active.
+  const changes = useRecordChanges<LoyaltyProgram, Record<string, unknown>>({
+    texts: PROGRAM_TEXTS,
+    notify,
+    reload: load,
+    check: () => checkProgramForm(form, currency.value, branchId.value),
+    save: (payload, program) =>
+      program
+        ? loyalty.updateProgram(program.id, payload)
+        : loyalty.createProgram({ ...payload, is_active: true }),
+    setActive: (program, active) => loyalty.updateProgram(program.id, { is_active: active }),
+    remove: (program) => loyalty.deleteProgram(program.id),
+  })
 
   async function loadOptions(): Promise<void> {
     try {
@@ -297,14 +315,12 @@ export function useProgramsPanel(
   }
 
   function openNew(): void {
-    editing.value = null
     Object.assign(form, emptyProgramForm())
     resetPicker()
-    formOpen.value = true
+    changes.openForm(null)
   }
 
   function openEdit(program: LoyaltyProgram): void {
-    editing.value = program
     Object.assign(form, {
       name: program.name ?? '',
       description: program.description ?? '',
@@ -315,7 +331,7 @@ export function useProgramsPanel(
       product_rules: (program.product_rules ?? []).map((rule) => ({ ...rule })),
     })
     resetPicker()
-    formOpen.value = true
+    changes.openForm(program)
   }
 
   const chosenOption = computed(
@@ -335,90 +351,11 @@ export function useProgramsPanel(
     form.product_rules.splice(index, 1)
   }
 
-  async function save(): Promise<void> {
-    if (saving.value) return
-    const check = checkProgramForm(form, currency.value, branchId.value)
-    if (!check.ok) {
-      notify(check.toast)
-      return
-    }
-    saving.value = true
-    const program = editing.value
-    try {
-      const answer = program
-        ? await loyalty.updateProgram(program.id, check.payload)
-        : await loyalty.createProgram({ ...check.payload, is_active: true })
-      if (!answer?.success) throw new Error(answer?.error || 'Failed to save loyalty program.')
-      notify({ title: program ? 'Program updated' : 'Program created', color: 'primary' })
-      formOpen.value = false
-      await load()
-    } catch (error) {
-      notify({
-        title: 'Save failed',
-        description: errorMessage(error, 'Failed to save loyalty program.'),
-        color: 'error',
-      })
-    } finally {
-      saving.value = false
-    }
-  }
-
-  async function setActive(program: LoyaltyProgram, active: boolean): Promise<void> {
-    if (togglingId.value) return
-    togglingId.value = program.id
-    try {
-      const answer = await loyalty.updateProgram(program.id, { is_active: active })
-      if (!answer?.success) throw new Error(answer?.error || 'Failed to update program.')
-      await load()
-    } catch (error) {
-      notify({
-        title: 'Update failed',
-        description: errorMessage(error, 'Failed to update program.'),
-        color: 'error',
-      })
-    } finally {
-      togglingId.value = null
-    }
-  }
-
-  function askDelete(program: LoyaltyProgram): void {
-    pendingDelete.value = program
-    deleteOpen.value = true
-  }
-
-  async function confirmDelete(): Promise<void> {
-    const program = pendingDelete.value
-    if (!program || deleting.value) return
-    deleting.value = true
-    try {
-      const answer = await loyalty.deleteProgram(program.id)
-      if (!answer?.success) throw new Error(answer?.error || 'Failed to delete program.')
-      notify({ title: 'Program deleted', color: 'primary' })
-      deleteOpen.value = false
-      pendingDelete.value = null
-      await load()
-    } catch (error) {
-      notify({
-        title: 'Delete failed',
-        description: errorMessage(error, 'Failed to delete program.'),
-        color: 'error',
-      })
-    } finally {
-      deleting.value = false
-    }
-  }
-
   return {
+    ...changes,
     programs,
     options,
     loading,
-    saving,
-    formOpen,
-    deleteOpen,
-    deleting,
-    editing,
-    pendingDelete,
-    togglingId,
     form,
     picker,
     refresh,
@@ -426,9 +363,5 @@ export function useProgramsPanel(
     openEdit,
     addRule,
     removeRule,
-    save,
-    setActive,
-    askDelete,
-    confirmDelete,
   }
 }

@@ -7,8 +7,8 @@ import { CalendarDate } from '@internationalized/date'
 import type { OperationResult, Promotion, PromotionInput } from '../../src/bridge/api'
 import { getPageBridgeClient, hasMethod } from '../foundation/data/pos-api.js'
 import { money } from '../foundation/lib/currency.js'
-import { errorMessage } from '../foundation/lib/errors.js'
 import type { PosToast } from '../foundation/ui/toast.js'
+import { useRecordChanges, type FormCheck, type RecordChangeTexts } from './record-changes.js'
 
 export const PROMOTIONS_ONLY_ON_TERMINAL = 'Promotions are only available in the POS terminal.'
 const refusal = (): OperationResult => ({ success: false, error: PROMOTIONS_ONLY_ON_TERMINAL })
@@ -162,13 +162,18 @@ export const emptyPromotionForm = (): PromotionForm => ({
   endDate: null,
 })
 
+/** What a code gives, as it is stored: the same in the edit form and in a re-sent code. */
+const offerOf = (code: Promotion) => ({
+  code: code.code,
+  name: code.name,
+  type: code.type,
+  value: code.value,
+  min_purchase: asNumber(code.min_purchase),
+})
+
 export function formOf(code: Promotion): PromotionForm {
   return {
-    code: code.code,
-    name: code.name,
-    type: code.type,
-    value: code.value,
-    min_purchase: asNumber(code.min_purchase),
+    ...offerOf(code),
     no_expiry: !(asNumber(code.ends_at) > 0),
     is_active: code.is_active !== false,
     startDate: calendarDayOf(code.starts_at),
@@ -188,7 +193,7 @@ export function previewOf(form: PromotionForm, currency: string) {
   return { code, discount, minimum: min, schedule }
 }
 
-export type PromotionCheck = { ok: true; payload: PromotionInput } | { ok: false; toast: PosToast }
+export type PromotionCheck = FormCheck<PromotionInput>
 
 const warn = (title: string): PromotionCheck => ({ ok: false, toast: { title, color: 'warning' } })
 
@@ -235,15 +240,21 @@ export function pausePayload(code: Promotion, active: boolean): PromotionInput {
   return {
     id: code.id,
     branchId: code.branch_id || null,
-    code: code.code,
-    name: code.name,
-    type: code.type,
-    value: code.value,
-    min_purchase: asNumber(code.min_purchase),
+    ...offerOf(code),
     starts_at: code.starts_at ?? null,
     ends_at: code.ends_at ?? null,
     is_active: active,
   }
+}
+
+const PROMOTION_TEXTS: RecordChangeTexts = {
+  tone: 'success',
+  created: 'Promotion created',
+  updated: 'Promotion updated',
+  saveFailed: 'Failed to save promotion.',
+  updateFailed: 'Failed to update promotion.',
+  deleted: 'Promotion deleted',
+  deleteFailed: 'Failed to delete promotion.',
 }
 
 export function usePromotionsPage(
@@ -254,13 +265,6 @@ export function usePromotionsPage(
   const promotions = usePromotions()
   const codes = shallowRef<Promotion[]>([])
   const loading = ref(false)
-  const saving = ref(false)
-  const formOpen = ref(false)
-  const deleteOpen = ref(false)
-  const deleting = ref(false)
-  const editing = shallowRef<Promotion | null>(null)
-  const pendingDelete = shallowRef<Promotion | null>(null)
-  const togglingId = ref<string | null>(null)
   const filter = ref<PromotionFilter>('all')
   const form = shallowReactive<PromotionForm>(emptyPromotionForm())
   // Statuses depend on the time: taken when the list arrives, so a render reads one instant.
@@ -278,21 +282,34 @@ export function usePromotionsPage(
     }
   }
 
+  const changes = useRecordChanges<Promotion, PromotionInput>({
+    texts: PROMOTION_TEXTS,
+    notify,
+    reload: load,
+    check: (code) =>
+      checkPromotionForm(
+        form,
+        code?.id ?? null,
+        code ? code.branch_id || null : organizationId.value || null,
+      ),
+    save: (payload) => promotions.savePromotion(payload),
+    setActive: (code, active) => promotions.savePromotion(pausePayload(code, active)),
+    remove: (code) => promotions.deletePromotion(code.id),
+  })
+
   watch(organizationId, () => void load(), { immediate: true })
 
   const counts = computed(() => promotionCounts(codes.value, now.value))
   const shown = computed(() => filterPromotions(codes.value, filter.value, now.value))
 
   function openNew(): void {
-    editing.value = null
     Object.assign(form, emptyPromotionForm())
-    formOpen.value = true
+    changes.openForm(null)
   }
 
   function openEdit(code: Promotion): void {
-    editing.value = code
     Object.assign(form, formOf(code))
-    formOpen.value = true
+    changes.openForm(code)
   }
 
   watch(
@@ -302,91 +319,10 @@ export function usePromotionsPage(
     },
   )
 
-  async function save(): Promise<void> {
-    if (saving.value) return
-    const code = editing.value
-    const check = checkPromotionForm(
-      form,
-      code?.id ?? null,
-      code ? code.branch_id || null : organizationId.value || null,
-    )
-    if (!check.ok) {
-      notify(check.toast)
-      return
-    }
-    saving.value = true
-    try {
-      const answer = await promotions.savePromotion(check.payload)
-      if (!answer?.success) throw new Error(answer?.error || 'Failed to save promotion.')
-      notify({ title: code ? 'Promotion updated' : 'Promotion created', color: 'success' })
-      formOpen.value = false
-      await load()
-    } catch (error) {
-      notify({
-        title: 'Save failed',
-        description: errorMessage(error, 'Failed to save promotion.'),
-        color: 'error',
-      })
-    } finally {
-      saving.value = false
-    }
-  }
-
-  async function setActive(code: Promotion, active: boolean): Promise<void> {
-    if (togglingId.value) return
-    togglingId.value = code.id
-    try {
-      const answer = await promotions.savePromotion(pausePayload(code, active))
-      if (!answer?.success) throw new Error(answer?.error || 'Failed to update promotion.')
-      await load()
-    } catch (error) {
-      notify({
-        title: 'Update failed',
-        description: errorMessage(error, 'Failed to update promotion.'),
-        color: 'error',
-      })
-    } finally {
-      togglingId.value = null
-    }
-  }
-
-  function askDelete(code: Promotion): void {
-    pendingDelete.value = code
-    deleteOpen.value = true
-  }
-
-  async function confirmDelete(): Promise<void> {
-    const code = pendingDelete.value
-    if (!code || deleting.value) return
-    deleting.value = true
-    try {
-      const answer = await promotions.deletePromotion(code.id)
-      if (!answer?.success) throw new Error(answer?.error || 'Failed to delete promotion.')
-      notify({ title: 'Promotion deleted', color: 'success' })
-      deleteOpen.value = false
-      pendingDelete.value = null
-      await load()
-    } catch (error) {
-      notify({
-        title: 'Delete failed',
-        description: errorMessage(error, 'Failed to delete promotion.'),
-        color: 'error',
-      })
-    } finally {
-      deleting.value = false
-    }
-  }
-
   return {
+    ...changes,
     codes,
     loading,
-    saving,
-    formOpen,
-    deleteOpen,
-    deleting,
-    editing,
-    pendingDelete,
-    togglingId,
     filter,
     form,
     now,
@@ -395,9 +331,5 @@ export function usePromotionsPage(
     load,
     openNew,
     openEdit,
-    save,
-    setActive,
-    askDelete,
-    confirmDelete,
   }
 }
