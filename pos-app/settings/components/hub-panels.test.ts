@@ -441,3 +441,110 @@ describe('the waiter and pickup tabs', () => {
     expect(toasts.at(-1)).toMatchObject({ title: 'Check the Auto-clear (seconds) field', color: 'warning' })
   })
 })
+
+describe('the pairing box of each hub tab', () => {
+  const URL = 'http://192.168.1.20:9473'
+  const device = { id: 'd1', name: 'Grill screen', paired_at: 1, last_seen_at: 2 }
+  const tabs = [
+    {
+      kind: 'kitchen',
+      panel: SettingsKitchenPanel,
+      box: 'kitchen-pairing',
+      bridge: (code: string) => ({
+        getKitchenSettings: answering({
+          success: true,
+          settings: { hub_role: 'master', pairing_token: code, pos_fire_token: 'tok' },
+          hub: { running: true, primary_url: URL, connected_clients: 1, urls: [URL] },
+        }),
+        saveKitchenSettings: answering({ success: true }),
+        listKitchenDevices: answering({ success: true, devices: [device] }),
+      }),
+      save: 'Save & restart',
+      list: 'listKitchenDevices',
+      missing: { code: '—', button: false },
+      link: `${URL}/kitchen/?token=ABC123`,
+      openOn: null,
+      hubLine: null,
+      // The kitchen tab's own lines stay inside its box.
+      extra: [
+        `Kitchen app pair URL: ${URL}/kitchen/?token=ABC123`,
+        'Disable AP/client isolation on staff Wi‑Fi.',
+        'POS fire token (for client terminals)',
+      ],
+    },
+    {
+      kind: 'waiter',
+      panel: SettingsWaiterPanel,
+      box: 'pairing-box',
+      bridge: (code: string) => ({
+        getWaiterSettings: answering({
+          success: true,
+          settings: { enabled: true, pairing_token: code, hub_role: 'master' },
+          hub: { running: true, primary_url: URL, connected_clients: 1, paired_waiter_devices: 1 },
+        }),
+        saveWaiterSettings: answering({ success: true }),
+        listWaiterDevices: answering({ success: true, devices: [device] }),
+      }),
+      save: 'Save & start hub',
+      list: 'listWaiterDevices',
+      missing: { code: null, button: true },
+      link: `${URL}/waiter/pair?token=ABC123`,
+      openOn: `Open on a tablet: ${URL}/waiter/pair`,
+      hubLine: 'Hub: Running · 1 paired tablet(s) · 1 WS client(s)',
+      extra: [],
+    },
+    {
+      kind: 'pickup',
+      panel: SettingsPickupPanel,
+      box: 'pairing-box',
+      bridge: (code: string) => ({
+        getPickupSettings: answering({
+          success: true,
+          settings: { pairing_token: code, config: { trigger_order_status: 'ready' } },
+          hub: { running: true, primary_url: URL, connected_clients: 1, paired_pickup_devices: 1 },
+        }),
+        savePickupSettings: answering({ success: true }),
+        listPickupDevices: answering({ success: true, devices: [device] }),
+      }),
+      save: 'Save settings',
+      list: 'listPickupDevices',
+      missing: { code: null, button: true },
+      link: `${URL}/pickup-display/pair?token=ABC123`,
+      openOn: `Open on a TV or tablet: ${URL}/pickup-display/pair`,
+      hubLine: 'Hub: Running · 1 paired display(s) · 1 WS client(s)',
+      extra: [],
+    },
+  ] as const
+  const squeeze = (text: string) => text.replace(/\s+/g, ' ').trim()
+
+  it.each(tabs)('the $kind tab shows its code, its lines and its paired devices', async (tab) => {
+    installBridge(tab.bridge('ABC123'))
+    const wrapper = await mountPanel(tab.panel)
+    const box = wrapper.find(`[data-testid="${tab.box}"]`)
+    expect(box.find('[data-testid="pairing-code"]').text()).toBe('ABC123')
+    expect(box.find('[data-testid="pairing-link"]').text()).toBe(tab.link)
+    const openOn = box.find('[data-testid="open-on"]')
+    expect(openOn.exists() ? squeeze(openOn.element.parentElement!.textContent!) : null).toBe(tab.openOn)
+    const hubLine = box.find('[data-testid="hub-line"]')
+    expect(hubLine.exists() ? squeeze(hubLine.text()) : null).toBe(tab.hubLine)
+    for (const line of tab.extra) expect(squeeze(box.text())).toContain(line)
+    expect(box.find(`[data-testid="paired-${tab.kind}-devices"]`).text()).toContain('Grill screen')
+  })
+
+  it.each(tabs)('the $kind tab without a code, and its devices read again after a save', async (tab) => {
+    const bridge = installBridge(tab.bridge(''))
+    const wrapper = await mountPanel(tab.panel)
+    const box = wrapper.find(`[data-testid="${tab.box}"]`)
+    const code = box.find('[data-testid="pairing-code"]')
+    expect(code.exists() ? code.text() : null).toBe(tab.missing.code)
+    expect(box.text().includes('Generate pairing code')).toBe(tab.missing.button)
+    expect(box.find('[data-testid="pairing-link"]').exists()).toBe(false)
+    const list = (bridge as unknown as Record<string, ReturnType<typeof vi.fn>>)[tab.list]!
+    expect(list).toHaveBeenCalledOnce()
+    // The pickup tab saves by submitting its form.
+    if (tab.save === 'Save settings') await wrapper.find('form').trigger('submit')
+    else await buttonNamed(wrapper, tab.save).trigger('click')
+    await flushPromises()
+    expect(list).toHaveBeenCalledTimes(2)
+  })
+})
