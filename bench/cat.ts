@@ -8,22 +8,9 @@
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
-import {
-  compare,
-  comparedRows,
-  ENTRY,
-  inPage,
-  loadBenchKit,
-  measure,
-  medianAndP99AtMost,
-  signInAdministrator,
-  withTerminalPage,
-  type BareVue,
-  type BenchKit,
-  type Compared,
-  type Sample,
-} from './page-bench.js'
-import { reportBenchmark } from './results.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark } from './results.js'
 
 const ITEMS = 10_000
 const CATEGORIES = 50
@@ -88,10 +75,9 @@ function fillCatalog(): void {
   })()
 }
 
-/** Sets the terminal up, signs the administrator in and waits on a light screen. */
-async function signInAndPark(page: Page): Promise<void> {
-  await signInAdministrator(page)
-  await page.goto(`${ENTRY}#/dashboard/customers`)
+/** Waits on a light screen. */
+async function parkOnLightScreen(page: Page): Promise<void> {
+  await openScreen(page, '/dashboard/customers')
   await page.waitForSelector('[data-testid="sidebar-collapse"]')
 }
 
@@ -198,9 +184,9 @@ type CatalogBench = {
 }
 
 export function runCatalogBenchmark(): Promise<CatalogBenchmark> {
-  return withTerminalPage('catalog', async (page) => {
+  return withSignedInTerminal('catalog', async (page) => {
     fillCatalog()
-    await signInAndPark(page)
+    await parkOnLightScreen(page)
     await loadBenchKit(page)
     await page.evaluate(installSubjects)
     const bench = inPage<CatalogBench>(page, 'catalogBench')

@@ -17,21 +17,9 @@ import { buildSync } from 'esbuild'
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
-import {
-  compare,
-  comparedRows,
-  ENTRY,
-  inPage,
-  loadBenchKit,
-  measure,
-  signInAdministrator,
-  withTerminalPage,
-  type BareVue,
-  type BenchKit,
-  type Compared,
-  type Sample,
-} from './page-bench.js'
-import { atMost, reportBenchmark } from './results.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { atMost, comparedRows, reportBenchmark } from './results.js'
 
 const CUSTOMERS = 50_000
 const SALES = 200_000
@@ -100,9 +88,8 @@ function fill(branchId: string): void {
   db.exec('ANALYZE')
 }
 
-/** Signs the administrator in; answers the terminal's branch. */
-async function signIn(page: Page): Promise<string> {
-  await signInAdministrator(page)
+/** The terminal's branch. */
+async function terminalBranch(page: Page): Promise<string> {
   return page.evaluate(
     async () => (await (window as unknown as { posAPI: PosAPI }).posAPI.getTerminalConfig()).branchId,
   )
@@ -341,10 +328,10 @@ type CustBench = {
 }
 
 export function runCustomersPageBenchmark(): Promise<CustomersPageBenchmark> {
-  return withTerminalPage('cust', async (page) => {
-    const branchId = await signIn(page)
+  return withSignedInTerminal('cust', async (page) => {
+    const branchId = await terminalBranch(page)
     fill(branchId)
-    await page.goto(`${ENTRY}#/dashboard/customers`)
+    await openScreen(page, '/dashboard/customers')
     await page.waitForSelector(
       '[data-testid="customers-table"]:not([data-loading]) [data-testid="customer-row"]',
       {

@@ -15,24 +15,17 @@ import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
+import type { BareVue, BenchKit, Compared, Sample, Timing } from './page-bench.js'
 import {
   compare,
-  comparedRows,
-  ENTRY,
   inPage,
   loadBenchKit,
   measure,
-  medianAndP99AtMost,
-  signInAdministrator,
+  openScreen,
   summarize,
-  withTerminalPage,
-  type BareVue,
-  type BenchKit,
-  type Compared,
-  type Sample,
-  type Timing,
+  withSignedInTerminal,
 } from './page-bench.js'
-import { reportBenchmark, timingRows } from './results.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark, timingRows } from './results.js'
 
 const PRODUCTS = 10_000
 const LABEL_PRODUCTS = 240
@@ -64,8 +57,7 @@ function fillStock(count: number): void {
 }
 
 async function openStockScreen(page: Page): Promise<void> {
-  await signInAdministrator(page)
-  await page.goto(`${ENTRY}#/dashboard/inventory`)
+  await openScreen(page, '/dashboard/inventory')
   await page.waitForSelector(`[data-testid="inventory-overview-table"][data-row-count="${PRODUCTS}"]`)
 }
 
@@ -200,7 +192,7 @@ type InvBench = {
 }
 
 export function runInvBenchmark(): Promise<InvBenchmark> {
-  return withTerminalPage('inv', async (page) => {
+  return withSignedInTerminal('inv', async (page) => {
     fillStock(PRODUCTS)
     await openStockScreen(page)
     const require = createRequire(import.meta.url)

@@ -9,22 +9,9 @@
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
-import {
-  compare,
-  comparedRows,
-  ENTRY,
-  inPage,
-  loadBenchKit,
-  measure,
-  medianAndP99AtMost,
-  signInAdministrator,
-  withTerminalPage,
-  type BareVue,
-  type BenchKit,
-  type Compared,
-  type Sample,
-} from './page-bench.js'
-import { reportBenchmark } from './results.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark } from './results.js'
 
 const PRODUCTS = 10_000
 const OPEN_RUNS = 60
@@ -76,11 +63,10 @@ function fillStock(): void {
   })()
 }
 
-/** Signs in on a freshly set-up terminal and opens the sale screen with its stock loaded. */
+/** Opens the sale screen with its stock loaded. */
 async function openSaleScreen(page: Page): Promise<void> {
-  await signInAdministrator(page)
   await page.evaluate(() => localStorage.setItem('pos-item-source', 'both'))
-  await page.goto(`${ENTRY}#/dashboard/pos`)
+  await openScreen(page, '/dashboard/pos')
   await page.waitForSelector('[data-testid="item-grid"][data-item-count]')
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-testid="category-chip"]')].some(
@@ -193,7 +179,7 @@ type GridBench = {
 }
 
 export function runItemGridBenchmark(): Promise<ItemGridBenchmark> {
-  return withTerminalPage('grid', async (page) => {
+  return withSignedInTerminal('grid', async (page) => {
     fillStock()
     await openSaleScreen(page)
     await loadBenchKit(page)

@@ -13,22 +13,9 @@ import { build } from 'esbuild'
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
-import {
-  compare,
-  comparedRows,
-  ENTRY,
-  inPage,
-  loadBenchKit,
-  measure,
-  medianAndP99AtMost,
-  signInAdministrator,
-  withTerminalPage,
-  type BareVue,
-  type BenchKit,
-  type Compared,
-  type Sample,
-} from './page-bench.js'
-import { reportBenchmark } from './results.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark } from './results.js'
 
 // 50,000 sales; ORD_BENCH_SALES sets another size. At 100,000 nearly all of entering, screen and
 // floor alike, is the page bridge carrying the sales' answer (tens of megabytes) to the page.
@@ -115,7 +102,7 @@ async function mappingBundle(): Promise<string> {
 
 /** A fresh page on the workflow screen (light, and no sales read), ready to enter the list. */
 async function freshPage(page: Page, bundle: string): Promise<void> {
-  await page.goto(`${ENTRY}#/dashboard/orders/workflow`)
+  await openScreen(page, '/dashboard/orders/workflow')
   await page.reload()
   await page.waitForSelector('[data-testid="workflow-step"]')
   await loadBenchKit(page, bundle)
@@ -246,9 +233,8 @@ function installSubjects({ search, tabKey }: { search: string; tabKey: string })
 }
 
 export function runOrdersBenchmark(): Promise<OrdersBenchmark> {
-  return withTerminalPage('orders', async (page) => {
+  return withSignedInTerminal('orders', async (page) => {
     if (process.env.ORD_BENCH_TRACE) page.on('console', (message) => trace(`page: ${message.text()}`))
-    await signInAdministrator(page)
     fillSales()
     const bundle = await mappingBundle()
 

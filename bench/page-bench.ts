@@ -15,9 +15,8 @@ import { startApplication } from '../src/main/start.js'
 import type { ChromiumWindow } from '../src/shell/chromium-window.js'
 import { createChromiumShell } from '../src/shell/chromium.js'
 import { WindowManager } from '../src/windows/window-manager.js'
-import { atMost, timingRows, type BenchRow, type Goal } from './results.js'
 
-export const ENTRY = 'https://bundle.localhost/index.html'
+const ENTRY = 'https://bundle.localhost/index.html'
 
 export interface Timing {
   median: number
@@ -67,11 +66,12 @@ export async function measure<T>(
 }
 
 /**
- * Starts the whole terminal, headless, on a temporary folder and database, and hands its window's
- * page (1366×768) to `run`; everything is taken down after, however `run` ends. Start-up and the
- * screens say what they do on the console: the bench prints only its figures.
+ * Starts the whole terminal, headless, on a temporary folder and database, signs its administrator
+ * in on its window's page (1366×768) and hands the page to `run`; everything is taken down after,
+ * however `run` ends. Start-up and the screens say what they do on the console: the bench prints
+ * only its figures.
  */
-export async function withTerminalPage<T>(name: string, run: (page: Page) => Promise<T>): Promise<T> {
+export async function withSignedInTerminal<T>(name: string, run: (page: Page) => Promise<T>): Promise<T> {
   const dir = mkdtempSync(path.join(os.tmpdir(), `kelopos-bench-${name}-`))
   const log = console.log
   const shell = createChromiumShell({
@@ -87,6 +87,7 @@ export async function withTerminalPage<T>(name: string, run: (page: Page) => Pro
     await startApplication(shell, { ...defaultStartOptions(shell), hub: null, services: {} })
     const page = (WindowManager.cashierWin as ChromiumWindow).page
     await page.setViewportSize({ width: 1366, height: 768 })
+    await signInAdministrator(page)
     return await run(page)
   } finally {
     console.log = log
@@ -97,7 +98,7 @@ export async function withTerminalPage<T>(name: string, run: (page: Page) => Pro
 }
 
 /** Sets the fresh terminal up and signs its administrator in, keeping the user as the pages do. */
-export async function signInAdministrator(page: Page): Promise<void> {
+async function signInAdministrator(page: Page): Promise<void> {
   await page.goto(ENTRY)
   await page.evaluate(async () => {
     const api = (window as unknown as { posAPI: PosAPI }).posAPI
@@ -106,6 +107,11 @@ export async function signInAdministrator(page: Page): Promise<void> {
     if (!login.success) throw new Error(`sign-in failed: ${login.error}`)
     localStorage.setItem('pos_user', JSON.stringify(login.user))
   })
+}
+
+/** Loads the built pages on one of their screens by its route ('/dashboard/pos'). */
+export async function openScreen(page: Page, route: string): Promise<void> {
+  await page.goto(`${ENTRY}#${route}`)
 }
 
 let vueSource: string | undefined
@@ -225,18 +231,4 @@ export function inPage<B extends object>(page: Page, name: string): InPage<B> {
         )
     },
   })
-}
-
-/** The goals of a step whose median and p99 may each take at most `bound` times its floor's. */
-export function medianAndP99AtMost(bound: number): { median: Goal; p99: Goal } {
-  return { median: atMost(bound), p99: atMost(bound) }
-}
-
-/** The rows of one step: the screen's median and p99 beside its floor's, with their goals. */
-export function comparedRows(
-  base: Pick<BenchRow, 'area' | 'name' | 'floorName'>,
-  compared: Compared,
-  goals: { median?: Goal; p99?: Goal } = {},
-): BenchRow[] {
-  return timingRows(base, compared.screen, compared.floor, goals)
 }

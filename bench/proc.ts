@@ -8,22 +8,9 @@
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
 import { getSqlite } from '../src/database/client.js'
-import {
-  compare,
-  comparedRows,
-  ENTRY,
-  inPage,
-  loadBenchKit,
-  measure,
-  medianAndP99AtMost,
-  signInAdministrator,
-  withTerminalPage,
-  type BareVue,
-  type BenchKit,
-  type Compared,
-  type Sample,
-} from './page-bench.js'
-import { reportBenchmark } from './results.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark } from './results.js'
 
 const EXPENSES = 20_000
 const ROUNDS = 3
@@ -89,10 +76,9 @@ function fillLedger(branchId: string): void {
   })()
 }
 
-/** Signs in on a freshly set-up terminal; answers the branch the screens send. */
-async function signInForBranch(page: Page): Promise<string> {
-  await signInAdministrator(page)
-  await page.goto(`${ENTRY}#/dashboard/orders`)
+/** Opens a screen of the signed-in pages; answers the branch the screens send. */
+async function branchOfScreens(page: Page): Promise<string> {
+  await openScreen(page, '/dashboard/orders')
   await page.waitForSelector('[data-testid="user-menu"]')
   return page.evaluate(() => localStorage.getItem('pos_branch_id') || 'local_branch')
 }
@@ -192,10 +178,10 @@ type ExpenseBench = {
 }
 
 export function runExpensesBenchmark(): Promise<ExpensesBenchmark> {
-  return withTerminalPage('expenses', async (page) => {
-    const branchId = await signInForBranch(page)
+  return withSignedInTerminal('expenses', async (page) => {
+    const branchId = await branchOfScreens(page)
     fillLedger(branchId)
-    await page.goto(`${ENTRY}#/dashboard/expenses`)
+    await openScreen(page, '/dashboard/expenses')
     await page.waitForFunction(
       (want) => document.querySelector('[data-testid="expenses-count"]')?.textContent?.trim() === want,
       `${EXPENSES} Expenses`,

@@ -7,22 +7,9 @@
 // list on each edit and draws each row as a label and an input with a bare `v-for`.
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
-import {
-  compare,
-  comparedRows,
-  ENTRY,
-  inPage,
-  loadBenchKit,
-  measure,
-  medianAndP99AtMost,
-  signInAdministrator,
-  withTerminalPage,
-  type BareVue,
-  type BenchKit,
-  type Compared,
-  type Sample,
-} from './page-bench.js'
-import { reportBenchmark } from './results.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark } from './results.js'
 
 const STEPS = 50
 const RUNS = 60
@@ -33,9 +20,8 @@ export interface WorkflowEditorBenchmark {
   move: Compared
 }
 
-/** Sets up the terminal, stores a kitchen workflow of 50 steps and opens the kitchen tab on it. */
+/** Stores a kitchen workflow of 50 steps and opens the kitchen tab on it. */
 async function openKitchenTab(page: Page): Promise<void> {
-  await signInAdministrator(page)
   await page.evaluate(async (count) => {
     const api = (window as unknown as { posAPI: PosAPI }).posAPI
     const steps = Array.from({ length: count }, (_, i) => ({
@@ -46,7 +32,7 @@ async function openKitchenTab(page: Page): Promise<void> {
     const saved = await api.saveKitchenWorkflowSteps('local_branch', steps as never)
     if (!saved.success) throw new Error(`the workflow was not stored: ${saved.error}`)
   }, STEPS)
-  await page.goto(`${ENTRY}#/dashboard/settings?tab=kitchen`)
+  await openScreen(page, '/dashboard/settings?tab=kitchen')
   await page.waitForFunction(
     (count) => document.querySelectorAll('[data-testid="workflow-row"]').length === count,
     STEPS,
@@ -162,7 +148,7 @@ type EditorBench = {
 }
 
 export function runWorkflowEditorBenchmark(): Promise<WorkflowEditorBenchmark> {
-  return withTerminalPage('editor', async (page) => {
+  return withSignedInTerminal('editor', async (page) => {
     await openKitchenTab(page)
     await loadBenchKit(page)
     await page.evaluate(installSubjects)
