@@ -5,19 +5,12 @@
 // confirmed in its dialog. Beside each, in the same page and run, its floor: a bare component on
 // its own copy of Vue that asks the bridge for the same two lists (after the same deletion) and
 // draws 50 items as plain divs.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
-import { closeDatabase, getSqlite, openDatabase } from '../src/database/client.js'
-import { defaultStartOptions } from '../src/main/modules.js'
-import { startApplication } from '../src/main/start.js'
-import type { ChromiumWindow } from '../src/shell/chromium-window.js'
-import { createChromiumShell } from '../src/shell/chromium.js'
-import { WindowManager } from '../src/windows/window-manager.js'
-import { atMost, reportBenchmark, timingRows } from './results.js'
+import { getSqlite } from '../src/database/client.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark } from './results.js'
 
 const ITEMS = 10_000
 const CATEGORIES = 50
@@ -26,7 +19,6 @@ const ENTER_RUNS = 30
 const ENTER_WARM_UP = 3
 const DELETE_RUNS = 30
 const DELETE_WARM_UP = 3
-const ENTRY = 'https://bundle.localhost/index.html'
 const WORDS = [
   'Jollof',
   'Waakye',
@@ -40,20 +32,9 @@ const WORDS = [
   'Coffee',
 ]
 
-export interface Timing {
-  median: number
-  p99: number
-}
-
 export interface CatalogBenchmark {
-  screen: { enter: Timing; reload: Timing }
-  floor: { enter: Timing; reload: Timing }
-}
-
-function summarize(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!
-  return { median: at(0.5), p99: at(0.99) }
+  enter: Compared
+  reload: Compared
 }
 
 /** 10,000 menu items over 50 categories; each offers the next three items as add-ons. */
@@ -94,17 +75,9 @@ function fillCatalog(): void {
   })()
 }
 
-/** Sets the terminal up, signs the administrator in and waits on a light screen. */
-async function signInAndPark(page: Page): Promise<void> {
-  await page.goto(ENTRY)
-  await page.evaluate(async () => {
-    const api = (window as unknown as { posAPI: PosAPI }).posAPI
-    await api.setupTerminal({ adminEmployeeNumber: '1001', adminName: 'Bench', adminPassword: 'Bench-Pass1' })
-    const login = await api.login({ employeeNumber: '1001', password: 'Bench-Pass1' })
-    if (!login.success) throw new Error(`sign-in failed: ${login.error}`)
-    localStorage.setItem('pos_user', JSON.stringify(login.user))
-  })
-  await page.goto(`${ENTRY}#/dashboard/customers`)
+/** Waits on a light screen. */
+async function parkOnLightScreen(page: Page): Promise<void> {
+  await openScreen(page, '/dashboard/customers')
   await page.waitForSelector('[data-testid="sidebar-collapse"]')
 }
 
@@ -115,49 +88,18 @@ async function signInAndPark(page: Page): Promise<void> {
  */
 export function installSubjects() {
   type Item = { id: string; name: string }
-  type BareVue = {
-    createApp(options: unknown): { mount(el: Element): unknown }
-    shallowRef<T>(value: T): { value: T }
-  }
-  const w = window as unknown as { Vue: BareVue; catalogBench: unknown; posAPI: PosAPI }
-  const { createApp, shallowRef } = w.Vue
+  const w = window as unknown as { Vue: BareVue; benchKit: BenchKit; catalogBench: unknown; posAPI: PosAPI }
+  const { shallowRef } = w.Vue
+  const { timed, settle, until, mountFloor } = w.benchKit
 
   const shownItems = shallowRef<Item[]>([])
-  const host = document.createElement('div')
-  host.style.cssText =
-    'position:fixed;left:0;top:64px;bottom:36px;width:240px;overflow:auto;background:#fff;z-index:5'
-  document.body.appendChild(host)
-  createApp({
-    setup: () => ({ shownItems }),
-    template: `<div class="floor-list"><div v-for="item in shownItems" :key="item.id" class="floor-item">{{ item.name }}</div></div>`,
-  }).mount(host)
-
-  /** Runs `act` and resolves with the time until `done()` holds, the page laid out. */
-  function timed(act: () => unknown, target: Node, done: () => boolean): Promise<number> {
-    return new Promise((resolve) => {
-      const t0 = performance.now()
-      const finish = () => {
-        observer.disconnect()
-        void document.body.offsetHeight
-        resolve(performance.now() - t0)
-      }
-      const observer = new MutationObserver(() => {
-        if (done()) finish()
-      })
-      observer.observe(target, { subtree: true, childList: true, characterData: true, attributes: true })
-      void act()
-      if (done()) finish()
-    })
-  }
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    void document.body.offsetHeight
-  }
-  const waitFor = (check: () => boolean) =>
-    new Promise<void>((resolve) => {
-      const poll = () => (check() ? resolve() : setTimeout(poll, 5))
-      poll()
-    })
+  const host = mountFloor(
+    { side: 'left', width: 240 },
+    {
+      setup: () => ({ shownItems }),
+      template: `<div class="floor-list"><div v-for="item in shownItems" :key="item.id" class="floor-item">{{ item.name }}</div></div>`,
+    },
+  )
 
   const table = () => document.querySelector('[data-testid="catalog-table"]')
   const tableShows = (count: number, firstName: string) => () => {
@@ -190,7 +132,7 @@ export function installSubjects() {
       const items = await w.posAPI.fetchCatalogItems('')
       const first = items[0]!.name
       location.hash = '#/dashboard/customers'
-      await waitFor(() => !table())
+      await until(() => !table())
       await settle()
       const screen = await timed(
         () => (location.hash = '#/dashboard/catalog'),
@@ -209,16 +151,16 @@ export function installSubjects() {
       // The floor's deletion of the sample before is not on the screen yet: it reloads first.
       let items = await w.posAPI.fetchCatalogItems('')
       document.querySelector<HTMLButtonElement>('[data-testid="catalog-refresh"]')!.click()
-      await waitFor(() => tableShows(items.length, items[0]!.name)())
+      await until(() => tableShows(items.length, items[0]!.name)())
       deleteButton()!.click()
-      await waitFor(() => !!confirmButton())
+      await until(() => !!confirmButton())
       await settle()
       const screen = await timed(
         () => confirmButton()!.click(),
         document.body,
         tableShows(items.length - 1, items[1]!.name),
       )
-      await waitFor(() => !confirmButton())
+      await until(() => !confirmButton())
       await settle()
       items = await w.posAPI.fetchCatalogItems('')
       const floor = await timed(
@@ -232,73 +174,29 @@ export function installSubjects() {
       await settle()
       return { screen, floor }
     },
-  }
+  } satisfies CatalogBench
 }
 
 type CatalogBench = {
   itemCount(): Promise<number>
-  sampleEnter(): Promise<{ screen: number; floor: number }>
-  sampleReload(): Promise<{ screen: number; floor: number }>
+  sampleEnter(): Promise<Sample>
+  sampleReload(): Promise<Sample>
 }
 
-export async function runCatalogBenchmark(): Promise<CatalogBenchmark> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelopos-bench-catalog-'))
-  const log = console.log
-  const shell = createChromiumShell({
-    headless: true,
-    userDataPath: dir,
-    isPackaged: true,
-    exitOnQuit: false,
-    displays: [{ id: 'main', bounds: { x: 0, y: 0, width: 1366, height: 768 } }],
-  })
-  try {
-    openDatabase(path.join(dir, 'bench.db'))
-    // Start-up and the screen say what they do; the benchmark prints only its figures.
-    console.log = () => {}
-    await startApplication(shell, { ...defaultStartOptions(shell), hub: null, services: {} })
+export function runCatalogBenchmark(): Promise<CatalogBenchmark> {
+  return withSignedInTerminal('catalog', async (page) => {
     fillCatalog()
-    const page = (WindowManager.cashierWin as ChromiumWindow).page
-    await page.setViewportSize({ width: 1366, height: 768 })
-    await signInAndPark(page)
-    const vue = readFileSync(createRequire(import.meta.url).resolve('vue/dist/vue.global.prod.js'), 'utf8')
-    await page.evaluate(vue)
-    // The bench's functions come through a transpiler that names them with this helper.
-    await page.evaluate('globalThis.__name = (fn) => fn')
+    await parkOnLightScreen(page)
+    await loadBenchKit(page)
     await page.evaluate(installSubjects)
-    const count = await page.evaluate(() =>
-      (window as unknown as { catalogBench: CatalogBench }).catalogBench.itemCount(),
-    )
+    const bench = inPage<CatalogBench>(page, 'catalogBench')
+    const count = await bench.itemCount()
     if (count !== ITEMS) throw new Error(`the page holds ${String(count)} items, not ${ITEMS}`)
 
-    const enter = { screen: [] as number[], floor: [] as number[] }
-    for (let i = 0; i < ENTER_WARM_UP + ENTER_RUNS; i++) {
-      const sample = await page.evaluate(() =>
-        (window as unknown as { catalogBench: CatalogBench }).catalogBench.sampleEnter(),
-      )
-      if (i < ENTER_WARM_UP) continue
-      enter.screen.push(sample.screen)
-      enter.floor.push(sample.floor)
-    }
-
-    const reload = { screen: [] as number[], floor: [] as number[] }
-    for (let i = 0; i < DELETE_WARM_UP + DELETE_RUNS; i++) {
-      const sample = await page.evaluate(() =>
-        (window as unknown as { catalogBench: CatalogBench }).catalogBench.sampleReload(),
-      )
-      if (i < DELETE_WARM_UP) continue
-      reload.screen.push(sample.screen)
-      reload.floor.push(sample.floor)
-    }
-    return {
-      screen: { enter: summarize(enter.screen), reload: summarize(reload.screen) },
-      floor: { enter: summarize(enter.floor), reload: summarize(reload.floor) },
-    }
-  } finally {
-    console.log = log
-    await shell.quit()
-    closeDatabase()
-    rmSync(dir, { recursive: true, force: true })
-  }
+    const enter = await measure(ENTER_WARM_UP, ENTER_RUNS, () => bench.sampleEnter())
+    const reload = await measure(DELETE_WARM_UP, DELETE_RUNS, () => bench.sampleReload())
+    return { enter: compare(enter), reload: compare(reload) }
+  })
 }
 
 export function printCatalogBenchmark(result: CatalogBenchmark): void {
@@ -307,14 +205,8 @@ export function printCatalogBenchmark(result: CatalogBenchmark): void {
     `Catalog screen with ${ITEMS.toLocaleString('en-US')} menu items in ${CATEGORIES} categories, ` +
       `${ADDONS} add-ons each, until the rows are drawn (${ENTER_RUNS} entries, ${DELETE_RUNS} deletions)`,
     [
-      ...timingRows({ ...base, name: 'entering the screen' }, result.screen.enter, result.floor.enter, {
-        median: atMost(1.5),
-        p99: atMost(1.5),
-      }),
-      ...timingRows({ ...base, name: 'reload after a deletion' }, result.screen.reload, result.floor.reload, {
-        median: atMost(1.5),
-        p99: atMost(1.5),
-      }),
+      ...comparedRows({ ...base, name: 'entering the screen' }, result.enter, medianAndP99AtMost(1.5)),
+      ...comparedRows({ ...base, name: 'reload after a deletion' }, result.reload, medianAndP99AtMost(1.5)),
     ],
   )
 }

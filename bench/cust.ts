@@ -12,20 +12,14 @@
 //   customers with a map by customer id and a sort (purchase counts come from the customers'
 //   statistics, so neither side reads the 200,000 sales for it).
 import { randomUUID } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import os from 'node:os'
 import path from 'node:path'
 import { buildSync } from 'esbuild'
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
-import { closeDatabase, getSqlite, openDatabase } from '../src/database/client.js'
-import { defaultStartOptions } from '../src/main/modules.js'
-import { startApplication } from '../src/main/start.js'
-import type { ChromiumWindow } from '../src/shell/chromium-window.js'
-import { createChromiumShell } from '../src/shell/chromium.js'
-import { WindowManager } from '../src/windows/window-manager.js'
-import { atMost, reportBenchmark, timingRows } from './results.js'
+import { getSqlite } from '../src/database/client.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { atMost, comparedRows, reportBenchmark } from './results.js'
 
 const CUSTOMERS = 50_000
 const SALES = 200_000
@@ -38,28 +32,16 @@ const KEYSTROKE_ROUNDS = 3
 const EXPORT_RUNS = 8
 const VIP_RUNS = 10
 const WARM_UP = 2
-const ENTRY = 'https://bundle.localhost/index.html'
-
-export interface Timing {
-  median: number
-  p99: number
-}
 
 export interface CustomersPageBenchmark {
-  open: { screen: Timing; floor: Timing }
-  keystroke: { screen: Timing; floor: Timing }
-  exportAll: { screen: Timing; floor: Timing }
+  open: Compared
+  keystroke: Compared
+  exportAll: Compared
   /** Null when the segment builder could not be measured (`vipProblem` says why). */
-  vip: { screen: Timing; floor: Timing } | null
+  vip: Compared | null
   vipMatches: number
   vipProblem: string
   keystrokes: number
-}
-
-function summarize(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!
-  return { median: at(0.5), p99: at(0.99) }
 }
 
 function fill(branchId: string): void {
@@ -106,16 +88,11 @@ function fill(branchId: string): void {
   db.exec('ANALYZE')
 }
 
-async function signIn(page: Page): Promise<string> {
-  await page.goto(ENTRY)
-  return page.evaluate(async () => {
-    const api = (window as unknown as { posAPI: PosAPI }).posAPI
-    await api.setupTerminal({ adminEmployeeNumber: '1001', adminName: 'Bench', adminPassword: 'Bench-Pass1' })
-    const login = await api.login({ employeeNumber: '1001', password: 'Bench-Pass1' })
-    if (!login.success) throw new Error(`sign-in failed: ${login.error}`)
-    localStorage.setItem('pos_user', JSON.stringify(login.user))
-    return (await api.getTerminalConfig()).branchId
-  })
+/** The terminal's branch. */
+async function terminalBranch(page: Page): Promise<string> {
+  return page.evaluate(
+    async () => (await (window as unknown as { posAPI: PosAPI }).posAPI.getTerminalConfig()).branchId,
+  )
 }
 
 /** Installs the floors beside the page and `window.custBench`, which drives screen and floors alike. */
@@ -130,24 +107,23 @@ export function installSubjects(branchId: string) {
     total_spent: number
   }
   type Sale = { salesAgentId: string | null; total: number; refund_of_id?: string; refundOfId?: string }
-  type BareVue = {
-    createApp(options: unknown): { mount(el: Element): unknown }
-    ref<T>(value: T): { value: T }
-    shallowRef<T>(value: T): { value: T }
-    computed<T>(get: () => T): { value: T }
-  }
   const w = window as unknown as {
     Vue: BareVue
+    benchKit: BenchKit
     PosCsv: { exportCsv(name: string, records: readonly object[], columns: readonly object[]): void }
     custBench: unknown
     posAPI: PosAPI
   }
 
+  const { timed, typeInto, byText, mountFloor } = w.benchKit
+  // Between samples this page is given 30 ms, not one task, to finish what a step set off.
+  const settle = () => w.benchKit.settle(30)
+
   return (async () => {
     const customers = (await w.posAPI.fetchCustomers({ branchId })) as unknown as Row[]
     // The transactions come later, with the segment builder: the directory does without them.
     let sales: Sale[] = []
-    const { createApp, ref, shallowRef, computed } = w.Vue
+    const { ref, shallowRef, computed } = w.Vue
     const records = shallowRef(customers.map((row) => ({ id: row.id, name: row.name })))
     const search = ref('')
     const shown = computed(() => {
@@ -157,14 +133,13 @@ export function installSubjects(branchId: string) {
         : records.value
       return found.slice(0, 50)
     })
-    const host = document.createElement('div')
-    host.style.cssText =
-      'position:fixed;right:0;top:64px;bottom:36px;width:200px;overflow:auto;background:#fff;z-index:5'
-    document.body.appendChild(host)
-    createApp({
-      setup: () => ({ shown }),
-      template: `<div class="floor-list"><div v-for="row in shown" :key="row.id" class="floor-row">{{ row.name }}</div></div>`,
-    }).mount(host)
+    const host = mountFloor(
+      { side: 'right', width: 200 },
+      {
+        setup: () => ({ shown }),
+        template: `<div class="floor-list"><div v-for="row in shown" :key="row.id" class="floor-row">{{ row.name }}</div></div>`,
+      },
+    )
 
     // The page's downloads end at the link's click: keep the moment, save nothing.
     let clicked: (() => void) | null = null
@@ -181,31 +156,6 @@ export function installSubjects(branchId: string) {
         act()
       })
 
-    function timed(act: () => void, done: () => boolean): Promise<number> {
-      return new Promise((resolve) => {
-        const t0 = performance.now()
-        const finish = () => {
-          observer.disconnect()
-          void document.body.offsetHeight
-          resolve(performance.now() - t0)
-        }
-        const observer = new MutationObserver(() => {
-          if (done()) finish()
-        })
-        observer.observe(document.body, {
-          subtree: true,
-          childList: true,
-          characterData: true,
-          attributes: true,
-        })
-        act()
-        if (done()) finish()
-      })
-    }
-    const settle = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 30))
-      void document.body.offsetHeight
-    }
     const text = (selector: string) =>
       document.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? ''
 
@@ -244,14 +194,7 @@ export function installSubjects(branchId: string) {
 
     const searchField = () =>
       document.querySelector<HTMLInputElement>('input[placeholder="Search customers..."]')!
-    const typeInto = (field: HTMLInputElement, value: string) => {
-      field.value = value
-      field.dispatchEvent(new Event('input', { bubbles: true }))
-    }
-    const button = (label: string) =>
-      [...document.querySelectorAll<HTMLButtonElement>('button')].find(
-        (b) => b.textContent?.trim() === label,
-      )!
+    const button = (label: string) => byText<HTMLButtonElement>('button', label)!
 
     w.custBench = {
       counts: () => ({ customers: customers.length }),
@@ -261,6 +204,7 @@ export function installSubjects(branchId: string) {
         await settle()
         const screen = await timed(
           () => (location.hash = '#/dashboard/customers'),
+          document.body,
           () => {
             const table = document.querySelector('[data-testid="customers-table"]')
             return (
@@ -283,6 +227,7 @@ export function installSubjects(branchId: string) {
         const first = want[0]?.name ?? null
         const screen = await timed(
           () => typeInto(searchField(), query),
+          document.body,
           () =>
             text('[data-testid="customers-count"]') === `${want.length} Customers` &&
             (first === null
@@ -293,6 +238,7 @@ export function installSubjects(branchId: string) {
         const floorWant = records.value.filter((row) => row.name.toLowerCase().includes(query.toLowerCase()))
         const floor = await timed(
           () => (search.value = query),
+          document.body,
           () => {
             const list = host.querySelector('.floor-list')!
             return (
@@ -356,6 +302,7 @@ export function installSubjects(branchId: string) {
         await settle()
         const screen = await timed(
           () => button('VIP').click(),
+          document.body,
           () =>
             text('[data-testid="segment-count"]') === `${vip.length} customers` &&
             text('[data-testid="segment-card-name"]') === vip[0]!.name,
@@ -366,75 +313,31 @@ export function installSubjects(branchId: string) {
         const floor = performance.now() - t0
         return { screen, floor }
       },
-    }
+    } satisfies CustBench
   })()
 }
 
 type CustBench = {
   counts(): { customers: number }
-  sampleOpen(): Promise<{ screen: number; floor: number }>
-  sampleKeystroke(query: string): Promise<{ screen: number; floor: number }>
+  sampleOpen(): Promise<Sample>
+  sampleKeystroke(query: string): Promise<Sample>
   clearSearch(): Promise<void>
-  sampleExport(): Promise<{ screen: number; floor: number }>
+  sampleExport(): Promise<Sample>
   openSegmentation(): Promise<{ sales: number; vip: number }>
-  sampleVip(): Promise<{ screen: number; floor: number }>
+  sampleVip(): Promise<Sample>
 }
 
-const bench = <T>(
-  page: Page,
-  call: (b: CustBench, arg: unknown) => Promise<T> | T,
-  arg?: unknown,
-): Promise<T> =>
-  page.evaluate(
-    ({ source, value }) =>
-      (new Function('b', 'arg', `return (${source})(b, arg)`) as (b: unknown, arg: unknown) => Promise<T>)(
-        (window as unknown as { custBench: unknown }).custBench,
-        value,
-      ),
-    { source: call.toString(), value: arg },
-  )
-
-async function collect(
-  runs: number,
-  take: () => Promise<{ screen: number; floor: number }>,
-): Promise<{ screen: number[]; floor: number[] }> {
-  const out = { screen: [] as number[], floor: [] as number[] }
-  for (let i = 0; i < WARM_UP + runs; i++) {
-    const sample = await take()
-    if (i < WARM_UP) continue
-    out.screen.push(sample.screen)
-    out.floor.push(sample.floor)
-  }
-  return out
-}
-
-export async function runCustomersPageBenchmark(): Promise<CustomersPageBenchmark> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelopos-bench-cust-'))
-  const log = console.log
-  const shell = createChromiumShell({
-    headless: true,
-    userDataPath: dir,
-    isPackaged: true,
-    exitOnQuit: false,
-    displays: [{ id: 'main', bounds: { x: 0, y: 0, width: 1366, height: 768 } }],
-  })
-  try {
-    openDatabase(path.join(dir, 'bench.db'))
-    console.log = () => {}
-    await startApplication(shell, { ...defaultStartOptions(shell), hub: null, services: {} })
-    const page = (WindowManager.cashierWin as ChromiumWindow).page
-    await page.setViewportSize({ width: 1366, height: 768 })
-    const branchId = await signIn(page)
+export function runCustomersPageBenchmark(): Promise<CustomersPageBenchmark> {
+  return withSignedInTerminal('cust', async (page) => {
+    const branchId = await terminalBranch(page)
     fill(branchId)
-    await page.goto(`${ENTRY}#/dashboard/customers`)
+    await openScreen(page, '/dashboard/customers')
     await page.waitForSelector(
       '[data-testid="customers-table"]:not([data-loading]) [data-testid="customer-row"]',
       {
         timeout: 120_000,
       },
     )
-    const require = createRequire(import.meta.url)
-    await page.evaluate(readFileSync(require.resolve('vue/dist/vue.global.prod.js'), 'utf8'))
     const csv = buildSync({
       entryPoints: [path.resolve(import.meta.dirname, '../pos-app/foundation/lib/csv.ts')],
       bundle: true,
@@ -442,24 +345,21 @@ export async function runCustomersPageBenchmark(): Promise<CustomersPageBenchmar
       globalName: 'PosCsv',
       write: false,
     })
-    await page.evaluate(`${csv.outputFiles[0]!.text}\n;globalThis.PosCsv = PosCsv`)
-    await page.evaluate('globalThis.__name = (fn) => fn')
+    await loadBenchKit(page, `${csv.outputFiles[0]!.text}\n;globalThis.PosCsv = PosCsv`)
     await page.evaluate(installSubjects, branchId)
-    const counts = await bench(page, (b) => b.counts())
+    const bench = inPage<CustBench>(page, 'custBench')
+    const counts = await bench.counts()
     if (counts.customers !== CUSTOMERS) throw new Error(`the page holds ${counts.customers} customers`)
 
-    const open = await collect(OPEN_RUNS, () => bench(page, (b) => b.sampleOpen()))
-    const keystroke = { screen: [] as number[], floor: [] as number[] }
-    for (let round = 0; round < KEYSTROKE_ROUNDS + 1; round++) {
-      for (const query of KEYSTROKES) {
-        const sample = await bench(page, (b, q) => b.sampleKeystroke(q as string), query)
-        if (round === 0) continue
-        keystroke.screen.push(sample.screen)
-        keystroke.floor.push(sample.floor)
-      }
-      await bench(page, (b) => b.clearSearch())
-    }
-    const exportAll = await collect(EXPORT_RUNS, () => bench(page, (b) => b.sampleExport()))
+    const open = await measure(WARM_UP, OPEN_RUNS, () => bench.sampleOpen())
+    // Every query in turn, a round at a time, the search cleared after each round: the first
+    // round warms up.
+    const keystroke = await measure(KEYSTROKES.length, KEYSTROKE_ROUNDS * KEYSTROKES.length, async (run) => {
+      const sample = await bench.sampleKeystroke(KEYSTROKES[run % KEYSTROKES.length]!)
+      if (run % KEYSTROKES.length === KEYSTROKES.length - 1) await bench.clearSearch()
+      return sample
+    })
+    const exportAll = await measure(WARM_UP, EXPORT_RUNS, () => bench.sampleExport())
     // The segment builder reads every transaction of the branch in one answer; where the page
     // cannot take that answer, the row says so instead of ending the run.
     let vip: CustomersPageBenchmark['vip'] = null
@@ -468,28 +368,22 @@ export async function runCustomersPageBenchmark(): Promise<CustomersPageBenchmar
     try {
       // The tabs answer a pointer press, as staff choose them.
       await page.getByRole('tab', { name: 'Segmentation' }).click()
-      const loaded = await bench(page, (b) => b.openSegmentation())
+      const loaded = await bench.openSegmentation()
       vipMatches = loaded.vip
-      const samples = await collect(VIP_RUNS, () => bench(page, (b) => b.sampleVip()))
-      vip = { screen: summarize(samples.screen), floor: summarize(samples.floor) }
+      vip = compare(await measure(WARM_UP, VIP_RUNS, () => bench.sampleVip()))
     } catch (error) {
       vipProblem = (error as Error).message.split('\n')[0] ?? String(error)
     }
     return {
-      open: { screen: summarize(open.screen), floor: summarize(open.floor) },
-      keystroke: { screen: summarize(keystroke.screen), floor: summarize(keystroke.floor) },
-      exportAll: { screen: summarize(exportAll.screen), floor: summarize(exportAll.floor) },
+      open: compare(open),
+      keystroke: compare(keystroke),
+      exportAll: compare(exportAll),
       vip,
       vipMatches,
       vipProblem,
-      keystrokes: keystroke.screen.length,
+      keystrokes: keystroke.length,
     }
-  } finally {
-    console.log = log
-    await shell.quit()
-    closeDatabase()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 export function printCustomersPageBenchmark(result: CustomersPageBenchmark): void {
@@ -499,31 +393,23 @@ export function printCustomersPageBenchmark(result: CustomersPageBenchmark): voi
       `(${OPEN_RUNS} openings, ${result.keystrokes} keystrokes, ${EXPORT_RUNS} exports, ` +
       `${VIP_RUNS} VIP segments of ${result.vipMatches} customers)`,
     [
-      ...timingRows(
+      ...comparedRows(
         { area, name: 'opening the directory', floorName: 'fetchCustomers, nothing drawn' },
-        result.open.screen,
-        result.open.floor,
+        result.open,
         { median: atMost(1.5) },
       ),
-      ...timingRows(
+      ...comparedRows(
         { area, name: 'one search keystroke', floorName: 'includes filter, 50 divs' },
-        result.keystroke.screen,
-        result.keystroke.floor,
+        result.keystroke,
         { median: atMost(3) },
       ),
-      ...timingRows(
-        { area, name: 'Export CSV of all', floorName: 'shared CSV writer' },
-        result.exportAll.screen,
-        result.exportAll.floor,
-        { median: atMost(1.5) },
-      ),
+      ...comparedRows({ area, name: 'Export CSV of all', floorName: 'shared CSV writer' }, result.exportAll, {
+        median: atMost(1.5),
+      }),
       ...(result.vip
-        ? timingRows(
-            { area, name: '"VIP" preset', floorName: 'one pass, a map and a sort' },
-            result.vip.screen,
-            result.vip.floor,
-            { median: atMost(2) },
-          )
+        ? comparedRows({ area, name: '"VIP" preset', floorName: 'one pass, a map and a sort' }, result.vip, {
+            median: atMost(2),
+          })
         : []),
     ],
   )

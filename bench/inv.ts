@@ -9,19 +9,23 @@
 // plain-div rows drawn by a bare component on its own copy of Vue (the lists); 240 bare JsBarcode
 // calls into plain SVGs (labels). The
 // lists must draw only the rows in view: a screen that draws them all fails the run.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import os from 'node:os'
 import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
-import { closeDatabase, getSqlite, openDatabase } from '../src/database/client.js'
-import { defaultStartOptions } from '../src/main/modules.js'
-import { startApplication } from '../src/main/start.js'
-import type { ChromiumWindow } from '../src/shell/chromium-window.js'
-import { createChromiumShell } from '../src/shell/chromium.js'
-import { WindowManager } from '../src/windows/window-manager.js'
-import { atMost, reportBenchmark, timingRows } from './results.js'
+import { getSqlite } from '../src/database/client.js'
+import type { BareVue, BenchKit, Compared, Sample, Timing } from './page-bench.js'
+import {
+  compare,
+  inPage,
+  loadBenchKit,
+  measure,
+  openScreen,
+  summarize,
+  withSignedInTerminal,
+} from './page-bench.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark, timingRows } from './results.js'
 
 const PRODUCTS = 10_000
 const LABEL_PRODUCTS = 240
@@ -31,24 +35,12 @@ const MAX_DRAWN_ROWS = 200
 const RUNS = 30
 const WARM_UP = 4
 const LABEL_RUNS = 20
-const ENTRY = 'https://bundle.localhost/index.html'
-
-export interface Timing {
-  median: number
-  p99: number
-}
 
 export interface InvBenchmark {
   /** Entering the lists and switching to the cards, and entering alone, against one floor. */
   lists: { screen: Timing; enter: Timing; floor: Timing }
-  labels: { screen: Timing; floor: Timing }
+  labels: Compared
   drawnRows: number
-}
-
-function summarize(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!
-  return { median: at(0.5), p99: at(0.99) }
 }
 
 function fillStock(count: number): void {
@@ -65,15 +57,7 @@ function fillStock(count: number): void {
 }
 
 async function openStockScreen(page: Page): Promise<void> {
-  await page.goto(ENTRY)
-  await page.evaluate(async () => {
-    const api = (window as unknown as { posAPI: PosAPI }).posAPI
-    await api.setupTerminal({ adminEmployeeNumber: '1001', adminName: 'Bench', adminPassword: 'Bench-Pass1' })
-    const login = await api.login({ employeeNumber: '1001', password: 'Bench-Pass1' })
-    if (!login.success) throw new Error(`sign-in failed: ${login.error}`)
-    localStorage.setItem('pos_user', JSON.stringify(login.user))
-  })
-  await page.goto(`${ENTRY}#/dashboard/inventory`)
+  await openScreen(page, '/dashboard/inventory')
   await page.waitForSelector(`[data-testid="inventory-overview-table"][data-row-count="${PRODUCTS}"]`)
 }
 
@@ -82,64 +66,33 @@ async function openStockScreen(page: Page): Promise<void> {
  * buttons (as clicks do) and the floors through their flags, each timed until drawn.
  */
 export function installSubjects() {
-  type BareVue = {
-    createApp(options: unknown): { mount(el: Element): unknown }
-    ref<T>(value: T): { value: T }
-    shallowRef<T>(value: T): { value: T }
-  }
   type Drawer = (el: Element, value: string, options: Record<string, unknown>) => void
   const w = window as unknown as {
     Vue: BareVue
+    benchKit: BenchKit
     JsBarcode: Drawer
     invBench: unknown
     posAPI: PosAPI
   }
-  const { createApp, ref, shallowRef } = w.Vue
+  const { ref, shallowRef } = w.Vue
+  const { timed, settle, until, byText, mountFloor } = w.benchKit
   const rows = shallowRef<Array<{ id: string; name: string; stock: number }>>([])
   const show = ref(false)
-  const host = document.createElement('div')
-  host.style.cssText =
-    'position:fixed;left:0;top:64px;bottom:36px;width:240px;overflow:auto;background:#fff;z-index:5'
-  document.body.appendChild(host)
-  createApp({
-    setup: () => ({ rows, show }),
-    template: `
+  const host = mountFloor(
+    { side: 'left', width: 240 },
+    {
+      setup: () => ({ rows, show }),
+      template: `
       <div class="floor-list" v-if="show">
         <div v-for="row in rows" :key="row.id" class="floor-row">{{ row.name }} {{ row.stock }}</div>
       </div>`,
-  }).mount(host)
-
-  function timed(act: () => void, target: Element, done: () => boolean): Promise<number> {
-    return new Promise((resolve) => {
-      const t0 = performance.now()
-      const finish = () => {
-        observer.disconnect()
-        void document.body.offsetHeight
-        resolve(performance.now() - t0)
-      }
-      const observer = new MutationObserver(() => {
-        if (done()) finish()
-      })
-      observer.observe(target, { subtree: true, childList: true, characterData: true, attributes: true })
-      act()
-      if (done()) finish()
-    })
-  }
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    void document.body.offsetHeight
-  }
-  const until = async (test: () => boolean) => {
-    while (!test()) await new Promise((resolve) => setTimeout(resolve, 5))
-  }
+    },
+  )
 
   // The kit's tabs switch on the mouse button going down, as a click starts.
   const choose = (el: HTMLElement) =>
     el.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, button: 0 }))
-  const tab = (name: string) =>
-    [...document.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find(
-      (el) => el.textContent?.trim() === name,
-    )!
+  const tab = (name: string) => byText<HTMLButtonElement>('[role="tab"]', name)!
   const byTestId = (id: string) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)
   const page = () => byTestId('inventory-page')!
   const floorShows = (count: number) => () => host.querySelector('.floor-list')?.childElementCount === count
@@ -201,10 +154,7 @@ export function installSubjects() {
         return true
       }
       const screen = await timed(() => byTestId('print-bulk-labels')!.click(), document.body, allDrawn)
-      const close = [...document.querySelectorAll<HTMLButtonElement>('button')].find(
-        (el) => el.textContent?.trim() === 'Close',
-      )!
-      close.click()
+      byText<HTMLButtonElement>('button', 'Close')!.click()
       await until(() => !byTestId('label-panel'))
       await settle()
       const box = document.createElement('div')
@@ -231,97 +181,57 @@ export function installSubjects() {
       await settle()
       return { screen, floor }
     },
-  }
+  } satisfies InvBench
 }
 
 type InvBench = {
   drawnRows(): number
   sampleEnter(): Promise<{ screen: number; enter: number; floor: number }>
   prepareLabels(): Promise<void>
-  sampleLabels(count: number): Promise<{ screen: number; floor: number }>
+  sampleLabels(count: number): Promise<Sample>
 }
 
-export async function runInvBenchmark(): Promise<InvBenchmark> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelopos-bench-inv-'))
-  const log = console.log
-  const shell = createChromiumShell({
-    headless: true,
-    userDataPath: dir,
-    isPackaged: true,
-    exitOnQuit: false,
-    displays: [{ id: 'main', bounds: { x: 0, y: 0, width: 1366, height: 768 } }],
-  })
-  try {
-    openDatabase(path.join(dir, 'bench.db'))
-    console.log = () => {}
-    await startApplication(shell, { ...defaultStartOptions(shell), hub: null, services: {} })
+export function runInvBenchmark(): Promise<InvBenchmark> {
+  return withSignedInTerminal('inv', async (page) => {
     fillStock(PRODUCTS)
-    const page = (WindowManager.cashierWin as ChromiumWindow).page
-    await page.setViewportSize({ width: 1366, height: 768 })
     await openStockScreen(page)
     const require = createRequire(import.meta.url)
-    await page.evaluate(readFileSync(require.resolve('vue/dist/vue.global.prod.js'), 'utf8'))
-    await page.evaluate(
+    await loadBenchKit(
+      page,
       readFileSync(
         path.join(path.dirname(require.resolve('jsbarcode')), '../dist/JsBarcode.all.min.js'),
         'utf8',
       ),
     )
-    // The bench's functions come through a transpiler that names them with this helper.
-    await page.evaluate('globalThis.__name = (fn) => fn')
     await page.evaluate(installSubjects)
+    const bench = inPage<InvBench>(page, 'invBench')
 
-    const drawnRows = await page.evaluate(() =>
-      (window as unknown as { invBench: InvBench }).invBench.drawnRows(),
-    )
+    const drawnRows = await bench.drawnRows()
     if (drawnRows > MAX_DRAWN_ROWS) {
       throw new Error(`the overview drew ${drawnRows} of ${PRODUCTS} rows: it must draw only those in view`)
     }
 
-    const lists = { screen: [] as number[], enter: [] as number[], floor: [] as number[] }
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
-      const a = await page.evaluate(() =>
-        (window as unknown as { invBench: InvBench }).invBench.sampleEnter(),
-      )
-      if (i < WARM_UP) continue
-      lists.screen.push(a.screen)
-      lists.enter.push(a.enter)
-      lists.floor.push(a.floor)
-    }
+    const lists = await measure(WARM_UP, RUNS, () => bench.sampleEnter())
 
     // The label panel for 240 products: the item list holds just those, none ticked.
     fillStock(LABEL_PRODUCTS)
-    await page.evaluate(() => (window as unknown as { invBench: InvBench }).invBench.prepareLabels())
-    const labels = { screen: [] as number[], floor: [] as number[] }
-    for (let i = 0; i < WARM_UP + LABEL_RUNS; i++) {
-      const sample = await page.evaluate(
-        (count) => (window as unknown as { invBench: InvBench }).invBench.sampleLabels(count),
-        LABEL_PRODUCTS,
-      )
-      if (i < WARM_UP) continue
-      labels.screen.push(sample.screen)
-      labels.floor.push(sample.floor)
-    }
+    await bench.prepareLabels()
+    const labels = await measure(WARM_UP, LABEL_RUNS, () => bench.sampleLabels(LABEL_PRODUCTS))
 
     return {
       lists: {
-        screen: summarize(lists.screen),
-        enter: summarize(lists.enter),
-        floor: summarize(lists.floor),
+        screen: summarize(lists.map((sample) => sample.screen)),
+        enter: summarize(lists.map((sample) => sample.enter)),
+        floor: summarize(lists.map((sample) => sample.floor)),
       },
-      labels: { screen: summarize(labels.screen), floor: summarize(labels.floor) },
+      labels: compare(labels),
       drawnRows,
     }
-  } finally {
-    console.log = log
-    await shell.quit()
-    closeDatabase()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 export function printInvBenchmark(result: InvBenchmark): void {
-  const goals = { median: atMost(1.5), p99: atMost(1.5) }
+  const goals = medianAndP99AtMost(1.5)
   const floorName = `fetchInventory + ${FLOOR_ROWS} plain rows`
   reportBenchmark(
     `Stock screen with ${PRODUCTS.toLocaleString('en-US')} products (${RUNS} runs, ` +
@@ -338,10 +248,9 @@ export function printInvBenchmark(result: InvBenchmark): void {
         result.lists.enter,
         result.lists.floor,
       ),
-      ...timingRows(
+      ...comparedRows(
         { area: 'labels', name: 'every barcode drawn', floorName: `${LABEL_PRODUCTS} bare JsBarcode calls` },
-        result.labels.screen,
-        result.labels.floor,
+        result.labels,
         goals,
       ),
     ],

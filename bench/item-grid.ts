@@ -6,26 +6,18 @@
 // each, in the same page and run, its floor: a bare component on its own copy of Vue holding the
 // same 10,000 items and search text, filtering by lower-case `includes` on the name and drawing
 // the result as plain divs with a bare `v-for`.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
-import { closeDatabase, getSqlite, openDatabase } from '../src/database/client.js'
-import { defaultStartOptions } from '../src/main/modules.js'
-import { startApplication } from '../src/main/start.js'
-import type { ChromiumWindow } from '../src/shell/chromium-window.js'
-import { createChromiumShell } from '../src/shell/chromium.js'
-import { WindowManager } from '../src/windows/window-manager.js'
-import { atMost, reportBenchmark, timingRows } from './results.js'
+import { getSqlite } from '../src/database/client.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark } from './results.js'
 
 const PRODUCTS = 10_000
 const OPEN_RUNS = 60
 const OPEN_WARM_UP = 5
 const SEARCH_ROUNDS = 3
 const SEARCH_WARM_UP_ROUNDS = 1
-const ENTRY = 'https://bundle.localhost/index.html'
 // What a shop's stock list is made of; each product is one of these and a number.
 const WORDS = [
   'Sugar',
@@ -50,21 +42,10 @@ const WORDS = [
   'Water',
 ] as const
 
-export interface Timing {
-  median: number
-  p99: number
-}
-
 export interface ItemGridBenchmark {
-  grid: { open: Timing; keystroke: Timing }
-  floor: { open: Timing; keystroke: Timing }
+  open: Compared
+  keystroke: Compared
   keystrokes: number
-}
-
-function summarize(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!
-  return { median: at(0.5), p99: at(0.99) }
 }
 
 /** 10,000 stock products, numeric barcodes, no descriptions: letters match names alone. */
@@ -82,18 +63,10 @@ function fillStock(): void {
   })()
 }
 
-/** Signs in on a freshly set-up terminal and opens the sale screen with its stock loaded. */
+/** Opens the sale screen with its stock loaded. */
 async function openSaleScreen(page: Page): Promise<void> {
-  await page.goto(ENTRY)
-  await page.evaluate(async () => {
-    const api = (window as unknown as { posAPI: PosAPI }).posAPI
-    await api.setupTerminal({ adminEmployeeNumber: '1001', adminName: 'Bench', adminPassword: 'Bench-Pass1' })
-    const login = await api.login({ employeeNumber: '1001', password: 'Bench-Pass1' })
-    if (!login.success) throw new Error(`sign-in failed: ${login.error}`)
-    localStorage.setItem('pos_user', JSON.stringify(login.user))
-    localStorage.setItem('pos-item-source', 'both')
-  })
-  await page.goto(`${ENTRY}#/dashboard/pos`)
+  await page.evaluate(() => localStorage.setItem('pos-item-source', 'both'))
+  await openScreen(page, '/dashboard/pos')
   await page.waitForSelector('[data-testid="item-grid"][data-item-count]')
   await page.waitForFunction(() =>
     [...document.querySelectorAll('[data-testid="category-chip"]')].some(
@@ -109,18 +82,13 @@ async function openSaleScreen(page: Page): Promise<void> {
  */
 export function installSubjects() {
   type Product = { id: string | number; name: string }
-  type BareVue = {
-    createApp(options: unknown): { mount(el: Element): unknown }
-    ref<T>(value: T): { value: T }
-    shallowRef<T>(value: T): { value: T }
-    computed<T>(get: () => T): { value: T }
-  }
-  const w = window as unknown as { Vue: BareVue; gridBench: unknown; posAPI: PosAPI }
+  const w = window as unknown as { Vue: BareVue; benchKit: BenchKit; gridBench: unknown; posAPI: PosAPI }
+  const { timed, settle, typeInto, byText, mountFloor } = w.benchKit
 
   return (async () => {
     // The same list the screen loaded, in the same order.
     const products = (await w.posAPI.fetchInventory('')) as unknown as Product[]
-    const { createApp, ref, shallowRef, computed } = w.Vue
+    const { ref, shallowRef, computed } = w.Vue
     const items = shallowRef(
       products.map((product) => ({ id: String(product.id), name: String(product.name) })),
     )
@@ -130,17 +98,16 @@ export function installSubjects() {
       const query = search.value.trim().toLowerCase()
       return query ? items.value.filter((item) => item.name.toLowerCase().includes(query)) : items.value
     })
-    const host = document.createElement('div')
-    host.style.cssText =
-      'position:fixed;left:0;top:64px;bottom:36px;width:240px;overflow:auto;background:#fff;z-index:5'
-    document.body.appendChild(host)
-    createApp({
-      setup: () => ({ open, shown }),
-      template: `
+    const host = mountFloor(
+      { side: 'left', width: 240 },
+      {
+        setup: () => ({ open, shown }),
+        template: `
         <div class="floor-list" v-if="open">
           <div v-for="item in shown" :key="item.id" class="floor-item">{{ item.name }}</div>
         </div>`,
-    }).mount(host)
+      },
+    )
 
     /** The names a query finds, in list order: what both subjects must draw. */
     const expected = (query: string) => {
@@ -149,35 +116,8 @@ export function installSubjects() {
       return { count: found.length, first: found[0]?.name ?? '' }
     }
 
-    /** Runs `act` and resolves with the time until `done()` holds, the page laid out. */
-    function timed(act: () => void, target: Element, done: () => boolean): Promise<number> {
-      return new Promise((resolve) => {
-        const t0 = performance.now()
-        const finish = () => {
-          observer.disconnect()
-          void document.body.offsetHeight
-          resolve(performance.now() - t0)
-        }
-        const observer = new MutationObserver(() => {
-          if (done()) finish()
-        })
-        observer.observe(target, { subtree: true, childList: true, characterData: true, attributes: true })
-        act()
-        if (done()) finish()
-      })
-    }
-
-    /** Lets the pending render run (the next task) and lays the page out, so no sample pays for another's. */
-    const settle = async () => {
-      await new Promise((resolve) => setTimeout(resolve, 0))
-      void document.body.offsetHeight
-    }
-
     const grid = () => document.querySelector('[data-testid="item-grid"]')!
-    const chip = (name: string) =>
-      [...document.querySelectorAll<HTMLButtonElement>('[data-testid="category-chip"]')].find(
-        (button) => button.textContent?.trim() === name,
-      )!
+    const chip = (name: string) => byText<HTMLButtonElement>('[data-testid="category-chip"]', name)!
     const searchField = () => document.querySelector<HTMLInputElement>('input[data-testid="quick-search"]')!
     const gridShows = (want: { count: number; first: string }) => () =>
       grid().getAttribute('data-item-count') === String(want.count) &&
@@ -187,10 +127,6 @@ export function installSubjects() {
       return (
         !!list && list.childElementCount === want.count && list.firstElementChild?.textContent === want.first
       )
-    }
-    const typeInto = (field: HTMLInputElement, text: string) => {
-      field.value = text
-      field.dispatchEvent(new Event('input', { bubbles: true }))
     }
 
     w.gridBench = {
@@ -210,7 +146,7 @@ export function installSubjects() {
       },
       /** The group open on both, then the word's first three letters typed one at a time. */
       async sampleWord(word: string) {
-        const samples: Array<{ screen: number; floor: number }> = []
+        const samples: Sample[] = []
         chip('Inventory').click()
         typeInto(searchField(), '')
         open.value = true
@@ -232,78 +168,35 @@ export function installSubjects() {
         await settle()
         return samples
       },
-    }
+    } satisfies GridBench
   })()
 }
 
 type GridBench = {
   count(): number
-  sampleOpen(): Promise<{ screen: number; floor: number }>
-  sampleWord(word: string): Promise<Array<{ screen: number; floor: number }>>
+  sampleOpen(): Promise<Sample>
+  sampleWord(word: string): Promise<Sample[]>
 }
 
-export async function runItemGridBenchmark(): Promise<ItemGridBenchmark> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelopos-bench-grid-'))
-  const log = console.log
-  const shell = createChromiumShell({
-    headless: true,
-    userDataPath: dir,
-    isPackaged: true,
-    exitOnQuit: false,
-    displays: [{ id: 'main', bounds: { x: 0, y: 0, width: 1366, height: 768 } }],
-  })
-  try {
-    openDatabase(path.join(dir, 'bench.db'))
-    // Start-up and the screen say what they do; the benchmark prints only its figures.
-    console.log = () => {}
-    await startApplication(shell, { ...defaultStartOptions(shell), hub: null, services: {} })
+export function runItemGridBenchmark(): Promise<ItemGridBenchmark> {
+  return withSignedInTerminal('grid', async (page) => {
     fillStock()
-    const page = (WindowManager.cashierWin as ChromiumWindow).page
-    await page.setViewportSize({ width: 1366, height: 768 })
     await openSaleScreen(page)
-    const vue = readFileSync(createRequire(import.meta.url).resolve('vue/dist/vue.global.prod.js'), 'utf8')
-    await page.evaluate(vue)
-    // The bench's functions come through a transpiler that names them with this helper.
-    await page.evaluate('globalThis.__name = (fn) => fn')
+    await loadBenchKit(page)
     await page.evaluate(installSubjects)
-    const count = await page.evaluate(() => (window as unknown as { gridBench: GridBench }).gridBench.count())
+    const bench = inPage<GridBench>(page, 'gridBench')
+    const count = await bench.count()
     if (count !== PRODUCTS) throw new Error(`the page holds ${String(count)} products, not ${PRODUCTS}`)
 
-    const open = { screen: [] as number[], floor: [] as number[] }
-    for (let i = 0; i < OPEN_WARM_UP + OPEN_RUNS; i++) {
-      const sample = await page.evaluate(() =>
-        (window as unknown as { gridBench: GridBench }).gridBench.sampleOpen(),
+    const open = await measure(OPEN_WARM_UP, OPEN_RUNS, () => bench.sampleOpen())
+    // Every word in turn, a round at a time: the first rounds warm up.
+    const keystroke = (
+      await measure(SEARCH_WARM_UP_ROUNDS * WORDS.length, SEARCH_ROUNDS * WORDS.length, (run) =>
+        bench.sampleWord(WORDS[run % WORDS.length]!),
       )
-      if (i < OPEN_WARM_UP) continue
-      open.screen.push(sample.screen)
-      open.floor.push(sample.floor)
-    }
-
-    const keystroke = { screen: [] as number[], floor: [] as number[] }
-    for (let round = 0; round < SEARCH_WARM_UP_ROUNDS + SEARCH_ROUNDS; round++) {
-      for (const word of WORDS) {
-        const samples = await page.evaluate(
-          (text) => (window as unknown as { gridBench: GridBench }).gridBench.sampleWord(text),
-          word,
-        )
-        if (round < SEARCH_WARM_UP_ROUNDS) continue
-        for (const sample of samples) {
-          keystroke.screen.push(sample.screen)
-          keystroke.floor.push(sample.floor)
-        }
-      }
-    }
-    return {
-      grid: { open: summarize(open.screen), keystroke: summarize(keystroke.screen) },
-      floor: { open: summarize(open.floor), keystroke: summarize(keystroke.floor) },
-      keystrokes: keystroke.screen.length,
-    }
-  } finally {
-    console.log = log
-    await shell.quit()
-    closeDatabase()
-    rmSync(dir, { recursive: true, force: true })
-  }
+    ).flat()
+    return { open: compare(open), keystroke: compare(keystroke), keystrokes: keystroke.length }
+  })
 }
 
 export function printItemGridBenchmark(result: ItemGridBenchmark): void {
@@ -312,19 +205,8 @@ export function printItemGridBenchmark(result: ItemGridBenchmark): void {
     `Item grid of ${PRODUCTS.toLocaleString('en-US')} stock products in one group, until the cards are drawn ` +
       `(${OPEN_RUNS} openings, ${result.keystrokes} keystrokes)`,
     [
-      ...timingRows({ ...base, name: 'opening the group' }, result.grid.open, result.floor.open, {
-        median: atMost(1.5),
-        p99: atMost(1.5),
-      }),
-      ...timingRows(
-        { ...base, name: 'one search keystroke' },
-        result.grid.keystroke,
-        result.floor.keystroke,
-        {
-          median: atMost(1.5),
-          p99: atMost(1.5),
-        },
-      ),
+      ...comparedRows({ ...base, name: 'opening the group' }, result.open, medianAndP99AtMost(1.5)),
+      ...comparedRows({ ...base, name: 'one search keystroke' }, result.keystroke, medianAndP99AtMost(1.5)),
     ],
   )
 }

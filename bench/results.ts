@@ -135,6 +135,20 @@ export function timingRows(
   return rows
 }
 
+/** The rows of a step timed on a screen and on its floor: `timingRows` of the two. */
+export function comparedRows(
+  base: Pick<BenchRow, 'area' | 'name' | 'floorName'>,
+  compared: { readonly screen: Summary; readonly floor: Summary },
+  goals: { median?: Goal; p99?: Goal } = {},
+): BenchRow[] {
+  return timingRows(base, compared.screen, compared.floor, goals)
+}
+
+/** The goals of a step whose median and p99 may each take at most `bound` times its floor's. */
+export function medianAndP99AtMost(bound: number): { median: Goal; p99: Goal } {
+  return { median: atMost(bound), p99: atMost(bound) }
+}
+
 /** The closing table: every row with its ratio, goal and verdict; then the goals missed, by name. */
 export function printGoalTable(rows: readonly BenchRow[]): void {
   const header = ['area', 'measure', 'figure', 'floor', 'ratio', 'goal', 'result']

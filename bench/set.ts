@@ -5,50 +5,25 @@
 // hands its parent a new list on every edit. Beside each, in the same page and run, its floor: a
 // bare component on its own copy of Vue holding the same 50 steps, that also replaces its whole
 // list on each edit and draws each row as a label and an input with a bare `v-for`.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import os from 'node:os'
-import path from 'node:path'
 import type { Page } from 'playwright-core'
 import type { PosAPI } from '../src/bridge/api.js'
-import { closeDatabase, openDatabase } from '../src/database/client.js'
-import { defaultStartOptions } from '../src/main/modules.js'
-import { startApplication } from '../src/main/start.js'
-import type { ChromiumWindow } from '../src/shell/chromium-window.js'
-import { createChromiumShell } from '../src/shell/chromium.js'
-import { WindowManager } from '../src/windows/window-manager.js'
-import { atMost, reportBenchmark, timingRows } from './results.js'
+import type { BareVue, BenchKit, Compared, Sample } from './page-bench.js'
+import { compare, inPage, loadBenchKit, measure, openScreen, withSignedInTerminal } from './page-bench.js'
+import { comparedRows, medianAndP99AtMost, reportBenchmark } from './results.js'
 
 const STEPS = 50
 const RUNS = 60
 const WARM_UP = 5
-const ENTRY = 'https://bundle.localhost/index.html'
-
-export interface Timing {
-  median: number
-  p99: number
-}
 
 export interface WorkflowEditorBenchmark {
-  editor: { keystroke: Timing; move: Timing }
-  floor: { keystroke: Timing; move: Timing }
+  keystroke: Compared
+  move: Compared
 }
 
-function summarize(samples: number[]): Timing {
-  const sorted = [...samples].sort((a, b) => a - b)
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!
-  return { median: at(0.5), p99: at(0.99) }
-}
-
-/** Sets up the terminal, stores a kitchen workflow of 50 steps and opens the kitchen tab on it. */
+/** Stores a kitchen workflow of 50 steps and opens the kitchen tab on it. */
 async function openKitchenTab(page: Page): Promise<void> {
-  await page.goto(ENTRY)
   await page.evaluate(async (count) => {
     const api = (window as unknown as { posAPI: PosAPI }).posAPI
-    await api.setupTerminal({ adminEmployeeNumber: '1001', adminName: 'Bench', adminPassword: 'Bench-Pass1' })
-    const login = await api.login({ employeeNumber: '1001', password: 'Bench-Pass1' })
-    if (!login.success) throw new Error(`sign-in failed: ${login.error}`)
-    localStorage.setItem('pos_user', JSON.stringify(login.user))
     const steps = Array.from({ length: count }, (_, i) => ({
       label: `Station ${i + 1}`,
       status_key: `station_${i + 1}`,
@@ -57,7 +32,7 @@ async function openKitchenTab(page: Page): Promise<void> {
     const saved = await api.saveKitchenWorkflowSteps('local_branch', steps as never)
     if (!saved.success) throw new Error(`the workflow was not stored: ${saved.error}`)
   }, STEPS)
-  await page.goto(`${ENTRY}#/dashboard/settings?tab=kitchen`)
+  await openScreen(page, '/dashboard/settings?tab=kitchen')
   await page.waitForFunction(
     (count) => document.querySelectorAll('[data-testid="workflow-row"]').length === count,
     STEPS,
@@ -70,61 +45,32 @@ async function openKitchenTab(page: Page): Promise<void> {
  * timed until its rows show the change.
  */
 export function installSubjects() {
-  type BareVue = {
-    createApp(options: unknown): { mount(el: Element): unknown }
-    shallowRef<T>(value: T): { value: T }
-  }
-  const w = window as unknown as { Vue: BareVue; editorBench: unknown }
-  const { createApp, shallowRef } = w.Vue
+  const w = window as unknown as { Vue: BareVue; benchKit: BenchKit; editorBench: unknown }
+  const { shallowRef } = w.Vue
+  const { timed, settle, typeInto, mountFloor } = w.benchKit
 
   const labels = [...document.querySelectorAll('[data-testid="workflow-label"]')].map(
     (el) => el.textContent?.trim() ?? '',
   )
   const steps = shallowRef(labels.map((label, index) => ({ id: `s${index}`, label, order_index: index })))
-  const host = document.createElement('div')
-  host.style.cssText =
-    'position:fixed;right:0;top:64px;bottom:36px;width:260px;overflow:auto;background:#fff;z-index:5'
-  document.body.appendChild(host)
-  createApp({
-    setup: () => ({
-      steps,
-      edit: (index: number, label: string) => {
-        steps.value = steps.value.map((step, i) => (i === index ? { ...step, label } : step))
-      },
-    }),
-    template: `
+  const host = mountFloor(
+    { side: 'right', width: 260 },
+    {
+      setup: () => ({
+        steps,
+        edit: (index: number, label: string) => {
+          steps.value = steps.value.map((step, i) => (i === index ? { ...step, label } : step))
+        },
+      }),
+      template: `
       <ul class="floor-list">
         <li v-for="(step, index) in steps" :key="step.id">
           <span class="floor-label">{{ step.label }}</span>
           <input :value="step.label" @input="edit(index, $event.target.value)" />
         </li>
       </ul>`,
-  }).mount(host)
-
-  function timed(act: () => void, target: Element, done: () => boolean): Promise<number> {
-    return new Promise((resolve) => {
-      const t0 = performance.now()
-      const finish = () => {
-        observer.disconnect()
-        void document.body.offsetHeight
-        resolve(performance.now() - t0)
-      }
-      const observer = new MutationObserver(() => {
-        if (done()) finish()
-      })
-      observer.observe(target, { subtree: true, childList: true, characterData: true, attributes: true })
-      act()
-      if (done()) finish()
-    })
-  }
-  const settle = async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    void document.body.offsetHeight
-  }
-  const typeInto = (field: HTMLInputElement, text: string) => {
-    field.value = text
-    field.dispatchEvent(new Event('input', { bubbles: true }))
-  }
+    },
+  )
 
   const editor = () => document.querySelector('[data-testid="workflow-editor"]')!
   const editorLabels = () => document.querySelectorAll('[data-testid="workflow-label"]')
@@ -193,61 +139,29 @@ export function installSubjects() {
       await settle()
       return { screen, floor }
     },
-  }
+  } satisfies EditorBench
 }
 
 type EditorBench = {
-  sampleKeystroke(): Promise<{ screen: number; floor: number }>
-  sampleMove(): Promise<{ screen: number; floor: number }>
+  sampleKeystroke(): Promise<Sample>
+  sampleMove(): Promise<Sample>
 }
 
-export async function runWorkflowEditorBenchmark(): Promise<WorkflowEditorBenchmark> {
-  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelopos-bench-editor-'))
-  const log = console.log
-  const shell = createChromiumShell({
-    headless: true,
-    userDataPath: dir,
-    isPackaged: true,
-    exitOnQuit: false,
-    displays: [{ id: 'main', bounds: { x: 0, y: 0, width: 1366, height: 768 } }],
-  })
-  try {
-    openDatabase(path.join(dir, 'bench.db'))
-    console.log = () => {}
-    await startApplication(shell, { ...defaultStartOptions(shell), hub: null, services: {} })
-    const page = (WindowManager.cashierWin as ChromiumWindow).page
-    await page.setViewportSize({ width: 1366, height: 768 })
+export function runWorkflowEditorBenchmark(): Promise<WorkflowEditorBenchmark> {
+  return withSignedInTerminal('editor', async (page) => {
     await openKitchenTab(page)
-    const vue = readFileSync(createRequire(import.meta.url).resolve('vue/dist/vue.global.prod.js'), 'utf8')
-    await page.evaluate(vue)
-    await page.evaluate('globalThis.__name = (fn) => fn')
+    await loadBenchKit(page)
     await page.evaluate(installSubjects)
-
-    const keystroke = { screen: [] as number[], floor: [] as number[] }
-    const move = { screen: [] as number[], floor: [] as number[] }
-    for (let i = 0; i < WARM_UP + RUNS; i++) {
-      const typed = await page.evaluate(() =>
-        (window as unknown as { editorBench: EditorBench }).editorBench.sampleKeystroke(),
-      )
-      const moved = await page.evaluate(() =>
-        (window as unknown as { editorBench: EditorBench }).editorBench.sampleMove(),
-      )
-      if (i < WARM_UP) continue
-      keystroke.screen.push(typed.screen)
-      keystroke.floor.push(typed.floor)
-      move.screen.push(moved.screen)
-      move.floor.push(moved.floor)
-    }
+    const bench = inPage<EditorBench>(page, 'editorBench')
+    const samples = await measure(WARM_UP, RUNS, async () => ({
+      typed: await bench.sampleKeystroke(),
+      moved: await bench.sampleMove(),
+    }))
     return {
-      editor: { keystroke: summarize(keystroke.screen), move: summarize(move.screen) },
-      floor: { keystroke: summarize(keystroke.floor), move: summarize(move.floor) },
+      keystroke: compare(samples.map((pair) => pair.typed)),
+      move: compare(samples.map((pair) => pair.moved)),
     }
-  } finally {
-    console.log = log
-    await shell.quit()
-    closeDatabase()
-    rmSync(dir, { recursive: true, force: true })
-  }
+  })
 }
 
 export function printWorkflowEditorBenchmark(result: WorkflowEditorBenchmark): void {
@@ -255,24 +169,8 @@ export function printWorkflowEditorBenchmark(result: WorkflowEditorBenchmark): v
   reportBenchmark(
     `Kitchen workflow editor with ${STEPS} steps, until the rows show the change (${RUNS} samples each)`,
     [
-      ...timingRows(
-        { ...base, name: 'one keystroke in a label' },
-        result.editor.keystroke,
-        result.floor.keystroke,
-        {
-          median: atMost(4),
-          p99: atMost(4),
-        },
-      ),
-      ...timingRows(
-        { ...base, name: 'a row moved by its arrow key' },
-        result.editor.move,
-        result.floor.move,
-        {
-          median: atMost(4),
-          p99: atMost(4),
-        },
-      ),
+      ...comparedRows({ ...base, name: 'one keystroke in a label' }, result.keystroke, medianAndP99AtMost(4)),
+      ...comparedRows({ ...base, name: 'a row moved by its arrow key' }, result.move, medianAndP99AtMost(4)),
     ],
   )
 }
