@@ -48,6 +48,19 @@ describe('searchCustomers', () => {
   })
 })
 
+describe('searching one list again and again', () => {
+  it('answers each list by its own records, also once the list has grown', () => {
+    const list = [customer('1', { name: 'Ama' }), customer('2', { name: 'Kojo' })]
+    expect(searchCustomers(list, 'ama').map((entry) => entry.id)).toEqual(['1'])
+    list.push(customer('3', { name: 'Amadu', phone: '024 111' }))
+    expect(searchCustomers(list, 'ama').map((entry) => entry.id)).toEqual(['1', '3'])
+    expect(searchCustomers(list, '111').map((entry) => entry.id)).toEqual(['3'])
+    const reloaded = [customer('4', { name: 'Esi', email: 'ama@x.com' })]
+    expect(searchCustomers(reloaded, 'AMA').map((entry) => entry.id)).toEqual(['4'])
+    expect(searchCustomers(list, 'esi')).toEqual([])
+  })
+})
+
 describe('the CSV columns', () => {
   it('write the amounts as plain numbers and the join date short, empty without one', () => {
     const columns = Object.fromEntries(CUSTOMER_CSV_COLUMNS.map((column) => [column.key, column]))

@@ -18,42 +18,78 @@ export function searchNeedle(text: string | null | undefined): string {
   return (text ?? '').trim().toLowerCase()
 }
 
-// A search runs on every keystroke over the whole loaded list: each customer's lower-cased texts
-// are worked out once per record and kept beside it (a reload brings new records, and new texts).
-const loweredTexts = new WeakMap<object, readonly [string, string, string]>()
-
 const lower = (value: unknown): string => (typeof value === 'string' ? value.toLowerCase() : '')
 
-function textsOf(customer: SearchableCustomer): readonly [string, string, string] {
-  let texts = loweredTexts.get(customer)
-  if (!texts) {
-    texts = [lower(customer.name), lower(customer.email), lower(customer.loyalty_key)]
-    loweredTexts.set(customer, texts)
+/** The texts a search compares, one entry per item of a list, in the list's order. */
+interface SearchTexts {
+  names: string[]
+  emails: string[]
+  phones: string[]
+  loyaltyKeys: string[]
+}
+
+// A search runs on every keystroke over the whole loaded list (tens of thousands of customers):
+// the texts it compares are worked out once per list, the first time it is searched, and kept in
+// plain arrays beside it, so a keystroke is one loop of `includes`. A reload brings a new list,
+// and new texts; a list that changed length since is worked out again.
+const textsOfLists = new WeakMap<readonly object[], SearchTexts>()
+
+function searchTexts<T extends object>(
+  list: readonly T[],
+  customerOf: (item: T) => SearchableCustomer,
+): SearchTexts {
+  let texts = textsOfLists.get(list)
+  if (texts && texts.names.length === list.length) return texts
+  const count = list.length
+  texts = {
+    names: new Array<string>(count),
+    emails: new Array<string>(count),
+    phones: new Array<string>(count),
+    loyaltyKeys: new Array<string>(count),
   }
+  for (let index = 0; index < count; index++) {
+    const customer = customerOf(list[index]!)
+    texts.names[index] = lower(customer.name)
+    texts.emails[index] = lower(customer.email)
+    texts.phones[index] = typeof customer.phone === 'string' ? customer.phone : ''
+    texts.loyaltyKeys[index] = lower(customer.loyalty_key)
+  }
+  textsOfLists.set(list, texts)
   return texts
 }
 
 /**
- * Whether a customer answers a search (the needle already trimmed and lower-cased): name, e-mail
- * and loyalty ID ignore case; a phone matches only as it is stored, so "555-01" finds
+ * The items of `list` whose customer answers a search, in the list's own order (a copy of the
+ * whole list for an empty text). Name, e-mail and loyalty ID ignore case and the text's
+ * surrounding spaces; a phone matches only as it is stored, so "555-01" finds
  * "+233 (24) 555-0101" and "5550101" does not. A missing field never matches.
  */
-export function customerMatches(customer: SearchableCustomer, needle: string): boolean {
-  if (!needle) return true
-  const [name, email, loyaltyKey] = textsOf(customer)
-  return (
-    name.includes(needle) ||
-    email.includes(needle) ||
-    (typeof customer.phone === 'string' && customer.phone.includes(needle)) ||
-    loyaltyKey.includes(needle)
-  )
+export function searchList<T extends object>(
+  list: readonly T[],
+  text: string | null | undefined,
+  customerOf: (item: T) => SearchableCustomer,
+): T[] {
+  const needle = searchNeedle(text)
+  if (!needle) return list.slice()
+  const { names, emails, phones, loyaltyKeys } = searchTexts(list, customerOf)
+  const found: T[] = []
+  for (let index = 0; index < list.length; index++) {
+    if (
+      names[index]!.includes(needle) ||
+      emails[index]!.includes(needle) ||
+      phones[index]!.includes(needle) ||
+      loyaltyKeys[index]!.includes(needle)
+    )
+      found.push(list[index]!)
+  }
+  return found
 }
+
+const itself = <T>(customer: T): T => customer
 
 /** The customers that answer `text`, in the list's own order (the whole list for an empty text). */
 export function searchCustomers<T extends SearchableCustomer>(list: readonly T[], text: string): T[] {
-  const needle = searchNeedle(text)
-  if (!needle) return list.slice()
-  return list.filter((customer) => customerMatches(customer, needle))
+  return searchList(list, text, itself)
 }
 
 const asNumber = (value: unknown): number => {

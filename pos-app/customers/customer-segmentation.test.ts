@@ -8,11 +8,14 @@ import {
   buildSegmentMatches,
   filterMatches,
   initialSegmentRule,
+  matchSegment,
   optionQuantity,
   ordersText,
   segmentCsvRows,
   segmentLabel,
+  segmentOption,
   segmentPercentage,
+  tallySegment,
   useCustomerSegmentation,
   type CustomerSegmentRule,
 } from './customer-segmentation.js'
@@ -183,6 +186,61 @@ describe('buildSegmentMatches', () => {
     expect(ids({ minOrders: 1, maxOrders: 4 })).toEqual(['c1', 'c4'])
     expect(ids({ minOrders: 5, maxOrders: null })).toEqual(['c5', 'c9'])
     expect(ids({ mode: 'spend', minSpend: 0 })).toHaveLength(5)
+  })
+})
+
+describe('tallySegment and matchSegment', () => {
+  // Spends 30, 10, 30, 0, 90 and orders 2, 1, 6, 0, 5: ties and a stored floor in one list.
+  const list = [
+    customer('a'),
+    customer('b'),
+    customer('c', { total_orders: 6 }),
+    customer('d'),
+    customer('e', { total_orders: 5, total_spent: 90 }),
+  ]
+  const transactions = [
+    sale('a', 10, [{ name: 'Latte', qty: 2 }]),
+    sale('a', 20),
+    sale('b', 10, [{ name: 'Latte', qty: 1 }]),
+    sale('c', 30),
+  ]
+
+  it('answers rule after rule over one tally as each rule alone would, richest first', () => {
+    const segment = tallySegment(list, transactions, null)
+    const ids = (fields: Partial<CustomerSegmentRule>) =>
+      matchSegment(segment, rule(fields)).map((entry) => entry.customer.id)
+    const cases: Array<[Partial<CustomerSegmentRule>, string[]]> = [
+      [{ minOrders: 5, maxOrders: null }, ['e', 'c']],
+      [{ minOrders: 1, maxOrders: 4 }, ['a', 'b']],
+      [{ minOrders: 0, maxOrders: 0 }, ['d']],
+      [{ mode: 'spend', minSpend: 30 }, ['e', 'a', 'c']],
+      [{ minOrders: 0, maxOrders: null }, ['e', 'a', 'c', 'b', 'd']],
+      [{ minOrders: 5, maxOrders: null }, ['e', 'c']],
+    ]
+    for (const [fields, expected] of cases) {
+      expect(ids(fields)).toEqual(expected)
+      expect(buildSegmentMatches(list, transactions, rule(fields), []).map((m) => m.customer.id)).toEqual(
+        expected,
+      )
+    }
+    // A customer taken by two rules reads the same figures in both.
+    const [vip] = matchSegment(segment, rule({ minOrders: 5, maxOrders: null }))
+    const [whale] = matchSegment(segment, rule({ mode: 'spend', minSpend: 90 }))
+    expect(whale).toEqual(vip)
+    expect(vip).toMatchObject({ orderCount: 5, totalSpent: 90, productQuantity: 0, lastPurchaseAt: null })
+  })
+
+  it('counts the chosen item only in the tally made for it', () => {
+    const buyers = (option: ProductPickerOption | null) =>
+      matchSegment(tallySegment(list, transactions, option), rule({ mode: 'product', minProductQty: 1 })).map(
+        (entry) => [entry.customer.id, entry.productQuantity],
+      )
+    expect(buyers(segmentOption(latte.id, [latte]))).toEqual([
+      ['a', 2],
+      ['b', 1],
+    ])
+    expect(buyers(segmentOption('gone', [latte]))).toEqual([])
+    expect(buyers(null)).toEqual([])
   })
 })
 

@@ -9,7 +9,7 @@ import { loadProductOptions, type ProductPickerOption } from '../foundation/data
 import { downloadCsv } from '../foundation/lib/csv.js'
 import { money } from '../foundation/lib/currency.js'
 import { shortDate, utcDateStamp } from '../foundation/lib/customer-dates.js'
-import { customerMatches, searchNeedle } from './customer-directory.js'
+import { searchList } from './customer-directory.js'
 
 export type SegmentMode = 'orders' | 'product' | 'spend'
 
@@ -138,39 +138,57 @@ export function optionQuantity(
   return quantity
 }
 
-interface Tally {
-  count: number
-  spend: number
+/** A customer's figures, as the branch's transactions and its stored statistics give them. */
+interface CustomerTally {
+  customer: Customer
+  orders: number
+  spent: number
   quantity: number
+  /** Milliseconds of the newest sale read, else of the stored one; 0 for none. */
   newest: number
+  /** The customer's match, made the first time a rule takes the customer. */
+  match: CustomerSegmentMatch | null
 }
 
 /**
- * The customers that fit `rule`, richest first (equal spends keep the list's order).
- *
+ * What every rule reads, worked out once per data and chosen item: one tally per customer,
+ * richest first (equal spends keep the customer list's order), and the chosen item. A rule then
+ * only picks the tallies that fit it, in that order; picking keeps the order, so no rule sorts.
+ */
+export interface SegmentTallies {
+  readonly tallies: readonly CustomerTally[]
+  readonly option: ProductPickerOption | null
+}
+
+/** The item a rule names among the choices; none when it names none or one that is not there. */
+export function segmentOption(
+  catalogItemId: string | null | undefined,
+  products: readonly ProductPickerOption[],
+): ProductPickerOption | null {
+  return catalogItemId ? (products.find((entry) => entry.id === catalogItemId) ?? null) : null
+}
+
+/**
  * One pass over the customers builds a tally per id, one pass over the transactions fills it. A
  * sale adds an order, its total and its quantities; a refund adds no order, lowers the spend by
  * its negative total and takes its quantities back (a customer never holds fewer than none), so
  * a latte bought and returned is one order and no latte kept. The stored statistics cover every
- * branch while the transactions are this branch's, so the stored figures act as a floor.
+ * branch while the transactions are this branch's, so the stored figures act as a floor. Lines
+ * are read only while an item is chosen.
  */
-export function buildSegmentMatches(
+export function tallySegment(
   customers: readonly Customer[],
   transactions: readonly PosTransaction[],
-  rule: CustomerSegmentRule,
-  products: readonly ProductPickerOption[],
-): CustomerSegmentMatch[] {
-  const option = rule.catalogItemId
-    ? (products.find((entry) => entry.id === rule.catalogItemId) ?? null)
-    : null
+  option: ProductPickerOption | null,
+): SegmentTallies {
   const optionName = option ? nameKey(option.name) : ''
-  const tallies = new Map<string, Tally>()
-  for (const customer of customers) tallies.set(customer.id, { count: 0, spend: 0, quantity: 0, newest: 0 })
+  const byId = new Map<string, { count: number; spend: number; quantity: number; newest: number }>()
+  for (const customer of customers) byId.set(customer.id, { count: 0, spend: 0, quantity: 0, newest: 0 })
 
   for (const transaction of transactions) {
     const agent = transaction.salesAgentId
     if (!agent) continue
-    const tally = tallies.get(agent)
+    const tally = byId.get(agent)
     if (!tally) continue
     tally.spend += asNumber(transaction.total)
     const refund = isRefund(transaction)
@@ -185,37 +203,70 @@ export function buildSegmentMatches(
     }
   }
 
-  const minQuantity = Math.max(asNumber(rule.minProductQty), 1)
-  const matches: CustomerSegmentMatch[] = []
-  for (const customer of customers) {
-    const tally = tallies.get(customer.id)!
-    const orders = Math.max(tally.count, asNumber(customer.total_orders))
-    const spent = Math.max(tally.spend, asNumber(customer.total_spent))
-    const quantity = Math.max(tally.quantity, 0)
-    let fits: boolean
-    if (rule.mode === 'orders') {
-      fits = orders >= asNumber(rule.minOrders) && (rule.maxOrders === null || orders <= rule.maxOrders)
-    } else if (rule.mode === 'spend') {
-      fits = spent >= asNumber(rule.minSpend)
-    } else {
-      fits = option !== null && quantity >= minQuantity
-    }
-    if (!fits) continue
-    matches.push({
+  const tallies: CustomerTally[] = new Array(customers.length)
+  customers.forEach((customer, index) => {
+    const read = byId.get(customer.id)!
+    tallies[index] = {
       customer,
-      orderCount: orders,
-      totalSpent: spent,
-      productQuantity: quantity,
-      lastPurchaseAt: lastPurchaseOf(tally.newest, customer.last_purchase_at),
-    })
-  }
-  return matches.sort((a, b) => b.totalSpent - a.totalSpent)
+      orders: Math.max(read.count, asNumber(customer.total_orders)),
+      spent: Math.max(read.spend, asNumber(customer.total_spent)),
+      quantity: Math.max(read.quantity, 0),
+      newest: read.newest > 0 ? read.newest : asNumber(customer.last_purchase_at),
+      match: null,
+    }
+  })
+  // Stable: equal spends keep the list's order (newest customer first).
+  tallies.sort((a, b) => b.spent - a.spent)
+  return { tallies, option }
 }
 
-/** The newest sale read, else the customer's stored newest sale (on any branch), as ISO text. */
-function lastPurchaseOf(newest: number, stored: unknown): string | null {
-  const time = newest > 0 ? newest : asNumber(stored)
-  return time > 0 ? new Date(time).toISOString() : null
+/** The customers of `segment` that fit `rule`, in its order (richest first). */
+export function matchSegment(segment: SegmentTallies, rule: CustomerSegmentRule): CustomerSegmentMatch[] {
+  const { option } = segment
+  const matches: CustomerSegmentMatch[] = []
+  let fits: (tally: CustomerTally) => boolean
+  if (rule.mode === 'orders') {
+    const min = asNumber(rule.minOrders)
+    const max = rule.maxOrders
+    fits =
+      max === null ? (tally) => tally.orders >= min : (tally) => tally.orders >= min && tally.orders <= max
+  } else if (rule.mode === 'spend') {
+    const min = asNumber(rule.minSpend)
+    fits = (tally) => tally.spent >= min
+  } else {
+    if (!option) return matches
+    const min = Math.max(asNumber(rule.minProductQty), 1)
+    fits = (tally) => tally.quantity >= min
+  }
+  for (const tally of segment.tallies) {
+    if (!fits(tally)) continue
+    tally.match ??= {
+      customer: tally.customer,
+      orderCount: tally.orders,
+      totalSpent: tally.spent,
+      productQuantity: tally.quantity,
+      lastPurchaseAt: tally.newest > 0 ? new Date(tally.newest).toISOString() : null,
+    }
+    matches.push(tally.match)
+  }
+  return matches
+}
+
+/**
+ * The customers that fit `rule`, richest first (equal spends keep the list's order). A page that
+ * tries one rule after another over the same data keeps `tallySegment`'s answer and calls
+ * `matchSegment` per rule instead.
+ */
+export function buildSegmentMatches(
+  customers: readonly Customer[],
+  transactions: readonly PosTransaction[],
+  rule: CustomerSegmentRule,
+  products: readonly ProductPickerOption[],
+): CustomerSegmentMatch[] {
+  return matchSegment(
+    tallySegment(customers, transactions, segmentOption(rule.catalogItemId, products)),
+    rule,
+  )
 }
 
 /** The matches whose customer answers the search text (all of them for an empty text). */
@@ -223,9 +274,7 @@ export function filterMatches(
   matches: readonly CustomerSegmentMatch[],
   text: string,
 ): CustomerSegmentMatch[] {
-  const needle = searchNeedle(text)
-  if (!needle) return matches.slice()
-  return matches.filter((match) => customerMatches(match.customer, needle))
+  return searchList(matches, text, (match) => match.customer)
 }
 
 /** Share of the customer base, rounded to a whole number with halves up; 0 without customers. */
