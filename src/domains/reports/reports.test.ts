@@ -571,8 +571,8 @@ describe('stock, expiry and expense reports', () => {
     expense.run('e4', 'br-2', 'c1', 7, now - DAY, 'Elsewhere')
     insertSale({ id: 's', at: now - DAY, total: 300, staff: ['s-1', 'Efua'] })
 
-    const report = await run('reportExpenses', { branchId: 'br-1', staffId: 'someone-else' })
-    expect(report).toEqual({
+    const expenses = await run('reportExpenses', { branchId: 'br-1', staffId: 'someone-else' })
+    expect(expenses).toEqual({
       success: true,
       rows: [
         {
