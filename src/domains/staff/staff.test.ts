@@ -6,7 +6,7 @@ import { IN_PROCESS, type CallerContext, type StaffIdentity } from '../../bridge
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import * as passwords from '../../platform/passwords.js'
 import { getSignedInStaffIdentity } from './staff.js'
-import { callAs } from '../../../tests/helpers/call-as.js'
+import { callAs, waiterDevice } from '../../../tests/helpers/call-as.js'
 import { counterPage } from '../../../tests/helpers/sign-in.js'
 
 // These tests are about the accounts and the sign-in themselves, which change who is signed in at
@@ -488,7 +488,7 @@ describe('who may change an account', () => {
     expect(storedHash(other)).toBe(before)
     expect(await reset(as({ ...cashier, id: own }), own)).toEqual({ success: true })
     expect(await reset(as(admin), other)).toEqual({ success: true })
-    const device: CallerContext = { caller: 'device', device: { kind: 'waiter', id: 't1' }, staff: cashier }
+    const device = waiterDevice(cashier, 't1')
     await expect(reset(device, other)).rejects.toThrow('forbidden')
   })
 
