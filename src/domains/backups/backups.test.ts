@@ -8,7 +8,6 @@ import {
   type ScriptedReply,
 } from '../../../tests/helpers/cloud-stand-in.js'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import type { BackupSettings } from '../../bridge/records.js'
 import {
   closeDatabase,
   getDbPath,
@@ -24,13 +23,13 @@ import { configureSync } from '../sync/sync.js'
 import { processSyncQueue } from '../sync/push.js'
 import { backupDirectory, startBackupTimer, stopBackupTimer } from './backups.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
-import { callAs, callAsNow } from '../../../tests/helpers/call-as.js'
+import { callAs, callAsNow, succeeded } from '../../../tests/helpers/call-as.js'
 
 const page = counterPage
 
 const call = {
   // An administrator's read: never the refusal form here.
-  settings: () => callAsNow(page)('getBackupSettings') as BackupSettings,
+  settings: () => succeeded(callAsNow(page)('getBackupSettings')),
   setSettings: (arg?: unknown) => callAsNow(page)('setBackupSettings', arg),
   run: () => callAs(page)('runBackup'),
   list: () => callAsNow(page)('listBackups'),
@@ -355,11 +354,7 @@ describe('copies and restores that cannot be bent', () => {
   })
 
   it('has the heavy reads follow the restored file', async () => {
-    const profit = async () => {
-      const report = await callAs(page)('reportProfitLoss', {})
-      if (!('revenue' in report)) throw new Error(`reportProfitLoss failed: ${report.error}`)
-      return report.revenue
-    }
+    const profit = async () => succeeded(await callAs(page)('reportProfitLoss', {})).revenue
     await call.sell(10)
     const copy = await call.run()
     await call.sell(20)

@@ -3,7 +3,7 @@ import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import type { PosApiAnswer } from '../../bridge/api.js'
 import type { FailedAnswer, ReportFilters } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { callAs } from '../../../tests/helpers/call-as.js'
+import { callAs, succeeded } from '../../../tests/helpers/call-as.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 import { stopReadWorker } from './reports.js'
 
@@ -23,11 +23,8 @@ type ReportMethod =
   | 'reportProfitLoss'
 
 /** A report the signed-in administrator reads: its failure form fails the test here. */
-async function report<M extends ReportMethod>(method: M, filters?: ReportFilters) {
-  const answer = await run<ReportMethod>(method, filters)
-  if (answer.success === false) throw new Error(`${method} failed: ${answer.error}`)
-  return answer as Exclude<PosApiAnswer<M>, FailedAnswer>
-}
+const report = async <M extends ReportMethod>(method: M, filters?: ReportFilters) =>
+  succeeded(await run<ReportMethod>(method, filters)) as Exclude<PosApiAnswer<M>, FailedAnswer>
 
 const sql = () => getSqlite()
 const DAY = 86_400_000
