@@ -5,22 +5,15 @@ import type { FailedAnswer, ReportFilters } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { callAs, succeeded } from '../../../tests/helpers/call-as.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import type { HeavyReadName } from './heavy-reads.js'
 import { stopReadWorker } from './reports.js'
 
 const page = counterPage
 const run = callAs(page)
 const analytics = (filters?: ReportFilters) => run('fetchAnalytics', filters)
 
-type ReportMethod =
-  | 'reportPurchaseSales'
-  | 'reportTax'
-  | 'reportCustomer'
-  | 'reportEmployee'
-  | 'reportTrending'
-  | 'reportStock'
-  | 'reportStockExpiry'
-  | 'reportExpenses'
-  | 'reportProfitLoss'
+/** The reports of the back office, which answer their failure form in place of the report. */
+type ReportMethod = Extract<HeavyReadName, `report${string}`>
 
 /** A report the signed-in administrator reads: its failure form fails the test here. */
 const report = async <M extends ReportMethod>(method: M, filters?: ReportFilters) =>
