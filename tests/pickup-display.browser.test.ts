@@ -9,15 +9,14 @@ import path from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { IN_PROCESS } from '../src/bridge/context.js'
-import { bindHandler } from '../src/bridge/handlers.js'
 import type { PickupConfigPatch } from '../src/bridge/records.js'
 import { closeDatabase, getSqlite } from '../src/database/client.js'
 import { createTicket, patchTicket } from '../src/domains/kitchen/kitchen.js'
-import { pickupHandlers } from '../src/domains/pickup/handlers.js'
 import { PICKUP_SETTINGS, savePickupConfig } from '../src/domains/pickup/pickup.js'
 import { setSettingValue } from '../src/domains/settings/settings.js'
 import { createOrderHub, type OrderHubHandle } from '../src/order-hub/order-hub.js'
 import { findBrowserPath } from '../src/shell/browser-path.js'
+import { callAs } from './helpers/call-as.js'
 import { wireDomainEvents } from './helpers/domain-events.js'
 import { openMigratedTempDatabase } from './helpers/database.js'
 import { freeLoopbackPort, silentMdns } from './helpers/hub.js'
@@ -132,10 +131,7 @@ async function readyOrder(queueNumber: number): Promise<TakeawayOrder> {
 
 /** The settings screen's save: stored, sent to the displays, then the hub restarts. */
 async function saveAtTerminal(patch: PickupConfigPatch): Promise<void> {
-  const answer = (await bindHandler(pickupHandlers.savePickupSettings)(IN_PROCESS, patch)) as {
-    success: boolean
-    error?: string
-  }
+  const answer = await callAs(IN_PROCESS)('savePickupSettings', patch)
   if (!answer.success) throw new Error(`save failed: ${answer.error}`)
 }
 

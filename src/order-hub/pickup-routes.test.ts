@@ -7,25 +7,15 @@ import WebSocket from 'ws'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../tests/helpers/database.js'
 import { wireDomainEvents } from '../../tests/helpers/domain-events.js'
 import { ticketIn, type SocketMessage } from '../../tests/helpers/hub-events.js'
-import { bindHandler } from '../bridge/handlers.js'
-import type {
-  HubEvent,
-  HubEventOf,
-  KitchenTicket,
-  PairingTokenAnswer,
-  PickupSaveAnswer,
-  PickupSettingsAnswer,
-  SaleResult,
-} from '../bridge/records.js'
+import type { PosApiPayload } from '../bridge/api.js'
+import type { HubEvent, HubEventOf, KitchenTicket } from '../bridge/records.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
 import { emitPickupConfigUpdated } from '../domains/hub-events/hub-events.js'
 import { pairDevice as pairKitchenDisplay } from '../domains/kitchen/kitchen.js'
-import { pickupHandlers } from '../domains/pickup/handlers.js'
 import { getPickupConfig } from '../domains/pickup/pickup.js'
-import { refundHandlers } from '../domains/refunds/handlers.js'
-import { salesHandlers } from '../domains/sales/handlers.js'
 import { getSettingValue } from '../domains/settings/settings.js'
 import type { OrderHubHandle } from './order-hub.js'
+import { callAs } from '../../tests/helpers/call-as.js'
 import { createLoopbackHub } from '../../tests/helpers/hub.js'
 import { counterPage, signInAdministrator } from '../../tests/helpers/sign-in.js'
 
@@ -136,8 +126,8 @@ async function settled(display: OpenSocket): Promise<SocketMessage[]> {
   return display.messages.slice(0, marker).filter((m) => m.type !== 'connected')
 }
 
-const sell = (fields: Record<string, unknown> = {}) =>
-  bindHandler(salesHandlers.executeTransaction)(page, {
+const sell = (fields: Partial<PosApiPayload<'executeTransaction'>> = {}) =>
+  callAs(page)('executeTransaction', {
     branchId: 'local_branch',
     terminalId: 'terminal-1',
     total: 12,
@@ -145,7 +135,7 @@ const sell = (fields: Record<string, unknown> = {}) =>
     paymentMethod: 'CASH',
     items: [{ productId: 'm1', source: 'catalog', name: 'Jollof', price: 12, qty: 1 }],
     ...fields,
-  }) as Promise<SaleResult>
+  })
 
 const ticketOf = (transactionId: string) =>
   getSqlite()
@@ -372,9 +362,7 @@ describe('a takeaway sale through the kitchen to the pickup display', () => {
     expect(await readyNumbers(token)).toEqual([n])
     await display.received('order.ready')
 
-    const refunded = await bindHandler(refundHandlers.refundTransaction)(page, {
-      transactionId: sale.transactionId,
-    })
+    const refunded = await callAs(page)('refundTransaction', { transactionId: sale.transactionId! })
     expect(refunded).toMatchObject({ success: true })
     expect(await display.received('order.delivered')).toEqual([{ type: 'order.delivered', queue_number: n }])
     expect(await readyNumbers(token)).toEqual([])
@@ -458,11 +446,10 @@ describe('a takeaway sale through the kitchen to the pickup display', () => {
 })
 
 describe('the settings tab against the live hub', () => {
-  const save = (patch: unknown) =>
-    bindHandler(pickupHandlers.savePickupSettings)(page, patch) as Promise<PickupSaveAnswer>
+  const save = (patch: PosApiPayload<'savePickupSettings'>) => callAs(page)('savePickupSettings', patch)
 
   it('reads the code the hub shows, with the default configuration and no displays', async () => {
-    const answer = (await bindHandler(pickupHandlers.getPickupSettings)(page)) as PickupSettingsAnswer
+    const answer = await callAs(page)('getPickupSettings')
     expect(answer.success).toBe(true)
     expect(answer.settings!.pairing_token).toMatch(/^[0-9A-F]{6}$/)
     expect(answer.hub!.pickup_pairing_token).toBe(answer.settings!.pairing_token)
@@ -504,7 +491,7 @@ describe('the settings tab against the live hub', () => {
   it('refuses a save of the wrong shape and stores nothing', async () => {
     const before = snapshotTables()
     for (const patch of ['counter', [1], { layout: 5 }, { chime_enabled: 'yes' }, { voice_rate: {} }]) {
-      expect(await save(patch)).toEqual({ success: false, error: expect.any(String) })
+      expect(await save(patch as never)).toEqual({ success: false, error: expect.any(String) })
     }
     expect(changedTables(before, snapshotTables())).toEqual([])
     expect(hub.getStatus().port).toBe(port)
@@ -527,9 +514,7 @@ describe('the settings tab against the live hub', () => {
   it('makes a new code: the old one is refused, paired displays keep working', async () => {
     const token = await pickupToken()
     const old = code()
-    const answer = (await bindHandler(pickupHandlers.regeneratePickupPairingToken)(
-      page,
-    )) as PairingTokenAnswer
+    const answer = await callAs(page)('regeneratePickupPairingToken')
     expect(answer).toEqual({ success: true, pairing_token: expect.stringMatching(/^[0-9A-F]{6}$/) })
     expect(answer.pairing_token).not.toBe(old)
     port = hub.getStatus().port

@@ -10,16 +10,13 @@ import type { SocketMessage } from '../../tests/helpers/hub-events.js'
 import type { HubStatus, TableTab } from '../bridge/records.js'
 import { closeDatabase, getSqlite } from '../database/client.js'
 import { getSettingValue } from '../domains/settings/settings.js'
-import { bindHandler } from '../bridge/handlers.js'
-import { kitchenHandlers } from '../domains/kitchen/handlers.js'
-import { pickupHandlers } from '../domains/pickup/handlers.js'
-import { waiterHandlers } from '../domains/waiter/handlers.js'
 import { domainModules } from '../main/modules.js'
 import { startApplication } from '../main/start.js'
 import { hashSecretSync } from '../platform/passwords.js'
 import { FakeShell } from '../shell/fake.js'
 import type { ShellWindow } from '../shell/types.js'
 import type { OrderHubHandle } from './order-hub.js'
+import { callAs } from '../../tests/helpers/call-as.js'
 import { createLoopbackHub } from '../../tests/helpers/hub.js'
 import { getSignedInStaffIdentity } from '../domains/staff/staff.js'
 import { signInAdministrator } from '../../tests/helpers/sign-in.js'
@@ -916,16 +913,16 @@ describe('removing a paired device', () => {
       caller: 'cashier-page',
       staff: { id: 's-ama', name: 'Ama', role: 'waiter' },
     } as const
-    const definitions = [
-      kitchenHandlers.listKitchenDevices,
-      kitchenHandlers.removeKitchenDevice,
-      waiterHandlers.listWaiterDevices,
-      waiterHandlers.removeWaiterDevice,
-      pickupHandlers.listPickupDevices,
-      pickupHandlers.removePickupDevice,
-    ]
-    for (const definition of definitions) {
-      const answer = (await bindHandler(definition)(waiterAtCounter, 'anything')) as Record<string, unknown>
+    const methods = [
+      'listKitchenDevices',
+      'removeKitchenDevice',
+      'listWaiterDevices',
+      'removeWaiterDevice',
+      'listPickupDevices',
+      'removePickupDevice',
+    ] as const
+    for (const method of methods) {
+      const answer = await callAs(waiterAtCounter)(method, 'anything' as never)
       expect(answer).toMatchObject({ success: false, error: 'Only an administrator can do that.' })
     }
     expect(getSettingValue('waiter_device_tokens_json')).toBe(before)

@@ -4,6 +4,7 @@
 // hub, no timers.
 import type { PosApiAnswer, PosApiPayload, PosApiRequestName } from '../../src/bridge/api.js'
 import type { CallerContext, StaffIdentity } from '../../src/bridge/context.js'
+import type { FailedAnswer } from '../../src/bridge/records.js'
 import { bindHandler, type HandlerDefinition } from '../../src/bridge/handlers.js'
 import { auditHandlers } from '../../src/domains/audit/handlers.js'
 import { backupHandlers } from '../../src/domains/backups/handlers.js'
@@ -98,6 +99,19 @@ export function callAsNow(ctx: CallerContext) {
     if (answer instanceof Promise) throw new Error(`${method} answers later: call it with callAs.`)
     return answer as PosApiAnswer<M>
   }
+}
+
+/**
+ * The answer of a read that answers its failure form (`success` false with the sentence) in place
+ * of its value, for a test that expects the value: the failure fails the test here, with its
+ * sentence, and the value comes back typed without the failure.
+ */
+export function succeeded<T>(answer: T | FailedAnswer): Exclude<T, FailedAnswer> {
+  const failed = answer as Partial<FailedAnswer> | null
+  if (typeof failed === 'object' && failed?.success === false) {
+    throw new Error(`The call failed: ${failed.error}`)
+  }
+  return answer as Exclude<T, FailedAnswer>
 }
 
 /** The cashier page with nobody signed in. */

@@ -8,8 +8,6 @@ import {
   type ScriptedReply,
 } from '../../../tests/helpers/cloud-stand-in.js'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { BackupSettings, ProfitLossReport, SaleResult } from '../../bridge/records.js'
 import {
   closeDatabase,
   getDbPath,
@@ -19,34 +17,32 @@ import {
 } from '../../database/client.js'
 import { migrationHash } from '../../database/migrations.js'
 import { migrationsDir } from '../../platform/paths.js'
-import { reportHandlers } from '../reports/handlers.js'
 import { stopReadWorker } from '../reports/reports.js'
-import { salesHandlers } from '../sales/handlers.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
 import { configureSync } from '../sync/sync.js'
 import { processSyncQueue } from '../sync/push.js'
 import { backupDirectory, startBackupTimer, stopBackupTimer } from './backups.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
-import { callAs, callAsNow } from '../../../tests/helpers/call-as.js'
+import { callAs, callAsNow, succeeded } from '../../../tests/helpers/call-as.js'
 
 const page = counterPage
 
 const call = {
   // An administrator's read: never the refusal form here.
-  settings: () => callAsNow(page)('getBackupSettings') as BackupSettings,
+  settings: () => succeeded(callAsNow(page)('getBackupSettings')),
   setSettings: (arg?: unknown) => callAsNow(page)('setBackupSettings', arg),
   run: () => callAs(page)('runBackup'),
   list: () => callAsNow(page)('listBackups'),
   restore: (arg?: unknown) => callAs(page)('restoreBackup', arg as never),
   reschedule: () => callAsNow(page)('rescheduleBackup'),
   sell: (total: number) =>
-    bindHandler(salesHandlers.executeTransaction)(page, {
+    callAs(page)('executeTransaction', {
       branchId: 'br-1',
       terminalId: 'till-1',
       total,
       paymentMethod: 'CASH',
       items: [{ productId: 'x', name: 'Tea', price: total, qty: 1 }],
-    }) as Promise<SaleResult>,
+    }),
 }
 
 const sql = () => getSqlite()
@@ -358,8 +354,7 @@ describe('copies and restores that cannot be bent', () => {
   })
 
   it('has the heavy reads follow the restored file', async () => {
-    const profit = async () =>
-      ((await bindHandler(reportHandlers.reportProfitLoss)(page, {})) as ProfitLossReport).revenue
+    const profit = async () => succeeded(await callAs(page)('reportProfitLoss', {})).revenue
     await call.sell(10)
     const copy = await call.run()
     await call.sell(20)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import type { CallerContext } from '../../bridge/context.js'
 import { ADMIN_REFUSAL, ForbiddenError } from '../../bridge/handlers.js'
-import { callAs } from '../../../tests/helpers/call-as.js'
+import { callAs, waiterDevice } from '../../../tests/helpers/call-as.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
@@ -238,12 +238,12 @@ describe('who may change the catalog', () => {
       error: ADMIN_REFUSAL,
     })
     expect(await counter.deleteCatalogCategory('c1')).toEqual({ success: false, error: ADMIN_REFUSAL })
-    const tablet = as({ caller: 'device', device: { kind: 'waiter', id: 'd1' }, staff: waiter })
+    const tablet = as(waiterDevice(waiter, 'd1'))
     await expect(tablet.updateCatalogItem({ id: 'x', price: 1 })).rejects.toThrow(ForbiddenError)
     expect(await tablet.fetchCatalogItems()).toEqual([])
     expect(changedTables(before, snapshotTables())).toEqual([])
 
-    const adminTablet = as({ caller: 'device', device: { kind: 'waiter', id: 'd1' }, staff: admin })
+    const adminTablet = as(waiterDevice(admin, 'd1'))
     expect((await adminTablet.createCatalogItem({ id: 'i1', name: 'X', price: 1 })).success).toBe(true)
   })
 })

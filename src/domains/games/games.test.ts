@@ -1,24 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import type { CallerContext } from '../../bridge/context.js'
-import { bindHandler, ForbiddenError } from '../../bridge/handlers.js'
-import type {
-  CustomerWinning,
-  Game,
-  GamePlayResult,
-  GameResult,
-  OperationResult,
-  WinningResult,
-} from '../../bridge/records.js'
+import { ForbiddenError } from '../../bridge/handlers.js'
+import type { Game } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { getStartOfDayMs } from './queries.js'
 import { pickWeightedSpinWheelSegment, playGame, validateSpinWheelConfig } from './games.js'
-import { gameHandlers } from './handlers.js'
+import { callAsNow, waiterDevice } from '../../../tests/helpers/call-as.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-const call = <T>(name: keyof typeof gameHandlers, arg?: unknown, ctx: CallerContext = page) =>
-  bindHandler(gameHandlers[name])(ctx, arg) as T
+// The store answers at once, so each call answers its value itself.
+const call = callAsNow(page)
 
 const rows = (table: string) =>
   getSqlite().prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[]
@@ -38,7 +31,7 @@ const TEN_OFF = segment('10% off', 50, { type: 'discount_percent', value: 10 })
 const NOTHING = segment('Try again', 50, { type: 'no_prize' })
 
 function createGame(id: string, config: unknown, fields: Record<string, unknown> = {}): Game {
-  const answer = call<GameResult>('createGame', {
+  const answer = call('createGame', {
     id,
     branchId: 'br-1',
     name: `Game ${id}`,
@@ -49,7 +42,7 @@ function createGame(id: string, config: unknown, fields: Record<string, unknown>
   return answer.game!
 }
 
-const play = (arg: unknown) => call<GamePlayResult>('playGame', arg)
+const play = (arg: unknown) => call('playGame', arg)
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -337,7 +330,7 @@ describe('winnings', () => {
     insertSale('sale-1', 'c1')
   })
 
-  const apply = (arg: unknown) => call<WinningResult>('applyCustomerWinning', arg)
+  const apply = (arg: unknown) => call('applyCustomerWinning', arg)
 
   it('applies a pending winning once, with the sale and its names; the second time it is no longer pending', () => {
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 1_000)
@@ -395,14 +388,14 @@ describe('winnings', () => {
   it('voids a winning whatever its status, for administrators only', () => {
     apply({ winningId, transactionId: 'sale-1' })
     const cashier: CallerContext = { caller: 'cashier-page', staff: { id: 's', name: 'K', role: 'member' } }
-    expect(call('voidCustomerWinning', winningId, cashier)).toEqual({
+    expect(callAsNow(cashier)('voidCustomerWinning', winningId)).toEqual({
       success: false,
       error: 'Only an administrator can do that.',
     })
-    const tablet: CallerContext = { caller: 'device', device: { kind: 'waiter', id: 'd' }, staff: null }
-    expect(() => call('voidCustomerWinning', winningId, tablet)).toThrow(ForbiddenError)
+    const tablet = waiterDevice(null, 'd')
+    expect(() => callAsNow(tablet)('voidCustomerWinning', winningId)).toThrow(ForbiddenError)
     expect(rows('customer_winnings')[0].status).toBe('applied')
-    expect(call<OperationResult>('voidCustomerWinning', winningId)).toEqual({ success: true })
+    expect(call('voidCustomerWinning', winningId)).toEqual({ success: true })
     expect(rows('customer_winnings')[0].status).toBe('void')
     expect(call('voidCustomerWinning', 'nope')).toEqual({ success: true })
     expect(call('voidCustomerWinning', '')).toEqual({ success: false, error: 'Winning ID is required.' })
@@ -411,7 +404,7 @@ describe('winnings', () => {
   it('lists winnings newest first with names, filtered exactly, up to the limit', () => {
     vi.spyOn(Date, 'now').mockReturnValue(Date.now() + 5_000)
     playGame({ gameId: 'g', customerId: 'c2' }, () => 0.9)
-    const list = (arg?: unknown) => call<CustomerWinning[]>('fetchCustomerWinnings', arg)
+    const list = (arg?: unknown) => call('fetchCustomerWinnings', arg)
     expect(list().map((w) => [w.customer_name, w.status])).toEqual([
       ['Kofi', 'void'],
       ['Ama', 'pending'],
@@ -439,7 +432,7 @@ describe('games', () => {
       error: 'NOT NULL constraint failed: games.name',
     })
     expect(rows('games')).toEqual([])
-    const game = call<GameResult>('createGame', {
+    const game = call('createGame', {
       organization_id: 'br-2',
       name: 'Wheel',
       config: wheel([TEN_OFF, NOTHING]),
@@ -460,9 +453,7 @@ describe('games', () => {
       success: false,
       error: 'Segment probabilities must sum to exactly 100%.',
     })
-    expect(
-      call<GameResult>('updateGame', { id: 'g', type: 'spin_wheel', name: 'Renamed' }).game,
-    ).toMatchObject({
+    expect(call('updateGame', { id: 'g', type: 'spin_wheel', name: 'Renamed' }).game).toMatchObject({
       type: 'spin_wheel',
       name: 'Renamed',
       config: { anything: true },
@@ -472,7 +463,7 @@ describe('games', () => {
       error: 'At least one wheel segment is required.',
     })
     expect(
-      call<GameResult>('updateGame', { id: 'g', config: wheel([TEN_OFF, NOTHING]), is_active: 0 }).game,
+      call('updateGame', { id: 'g', config: wheel([TEN_OFF, NOTHING]), is_active: 0 }).game,
     ).toMatchObject({ is_active: false, config: wheel([TEN_OFF, NOTHING]) })
     expect(call('updateGame', { id: 'nope', name: 'x' })).toEqual({
       success: false,
@@ -484,7 +475,7 @@ describe('games', () => {
     getSqlite().exec(`INSERT INTO games (id, branch_id, name, type, is_active, created_at, updated_at) VALUES
       ('a', 'br-1', 'A', 'spin_wheel', 1, 1, 5), ('b', 'br-1', 'B', 'spin_wheel', 0, 3, NULL),
       ('c', 'br-2', 'C', 'spin_wheel', 1, 4, 4), ('d', 'br-1', 'D', 'spin_wheel', NULL, 2, NULL)`)
-    const ids = (arg?: unknown) => call<Game[]>('fetchGames', arg).map((g) => g.id)
+    const ids = (arg?: unknown) => call('fetchGames', arg).map((g) => g.id)
     expect(ids({ branchId: 'br-1' })).toEqual(['a', 'b', 'd'])
     expect(ids({ branchId: 'br-1', activeOnly: true })).toEqual(['a', 'd'])
     expect(ids({ branchId: 'br-9' })).toEqual(['a', 'c', 'b', 'd'])

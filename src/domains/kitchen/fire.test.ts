@@ -4,21 +4,17 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
-import { bindHandler } from '../../bridge/handlers.js'
+import { callAs, cashierPageSignedOut } from '../../../tests/helpers/call-as.js'
+import type { PosApiPayload } from '../../bridge/api.js'
 import type { HubEvent } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
 import { setSettingValue } from '../settings/settings.js'
-import { kitchenHandlers } from './handlers.js'
 import { MAX_MASTER_ANSWER_BYTES } from './fire.js'
 import { fireTicketRemote, getKitchenSettings, REMOTE_FIRE_TIMEOUT_MS } from './kitchen.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
-const fireKitchenTicket = (arg?: unknown) =>
-  Promise.resolve(bindHandler(kitchenHandlers.fireKitchenTicket)(page, arg)) as Promise<
-    Record<string, unknown>
-  >
+const fireKitchenTicket = (ticket: PosApiPayload<'fireKitchenTicket'>) =>
+  callAs(cashierPageSignedOut)('fireKitchenTicket', ticket)
 
 interface Received {
   method: string
@@ -96,10 +92,10 @@ describe('cart fire', () => {
   })
 
   it('refuses a ticket input of the wrong shape, and one with nothing to cook', async () => {
-    expect(await fireKitchenTicket({ items: 'Fufu' })).toMatchObject({ success: false })
-    expect(await fireKitchenTicket({ table_label: 4 })).toMatchObject({ success: false })
+    expect(await fireKitchenTicket({ items: 'Fufu' } as never)).toMatchObject({ success: false })
+    expect(await fireKitchenTicket({ table_label: 4 } as never)).toMatchObject({ success: false })
     for (const empty of [undefined, null, {}, { items: [] }, { items_json: '[]' }, { items_json: 'oops' }]) {
-      expect(await fireKitchenTicket(empty)).toEqual({
+      expect(await fireKitchenTicket(empty as never)).toEqual({
         success: false,
         error: 'A kitchen ticket needs at least one item.',
       })

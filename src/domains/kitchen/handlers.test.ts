@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import { ticketIn } from '../../../tests/helpers/hub-events.js'
-import { bindHandler } from '../../bridge/handlers.js'
 import type { HubEvent, HubEventOf, KitchenTicket } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { fetchAuditLog } from '../audit/audit.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
 import { getSettingValue } from '../settings/settings.js'
-import { kitchenHandlers } from './handlers.js'
 import type { HubStatus } from '../../bridge/records.js'
 import { createTicket, getKitchenWorkflowSteps, setOrderHubControl } from './kitchen.js'
+import { callAs } from '../../../tests/helpers/call-as.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-const call = (method: keyof typeof kitchenHandlers, arg?: unknown) => {
-  const definition = kitchenHandlers[method] as Parameters<typeof bindHandler>[0]
-  return Promise.resolve(bindHandler(definition)(page, arg)) as Promise<Record<string, unknown>>
-}
+const call = callAs(page)
 
 let events: HubEvent[]
 let errors: unknown[][]
@@ -48,19 +44,17 @@ describe('workflow methods', () => {
   it('answers the order defaults unstored, and the kitchen workflow stored on its first read', async () => {
     const order = await call('getOrderWorkflowSteps')
     expect(order.success).toBe(true)
-    expect(
-      (order.steps as Array<{ status_key: string; organization_id: string }>).map((s) => s.status_key),
-    ).toEqual(['new', 'confirmed', 'ready', 'delivered'])
+    expect(order.steps.map((s) => s.status_key)).toEqual(['new', 'confirmed', 'ready', 'delivered'])
     expect(getSettingValue('order_workflow_json', 'absent')).toBe('absent')
 
     const kitchen = await call('getKitchenWorkflowSteps', 'br-3')
-    expect((kitchen.steps as Array<{ organization_id: string }>)[0]!.organization_id).toBe('br-3')
+    expect(kitchen.steps[0]!.organization_id).toBe('br-3')
     expect(getSettingValue('kitchen_workflow_json', 'absent')).not.toBe('absent')
   })
 
   it('fills a missing branch with the terminal branch', async () => {
-    const { steps } = await call('getKitchenWorkflowSteps', null)
-    expect((steps as Array<{ organization_id: string }>)[0]!.organization_id).toBe('local_branch')
+    const { steps } = await call('getKitchenWorkflowSteps', null as never)
+    expect(steps[0]!.organization_id).toBe('local_branch')
   })
 
   it('saves the order workflow without any broadcast; steps missing or of the wrong type are refused', async () => {
@@ -85,8 +79,8 @@ describe('workflow methods', () => {
       [{ branchId: 'b1' }, 'The workflow steps must be a list.'],
       [undefined, 'The workflow is required.'],
     ] as const) {
-      expect(await call('saveOrderWorkflowSteps', arg)).toMatchObject({ success: false, error })
-      expect(await call('saveKitchenWorkflowSteps', arg)).toMatchObject({ success: false, error })
+      expect(await call('saveOrderWorkflowSteps', arg as never)).toMatchObject({ success: false, error })
+      expect(await call('saveKitchenWorkflowSteps', arg as never)).toMatchObject({ success: false, error })
     }
     // A refused save stores nothing and tells no display anything.
     expect(getSqlite().prepare('SELECT key, value FROM system_settings ORDER BY key').all()).toEqual(stored)
@@ -100,6 +94,7 @@ describe('workflow methods', () => {
     fire('fresh')
 
     const answer = await call('saveKitchenWorkflowSteps', {
+      branchId: undefined,
       steps: [
         { label: 'New', status_key: 'new' },
         { label: 'Cooking', status_key: 'cooking' },
@@ -130,10 +125,7 @@ describe('workflow methods', () => {
   it('still sends config.updated when only labels change, and when the workflow is reset', async () => {
     fire('t', 'confirmed')
     const { steps } = await call('getKitchenWorkflowSteps')
-    const relabelled = (steps as Array<Record<string, unknown>>).map((s) => ({
-      ...s,
-      label: `${String(s.label)}*`,
-    }))
+    const relabelled = steps.map((s) => ({ ...s, label: `${s.label}*` }))
     expect(
       await call('saveKitchenWorkflowSteps', { branchId: 'local_branch', steps: relabelled }),
     ).toMatchObject({
@@ -145,17 +137,17 @@ describe('workflow methods', () => {
   })
 
   it('refuses a branch id that is not text and a workflow too long, storing nothing', async () => {
-    expect(await call('getKitchenWorkflowSteps', 42)).toEqual({
+    expect(await call('getKitchenWorkflowSteps', 42 as never)).toEqual({
       success: false,
       error: 'The branch id must be text.',
       steps: [],
     })
     const tooMany = Array.from({ length: 51 }, (_, i) => ({ label: `S${i}` }))
-    expect(await call('saveKitchenWorkflowSteps', { steps: tooMany })).toEqual({
+    expect(await call('saveKitchenWorkflowSteps', { branchId: undefined, steps: tooMany })).toEqual({
       success: false,
       error: 'A workflow has at most 50 steps.',
     })
-    expect(await call('saveKitchenWorkflowSteps', 'steps')).toEqual({
+    expect(await call('saveKitchenWorkflowSteps', 'steps' as never)).toEqual({
       success: false,
       error: 'The workflow is required.',
     })
@@ -166,7 +158,10 @@ describe('workflow methods', () => {
   it('answers a store failure as a failure with its message', async () => {
     getSqlite().exec('DROP TABLE kitchen_tickets')
     getKitchenWorkflowSteps('local_branch')
-    const answer = await call('saveKitchenWorkflowSteps', { steps: [{ label: 'A', status_key: 'a' }] })
+    const answer = await call('saveKitchenWorkflowSteps', {
+      branchId: undefined,
+      steps: [{ label: 'A', status_key: 'a' }],
+    })
     expect(answer.success).toBe(false)
     expect(String(answer.error)).toContain('kitchen_tickets')
     expect(events).toEqual([])
@@ -178,11 +173,11 @@ describe('ticket methods', () => {
   it('lists with a filter, and reads a filter of the wrong type as none', async () => {
     fire('open')
     fire('done', 'delivered')
-    expect(
-      ((await call('listKitchenTickets', { status: 'active' })).tickets as KitchenTicket[]).map((t) => t.id),
-    ).toEqual(['open'])
+    expect((await call('listKitchenTickets', { status: 'active' })).tickets.map((t) => t.id)).toEqual([
+      'open',
+    ])
     for (const odd of [{ status: 7, station: {} }, 'active', 12, null, undefined]) {
-      const answer = await call('listKitchenTickets', odd)
+      const answer = await call('listKitchenTickets', odd as never)
       expect(answer.success).toBe(true)
       expect(answer.tickets).toHaveLength(2)
     }
@@ -249,7 +244,7 @@ describe('ticket methods', () => {
       ['t1', 'The ticket id is required.'],
     ]
     for (const [arg, error] of cases) {
-      expect(await call('patchKitchenTicket', arg)).toEqual({ success: false, error })
+      expect(await call('patchKitchenTicket', arg as never)).toEqual({ success: false, error })
     }
     expect(row('t1')).toMatchObject({ version: 1 })
     expect(events).toEqual([])
@@ -321,7 +316,7 @@ describe('settings, hub status and pairing code methods', () => {
 
   it('refuses a patch of the wrong shape without storing or restarting anything', async () => {
     for (const patch of [{ hub_role: 5 }, { master_hub_url: ['x'] }, { pos_sync_enabled: 1 }, 'master']) {
-      expect(await call('saveKitchenSettings', patch)).toMatchObject({ success: false })
+      expect(await call('saveKitchenSettings', patch as never)).toMatchObject({ success: false })
     }
     expect(restarts).toBe(0)
     expect(getSettingValue('kitchen_hub_role', 'absent')).toBe('absent')

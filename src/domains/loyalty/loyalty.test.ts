@@ -1,27 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
 import type { CallerContext } from '../../bridge/context.js'
-import { bindHandler, ForbiddenError } from '../../bridge/handlers.js'
-import type {
-  LoyaltyBalance,
-  LoyaltyLedgerEntry,
-  LoyaltyProgram,
-  LoyaltyProgramResult,
-  OperationResult,
-} from '../../bridge/records.js'
+import { ForbiddenError } from '../../bridge/handlers.js'
+import type { LoyaltyProgram } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { loyaltyHandlers } from './handlers.js'
 import {
   applyLoyaltyCredit,
   awardLoyaltyPointsForTransaction,
   calculateProgramPoints,
   cartItemMatchesRule,
 } from './loyalty.js'
+import { callAsNow, waiterDevice } from '../../../tests/helpers/call-as.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-const call = <T>(name: keyof typeof loyaltyHandlers, arg?: unknown, ctx: CallerContext = page) =>
-  bindHandler(loyaltyHandlers[name])(ctx, arg) as T
+// The store answers at once, so each call answers its value itself.
+const call = callAsNow(page)
 
 const rows = (table: string) =>
   getSqlite().prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[]
@@ -33,7 +27,7 @@ const balanceOf = (customerId: string, programId: string) =>
     .get(customerId, programId)
 
 function program(id: string, branchId: string, fields: Record<string, unknown> = {}): LoyaltyProgram {
-  const answer = call<LoyaltyProgramResult>('createLoyaltyProgram', {
+  const answer = call('createLoyaltyProgram', {
     id,
     branchId,
     name: `P ${id}`,
@@ -229,7 +223,7 @@ describe('applyLoyaltyCredit', () => {
 })
 
 describe('db:adjust-loyalty-points', () => {
-  const adjust = (arg: unknown, ctx?: CallerContext) => call<OperationResult>('adjustLoyaltyPoints', arg, ctx)
+  const adjust = (arg: unknown, ctx: CallerContext = page) => callAsNow(ctx)('adjustLoyaltyPoints', arg)
 
   it('refuses to redeem 50 from a balance of 40 and writes nothing', () => {
     applyLoyaltyCredit({ customerId: 'c1', programId: 'p1', points: 40 })
@@ -306,11 +300,7 @@ describe('db:adjust-loyalty-points', () => {
       caller: 'cashier-page',
       staff: { id: 's1', name: 'Kofi', role: 'member' },
     }
-    const tablet: CallerContext = {
-      caller: 'device',
-      device: { kind: 'waiter', id: 'd1' },
-      staff: { id: 's1', name: 'Kofi', role: 'waiter' },
-    }
+    const tablet = waiterDevice({ id: 's1', name: 'Kofi', role: 'waiter' }, 'd1')
     expect(adjust(arg, cashier)).toEqual({ success: false, error: 'Only an administrator can do that.' })
     expect(() => adjust(arg, tablet)).toThrow(ForbiddenError)
     expect(rows('loyalty_ledger')).toEqual([])
@@ -333,7 +323,7 @@ describe('programs', () => {
       min_purchase_amount: 0,
       product_rules: [],
     })
-    const p2 = call<LoyaltyProgramResult>('createLoyaltyProgram', {
+    const p2 = call('createLoyaltyProgram', {
       organization_id: 'br-2',
       name: 'Coffee',
       is_active: false,
@@ -348,9 +338,7 @@ describe('programs', () => {
       points_per_currency: 0.5,
       product_rules: [{ productId: 'c1', pointsPerUnit: 2 }],
     })
-    expect(call<LoyaltyProgramResult>('createLoyaltyProgram', { name: 'X' }).program!.organization_id).toBe(
-      'local_branch',
-    )
+    expect(call('createLoyaltyProgram', { name: 'X' }).program!.organization_id).toBe('local_branch')
   })
 
   it.each([
@@ -365,7 +353,7 @@ describe('programs', () => {
 
   it('patches only the given fields, keeps the branch, and answers "Loyalty program not found." for an unknown id', () => {
     program('p1', 'br-1', { description: 'Old', points_per_purchase: 3 })
-    const answer = call<LoyaltyProgramResult>('updateLoyaltyProgram', {
+    const answer = call('updateLoyaltyProgram', {
       id: 'p1',
       name: 'New',
       is_active: 0,
@@ -390,7 +378,7 @@ describe('programs', () => {
     getSqlite().exec(`INSERT INTO loyalty_programs (id, branch_id, name, earn_type, created_at) VALUES
       ('a', 'br-1', 'A', 'purchase_count', 1), ('b', 'br-1', 'B', 'purchase_count', 3),
       ('c', 'br-2', 'C', 'purchase_count', 2), ('d', 'br-1', 'D', 'purchase_count', NULL)`)
-    const ids = (arg?: unknown) => call<LoyaltyProgram[]>('fetchLoyaltyPrograms', arg).map((p) => p.id)
+    const ids = (arg?: unknown) => call('fetchLoyaltyPrograms', arg).map((p) => p.id)
     expect(ids({ branchId: 'br-1' })).toEqual(['b', 'a', 'd'])
     expect(ids({ branchId: 'br-9' })).toEqual(['b', 'c', 'a', 'd'])
     expect(ids()).toEqual(['b', 'c', 'a', 'd'])
@@ -427,7 +415,7 @@ describe('balances and the ledger', () => {
     vi.spyOn(Date, 'now').mockReturnValue(2_000)
     applyLoyaltyCredit({ customerId: 'c2', programId: 'p2', points: 4 })
     applyLoyaltyCredit({ customerId: 'c1', programId: 'gone', points: 5 })
-    const balances = (arg?: unknown) => call<LoyaltyBalance[]>('fetchLoyaltyBalances', arg)
+    const balances = (arg?: unknown) => call('fetchLoyaltyBalances', arg)
     expect(balances().map((b) => b.program_id)).toEqual(['p2', 'gone', 'p1'])
     expect(balances({ programId: 'p1' })).toEqual([
       {
@@ -449,7 +437,7 @@ describe('balances and the ledger', () => {
   it('keeps up to 100 entries for a limit of 0 or text, 1 for a negative one, and filters by customer, program and branch', () => {
     for (let i = 0; i < 105; i += 1) applyLoyaltyCredit({ customerId: 'c1', programId: 'p1', points: 1 })
     applyLoyaltyCredit({ customerId: 'c2', programId: 'p2', points: 1, note: 'other' })
-    const ledger = (arg?: unknown) => call<LoyaltyLedgerEntry[]>('fetchLoyaltyLedger', arg)
+    const ledger = (arg?: unknown) => call('fetchLoyaltyLedger', arg)
     expect(ledger({ limit: 0 })).toHaveLength(100)
     expect(ledger({ limit: 'abc' })).toHaveLength(100)
     expect(ledger({ limit: -3 })).toHaveLength(1)

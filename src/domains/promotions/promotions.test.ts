@@ -1,17 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { Promotion, PromotionResult, PromotionValidation } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { promotionHandlers } from './handlers.js'
 import { recordPromotionRedemption } from './promotions.js'
+import { callAsNow } from '../../../tests/helpers/call-as.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-const call = <T>(name: keyof typeof promotionHandlers, arg?: unknown) =>
-  bindHandler(promotionHandlers[name])(page, arg) as T
-const save = (arg: unknown) => call<PromotionResult>('savePromotion', arg)
-const validate = (arg: unknown) => call<PromotionValidation>('validatePromotion', arg)
+// The store answers at once, so each call answers its value itself.
+const call = callAsNow(page)
+const save = (arg: unknown) => call('savePromotion', arg)
+const validate = (arg: unknown) => call('validatePromotion', arg)
 
 const rows = (table: string) =>
   getSqlite().prepare(`SELECT * FROM ${table} ORDER BY rowid`).all() as Record<string, unknown>[]
@@ -178,7 +176,7 @@ describe('listing, deleting and redemptions', () => {
     save({ id: 'a', code: 'A', branchId: 'br-1' })
     save({ id: 'b', code: 'B', branchId: 'br-2' })
     save({ id: 'c', code: 'C', branchId: 'br-1' })
-    const ids = (arg?: unknown) => call<Promotion[]>('fetchPromotions', arg).map((p) => p.id)
+    const ids = (arg?: unknown) => call('fetchPromotions', arg).map((p) => p.id)
     expect(ids()).toEqual(['a', 'b', 'c'])
     expect(ids({ branchId: 'br-1' })).toEqual(['a', 'c'])
     expect(ids({ branchId: 'br-9' })).toEqual([])

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { changedTables, openMigratedTempDatabase, snapshotTables } from '../../../tests/helpers/database.js'
-import { callAs } from '../../../tests/helpers/call-as.js'
+import { callAs, succeeded } from '../../../tests/helpers/call-as.js'
 import type { Supplier, SupplierHistory } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setSettingValue } from '../settings/settings.js'
@@ -182,7 +182,7 @@ describe('suppliers', () => {
 
     // Across branches an over-received line has no negative balance and does not offset the
     // shortage of the other lines: 8 units are still due, not 15 - 9 = 6.
-    const all = (await call.fetchSupplierHistory({ supplierId: 'sup-1' })) as SupplierHistory
+    const all = succeeded(await call.fetchSupplierHistory({ supplierId: 'sup-1' }))
     expect(all.summary).toMatchObject({ order_count: 2, qty_ordered: 15, qty_received: 9, qty_balance: 8 })
     expect(all.purchase_orders.find((o) => o.id === 'po-2')!.lines[0]).toMatchObject({ qty_balance: 0 })
   })
@@ -198,7 +198,7 @@ describe('suppliers', () => {
         { id: 'b', productId: 'pb', qtyOrdered: 2, qtyReceived: 0, unitCost: 3 },
       ],
     })
-    const history = (await call.fetchSupplierHistory({ supplierId: 'sup-x' })) as SupplierHistory
+    const history = succeeded(await call.fetchSupplierHistory({ supplierId: 'sup-x' }))
     expect(history.summary).toMatchObject({
       qty_ordered: 7,
       qty_received: 7,

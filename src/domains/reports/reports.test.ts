@@ -1,20 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { SaleResult, SalesAnalytics } from '../../bridge/records.js'
+import type { PosApiAnswer } from '../../bridge/api.js'
+import type { FailedAnswer, ReportFilters } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
-import { salesHandlers } from '../sales/handlers.js'
-import { reportHandlers } from './handlers.js'
+import { callAs, succeeded } from '../../../tests/helpers/call-as.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
+import type { HeavyReadName } from './heavy-reads.js'
 import { stopReadWorker } from './reports.js'
 
 const page = counterPage
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Answer = any
+const run = callAs(page)
+const analytics = (filters?: ReportFilters) => run('fetchAnalytics', filters)
 
-const run = (method: keyof typeof reportHandlers, arg?: unknown): Promise<Answer> =>
-  bindHandler(reportHandlers[method])(page, arg) as Promise<Answer>
-const analytics = async (arg?: unknown) => (await run('fetchAnalytics', arg)) as SalesAnalytics
+/** The reports of the back office, which answer their failure form in place of the report. */
+type ReportMethod = Extract<HeavyReadName, `report${string}`>
+
+/** A report the signed-in administrator reads: its failure form fails the test here. */
+const report = async <M extends ReportMethod>(method: M, filters?: ReportFilters) =>
+  succeeded(await run<ReportMethod>(method, filters)) as Exclude<PosApiAnswer<M>, FailedAnswer>
 
 const sql = () => getSqlite()
 const DAY = 86_400_000
@@ -160,7 +163,7 @@ describe('the period', () => {
       success: false,
       error: 'A report covers at most 36600 days.',
     })
-    expect(await run('reportCustomer', 'br-1')).toEqual({
+    expect(await run('reportCustomer', 'br-1' as never)).toEqual({
       success: false,
       error: 'Report filters are not valid.',
     })
@@ -193,8 +196,8 @@ describe('days where the clocks change at midnight', () => {
     const day = (startDate: string, endDate: string) => ({ branchId: 'br-1', startDate, endDate })
     const counts = async (filters: ReturnType<typeof day>) => [
       (await analytics(filters)).orderCount,
-      (await run('reportPurchaseSales', filters)).sales_count,
-      (await run('reportProfitLoss', filters)).revenue,
+      (await report('reportPurchaseSales', filters)).sales_count,
+      (await report('reportProfitLoss', filters)).revenue,
     ]
     expect(await counts(day('2026-04-04', '2026-04-04'))).toEqual([3, 3, 3])
     expect(await counts(day('2026-04-05', '2026-04-05'))).toEqual([2, 2, 2])
@@ -244,13 +247,13 @@ describe('heavy reads beside sales', () => {
       order.push('analytics')
       return answer
     })
-    const sale = (await bindHandler(salesHandlers.executeTransaction)(page, {
+    const sale = await run('executeTransaction', {
       branchId: 'br-1',
       terminalId: 'till-1',
       total: 4,
       paymentMethod: 'CASH',
       items: [{ productId: 'x', name: 'Tea', price: 4, qty: 1 }],
-    })) as SaleResult
+    })
     order.push('sale')
     expect(sale.success).toBe(true)
     const answer = await read
@@ -414,18 +417,18 @@ describe('the reports', () => {
       ],
       total_tax: 5.5,
     })
-    expect((await run('reportCustomer', filters)).rows).toEqual([
+    expect((await report('reportCustomer', filters)).rows).toEqual([
       { customer_id: 'c-1', name: 'Ama', orders: 2, total: 42 },
       { customer_id: 'c-2', name: 'Kofi', orders: 1, total: 20 },
     ])
-    expect((await run('reportEmployee', filters)).rows).toEqual([
+    expect((await report('reportEmployee', filters)).rows).toEqual([
       { staff_id: 's-1', name: 'Efua', orders: 2, total: 42 },
       { staff_id: 's-2', name: 'Yaw', orders: 1, total: 20 },
       { staff_id: 'unknown', name: 'Staff', orders: 1, total: 5 },
     ])
     // Equal quantities in the order first met: the walk-in's Tea (priced by the sale's subtotal)
     // comes before the refunded sale's Cake.
-    expect((await run('reportTrending', filters)).rows).toEqual([
+    expect((await report('reportTrending', filters)).rows).toEqual([
       { name: 'Tea', qty: 3, revenue: 35 },
       { name: 'Cake', qty: 3, revenue: 20 },
     ])
@@ -438,10 +441,10 @@ describe('the reports', () => {
   })
 
   it('filters by staff member in every sales figure, and by branch only when one is given', async () => {
-    expect((await run('reportProfitLoss', { branchId: 'br-1', staffId: 's-1' })).revenue).toBe(42)
+    expect((await report('reportProfitLoss', { branchId: 'br-1', staffId: 's-1' })).revenue).toBe(42)
     expect((await analytics({ branchId: 'br-1', staffId: 's-2' })).orderCount).toBe(0)
-    expect((await run('reportProfitLoss', {})).revenue).toBe(137)
-    expect((await run('reportCustomer', { days: 90 })).rows[0]).toEqual({
+    expect((await report('reportProfitLoss', {})).revenue).toBe(137)
+    expect((await report('reportCustomer', { days: 90 })).rows[0]).toEqual({
       customer_id: 'c-9',
       name: 'Old',
       orders: 1,
@@ -456,13 +459,11 @@ describe('the reports', () => {
       )
       .run()
     expect(
-      (await run('reportTrending', { branchId: 'br-1', categoryId: 'drinks' })).rows.map(
-        (r: Answer) => r.name,
-      ),
+      (await report('reportTrending', { branchId: 'br-1', categoryId: 'drinks' })).rows.map((r) => r.name),
     ).toEqual(['Tea'])
     const many = Array.from({ length: 60 }, (_, i) => ({ name: `Item ${i}`, qty: 60 - i, total: 1 }))
     insertSale({ id: 'big', at: Date.now(), total: 60, items: many })
-    const rows = (await run('reportTrending', { branchId: 'br-1' })).rows
+    const rows = (await report('reportTrending', { branchId: 'br-1' })).rows
     expect(rows).toHaveLength(50)
     expect(rows[0]).toEqual({ name: 'Item 0', qty: 60, revenue: 1 })
   })
@@ -514,7 +515,7 @@ describe('stock, expiry and expense reports', () => {
       ],
     })
     sql().exec('DROP TABLE item_variants')
-    expect((await run('reportStock')).rows[0]).toMatchObject({ stock: 99, variant_count: 0 })
+    expect((await report('reportStock')).rows[0]).toMatchObject({ stock: 99, variant_count: 0 })
   })
 
   it('lists products expiring in the next 90 days soonest first, or within the dates given', async () => {
@@ -528,18 +529,18 @@ describe('stock, expiry and expense reports', () => {
     product.run('soon', 'b2', 'Milk', now + 2 * DAY)
     product.run('past', 'b3', 'Bread', now - DAY)
     product.run('far', 'b4', 'Rice', now + 200 * DAY)
-    expect((await run('reportStockExpiry', { days: 0 })).rows).toEqual([
+    expect((await report('reportStockExpiry', { days: 0 })).rows).toEqual([
       { product_id: 'soon', name: 'Milk', stock: 4, expiry_date: now + 2 * DAY, expiry_iso: '2026-06-03' },
       { product_id: 'late', name: 'Jam', stock: 4, expiry_date: now + 80 * DAY, expiry_iso: '2026-08-20' },
     ])
-    expect((await run('reportStockExpiry', { days: 365 })).rows.map((r: Answer) => r.product_id)).toEqual([
+    expect((await report('reportStockExpiry', { days: 365 })).rows.map((r) => r.product_id)).toEqual([
       'soon',
       'late',
       'far',
     ])
     expect(
-      (await run('reportStockExpiry', { startDate: '2026-05-01', endDate: '2026-06-02' })).rows.map(
-        (r: Answer) => r.product_id,
+      (await report('reportStockExpiry', { startDate: '2026-05-01', endDate: '2026-06-02' })).rows.map(
+        (r) => r.product_id,
       ),
     ).toEqual(['past'])
   })
@@ -560,8 +561,8 @@ describe('stock, expiry and expense reports', () => {
     expense.run('e4', 'br-2', 'c1', 7, now - DAY, 'Elsewhere')
     insertSale({ id: 's', at: now - DAY, total: 300, staff: ['s-1', 'Efua'] })
 
-    const report = await run('reportExpenses', { branchId: 'br-1', staffId: 'someone-else' })
-    expect(report).toEqual({
+    const expenses = await run('reportExpenses', { branchId: 'br-1', staffId: 'someone-else' })
+    expect(expenses).toEqual({
       success: true,
       rows: [
         {

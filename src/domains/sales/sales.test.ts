@@ -7,19 +7,19 @@ import {
   snapshotTables,
 } from '../../../tests/helpers/database.js'
 import { ticketIn } from '../../../tests/helpers/hub-events.js'
+import { callAs, cashierPageSignedOut } from '../../../tests/helpers/call-as.js'
 import type { CallerContext } from '../../bridge/context.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { HubEvent, SaleResult } from '../../bridge/records.js'
+import type { PosApiPayload } from '../../bridge/api.js'
+import type { HubEvent } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
 import { createTicket } from '../kitchen/kitchen.js'
 import { setSettingValue } from '../settings/settings.js'
-import { salesHandlers } from './handlers.js'
 import { on, subscribe } from '../domain-events/domain-events.js'
 import type { RecordedSale } from './sales.js'
 
-const page: CallerContext = { caller: 'cashier-page', staff: null }
-const sell = (arg: unknown) => bindHandler(salesHandlers.executeTransaction)(page, arg) as Promise<SaleResult>
+type SaleRequest = PosApiPayload<'executeTransaction'>
+const sell = (request: SaleRequest) => callAs(cashierPageSignedOut)('executeTransaction', request)
 
 const sql = () => getSqlite()
 type Row = Record<string, unknown>
@@ -82,7 +82,7 @@ function addPromotion(id: string, fields: Row = {}): void {
 }
 
 /** A sale of the counter with the fields every request carries. */
-function sale(fields: Row = {}): Row {
+function sale(fields: Partial<SaleRequest> = {}): SaleRequest {
   return { branchId: 'br-1', terminalId: 'till-1', total: 10, paymentMethod: 'CASH', ...fields }
 }
 
@@ -203,8 +203,8 @@ describe('recording a takeaway sale', () => {
           { productId: 'p-free', source: 'catalog', name: 'Gift', price: 0, isFree: true, qty: 2, total: 8 },
           { productId: 'same', source: 'catalog', name: 'Same', qty: 2 },
           { productId: 'unknown', source: 'catalog', name: 'CAFFÈ LATTE', qty: 3 },
-          { productId: 'unknown', source: 'catalog', name: 'Nothing like it', note: 'extra hot' },
-          { rawId: 'same', source: 'catalog', name: '', unitPrice: '1.005', qty: 1 },
+          { productId: 'unknown', source: 'catalog', name: 'Nothing like it', note: 'extra hot' } as never,
+          { rawId: 'same', source: 'catalog', name: '', unitPrice: '1.005', qty: 1 } as never,
         ],
       }),
     )
@@ -482,7 +482,9 @@ describe('a sale that cannot be stored', () => {
     addProduct('p1', 3)
     const before = snapshotTables()
     const writes = rowsWritten()
-    expect(await sell(sale({ ...fields, items: fields.items ?? [{ productId: 'p1', qty: 1 }] }))).toEqual({
+    expect(
+      await sell(sale({ ...fields, items: fields.items ?? [{ productId: 'p1', qty: 1 }] } as never)),
+    ).toEqual({
       success: false,
       error,
     })
@@ -728,7 +730,7 @@ describe('who rang the sale up', () => {
       staff: { id: 'st-9', name: 'Kofi', role: 'cashier' },
     }
     const request = sale({ processedById: 'st-1', processedByName: 'Ama' })
-    const first = (await bindHandler(salesHandlers.executeTransaction)(signedIn, request)) as SaleResult
+    const first = await callAs(signedIn)('executeTransaction', request)
     const second = await sell(request)
     const staffOf = (id: string | undefined) =>
       one('SELECT processed_by_id, processed_by_name FROM transactions WHERE id = ?', id)

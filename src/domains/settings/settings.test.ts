@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import type { CallerContext } from '../../bridge/context.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { getSettingValue, setOnlineOrderNudgeRestart, setSettingValue } from './settings.js'
 import { counterPage, signInAdministrator } from '../../../tests/helpers/sign-in.js'
-import { callAs, callAsNow } from '../../../tests/helpers/call-as.js'
+import { callAs, callAsNow, customerPage } from '../../../tests/helpers/call-as.js'
 
 const page = counterPage
 const get = (key?: unknown) => callAsNow(page)('getSetting', key)
@@ -156,8 +155,7 @@ describe('settings:set', () => {
 })
 
 describe('getSetting from the customer display', () => {
-  const customer: CallerContext = { caller: 'customer-page', staff: null }
-  const customerGet = (key: string) => callAsNow(customer)('getSetting', key)
+  const customerGet = (key: string) => callAsNow(customerPage)('getSetting', key)
 
   it.each([
     ['license_key', ''],

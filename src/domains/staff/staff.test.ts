@@ -1,34 +1,23 @@
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import { IN_PROCESS, type CallerContext } from '../../bridge/context.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type {
-  LoginResult,
-  OperationResult,
-  Role,
-  SignedInUser,
-  StaffMember,
-  StaffResult,
-} from '../../bridge/records.js'
+import type { PosApiPayload } from '../../bridge/api.js'
+import { IN_PROCESS, type CallerContext, type StaffIdentity } from '../../bridge/context.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import * as passwords from '../../platform/passwords.js'
-import { staffHandlers } from './handlers.js'
 import { getSignedInStaffIdentity } from './staff.js'
+import { callAs, waiterDevice } from '../../../tests/helpers/call-as.js'
 import { counterPage } from '../../../tests/helpers/sign-in.js'
 
 // These tests are about the accounts and the sign-in themselves, which change who is signed in at
 // the counter, so their calls run as the process; who may make them is tested at the end.
-const page: CallerContext = IN_PROCESS
-const call = <T>(name: keyof typeof staffHandlers, arg?: unknown) =>
-  bindHandler(staffHandlers[name])(page, arg) as T | Promise<T>
+const call = callAs(IN_PROCESS)
 
-const login = (employeeNumber: unknown, password: unknown) =>
-  call<LoginResult>('login', { employeeNumber, password })
-const currentUser = () => call<SignedInUser | null>('getCurrentUser')
-const logout = () => call<OperationResult>('logout')
-const addStaff = (arg: unknown) => call<StaffResult>('addStaff', arg)
-const updateStaff = (arg: unknown) => call<StaffResult>('updateStaff', arg)
+const login = (employeeNumber: string, password: string) => call('login', { employeeNumber, password })
+const currentUser = () => call('getCurrentUser')
+const logout = () => call('logout')
+const addStaff = (arg: PosApiPayload<'addStaff'>) => call('addStaff', arg)
+const updateStaff = (arg: PosApiPayload<'updateStaff'>) => call('updateStaff', arg)
 
 const staffRows = () =>
   getSqlite().prepare('SELECT * FROM staff_members ORDER BY rowid').all() as Array<Record<string, unknown>>
@@ -133,7 +122,7 @@ describe('sign-in', () => {
   ])('refuses $case and leaves nobody signed in', async ({ employeeNumber, password, error }) => {
     const first = await login('001', 'secret1')
     expect(first.success).toBe(true)
-    expect(await login(employeeNumber, password)).toEqual({ success: false, error })
+    expect(await login(employeeNumber, password as never)).toEqual({ success: false, error })
     // The administrator who was signed in is not any more: a failed attempt at the counter
     // never keeps the last member's rights.
     expect(await currentUser()).toBeNull()
@@ -156,7 +145,10 @@ describe('sign-in', () => {
   it('replaces the signed-in member with each successful sign-in, and takes a numeric Member ID as text', async () => {
     insertAccount('s-3', '1003', sha256('0000'), 1, 'Esi', 'waiter')
     await login('001', 'secret1')
-    expect(await login(1003, '0000')).toMatchObject({ success: true, user: { id: 's-3', role: 'waiter' } })
+    expect(await login(1003 as never, '0000')).toMatchObject({
+      success: true,
+      user: { id: 's-3', role: 'waiter' },
+    })
     expect((await currentUser())?.name).toBe('Esi')
   })
 
@@ -196,7 +188,7 @@ describe('sign-in', () => {
   it('keeps the stored name in the signed-in value while pages see a blank name as "Staff Member"', async () => {
     insertAccount('s-blank', '555', sha256('pw'), 1, '   ')
     expect((await login('555', 'pw')).user?.name).toBe('   ')
-    const listed = (await call<StaffMember[]>('fetchStaff')).find((m) => m.id === 's-blank')
+    const listed = (await call('fetchStaff')).find((m) => m.id === 's-blank')
     expect(listed?.name).toBe('Staff Member')
   })
 })
@@ -463,7 +455,7 @@ describe('db:reset-staff-password and db:delete-staff', () => {
   ])('answers $arg with $answer and changes no account', async ({ arg, answer }) => {
     await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old-pass' })
     const before = staffRows()
-    expect(await call('resetStaffPassword', arg)).toEqual(answer)
+    expect(await call('resetStaffPassword', arg as never)).toEqual(answer)
     expect(staffRows()).toEqual(before)
   })
 
@@ -473,14 +465,13 @@ describe('db:reset-staff-password and db:delete-staff', () => {
     ['nobody', { success: true }],
   ])('deletes by id %j: %j', async (id, answer) => {
     await addStaff({ employeeNumber: '001', name: 'Ama', password: 'old-pass' })
-    expect(await call('deleteStaff', id)).toEqual(answer)
+    expect(await call('deleteStaff', id as never)).toEqual(answer)
     expect(staffRows()).toHaveLength(1)
   })
 })
 
 describe('who may change an account', () => {
-  const as = (staff: CallerContext['staff']): CallerContext =>
-    ({ caller: 'cashier-page', staff }) as CallerContext
+  const as = (staff: StaffIdentity | null): CallerContext => ({ caller: 'cashier-page', staff })
   const cashier = { id: 'c1', name: 'Kofi', role: 'member' }
   const admin = { id: 'a1', name: 'Ama', role: 'admin' }
 
@@ -488,7 +479,7 @@ describe('who may change an account', () => {
     const own = (await addStaff({ employeeNumber: '010', name: 'Kofi', password: 'old-pass' })).staff!.id
     const other = (await addStaff({ employeeNumber: '011', name: 'Esi', password: 'old-pass' })).staff!.id
     const reset = (ctx: CallerContext, staffId: string) =>
-      bindHandler(staffHandlers.resetStaffPassword)(ctx, { staffId, newPasswordPlain: 'new-pass' })
+      callAs(ctx)('resetStaffPassword', { staffId, newPasswordPlain: 'new-pass' })
     const before = storedHash(other)
     expect(await reset(as({ ...cashier, id: own }), other)).toEqual({
       success: false,
@@ -497,8 +488,8 @@ describe('who may change an account', () => {
     expect(storedHash(other)).toBe(before)
     expect(await reset(as({ ...cashier, id: own }), own)).toEqual({ success: true })
     expect(await reset(as(admin), other)).toEqual({ success: true })
-    const device: CallerContext = { caller: 'device', device: { kind: 'waiter', id: 't1' }, staff: cashier }
-    expect(() => reset(device, other)).toThrow('forbidden')
+    const device = waiterDevice(cashier, 't1')
+    await expect(reset(device, other)).rejects.toThrow('forbidden')
   })
 
   it('confirms the current password given with an own change, and a wrong one signs nobody out', async () => {
@@ -506,7 +497,7 @@ describe('who may change an account', () => {
     expect(await login('030', 'old-pass')).toMatchObject({ success: true })
     const me = as({ ...cashier, id })
     const change = (currentPassword: string) =>
-      bindHandler(staffHandlers.resetStaffPassword)(me, {
+      callAs(me)('resetStaffPassword', {
         staffId: id,
         newPasswordPlain: 'new-pass',
         currentPassword,
@@ -525,7 +516,7 @@ describe('who may change an account', () => {
     const id = (await addStaff({ employeeNumber: '020', name: 'Ama', role: 'admin', password: 'pass-word' }))
       .staff!.id
     expect(await login('020', 'pass-word')).toMatchObject({ success: true })
-    const addRole = (name: string) => bindHandler(staffHandlers.addRole)(counterPage, name)
+    const addRole = (name: string) => callAs(counterPage)('addRole', name)
     const refused = { success: false, error: 'Only an administrator can do that.' }
     expect(await addRole('Host')).toEqual({ success: true })
     const set = (sql: string) => getSqlite().prepare(sql).run(id)
@@ -541,7 +532,7 @@ describe('who may change an account', () => {
     await logout()
     expect(await addRole('Porter')).toEqual(refused)
     expect(
-      await bindHandler(staffHandlers.resetStaffPassword)(counterPage, {
+      await callAs(counterPage)('resetStaffPassword', {
         staffId: id,
         newPasswordPlain: 'x',
       }),
@@ -557,7 +548,7 @@ describe('who may change an account', () => {
         method === 'deleteStaff'
           ? id
           : { id, employeeNumber: '099', name: 'Boss', role: 'admin', password: 'pin-x' }
-      expect(await bindHandler(staffHandlers[method])(as(cashier), arg)).toEqual({
+      expect(await callAs(as(cashier))(method, arg as never)).toEqual({
         success: false,
         error: 'Only an administrator can do that.',
       })
@@ -567,7 +558,7 @@ describe('who may change an account', () => {
 })
 
 describe('roles', () => {
-  const roles = async () => (await call<Role[]>('fetchRoles')).map((r) => r.name)
+  const roles = async () => (await call('fetchRoles')).map((r) => r.name)
 
   it('lists the seeded roles in store order and adds a name as given', async () => {
     expect(await roles()).toEqual(['admin', 'member', 'waiter'])
@@ -608,7 +599,10 @@ describe('roles', () => {
   it.each([undefined, '', '   '])(
     'refuses to add a role named %j with "Role name is required."',
     async (name) => {
-      expect(await call('addRole', name)).toEqual({ success: false, error: 'Role name is required.' })
+      expect(await call('addRole', name as never)).toEqual({
+        success: false,
+        error: 'Role name is required.',
+      })
       expect(await roles()).toEqual(['admin', 'member', 'waiter'])
     },
   )
@@ -620,7 +614,7 @@ describe('roles', () => {
     { roleId: '', name: 'x' },
     'x',
   ])('refuses a rename of %j with "Role ID and name are required."', async (arg) => {
-    expect(await call('updateRole', arg)).toEqual({
+    expect(await call('updateRole', arg as never)).toEqual({
       success: false,
       error: 'Role ID and name are required.',
     })

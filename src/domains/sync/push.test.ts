@@ -20,12 +20,12 @@ import {
   stopSyncScheduler,
 } from './push.js'
 import { enqueueSyncItem } from '../outbox/outbox.js'
-import { callAs, callAsNow } from '../../../tests/helpers/call-as.js'
+import { callAs, callAsNow, cashierPageSignedOut } from '../../../tests/helpers/call-as.js'
 
 const KEY = 'cloud-key-7f3a'
 /** Waits for what the sockets and the event loop bring about, generously for a loaded machine. */
 const eventually = <T>(check: () => T) => vi.waitFor(check, { timeout: 10_000, interval: 20 })
-const page = { caller: 'cashier-page', staff: null } as const
+const page = cashierPageSignedOut
 const triggerSync = () => callAs(page)('triggerSync')
 const getSyncStatus = () => callAsNow(page)('getSyncStatus')
 

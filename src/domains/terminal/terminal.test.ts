@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
-import { bindHandler } from '../../bridge/handlers.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { verifySecret } from '../../platform/passwords.js'
-import { settingsHandlers } from '../settings/handlers.js'
 import { getSettingValue, setSettingValue } from '../settings/settings.js'
-import { terminalHandlers } from './handlers.js'
 import { getTerminalConfig } from './terminal.js'
+import { callAs } from '../../../tests/helpers/call-as.js'
 import { counterPage, signInAdministrator, type TestAccount } from '../../../tests/helpers/sign-in.js'
 
 const page = counterPage
-type Method = keyof typeof terminalHandlers
-const handler = (method: Method) => bindHandler(terminalHandlers[method])
-const call = (method: Method, arg?: unknown) => handler(method)(page, arg)
-const setSetting = (key: string, value: unknown) =>
-  bindHandler(settingsHandlers.setSetting)(page, { key, value })
+const call = callAs(page)
+const setSetting = (key: string, value: string) => call('setSetting', { key, value })
 
 const ADMIN = { adminEmployeeNumber: 'A-001', adminName: '  Ama Mensah ', adminPassword: 's3cret-pass' }
 /** The administrator that setup makes, as the sign-in screen would sign them in. */
@@ -124,7 +119,7 @@ describe('db:setup-terminal', () => {
     { arg: { ...ADMIN, adminName: undefined }, error: 'Admin name is required.' },
   ])('answers "$error" and writes nothing', async ({ arg, error }) => {
     const before = settingsRows()
-    expect(await call('setupTerminal', arg)).toEqual({ success: false, error })
+    expect(await call('setupTerminal', arg as never)).toEqual({ success: false, error })
     expect(settingsRows()).toEqual(before)
     expect(staffRows()).toHaveLength(0)
   })
@@ -156,7 +151,7 @@ describe('db:setup-terminal', () => {
 
   it('writes neither the settings nor the administrator when the staff insert fails', async () => {
     getSqlite().exec('DROP TABLE staff_members')
-    const answer = (await call('setupTerminal', ADMIN)) as { success: boolean; error: string }
+    const answer = await call('setupTerminal', ADMIN)
     expect(answer.success).toBe(false)
     expect(answer.error).toMatch(/no such table: staff_members/)
     expect(errors).toHaveBeenCalledWith('Setup terminal failed:', expect.any(Error))
@@ -172,7 +167,10 @@ describe('db:setup-terminal', () => {
     { label: 'an array', arg: [ADMIN] },
   ])('answers $label with a sentence, throws nothing and writes nothing', async ({ arg }) => {
     const before = settingsRows()
-    expect(await call('setupTerminal', arg)).toEqual({ success: false, error: 'Setup record is required.' })
+    expect(await call('setupTerminal', arg as never)).toEqual({
+      success: false,
+      error: 'Setup record is required.',
+    })
     expect(settingsRows()).toEqual(before)
     expect(staffRows()).toHaveLength(0)
   })
@@ -183,7 +181,7 @@ describe('db:setup-terminal', () => {
     { field: 'branchId', arg: { ...ADMIN, branchId: { id: 'br-1' } } },
     { field: 'currency', arg: { ...ADMIN, currency: 'X'.repeat(17) } },
   ])('names the field $field when it has the wrong shape, and writes nothing', async ({ field, arg }) => {
-    const answer = (await call('setupTerminal', arg)) as { success: boolean; error: string }
+    const answer = await call('setupTerminal', arg as never)
     expect(answer.success).toBe(false)
     expect(answer.error).toContain(`Invalid ${field}:`)
     expect(staffRows()).toHaveLength(0)
@@ -194,7 +192,9 @@ describe('db:setup-terminal', () => {
     { given: '  A1  ', stored: 'A1' },
     { given: 1001, stored: '1001' },
   ])('stores the Member ID $given as "$stored"', async ({ given, stored }) => {
-    expect(await call('setupTerminal', { ...ADMIN, adminEmployeeNumber: given })).toEqual({ success: true })
+    expect(await call('setupTerminal', { ...ADMIN, adminEmployeeNumber: given } as never)).toEqual({
+      success: true,
+    })
     expect(staffRows().map((s) => s.employee_number)).toEqual([stored])
   })
 
@@ -301,7 +301,7 @@ describe('db:update-terminal-config', () => {
   })
 
   it('changes only the fields given, and never the branch id', async () => {
-    expect(await call('updateTerminalConfig', { currency: 'USD', branchId: 'other' })).toEqual({
+    expect(await call('updateTerminalConfig', { currency: 'USD', branchId: 'other' } as never)).toEqual({
       success: true,
     })
     expect(getTerminalConfig()).toMatchObject({
@@ -339,7 +339,7 @@ describe('db:update-terminal-config', () => {
     'answers a failure for the argument %j and changes nothing',
     async (arg) => {
       const before = settingsRows()
-      expect(await call('updateTerminalConfig', arg)).toEqual({
+      expect(await call('updateTerminalConfig', arg as never)).toEqual({
         success: false,
         error: 'Terminal configuration is required.',
       })
@@ -353,7 +353,7 @@ describe('db:update-terminal-config', () => {
     { field: 'branchName', arg: { branchName: { name: 'Osu' } } },
   ])('names the field $field when it has the wrong shape, and changes nothing', async ({ field, arg }) => {
     const before = settingsRows()
-    const answer = (await call('updateTerminalConfig', arg)) as { success: boolean; error: string }
+    const answer = await call('updateTerminalConfig', arg as never)
     expect(answer.success).toBe(false)
     expect(answer.error).toContain(`Invalid ${field}:`)
     expect(settingsRows()).toEqual(before)
@@ -361,10 +361,7 @@ describe('db:update-terminal-config', () => {
 
   it('answers a database failure with its message and logs it', async () => {
     getSqlite().exec('DROP TABLE system_settings')
-    const answer = (await call('updateTerminalConfig', { currency: 'USD' })) as {
-      success: boolean
-      error: string
-    }
+    const answer = await call('updateTerminalConfig', { currency: 'USD' })
     expect(answer.success).toBe(false)
     expect(answer.error).toMatch(/no such table: system_settings/)
     expect(errors).toHaveBeenCalledWith('Update terminal config failed:', expect.any(Error))

@@ -4,12 +4,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openMigratedTempDatabase } from '../../../tests/helpers/database.js'
 import { wireDomainEvents } from '../../../tests/helpers/domain-events.js'
-import type { CallerContext } from '../../bridge/context.js'
-import { bindHandler } from '../../bridge/handlers.js'
-import type { HubEvent, SaleResult, TableTab } from '../../bridge/records.js'
+import { callAs, cashierPageSignedOut } from '../../../tests/helpers/call-as.js'
+import type { PosApiPayload } from '../../bridge/api.js'
+import type { HubEvent, TableTab } from '../../bridge/records.js'
 import { closeDatabase, getSqlite } from '../../database/client.js'
 import { setBroadcast } from '../hub-events/hub-events.js'
-import { salesHandlers } from '../sales/handlers.js'
 import {
   closeTabByTableId,
   closeTabForCheckout,
@@ -236,10 +235,9 @@ describe('closing for a sale', () => {
   })
 
   it('closes the tab a sale names (else its table) after the sale is stored, and announces it', async () => {
-    const page: CallerContext = { caller: 'cashier-page', staff: null }
-    const sell = (arg: unknown) =>
-      bindHandler(salesHandlers.executeTransaction)(page, arg) as Promise<SaleResult>
-    const sale = (fields: Row) => ({
+    type SaleRequest = PosApiPayload<'executeTransaction'>
+    const sell = (request: SaleRequest) => callAs(cashierPageSignedOut)('executeTransaction', request)
+    const sale = (fields: Partial<SaleRequest>): SaleRequest => ({
       branchId: 'local_branch',
       terminalId: 'till-1',
       total: 27,
