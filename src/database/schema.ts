@@ -466,6 +466,7 @@ export const kitchenTickets = sqliteTable(
     index('idx_kitchen_tickets_status').on(t.branchId, t.fulfillmentStatus),
     index('idx_kitchen_tickets_branch_table').on(t.branchId, t.tableLabel, t.firedAt),
     index('idx_kitchen_tickets_transaction').on(t.transactionId),
+    index('idx_kitchen_tickets_number_fired').on(t.ticketNumber, t.firedAt),
   ],
 )
 

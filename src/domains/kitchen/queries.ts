@@ -46,14 +46,13 @@ export function insertTicketRow(row: KitchenTicketInsert): void {
   )
 }
 
+/** Runs on every fired ticket, so it must read through the number's index, not the whole history. */
+export const TICKET_NUMBER_TAKEN_SQL =
+  'SELECT 1 FROM kitchen_tickets WHERE ticket_number = ? AND fired_at >= ? LIMIT 1'
+
 /** Whether a ticket fired since `since` (epoch ms) holds the number. */
 export function ticketNumberTakenSince(ticketNumber: number, since: number): boolean {
-  return (
-    prepareCached('SELECT 1 FROM kitchen_tickets WHERE ticket_number = ? AND fired_at >= ? LIMIT 1').get(
-      ticketNumber,
-      since,
-    ) !== undefined
-  )
+  return prepareCached(TICKET_NUMBER_TAKEN_SQL).get(ticketNumber, since) !== undefined
 }
 
 export function selectTicketRow(id: string): KitchenTicketRow | undefined {

@@ -15,7 +15,7 @@ import {
   ticketCounterKey,
   type TicketChange,
 } from './kitchen.js'
-import { OPEN_TABLE_TICKETS_SQL } from './queries.js'
+import { OPEN_TABLE_TICKETS_SQL, TICKET_NUMBER_TAKEN_SQL } from './queries.js'
 
 let errors: unknown[][]
 const unsubscribe: Array<() => void> = []
@@ -238,6 +238,13 @@ describe('listOpenTableTickets', () => {
       detail: string
     }>
     expect(plan.map((step) => step.detail).join(' | ')).toContain('idx_kitchen_tickets_branch_table')
+  })
+
+  it('checks a ticket number through its index, not every ticket on file', () => {
+    const plan = getSqlite().prepare(`EXPLAIN QUERY PLAN ${TICKET_NUMBER_TAKEN_SQL}`).all(7, 0) as Array<{
+      detail: string
+    }>
+    expect(plan.map((step) => step.detail).join(' | ')).toContain('idx_kitchen_tickets_number_fired')
   })
 })
 
