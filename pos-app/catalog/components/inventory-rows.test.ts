@@ -1,6 +1,6 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the UI kit */
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type PropType } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { InventoryItemRow } from '../inventory-data.js'
 import InventoryEmptyState from './InventoryEmptyState.vue'
@@ -23,17 +23,17 @@ const Icon = defineComponent({
     () =>
       h('i', { ...attrs, 'data-icon': props.name }),
 })
-// Every row drawn: the list's own virtual scrolling needs a laid-out page.
+// The virtual list draws every row here: its own scrolling needs a laid-out page.
 const Rows = defineComponent({
-  props: { items: { type: Array, required: true } },
-  setup:
-    (props, { slots }) =>
-    () =>
-      h(
-        'div',
-        props.items.map((item, index) => slots.default?.({ item, index })),
-      ),
+  props: { items: { type: Array as PropType<unknown[]>, required: true } },
+  render() {
+    return h(
+      'div',
+      this.items.map((item, index) => this.$slots.default?.({ item, index })),
+    )
+  },
 })
+
 const global = { components: { UButton: Button, UIcon: Icon }, stubs: { InventoryVirtualRows: Rows } }
 
 const row = (id: string) => ({ id, name: `Product ${id}` }) as InventoryItemRow
