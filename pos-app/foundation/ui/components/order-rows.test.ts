@@ -3,6 +3,8 @@ import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import type { WorkflowStep } from '../../../../src/bridge/api'
 import OrdersMenuBadge from './OrdersMenuBadge.vue'
+import OrdersListEmpty from './OrdersListEmpty.vue'
+import OrdersListLoading from './OrdersListLoading.vue'
 import OrdersNumberCell from './OrdersNumberCell.vue'
 import OrdersPaymentBadge from './OrdersPaymentBadge.vue'
 import OrdersStatusBadge from './OrdersStatusBadge.vue'
@@ -235,5 +237,32 @@ describe('the payment and status badges of a sale row', () => {
     ;(wrapper.element as HTMLButtonElement).disabled = false
     await wrapper.trigger('click')
     expect(clicked).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the states of an empty list of sales', () => {
+  const global = { components: { UIcon: Icon } }
+
+  it('says it is loading, with a spinner, at the height the list gives it', () => {
+    const wrapper = mount(OrdersListLoading, { attrs: { class: 'h-48' }, global })
+    expect(wrapper.attributes('data-testid')).toBe('orders-loading')
+    expect(wrapper.text()).toBe('Loading purchases…')
+    expect(wrapper.get('i').attributes('data-icon')).toBe('i-lucide-loader-circle')
+    expect(wrapper.classes()).toEqual(expect.arrayContaining(['flex', 'items-center', 'h-48']))
+  })
+
+  it('shows its icon, heading and line when nothing is listed', () => {
+    const wrapper = mount(OrdersListEmpty, {
+      props: { icon: 'i-lucide-receipt', title: 'No Recent Purchases', text: 'Purchases will appear here.' },
+      attrs: { class: 'flex-1' },
+      global,
+    })
+    expect(wrapper.attributes('data-testid')).toBe('orders-empty')
+    expect(wrapper.get('i').attributes('data-icon')).toBe('i-lucide-receipt')
+    expect(wrapper.findAll('p').map((line) => line.text())).toEqual([
+      'No Recent Purchases',
+      'Purchases will appear here.',
+    ])
+    expect(wrapper.classes()).toContain('flex-1')
   })
 })
