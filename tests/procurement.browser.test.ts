@@ -155,14 +155,12 @@ async function addSupplier(fields: {
 // ---------------------------------------------------------------------------------------------
 
 describe('the procurement screen', () => {
-  let terminalId = 'terminal-1'
   let branchId = ''
   let orderId = ''
 
   it('starts empty, asks for a supplier and products before an order, and keeps what it adds', async () => {
     await cashier.goto(`${ENTRY}#/auth/login`)
     await signIn(cashier, ADMIN, shots)
-    terminalId = await cashier.evaluate(() => localStorage.getItem('pos_terminal_name') || 'terminal-1')
     await openProcurement()
     await cashier.getByText('No suppliers yet').waitFor()
     expect(await cashier.getByTestId('suppliers-export').count()).toBe(0)
@@ -308,6 +306,9 @@ describe('the procurement screen', () => {
     await card.getByTestId('order-receive').click()
     expect(await toast('Order fully received')).toBe('Inventory has been updated.')
     expect([stockOf('p-flour'), stockOf('p-sugar')]).toEqual([15, 3])
+    // The terminal's name as the page holds it now: it is filled in from the branch's details
+    // a moment after sign-in.
+    const terminalId = await cashier.evaluate(() => localStorage.getItem('pos_terminal_name') || 'terminal-1')
     const adjustments = sql()
       .prepare(
         'SELECT product_id, quantity_change, reason, terminal_id FROM inventory_adjustments ORDER BY product_id',
