@@ -4,6 +4,7 @@ import {
   cloneTable,
   documentNode,
   freeSpot,
+  knownSize,
   placeUnpositioned,
   planToSave,
   type CanvasTable,
@@ -157,5 +158,38 @@ describe('freeSpot', () => {
       x: 380,
       y: 280,
     })
+  })
+})
+
+describe('knownSize', () => {
+  it.each([
+    [
+      { width: '140px', height: '120px' },
+      { width: 140, height: 120 },
+    ],
+    [
+      { width: 180, height: 150.5 },
+      { width: 180, height: 150.5 },
+    ],
+    [
+      { width: ' 96.5px ', height: '80px', zIndex: 3 },
+      { width: 96.5, height: 80 },
+    ],
+  ])('reads pixel lengths %j', (style, size) => {
+    expect(knownSize(style)).toEqual(size)
+  })
+
+  it.each([
+    [undefined],
+    [{}],
+    [{ width: '140px' }],
+    [{ width: '50%', height: '120px' }],
+    [{ width: '10rem', height: '8rem' }],
+    [{ width: '0px', height: '120px' }],
+    [{ width: -140, height: 120 }],
+    [{ width: Number.NaN, height: 120 }],
+    [{ width: 'calc(100px + 2px)', height: '120px' }],
+  ])('leaves %j to the measurement', (style) => {
+    expect(knownSize(style)).toBeNull()
   })
 })

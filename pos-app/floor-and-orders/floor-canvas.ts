@@ -164,6 +164,28 @@ export function sizeOf(
   return { width, height }
 }
 
+const PIXEL_LENGTH = /^\s*(\d+(?:\.\d+)?)px\s*$/
+
+function pixelLength(length: unknown): number | null {
+  if (typeof length === 'number') return Number.isFinite(length) && length > 0 ? length : null
+  const match = typeof length === 'string' ? PIXEL_LENGTH.exec(length) : null
+  const n = match ? Number(match[1]) : 0
+  return n > 0 ? n : null
+}
+
+/**
+ * The size a table will be drawn at, known from its style when both lengths are in pixels. The
+ * canvas hides a node until it has measured it; handing it this size up front shows the table
+ * in the same frame it is drawn, at its right size. Any other length is left to the measurement.
+ */
+export function knownSize(
+  style: Record<string, unknown> | undefined,
+): { width: number; height: number } | null {
+  const width = pixelLength(style?.width)
+  const height = pixelLength(style?.height)
+  return width && height ? { width, height } : null
+}
+
 /** What a table node asks of the canvas that holds it. */
 export interface FloorCanvasContext {
   /** No desktop bridge (a tablet): nothing can be moved, added or set. */

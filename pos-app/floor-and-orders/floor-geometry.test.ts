@@ -7,6 +7,7 @@ import {
   readWholeNumber,
   rotationFromPointer,
   seatPlaces,
+  seatTransforms,
 } from './floor-geometry.js'
 
 const near = (n: number, digits = 3) => Math.round(n * 10 ** digits) / 10 ** digits
@@ -51,6 +52,52 @@ describe('seatPlaces', () => {
     [100000, 20],
   ])('a capacity of %s draws %i chairs', (capacity, count) => {
     expect(seatPlaces(capacity, 140, 120)).toHaveLength(count)
+  })
+})
+
+describe('seatTransforms', () => {
+  const parse = (transform: string) => {
+    const match = /^translate\((-?[\d.]+)px, (-?[\d.]+)px\) rotate\((-?[\d.]+)deg\)$/.exec(transform)
+    return match ? match.slice(1).map(Number) : null
+  }
+
+  it('places each chair box on its seat, turned by its own angle, while the table is not turned', () => {
+    const places = seatPlaces(6, 140, 120)
+    const transforms = seatTransforms(6, 140, 120, 0).map(parse)
+    expect(transforms).toHaveLength(6)
+    transforms.forEach((t, i) => {
+      expect(t).not.toBeNull()
+      expect(t![0]).toBeCloseTo(places[i]!.x - 10, 3)
+      expect(t![1]).toBeCloseTo(places[i]!.y - 8, 3)
+      expect(t![2]).toBe(places[i]!.angle)
+    })
+  })
+
+  it.each([
+    // The first chair of a 140 × 120 table stands at (70, -12); its centre turns about (70, 60).
+    [90, [142 - 10, 60 - 8, 90]],
+    [180, [70 - 10, 132 - 8, 180]],
+    [-90, [-2 - 10, 60 - 8, -90]],
+    [45, [70 + 72 * Math.SQRT1_2 - 10, 60 - 72 * Math.SQRT1_2 - 8, 45]],
+  ])('turns the chairs with a table turned by %i degrees', (rotation, [x, y, angle]) => {
+    const first = parse(seatTransforms(6, 140, 120, rotation)[0]!)!
+    expect(first[0]).toBeCloseTo(x!, 3)
+    expect(first[1]).toBeCloseTo(y!, 3)
+    expect(first[2]).toBe(angle)
+  })
+
+  it('keeps every chair the same distance from the centre whatever the turn', () => {
+    const distances = (rotation: number) =>
+      seatTransforms(5, 160, 100, rotation).map((t) => {
+        const [x, y] = parse(t)!
+        return Math.hypot(x! + 10 - 80, y! + 8 - 50)
+      })
+    const unturned = distances(0)
+    distances(37).forEach((distance, i) => expect(distance).toBeCloseTo(unturned[i]!, 2))
+  })
+
+  it('draws no chairs without a capacity', () => {
+    expect(seatTransforms(null, 140, 120, 30)).toEqual([])
   })
 })
 

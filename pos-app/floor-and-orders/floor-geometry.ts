@@ -100,6 +100,27 @@ export function seatPlaces(capacity: unknown, width: number, height: number): Se
 }
 
 /**
+ * Each chair's CSS transform inside the table's (unturned) box, the table's turn included: the
+ * chair's box, which starts at the box's top-left corner, is moved so that its centre lands on
+ * its place turned by `rotation` degrees clockwise about the box's centre, and is then turned by
+ * its own angle plus the table's.
+ */
+export function seatTransforms(capacity: unknown, width: number, height: number, rotation: number): string[] {
+  const turn = (rotation * Math.PI) / 180
+  const cos = Math.cos(turn)
+  const sin = Math.sin(turn)
+  const cx = width / 2
+  const cy = height / 2
+  return seatPlaces(capacity, width, height).map((seat) => {
+    const dx = seat.x - cx
+    const dy = seat.y - cy
+    const x = cx + dx * cos - dy * sin - SEAT_SIZE.width / 2
+    const y = cy + dx * sin + dy * cos - SEAT_SIZE.height / 2
+    return `translate(${round(x)}px, ${round(y)}px) rotate(${round(seat.angle + rotation)}deg)`
+  })
+}
+
+/**
  * The rotation a pointer gives: degrees clockwise from straight above the centre (so -90 to 270),
  * to the nearest 15 while Shift is held, as a whole number.
  */
