@@ -6,6 +6,7 @@ const docs: FakeDoc[] = []
 vi.mock('html2canvas-pro', () => ({ default: (...args: unknown[]) => renderMock(...args) }))
 vi.mock('jspdf', () => ({
   jsPDF: class {
+    static API = {}
     constructor() {
       const doc = new FakeDoc()
       docs.push(doc)
@@ -40,6 +41,8 @@ interface RenderOptions {
 interface Placed {
   page: number
   alias: string | undefined
+  data: string | Uint8Array
+  format: string
   x: number
   y: number
   width: number
@@ -75,7 +78,7 @@ class FakeDoc {
       this.whitePages.push(this.page)
   }
   addImage(
-    _data: string,
+    data: string | Uint8Array,
     format: string,
     x: number,
     y: number,
@@ -83,8 +86,7 @@ class FakeDoc {
     height: number,
     alias?: string,
   ) {
-    expect(format).toBe('PNG')
-    this.placed.push({ page: this.page, alias, x, y, width, height })
+    this.placed.push({ page: this.page, alias, data, format, x, y, width, height })
   }
   async save(fileName: string) {
     await this.saveGate
@@ -94,7 +96,11 @@ class FakeDoc {
 
 /** A picture `mm` millimetres tall once placed at `contentWidth` (100 px wide). */
 function picture(mm: number, contentWidth = 190): PdfPicture {
-  return { width: 100, height: (mm * 100) / contentWidth, toDataURL: () => 'data:image/png;base64,AA' }
+  return {
+    width: 100,
+    height: (mm * 100) / contentWidth,
+    image: { data: new Uint8Array([mm]), format: 'DEFLATEDRGB' },
+  }
 }
 
 function place(blocks: SectionPicture[], margin = 10, gap = 6) {
@@ -197,15 +203,13 @@ describe('placeSectionImages', () => {
       [3, 'pdf-section-0-2', -144],
       [4, 'pdf-section-1-0', 10],
     ])
-    // Each slice is encoded once however many pages show it.
-    const encode = vi.fn(() => 'data:image/png;base64,AA')
-    place([
-      [
-        { width: 100, height: 400, toDataURL: encode },
-        { width: 100, height: 400, toDataURL: encode },
-      ],
-    ])
-    expect(encode).toHaveBeenCalledTimes(2)
+    // A slice shown on two pages is handed over as the same picture under the same alias, so the
+    // writer stores it once; each goes in the format it was encoded in.
+    const middle = doc.placed.filter((p) => p.alias === 'pdf-section-0-1')
+    expect(middle).toHaveLength(2)
+    expect(middle[0]!.data).toBe(slices[1]!.image.data)
+    expect(middle[1]!.data).toBe(slices[1]!.image.data)
+    expect(new Set(doc.placed.map((p) => p.format))).toEqual(new Set(['DEFLATEDRGB']))
   })
 })
 
@@ -305,8 +309,9 @@ describe('captureSectionCanvas', () => {
     expect(heights.reduce((a, b) => a + b, 0)).toBe(40_000)
     expect(result.reduce((sum, slice) => sum + slice.height, 0)).toBe(80_000)
     for (const call of render.mock.calls) expect(call[1].windowHeight).toBe(40_000)
-    // The slices are encoded at once: the data survives the canvas being released.
-    expect(result[0]!.toDataURL()).toBe(`data:image/png;base64,1440x${heights[0]! * 2}`)
+    // The slices are encoded at once: the data survives the canvas being released. (These stand-in
+    // canvases have no readable pixels, so they go as PNG.)
+    expect(result[0]!.image).toEqual({ data: `data:image/png;base64,1440x${heights[0]! * 2}`, format: 'PNG' })
   })
 })
 
