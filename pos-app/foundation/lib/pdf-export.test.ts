@@ -538,6 +538,31 @@ describe('exportElementToPdf', () => {
     expect(docs[0]!.pages).toBe(Math.ceil((30_000 * 190) / 720 / 277))
   })
 
+  it('hands the writer each picture as its deflated pixels, once however many pages show it', async () => {
+    renderMock.mockImplementation(async (_el: HTMLElement, o: RenderOptions) => {
+      const canvas = fakeCanvas(o.width * o.scale, o.height * o.scale)
+      const { width } = canvas
+      Object.defineProperty(canvas, 'getContext', {
+        value: () => ({
+          getImageData: (_x: number, _y: number, w: number, h: number) => ({
+            data: new Uint8ClampedArray(w * h * 4).fill(255),
+            width,
+            height: h,
+          }),
+        }),
+      })
+      return canvas
+    })
+    sized(region, 720, 2_000)
+    await exportElementToPdf(region, 'x.pdf', { renderDelayMs: 0 })
+    const placed = docs[0]!.placed
+    // 2,000 px at 720 px wide → 527.8 mm: one picture over two pages.
+    expect(placed.map((p) => p.page)).toEqual([1, 2])
+    expect(placed.every((p) => p.format === 'DEFLATEDRGB' && p.data instanceof Uint8Array)).toBe(true)
+    expect(placed[1]!.data).toBe(placed[0]!.data)
+    expect(placed[1]!.alias).toBe(placed[0]!.alias)
+  })
+
   it('refuses a second export of the same region at once, and exports once', async () => {
     let release!: () => void
     renderMock.mockImplementation(
