@@ -9,9 +9,9 @@
 //   from "Refresh" until its cards and first rows are drawn, beside its report method called
 //   through the bridge from that page;
 // - the stock report of 2,000 products: "Export CSV" beside a bare CSV writer (quoting only) on the
-//   same cells already formatted as text.
-// The PDF of such a report is not timed here: every slice of a tall block is drawn from a fresh
-// copy of the whole page, so a 2,000-row export takes minutes.
+//   same cells already formatted as text, and "Export PDF" until the file is handed over, beside
+//   the same blocks (every row laid out as the export lays them out) drawn by bare
+//   `html2canvas-pro` and placed by bare `jspdf`.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -32,6 +32,7 @@ const PDF_RUNS = 3
 const REPORT_RUNS = 5
 const STOCK_PRODUCTS = 2_000
 const CSV_RUNS = 10
+const STOCK_PDF_RUNS = 3
 const REPORT_IDS = [
   'purchase-sales',
   'tax',
@@ -65,6 +66,7 @@ export interface RepBenchmark {
   pdf: { screen: Timing; floor: Timing }
   reports: { id: string; screen: Timing; floor: Timing }[]
   stockCsv: { screen: Timing; floor: Timing }
+  stockPdf: { screen: Timing; floor: Timing; rows: number }
 }
 
 /** The stock list of the catalog phase, as a shop's products. */
@@ -231,31 +233,138 @@ function installCatalogSubjects() {
     [...(panel(id)?.querySelectorAll<HTMLButtonElement>('button') ?? [])].find(
       (candidate) => candidate.textContent?.trim() === label,
     )
+  let laidOut: HTMLElement | null = null
   const csvCell = (value: unknown) => {
     const text = value === null || value === undefined ? '' : String(value)
     return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text
   }
 
   w.catalogBench = {
+    // A report is shown once its answer is in the panel and a frame has been drawn with it. The
+    // panel is watched for that change itself, not polled once a frame: polling noticed it up to
+    // a frame late and then waited another, and a report that answers in a few milliseconds read
+    // as several times its method.
     async refresh(id: string): Promise<number> {
+      const root = panel(id)!
       const refresh = button(id, 'Refresh')!
+      const shown = () =>
+        !loading(id) && !!root.querySelector('[data-testid="report-results"], [data-testid="report-error"]')
       const t0 = performance.now()
-      refresh.click()
-      // The click sets the loading state; the page shows it in its next update, two microtasks on
-      // (the answer, a bridge round trip, comes later than that).
-      await Promise.resolve()
-      await Promise.resolve()
-      await until(() => {
-        const root = panel(id)
-        if (!root || loading(id)) return false
-        return !!root.querySelector('[data-testid="report-results"], [data-testid="report-error"]')
+      await new Promise<void>((resolve) => {
+        // The click shows the loading state first; the answer's rows replace it.
+        let loadingSeen = false
+        const observer = new MutationObserver(() => {
+          if (loading(id)) loadingSeen = true
+          else if (loadingSeen && shown()) {
+            observer.disconnect()
+            resolve()
+          }
+        })
+        observer.observe(root, { childList: true, subtree: true, characterData: true })
+        refresh.click()
       })
       await frame()
       return performance.now() - t0
     },
+    // The method, then the next frame: the soonest any page could show its answer. Without the
+    // frame, a report answering in 4 ms could never be shown within 1.5× of it (a frame is 16.7 ms).
     async method(name: string, filters: Record<string, unknown>): Promise<number> {
       const t0 = performance.now()
       await w.posAPI[name]!(filters)
+      await frame()
+      return performance.now() - t0
+    },
+    /**
+     * "Export PDF" of the stock report until the file is handed over. With `keep`, a copy of the
+     * region is taken as the export has laid it out (every row, the export's widths and classes),
+     * for the floor to draw.
+     */
+    async exportPdf(keep: boolean): Promise<number> {
+      const exportButton = panel('stock')!.querySelector<HTMLButtonElement>(
+        '[data-testid="report-export-pdf"]',
+      )!
+      const observer = new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of record.addedNodes)
+            if (node instanceof HTMLElement && node.hasAttribute('data-pdf-capture-shell')) {
+              const copy = node.firstElementChild!.cloneNode(true) as HTMLElement
+              copy.removeAttribute('id')
+              laidOut = copy
+            }
+      })
+      if (keep) observer.observe(document.body, { childList: true })
+      const handed = w.repDownload()
+      const t0 = performance.now()
+      exportButton.click()
+      await handed
+      const took = performance.now() - t0
+      observer.disconnect()
+      await until(() => !exportButton.disabled && !exportButton.querySelector('.animate-spin'))
+      return took
+    },
+    /**
+     * The same blocks by the bare libraries: each drawn by `html2canvas-pro` (a block taller than a
+     * canvas can be in bands of whole pages, through the renderer's own `y` and `height`), each
+     * placed by `jspdf` from its PNG as the analytics floor places them. The PNGs are added with
+     * the writer's 'FAST' compression: stored uncompressed, as the analytics floor stores its
+     * six small blocks, 2,000 rows come to some 750 MB, more than the writer can put in one file.
+     */
+    async barePdf(): Promise<number> {
+      const region = laidOut
+      if (!region) throw new Error('no laid-out copy of the stock report')
+      if (!region.isConnected) {
+        const holder = document.createElement('div')
+        Object.assign(holder.style, {
+          position: 'fixed',
+          left: '-10000px',
+          top: '0',
+          width: '720px',
+          background: '#ffffff',
+          pointerEvents: 'none',
+          zIndex: '-1',
+        })
+        holder.append(region)
+        document.body.append(holder)
+        await frame()
+        await frame()
+      }
+      const handed = w.repDownload()
+      const t0 = performance.now()
+      const doc = new w.jspdf.jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' })
+      const options = { scale: 2, backgroundColor: '#ffffff', logging: false }
+      let y = 10
+      let first = true
+      for (const block of region.querySelectorAll<HTMLElement>('[data-pdf-section]')) {
+        const width = block.offsetWidth
+        const height = block.scrollHeight
+        const mm = (height * 190) / width
+        if (!first && y + mm > 287) {
+          doc.addPage!()
+          y = 10
+        }
+        first = false
+        if (mm <= 277) {
+          const canvas = await w.html2canvas(block, options)
+          doc.addImage!(canvas.toDataURL('image/png'), 'PNG', 10, y, 190, mm, undefined, 'FAST')
+          y += mm + 6
+          continue
+        }
+        const pagePx = (277 * width) / 190
+        const bandPx = Math.floor(Math.floor(16_384 / (pagePx * 2)) * pagePx)
+        for (let top = 0, band = 0; top < height; top += bandPx, band += 1) {
+          const bandHeight = Math.min(bandPx, height - top)
+          const canvas = await w.html2canvas(block, { ...options, y: top, height: bandHeight })
+          const data = canvas.toDataURL('image/png')
+          const bandMm = (bandHeight * 190) / width
+          for (let shown = 0; shown < bandMm - 0.001; shown += 277) {
+            if (band > 0 || shown > 0) doc.addPage!()
+            doc.addImage!(data, 'PNG', 10, 10 - shown, 190, bandMm, `band-${band}`, 'FAST')
+          }
+        }
+        y = 297
+      }
+      doc.save!('bare.pdf')
+      await handed
       return performance.now() - t0
     },
     async exportCsv(): Promise<number> {
@@ -283,6 +392,8 @@ function installCatalogSubjects() {
 type CatalogBench = {
   refresh(id: string): Promise<number>
   method(name: string, filters: Record<string, unknown>): Promise<number>
+  exportPdf(keep: boolean): Promise<number>
+  barePdf(): Promise<number>
   exportCsv(): Promise<number>
   bareCsv(rows: string[][]): Promise<number>
 }
@@ -401,6 +512,13 @@ const catalogOf = (page: Page) => ({
     ),
   exportCsv: () =>
     page.evaluate(() => (window as unknown as { catalogBench: CatalogBench }).catalogBench.exportCsv()),
+  exportPdf: (keep: boolean) =>
+    page.evaluate(
+      (given) => (window as unknown as { catalogBench: CatalogBench }).catalogBench.exportPdf(given),
+      keep,
+    ),
+  barePdf: () =>
+    page.evaluate(() => (window as unknown as { catalogBench: CatalogBench }).catalogBench.barePdf()),
   bareCsv: (rows: string[][]) =>
     page.evaluate(
       (given) => (window as unknown as { catalogBench: CatalogBench }).catalogBench.bareCsv(given),
@@ -412,7 +530,7 @@ function localKey(date: Date): string {
   return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
 }
 
-async function runCatalogPhase(page: Page): Promise<Pick<RepBenchmark, 'reports' | 'stockCsv'>> {
+async function runCatalogPhase(page: Page): Promise<Pick<RepBenchmark, 'reports' | 'stockCsv' | 'stockPdf'>> {
   await page.getByRole('tab', { name: 'Report catalog', exact: true }).click()
   await page.evaluate(installCatalogSubjects)
   const subjects = catalogOf(page)
@@ -464,9 +582,28 @@ async function runCatalogPhase(page: Page): Promise<Pick<RepBenchmark, 'reports'
     stockCsv.screen.push(shown)
     stockCsv.floor.push(bare)
   }
+  // The PDF: the chunks of both libraries are loaded already (the analytics report was exported).
+  const stockPdf = { screen: [] as number[], floor: [] as number[] }
+  for (let run = 0; run < STOCK_PDF_RUNS; run += 1) {
+    stockPdf.screen.push(await subjects.exportPdf(run === 0))
+    stockPdf.floor.push(await subjects.barePdf())
+  }
+  const rowCount = await page.evaluate(
+    () =>
+      (
+        document.querySelector(
+          '[data-testid="report-panel-stock"] [data-testid="report-table"]',
+        ) as HTMLElement
+      ).dataset.rowCount,
+  )
   return {
     reports,
     stockCsv: { screen: summarize(stockCsv.screen), floor: summarize(stockCsv.floor) },
+    stockPdf: {
+      screen: summarize(stockPdf.screen),
+      floor: summarize(stockPdf.floor),
+      rows: Number(rowCount),
+    },
   }
 }
 
@@ -500,7 +637,7 @@ export function printRepBenchmark(result: RepBenchmark): void {
   )
   reportBenchmark(
     `Report catalog over the last 6 months of 1,000,000 sales and ${STOCK_PRODUCTS.toLocaleString('en-US')} stock products ` +
-      `(${REPORT_RUNS} runs of each report, ${CSV_RUNS} CSV exports of the stock report)`,
+      `(${REPORT_RUNS} runs of each report, ${CSV_RUNS} CSV and ${STOCK_PDF_RUNS} PDF exports of the stock report)`,
     [
       ...result.reports.flatMap((report) =>
         timingRows(
@@ -518,6 +655,16 @@ export function printRepBenchmark(result: RepBenchmark): void {
         { area: 'report catalog', name: 'stock "Export CSV"', floorName: 'shared writer on formatted cells' },
         result.stockCsv.screen,
         result.stockCsv.floor,
+        { median: atMost(1.5) },
+      ),
+      ...timingRows(
+        {
+          area: 'report catalog',
+          name: `stock "Export PDF" of ${result.stockPdf.rows.toLocaleString('en-US')} rows until handed over`,
+          floorName: 'bare html2canvas-pro + jspdf',
+        },
+        result.stockPdf.screen,
+        result.stockPdf.floor,
         { median: atMost(1.5) },
       ),
     ],

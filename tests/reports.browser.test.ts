@@ -2,7 +2,7 @@
 // data folder): the analytics of a date range with its charts, every best seller, and the
 // printable report that prints and downloads as a PDF.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { Locator, Page } from 'playwright-core'
@@ -629,6 +629,9 @@ describe('the report catalog', () => {
     await eventually(() => existsSync(saved)).toBe(true)
     if (existsSync('/usr/bin/pdfinfo')) {
       const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [saved]).toString())?.[1])
+      // The file is whole (it has its pages) and its pictures are stored compressed: as raw
+      // pixels (1440 by some 50,000 of them, 3 bytes each) it would be over 200 MB.
+      expect(statSync(saved).size).toBeLessThan(20 * 1024 * 1024)
       // 700 rows of 36 px at 720 px wide: about 25,200 px, some 24 pages of 277 mm.
       expect(pages).toBeGreaterThan(20)
       for (const file of readdirSync(SHOTS).filter((name) => name.startsWith('stock-pdf-')))

@@ -127,6 +127,23 @@ export function reportCsvColumns(columns: readonly ReportColumn[], currency: str
   }))
 }
 
+/**
+ * The rows a scrolled list of `count` rows of `rowHeight` draws: those in a view `viewHeight`
+ * tall scrolled `scrollTop` down, and `overscan` more on each side.
+ */
+export function visibleRowRange(
+  scrollTop: number,
+  count: number,
+  rowHeight: number,
+  viewHeight: number,
+  overscan: number,
+): { start: number; end: number } {
+  const first = Math.floor(Math.max(0, scrollTop) / rowHeight)
+  const inView = Math.ceil(viewHeight / rowHeight) + 1
+  const start = Math.min(Math.max(0, first - overscan), count)
+  return { start, end: Math.min(count, first + inView + overscan) }
+}
+
 export type SummaryTone = 'accent' | 'danger' | 'success' | 'default'
 
 export interface SummaryCard {

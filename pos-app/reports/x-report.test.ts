@@ -23,6 +23,7 @@ import {
   reportPeriodLabel,
   reportSummaryCards,
   REPORT_DEFINITIONS,
+  visibleRowRange,
 } from './report-catalog.js'
 import {
   breakdownAmount,
@@ -417,6 +418,20 @@ describe('report catalog', () => {
     ['', '', ''],
   ])('heads a PDF of %s to %s with "%s"', (start, end, label) => {
     expect(reportPeriodLabel(start, end)).toBe(label)
+  })
+
+  it.each([
+    // scroll offset, rows: rows of 36 px in a 480 px view, 4 more each side
+    ['at the top', 0, 2_005, { start: 0, end: 19 }],
+    ['a row and a bit down', 40, 2_005, { start: 0, end: 20 }],
+    ['far down', 36 * 1000 + 10, 2_005, { start: 996, end: 1019 }],
+    ['at the end', 36 * 2_005 - 480, 2_005, { start: 1987, end: 2_005 }],
+    ['a short list', 0, 3, { start: 0, end: 3 }],
+    ['no rows', 0, 0, { start: 0, end: 0 }],
+    ['a list that shrank under its scroll offset', 36 * 500, 10, { start: 10, end: 10 }],
+    ['a negative offset (overscroll)', -50, 100, { start: 0, end: 19 }],
+  ])('a table scrolled %s draws the rows in view and a few more', (_name, scrollTop, count, range) => {
+    expect(visibleRowRange(scrollTop, count, 36, 480, 4)).toEqual(range)
   })
 })
 

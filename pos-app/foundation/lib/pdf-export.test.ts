@@ -6,6 +6,7 @@ const docs: FakeDoc[] = []
 vi.mock('html2canvas-pro', () => ({ default: (...args: unknown[]) => renderMock(...args) }))
 vi.mock('jspdf', () => ({
   jsPDF: class {
+    static API = {}
     constructor() {
       const doc = new FakeDoc()
       docs.push(doc)
@@ -40,6 +41,8 @@ interface RenderOptions {
 interface Placed {
   page: number
   alias: string | undefined
+  data: string | Uint8Array
+  format: string
   x: number
   y: number
   width: number
@@ -75,7 +78,7 @@ class FakeDoc {
       this.whitePages.push(this.page)
   }
   addImage(
-    _data: string,
+    data: string | Uint8Array,
     format: string,
     x: number,
     y: number,
@@ -83,8 +86,7 @@ class FakeDoc {
     height: number,
     alias?: string,
   ) {
-    expect(format).toBe('PNG')
-    this.placed.push({ page: this.page, alias, x, y, width, height })
+    this.placed.push({ page: this.page, alias, data, format, x, y, width, height })
   }
   async save(fileName: string) {
     await this.saveGate
@@ -94,7 +96,11 @@ class FakeDoc {
 
 /** A picture `mm` millimetres tall once placed at `contentWidth` (100 px wide). */
 function picture(mm: number, contentWidth = 190): PdfPicture {
-  return { width: 100, height: (mm * 100) / contentWidth, toDataURL: () => 'data:image/png;base64,AA' }
+  return {
+    width: 100,
+    height: (mm * 100) / contentWidth,
+    image: { data: new Uint8Array([mm]), format: 'DEFLATEDRGB' },
+  }
 }
 
 function place(blocks: SectionPicture[], margin = 10, gap = 6) {
@@ -197,15 +203,13 @@ describe('placeSectionImages', () => {
       [3, 'pdf-section-0-2', -144],
       [4, 'pdf-section-1-0', 10],
     ])
-    // Each slice is encoded once however many pages show it.
-    const encode = vi.fn(() => 'data:image/png;base64,AA')
-    place([
-      [
-        { width: 100, height: 400, toDataURL: encode },
-        { width: 100, height: 400, toDataURL: encode },
-      ],
-    ])
-    expect(encode).toHaveBeenCalledTimes(2)
+    // A slice shown on two pages is handed over as the same picture under the same alias, so the
+    // writer stores it once; each goes in the format it was encoded in.
+    const middle = doc.placed.filter((p) => p.alias === 'pdf-section-0-1')
+    expect(middle).toHaveLength(2)
+    expect(middle[0]!.data).toBe(slices[1]!.image.data)
+    expect(middle[1]!.data).toBe(slices[1]!.image.data)
+    expect(new Set(doc.placed.map((p) => p.format))).toEqual(new Set(['DEFLATEDRGB']))
   })
 })
 
@@ -305,8 +309,9 @@ describe('captureSectionCanvas', () => {
     expect(heights.reduce((a, b) => a + b, 0)).toBe(40_000)
     expect(result.reduce((sum, slice) => sum + slice.height, 0)).toBe(80_000)
     for (const call of render.mock.calls) expect(call[1].windowHeight).toBe(40_000)
-    // The slices are encoded at once: the data survives the canvas being released.
-    expect(result[0]!.toDataURL()).toBe(`data:image/png;base64,1440x${heights[0]! * 2}`)
+    // The slices are encoded at once: the data survives the canvas being released. (These stand-in
+    // canvases have no readable pixels, so they go as PNG.)
+    expect(result[0]!.image).toEqual({ data: `data:image/png;base64,1440x${heights[0]! * 2}`, format: 'PNG' })
   })
 })
 
@@ -531,6 +536,31 @@ describe('exportElementToPdf', () => {
     // 30,000 px at 720 px wide → 7,916.7 mm: 29 pages of 277 mm.
     expect(renderMock.mock.calls.length).toBeGreaterThan(1)
     expect(docs[0]!.pages).toBe(Math.ceil((30_000 * 190) / 720 / 277))
+  })
+
+  it('hands the writer each picture as its deflated pixels, once however many pages show it', async () => {
+    renderMock.mockImplementation(async (_el: HTMLElement, o: RenderOptions) => {
+      const canvas = fakeCanvas(o.width * o.scale, o.height * o.scale)
+      const { width } = canvas
+      Object.defineProperty(canvas, 'getContext', {
+        value: () => ({
+          getImageData: (_x: number, _y: number, w: number, h: number) => ({
+            data: new Uint8ClampedArray(w * h * 4).fill(255),
+            width,
+            height: h,
+          }),
+        }),
+      })
+      return canvas
+    })
+    sized(region, 720, 2_000)
+    await exportElementToPdf(region, 'x.pdf', { renderDelayMs: 0 })
+    const placed = docs[0]!.placed
+    // 2,000 px at 720 px wide → 527.8 mm: one picture over two pages.
+    expect(placed.map((p) => p.page)).toEqual([1, 2])
+    expect(placed.every((p) => p.format === 'DEFLATEDRGB' && p.data instanceof Uint8Array)).toBe(true)
+    expect(placed[1]!.data).toBe(placed[0]!.data)
+    expect(placed[1]!.alias).toBe(placed[0]!.alias)
   })
 
   it('refuses a second export of the same region at once, and exports once', async () => {

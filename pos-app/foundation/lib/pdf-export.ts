@@ -10,6 +10,8 @@
 // that copy and stand-ins of their size keep the rest where it was, so a tall block costs about
 // what its rows cost once rather than once per slice.
 
+import { encodePicture, teachDeflatedPictures, type EncodedPicture } from './pdf-picture.js'
+
 /** How a region is captured and laid out; an absent member takes its default, a given 0 is kept. */
 export interface PdfExportOptions {
   /** Width in CSS pixels at which the region is laid out and captured. */
@@ -58,11 +60,11 @@ export const SLICE_BUDGET_PX = 16_384
  */
 const FIT_TOLERANCE_MM = 0.001
 
-/** A picture as the placement needs it: its pixel size and its PNG encoding. */
+/** A picture as the placement needs it: its pixel size and its encoding for the writer. */
 export interface PdfPicture {
   readonly width: number
   readonly height: number
-  toDataURL(type?: string): string
+  readonly image: EncodedPicture
 }
 
 /** One block: one picture, or the slices of a tall block, top to bottom, all of the same width. */
@@ -75,7 +77,7 @@ export interface PdfDocumentLike {
   setFillColor(red: number, green: number, blue: number): unknown
   rect(x: number, y: number, width: number, height: number, style?: string | null): unknown
   addImage(
-    imageData: string,
+    imageData: string | Uint8Array,
     format: string,
     x: number,
     y: number,
@@ -362,13 +364,13 @@ async function renderBand(
 }
 
 /** A picture encoded at once, so that the canvas behind it can be released. */
-function encodedPicture(canvas: HTMLCanvasElement): PdfPicture {
-  const data = canvas.toDataURL('image/png')
-  const picture = { width: canvas.width, height: canvas.height, toDataURL: () => data }
+async function encodedPicture(canvas: HTMLCanvasElement): Promise<PdfPicture> {
+  const { width, height } = canvas
+  const image = await encodePicture(canvas)
   // Drops the pixel buffer now rather than when the collector gets to it.
   canvas.width = 0
   canvas.height = 0
-  return picture
+  return { width, height, image }
 }
 
 /**
@@ -395,14 +397,15 @@ export async function captureSectionCanvas(
     scrollX: 0,
     scrollY: 0,
   }
-  if (!exceedsCanvasLimit(width, height, scale)) return render(block, { ...base, height })
+  if (!exceedsCanvasLimit(width, height, scale))
+    return encodedPicture(await render(block, { ...base, height }))
 
   const page = pageHeightPx && pageHeightPx > 0 ? pageHeightPx : height
   const slices: PdfPicture[] = []
   // One band after another: each band holds a large canvas.
   for (const band of sliceBands(height, width, page, scale)) {
     const canvas = await renderBand(render, block, { ...base, y: band.top, height: band.height }, band)
-    slices.push(encodedPicture(canvas))
+    slices.push(await encodedPicture(canvas))
   }
   return slices
 }
@@ -448,7 +451,6 @@ export function placeSectionImages(
       alias: `pdf-section-${sectionIndex}-${sliceIndex}`,
       top: 0,
       height: picture.height * mmPerPx,
-      data: '',
     }))
     let offset = 0
     for (const part of parts) {
@@ -462,8 +464,9 @@ export function placeSectionImages(
       for (const part of parts) {
         const y = top + part.top
         if (parts.length > 1 && (y >= pageHeight || y + part.height <= 0)) continue
-        if (!part.data) part.data = part.picture.toDataURL('image/png')
-        doc.addImage(part.data, 'PNG', marginMm, y, contentWidthMm, part.height, part.alias)
+        const { data, format } = part.picture.image
+        // The alias makes the writer store the picture once however many pages show it.
+        doc.addImage(data, format, marginMm, y, contentWidthMm, part.height, part.alias)
       }
     }
 
@@ -502,6 +505,7 @@ export interface PdfWriter extends PdfDocumentLike {
 
 async function createA4Document(): Promise<PdfWriter> {
   const { jsPDF } = await import('jspdf')
+  teachDeflatedPictures(jsPDF.API as unknown as Record<string, unknown>)
   return new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' }) as unknown as PdfWriter
 }
 
