@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { isNumberKey, isTextKey, useArrivalLedger } from './arrivals.js'
 import { createHubResync, type HubResyncHooks } from './hub-resync.js'
+import { DEVICE_REMOVED_CLOSE_CODE } from '../src/common/hub-close-codes.js'
 import { RECONNECT_DELAY_MS } from './hub-socket.js'
 
 function fakeSocket(open = true) {
@@ -57,6 +58,28 @@ describe('display resync', () => {
     expect(hooks.goToPairing).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS * 2)
     expect(hooks.read).toHaveBeenCalledTimes(1)
+  })
+
+  it('asks the hub at once when the socket is closed for a removed device, and pairs on its refusal', async () => {
+    const refused = controller({ read: vi.fn(async () => Promise.reject({ status: 401 })) })
+    refused.sync.socketHooks.onDrop(DEVICE_REMOVED_CLOSE_CODE)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(refused.hooks.goToPairing).toHaveBeenCalledTimes(1)
+
+    // Any other close waits for the socket to come back before reading.
+    const dropped = controller()
+    dropped.sync.socketHooks.onDrop(1006)
+    dropped.sync.socketHooks.onDrop()
+    await vi.advanceTimersByTimeAsync(RECONNECT_DELAY_MS)
+    expect(dropped.hooks.read).not.toHaveBeenCalled()
+    expect(dropped.sync.socketGap.value).toBe(true)
+
+    // A removal whose read fails for another reason changes nothing on screen.
+    const away = controller({ read: vi.fn(async () => Promise.reject(new Error('hub away'))) })
+    away.sync.socketHooks.onDrop(DEVICE_REMOVED_CLOSE_CODE)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(away.hooks.goToPairing).not.toHaveBeenCalled()
+    expect(away.sync.readFailed.value).toBe(false)
   })
 
   it('runs one more read for every burst asked during a read, and a quiet failure shows nothing', async () => {

@@ -7,6 +7,7 @@
 // Reads run one at a time; asking during a read runs one more read after it, so the newest answer
 // is always the one on show.
 import { ref } from 'vue'
+import { DEVICE_REMOVED_CLOSE_CODE } from '../src/common/hub-close-codes.js'
 import { RECONNECT_DELAY_MS } from './hub-socket.js'
 
 export interface ResyncSocket {
@@ -125,8 +126,11 @@ export function createHubResync(hooks: HubResyncHooks) {
         if (left) return
         if (afterDrop || startFailed) void resync()
       },
-      onDrop(): void {
+      onDrop(code?: number): void {
         socketGap.value = true
+        // Removed at the terminal: the socket will not open again, so ask the hub now; its
+        // refusal sends the page to pairing. Any other answer changes nothing on screen.
+        if (code === DEVICE_REMOVED_CLOSE_CODE && !left) void resync({ quiet: true })
       },
     },
     get left(): boolean {

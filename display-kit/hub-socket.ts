@@ -48,8 +48,11 @@ export interface HubSocketHooks {
    * events sent in the gap were missed.
    */
   onOpen?(afterDrop: boolean): void
-  /** The hub closed the socket (or it never opened): a reconnect is scheduled. */
-  onDrop?(): void
+  /**
+   * The hub closed the socket (or it never opened): a reconnect is scheduled. `code` is the
+   * close code the hub sent, when there was one.
+   */
+  onDrop?(code?: number): void
 }
 
 /**
@@ -117,12 +120,12 @@ export function useHubSocket<E extends { type: string }>(
         // One bad event must not cost the display its connection.
       }
     }
-    opened.onclose = () => {
+    opened.onclose = (event?: CloseEvent) => {
       // Closed by the display, or replaced by a newer socket: nothing more to do.
       if (socket !== opened) return
       socket = null
       dropped = true
-      hooks.onDrop?.()
+      hooks.onDrop?.(event?.code)
       scheduleReconnect()
     }
   }

@@ -585,9 +585,10 @@ describe('paired devices', () => {
     expect(removed).toEqual({ title: 'Device removed', description: 'Grill screen is no longer paired.' })
     await cashier.getByText('No kitchen display is paired yet.').waitFor()
     expect(await ask()).toBe(401)
-    // Its open socket closed at once, and the screen says it is no longer live.
+    // Its open socket closed at once; refused from then on, the screen goes back to pairing by
+    // itself rather than retrying for ever.
     expect((await hubStatus()).connected_clients).toBe(connected - 1)
-    await eventually(() => textOf(page.getByTestId('summary-live'))).not.toBe('Live')
+    await eventually(() => new URL(page.url()).pathname).toBe('/kitchen/pair')
     await shots.take(page, 'kitchen-display-removed')
     await kitchen.context.close()
   }, 60_000)
@@ -648,7 +649,8 @@ describe('paired devices', () => {
     await cashier.getByRole('button', { name: 'Remove Counter TV' }).click()
     await toastOf(cashier, () => cashier.getByRole('dialog').getByRole('button', { name: 'Remove' }).click())
     expect(await ask()).toBe(401)
-    await eventually(() => textOf(page.getByTestId('status-live'))).not.toBe('Live')
+    // Refused from then on, it goes back to pairing by itself rather than retrying for ever.
+    await eventually(() => new URL(page.url()).pathname).toBe('/pickup-display/pair')
     await display.context.close()
   }, 90_000)
 

@@ -4,13 +4,13 @@
 // name it); a socket leaves this list when it closes.
 import type { WebSocket } from 'ws'
 import type { DeviceKind } from '../bridge/context.js'
+import { DEVICE_REMOVED_CLOSE_CODE } from '../common/hub-close-codes.js'
 import { sha256Hex } from '../platform/secrets.js'
 
 /** How long a removed device's socket may take to answer the close before it is cut. */
 const CLOSE_WAIT_MS = 1_000
 
-/** The close code a removed device's socket gets: the device is no longer allowed. */
-export const DEVICE_REMOVED_CLOSE_CODE = 1008
+export { DEVICE_REMOVED_CLOSE_CODE }
 
 const sockets = new Map<string, Set<WebSocket>>()
 
